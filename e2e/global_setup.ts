@@ -4,24 +4,36 @@ import { haveBrowser } from './browser.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The shipped app's build, served on loopback. */
     baseUrl: string;
+    /** The test-only harness build; open `${harnessUrl}?page=<name>`. */
+    harnessUrl: string;
   }
 }
 
-// Builds the app once and serves the build on loopback for every browser test.
+async function serve(configFile: string | false): Promise<{ url: string; close: () => Promise<void> }> {
+  await build({ configFile, logLevel: 'warn' });
+  const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
+
+// Builds the app and the harness once and serves both for every browser test.
 export default async function setup(project: TestProject) {
   if (!haveBrowser) {
     if (process.env.CI) throw new Error('CI needs Chromium for the browser tests, and none was found');
     console.warn('[e2e] no Chromium found: browser tests are skipped');
     project.provide('baseUrl', '');
+    project.provide('harnessUrl', '');
     return;
   }
-  await build({ logLevel: 'warn' });
-  const server = await preview({ preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 4173;
-  project.provide('baseUrl', `http://127.0.0.1:${port}/`);
+  const app = await serve('vite.config.ts');
+  const harness = await serve('vite.harness.config.ts');
+  project.provide('baseUrl', app.url);
+  project.provide('harnessUrl', harness.url);
   return async () => {
-    await server.close();
+    await app.close();
+    await harness.close();
   };
 }
