@@ -1,3 +1,7 @@
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
+import { type Clock, realClock } from '../platform/timers.ts';
+
 /** A menu background: a portrait picture for phones held upright, a wide one otherwise. */
 export interface MenuBgTheme {
   readonly id: string;
@@ -160,3 +164,397 @@ export const deckStyleThemes: readonly DeckStyleTheme[] = [
     adsToUnlock: 3,
   },
 ];
+
+export const economyStorageKey = 'velmora_economy_v1';
+
+const START_COINS = 50;
+const DAILY_FREE_AD_LIMIT = 5;
+const DAILY_FREE_AD_COINS = 35;
+
+type CosmeticRow = MenuBgTheme | TableTheme | DeckStyleTheme;
+type KindName = 'menuBg' | 'tableTheme' | 'deckStyle';
+
+interface CosmeticKind {
+  readonly catalogue: readonly CosmeticRow[];
+  /** Prefix of the kind's keys in `adProgress`. */
+  readonly prefix: string;
+  readonly ownedKey: string;
+  readonly selectedKey: string;
+  owned: Set<string>;
+  selected: string;
+}
+
+function freeId(catalogue: readonly CosmeticRow[]): string {
+  return catalogue[0]!.id;
+}
+
+function newKind(catalogue: readonly CosmeticRow[], prefix: string, ownedKey: string, selectedKey: string) {
+  const id = freeId(catalogue);
+  return { catalogue, prefix, ownedKey, selectedKey, owned: new Set([id]), selected: id };
+}
+
+/** A stored value of the wrong JSON type: reading stops there. */
+class WrongType extends Error {}
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readInt(obj: JsonObject, key: string, fallback: number): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw new WrongType(key);
+  return Math.trunc(v);
+}
+
+function readString(obj: JsonObject, key: string, fallback: string): string {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new WrongType(key);
+  return v;
+}
+
+function readStringList(obj: JsonObject, key: string): string[] {
+  const v = obj[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new WrongType(key);
+  const out: string[] = [];
+  for (const item of v) {
+    if (typeof item !== 'string') throw new WrongType(key);
+    out.push(item);
+  }
+  return out;
+}
+
+function readCountMap(obj: JsonObject, key: string): Map<string, number> {
+  const v = obj[key];
+  const out = new Map<string, number>();
+  if (v === undefined || v === null) return out;
+  if (!isJsonObject(v)) throw new WrongType(key);
+  for (const [k, n] of Object.entries(v)) {
+    if (n === null) out.set(k, 0);
+    else if (typeof n === 'number') out.set(k, Math.trunc(n));
+    else throw new WrongType(`${key}.${k}`);
+  }
+  return out;
+}
+
+let cosmeticAssetWarmer: ((path: string) => void) | null = null;
+
+/**
+ * Who loads a menu background's picture ahead of showing it. The image cache installs
+ * itself here, since services sit below the widgets and cannot import it.
+ */
+export function setCosmeticAssetWarmer(warmer: ((path: string) => void) | null): void {
+  cosmeticAssetWarmer = warmer;
+}
+
+export interface EconomyServiceOptions {
+  store?: PreferenceStore;
+  clock?: Clock;
+  /** Defaults to the installed cosmetic asset warmer. */
+  warmAsset?: (path: string) => void;
+}
+
+/**
+ * The coin balance, the daily free-coin quota and the cosmetics owned and chosen.
+ * Every change updates the fields, notifies, then writes the whole record.
+ */
+export class EconomyService extends ChangeNotifier {
+  private static _instance: EconomyService | null = null;
+
+  static get instance(): EconomyService {
+    EconomyService._instance ??= new EconomyService();
+    return EconomyService._instance;
+  }
+
+  /** Replaces the single instance (tests); null makes a fresh one on next use. */
+  static setInstanceForTests(service: EconomyService | null): void {
+    EconomyService._instance = service;
+  }
+
+  private readonly _storeOverride: PreferenceStore | null;
+  private readonly _clock: Clock;
+  private readonly _warmAsset: (path: string) => void;
+
+  private _loaded = false;
+  private _coins = START_COINS;
+  private _dailyDate = '';
+  private _dailyFreeAdsUsed = 0;
+  private _adProgress = new Map<string, number>();
+  private readonly _kinds: Record<KindName, CosmeticKind> = {
+    menuBg: newKind(menuBgThemes, 'bg_', 'ownedMenuBgs', 'selectedMenuBgId'),
+    tableTheme: newKind(tableThemes, 'table_', 'ownedTableThemes', 'selectedTableThemeId'),
+    deckStyle: newKind(deckStyleThemes, 'deck_', 'ownedDeckStyles', 'selectedDeckStyleId'),
+  };
+
+  constructor(options: EconomyServiceOptions = {}) {
+    super();
+    this._storeOverride = options.store ?? null;
+    this._clock = options.clock ?? realClock;
+    this._warmAsset = options.warmAsset ?? ((path) => cosmeticAssetWarmer?.(path));
+  }
+
+  private get _store(): PreferenceStore {
+    return this._storeOverride ?? sharedPreferences();
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get coins(): number {
+    return this._coins;
+  }
+  get dailyDate(): string {
+    return this._dailyDate;
+  }
+  get dailyFreeAdsUsed(): number {
+    return this._dailyFreeAdsUsed;
+  }
+  get ownedMenuBgs(): ReadonlySet<string> {
+    return this._kinds.menuBg.owned;
+  }
+  get ownedTableThemes(): ReadonlySet<string> {
+    return this._kinds.tableTheme.owned;
+  }
+  get ownedDeckStyles(): ReadonlySet<string> {
+    return this._kinds.deckStyle.owned;
+  }
+  get selectedMenuBgId(): string {
+    return this._kinds.menuBg.selected;
+  }
+  get selectedTableThemeId(): string {
+    return this._kinds.tableTheme.selected;
+  }
+  get selectedDeckStyleId(): string {
+    return this._kinds.deckStyle.selected;
+  }
+
+  get activeMenuBg(): MenuBgTheme {
+    return menuBgThemes.find((r) => r.id === this.selectedMenuBgId) ?? menuBgThemes[0]!;
+  }
+
+  get activeTableTheme(): TableTheme {
+    return tableThemes.find((r) => r.id === this.selectedTableThemeId) ?? tableThemes[0]!;
+  }
+
+  ownsMenuBg(id: string): boolean {
+    return this._kinds.menuBg.owned.has(id);
+  }
+  ownsTableTheme(id: string): boolean {
+    return this._kinds.tableTheme.owned.has(id);
+  }
+  ownsDeckStyle(id: string): boolean {
+    return this._kinds.deckStyle.owned.has(id);
+  }
+
+  /** Rewarded ads watched toward a cosmetic; the key is "bg_", "table_" or "deck_" plus its id. */
+  adProgressFor(key: string): number {
+    return this._adProgress.get(key) ?? 0;
+  }
+
+  /** The local date as YYYY-MM-DD, read afresh at every use. */
+  private _todayKey(): string {
+    const d = this._clock.wallNow();
+    const mm = String(d.getMonth() + 1).padStart(2, '0');
+    const dd = String(d.getDate()).padStart(2, '0');
+    return `${d.getFullYear()}-${mm}-${dd}`;
+  }
+
+  async init(): Promise<void> {
+    if (this._loaded) {
+      await this.refreshDailyQuotaIfNeeded();
+      return;
+    }
+    this._loaded = true;
+    let mustSave = false;
+    try {
+      const text = await this._store.getString(economyStorageKey);
+      if (text !== null && text !== '') {
+        const json: unknown = JSON.parse(text);
+        if (!isJsonObject(json)) throw new WrongType('record');
+        this._coins = readInt(json, 'coins', START_COINS);
+        this._dailyDate = readString(json, 'dailyDate', '');
+        this._dailyFreeAdsUsed = readInt(json, 'dailyFreeAdsUsed', 0);
+        const today = this._todayKey();
+        if (this._dailyDate !== '' && this._dailyDate !== today) {
+          this._dailyDate = today;
+          this._dailyFreeAdsUsed = 0;
+          mustSave = true;
+        }
+        for (const kind of Object.values(this._kinds)) {
+          const owned = new Set([freeId(kind.catalogue), ...readStringList(json, kind.ownedKey)]);
+          kind.owned = owned;
+          const selected = readString(json, kind.selectedKey, freeId(kind.catalogue));
+          kind.selected = owned.has(selected) ? selected : freeId(kind.catalogue);
+        }
+        this._adProgress = readCountMap(json, 'adProgress');
+      }
+    } catch {
+      // The fields read before the failure keep their values; the rest keep theirs.
+    }
+    this.notifyListeners();
+    if (mustSave) await this._save();
+  }
+
+  private async _changed(): Promise<void> {
+    this.notifyListeners();
+    await this._save();
+  }
+
+  async addCoins(n: number): Promise<void> {
+    if (!(n > 0)) return;
+    this._coins += n;
+    await this._changed();
+  }
+
+  async spendCoins(n: number): Promise<boolean> {
+    if (!Number.isFinite(n) || n < 0 || this._coins < n) return false;
+    this._coins -= n;
+    await this._changed();
+    return true;
+  }
+
+  async awardMatchCoins(won: boolean): Promise<number> {
+    const amount = won ? 40 : 15;
+    await this.addCoins(amount);
+    return amount;
+  }
+
+  get dailyFreeAdsUsedToday(): number {
+    return this._dailyDate === this._todayKey() ? this._dailyFreeAdsUsed : 0;
+  }
+
+  get dailyFreeAdsRemaining(): number {
+    return Math.min(DAILY_FREE_AD_LIMIT, Math.max(0, DAILY_FREE_AD_LIMIT - this.dailyFreeAdsUsedToday));
+  }
+
+  get canWatchDailyFreeCoinAd(): boolean {
+    return this.dailyFreeAdsRemaining >= 1;
+  }
+
+  /** Starts the count again on a new local day; any other stored date counts as new. */
+  async refreshDailyQuotaIfNeeded(): Promise<boolean> {
+    const today = this._todayKey();
+    if (this._dailyDate === today) return false;
+    if (this._dailyFreeAdsUsed === 0 && this._dailyDate === '') return false;
+    this._dailyDate = today;
+    this._dailyFreeAdsUsed = 0;
+    await this._changed();
+    return true;
+  }
+
+  /** Credits one daily reward; call only after the rewarded ad was earned. */
+  async claimDailyFreeCoinAd(): Promise<boolean> {
+    const today = this._todayKey();
+    if (this._dailyDate !== today) {
+      this._dailyDate = today;
+      this._dailyFreeAdsUsed = 0;
+    }
+    if (this._dailyFreeAdsUsed >= DAILY_FREE_AD_LIMIT) return false;
+    this._dailyFreeAdsUsed += 1;
+    this._coins += DAILY_FREE_AD_COINS;
+    await this._changed();
+    return true;
+  }
+
+  buyMenuBg(id: string): Promise<boolean> {
+    return this._buy('menuBg', id);
+  }
+  buyTableTheme(id: string): Promise<boolean> {
+    return this._buy('tableTheme', id);
+  }
+  buyDeckStyle(id: string): Promise<boolean> {
+    return this._buy('deckStyle', id);
+  }
+
+  selectMenuBg(id: string): Promise<void> {
+    return this._select('menuBg', id);
+  }
+  selectTableTheme(id: string): Promise<void> {
+    return this._select('tableTheme', id);
+  }
+  selectDeckStyle(id: string): Promise<void> {
+    return this._select('deckStyle', id);
+  }
+
+  watchAdForMenuBg(id: string): Promise<boolean> {
+    return this._watchAd('menuBg', id);
+  }
+  watchAdForTableTheme(id: string): Promise<boolean> {
+    return this._watchAd('tableTheme', id);
+  }
+  watchAdForDeckStyle(id: string): Promise<boolean> {
+    return this._watchAd('deckStyle', id);
+  }
+
+  private async _select(name: KindName, id: string): Promise<void> {
+    const kind = this._kinds[name];
+    if (!kind.owned.has(id)) return;
+    kind.selected = id;
+    if (name === 'menuBg') this._warmAsset(this.activeMenuBg.portraitAsset);
+    await this._changed();
+  }
+
+  private _own(name: KindName, row: CosmeticRow): void {
+    const kind = this._kinds[name];
+    kind.owned.add(row.id);
+    kind.selected = row.id;
+    if ('portraitAsset' in row) this._warmAsset(row.portraitAsset);
+  }
+
+  private async _buy(name: KindName, id: string): Promise<boolean> {
+    const kind = this._kinds[name];
+    const row = kind.catalogue.find((r) => r.id === id);
+    if (!row) return false;
+    if (kind.owned.has(id)) {
+      await this._select(name, id);
+      return true;
+    }
+    if (!(await this.spendCoins(row.price))) return false;
+    this._own(name, row);
+    await this._changed();
+    return true;
+  }
+
+  private async _watchAd(name: KindName, id: string): Promise<boolean> {
+    const kind = this._kinds[name];
+    const row = kind.catalogue.find((r) => r.id === id);
+    if (!row) return false;
+    if (kind.owned.has(id)) return true;
+    const key = kind.prefix + id;
+    const watched = (this._adProgress.get(key) ?? 0) + 1;
+    this._adProgress.set(key, watched);
+    const unlocked = watched >= row.adsToUnlock;
+    if (unlocked) this._own(name, row);
+    await this._changed();
+    return unlocked;
+  }
+
+  private _record(): Record<string, unknown> {
+    const k = this._kinds;
+    return {
+      coins: this._coins,
+      dailyDate: this._dailyDate,
+      dailyFreeAdsUsed: this._dailyFreeAdsUsed,
+      ownedMenuBgs: [...k.menuBg.owned],
+      selectedMenuBgId: k.menuBg.selected,
+      ownedTableThemes: [...k.tableTheme.owned],
+      selectedTableThemeId: k.tableTheme.selected,
+      ownedDeckStyles: [...k.deckStyle.owned],
+      selectedDeckStyleId: k.deckStyle.selected,
+      adProgress: Object.fromEntries(this._adProgress),
+    };
+  }
+
+  /** Writes the whole record; a failure is swallowed and the next change writes it again. */
+  private async _save(): Promise<void> {
+    try {
+      await this._store.setString(economyStorageKey, JSON.stringify(this._record()));
+    } catch {
+      // Saving is best effort.
+    }
+  }
+}
