@@ -1,3 +1,7 @@
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
+import { EconomyService } from './economy_service.ts';
+
 /** The ambient effect drawn over a built step, in this order. */
 export const PalaceEffectType = {
   lantern: 'lantern',
@@ -52,6 +56,19 @@ export interface PalaceEnvironment {
   readonly completionBonusCoins: number;
   /** Eight steps, built in this order. */
   readonly steps: readonly PalaceUpgradeStep[];
+}
+
+/** What one upgrade did. */
+export interface PalaceUpgradeOutcome {
+  readonly environment: PalaceEnvironment;
+  readonly step: PalaceUpgradeStep;
+  /** Built steps of the environment after the upgrade. */
+  readonly completedSteps: number;
+  readonly environmentCompleted: boolean;
+  /** Coins credited for the completion, else 0. */
+  readonly bonusCoins: number;
+  /** The next environment when this upgrade completed one that has a next. */
+  readonly unlockedEnvironment: PalaceEnvironment | null;
 }
 
 // Environments unlock strictly in this order.
@@ -562,3 +579,244 @@ export const palaceEnvironments: readonly PalaceEnvironment[] = [
     ],
   },
 ];
+
+export const palaceStorageKey = 'velmora_palace_v1';
+
+const START_STARS = 3;
+const FIRST_ENV_ID = 'diamond_atelier';
+
+/** The catalogue row with this id, else the first. */
+function envOrFirst(envId: string): PalaceEnvironment {
+  return palaceEnvironments.find((e) => e.id === envId) ?? palaceEnvironments[0]!;
+}
+
+/** A stored value of the wrong JSON type: reading stops there. */
+class WrongType extends Error {}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface PalaceServiceOptions {
+  store?: PreferenceStore;
+  /** Where completion bonuses are credited; the shared economy by default. */
+  economy?: EconomyService;
+}
+
+/**
+ * Stars and the renovation of the five palace environments. Every change updates the
+ * fields, notifies, then writes the whole record.
+ */
+export class PalaceService extends ChangeNotifier {
+  private static _instance: PalaceService | null = null;
+
+  static get instance(): PalaceService {
+    PalaceService._instance ??= new PalaceService();
+    return PalaceService._instance;
+  }
+
+  /** Replaces the single instance (tests); null makes a fresh one on next use. */
+  static setInstanceForTests(service: PalaceService | null): void {
+    PalaceService._instance = service;
+  }
+
+  private readonly _storeOverride: PreferenceStore | null;
+  private readonly _economyOverride: EconomyService | null;
+
+  private _loaded = false;
+  private _stars = START_STARS;
+  private _activeEnvId = FIRST_ENV_ID;
+  private _usePalaceAsHomeBg = true;
+  private _completedByEnv = new Map<string, number>();
+
+  constructor(options: PalaceServiceOptions = {}) {
+    super();
+    this._storeOverride = options.store ?? null;
+    this._economyOverride = options.economy ?? null;
+  }
+
+  private get _store(): PreferenceStore {
+    return this._storeOverride ?? sharedPreferences();
+  }
+
+  private get _economy(): EconomyService {
+    return this._economyOverride ?? EconomyService.instance;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get stars(): number {
+    return this._stars;
+  }
+  get activeEnvId(): string {
+    return this._activeEnvId;
+  }
+  get usePalaceAsHomeBg(): boolean {
+    return this._usePalaceAsHomeBg;
+  }
+
+  async init(): Promise<void> {
+    if (this._loaded) return;
+    this._loaded = true;
+    try {
+      const text = await this._store.getString(palaceStorageKey);
+      if (text !== null && text !== '') this._read(JSON.parse(text));
+    } catch {
+      // The fields read before the failure keep their values; the rest keep theirs.
+    }
+    this.notifyListeners();
+  }
+
+  private _read(json: unknown): void {
+    if (!isJsonObject(json)) throw new WrongType('record');
+    const obj = json;
+    const stars = obj.stars;
+    if (typeof stars === 'number') this._stars = Math.trunc(stars);
+    else if (stars !== undefined && stars !== null) throw new WrongType('stars');
+    else this._stars = START_STARS;
+
+    const env = obj.activeEnvId;
+    if (typeof env === 'string') this._activeEnvId = env;
+    else if (env !== undefined && env !== null) throw new WrongType('activeEnvId');
+    else this._activeEnvId = FIRST_ENV_ID;
+
+    this._usePalaceAsHomeBg = obj.usePalaceAsHomeBg !== false;
+
+    const counts = new Map<string, number>();
+    const stored = obj.completedByEnv;
+    if (stored !== undefined && stored !== null) {
+      if (!isJsonObject(stored)) throw new WrongType('completedByEnv');
+      for (const [id, n] of Object.entries(stored)) {
+        if (n === null) counts.set(id, 0);
+        else if (typeof n === 'number') counts.set(id, Math.trunc(n));
+        else throw new WrongType(`completedByEnv.${id}`);
+      }
+    }
+    this._completedByEnv = counts;
+  }
+
+  /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
+  completedCount(envId: string): number {
+    const n = this._completedByEnv.get(envId) ?? 0;
+    return Math.min(Math.max(n, 0), envOrFirst(envId).steps.length);
+  }
+
+  isEnvironmentCompleted(envId: string): boolean {
+    return this.completedCount(envId) >= envOrFirst(envId).steps.length;
+  }
+
+  /** The first environment, and any id outside the catalogue, is always open. */
+  isEnvironmentUnlocked(envId: string): boolean {
+    const i = palaceEnvironments.findIndex((e) => e.id === envId);
+    if (i <= 0) return true;
+    return this.isEnvironmentCompleted(palaceEnvironments[i - 1]!.id);
+  }
+
+  nextStepFor(envId: string): PalaceUpgradeStep | null {
+    return envOrFirst(envId).steps[this.completedCount(envId)] ?? null;
+  }
+
+  get hasActionableUpgrade(): boolean {
+    if (this._stars <= 0) return false;
+    return palaceEnvironments.some(
+      (e) => this.isEnvironmentUnlocked(e.id) && this.nextStepFor(e.id) !== null,
+    );
+  }
+
+  get totalPossibleSteps(): number {
+    return palaceEnvironments.reduce((sum, e) => sum + e.steps.length, 0);
+  }
+
+  get totalCompletedSteps(): number {
+    return palaceEnvironments.reduce((sum, e) => sum + this.completedCount(e.id), 0);
+  }
+
+  get activeEnvironment(): PalaceEnvironment {
+    return envOrFirst(this._activeEnvId);
+  }
+
+  /**
+   * Builds the next step of an unlocked environment for one star. The fields change before
+   * the completion bonus is awaited, so a second call meanwhile sees the spent star.
+   */
+  async performNextUpgrade(envId: string): Promise<PalaceUpgradeOutcome | null> {
+    if (!this.isEnvironmentUnlocked(envId)) return null;
+    const i = palaceEnvironments.findIndex((e) => e.id === envId);
+    const environment = palaceEnvironments[i];
+    if (!environment) return null;
+    const count = this.completedCount(envId);
+    const step = environment.steps[count];
+    if (!step || this._stars < 1) return null;
+
+    this._stars -= 1;
+    this._completedByEnv.set(envId, count + 1);
+    this._activeEnvId = envId;
+    this._usePalaceAsHomeBg = true;
+
+    const completed = count + 1 >= environment.steps.length;
+    let bonus = 0;
+    let next: PalaceEnvironment | null = null;
+    if (completed) {
+      bonus = environment.completionBonusCoins;
+      await this._economy.addCoins(bonus);
+      next = palaceEnvironments[i + 1] ?? null;
+    }
+    this.notifyListeners();
+    void this._save();
+    return {
+      environment,
+      step,
+      completedSteps: count + 1,
+      environmentCompleted: completed,
+      bonusCoins: bonus,
+      unlockedEnvironment: next,
+    };
+  }
+
+  async setActiveEnvironment(envId: string): Promise<void> {
+    if (!this.isEnvironmentUnlocked(envId)) return;
+    this._activeEnvId = envId;
+    this._usePalaceAsHomeBg = true;
+    await this._changed();
+  }
+
+  /** Changes the flag only when it differs. */
+  async setUsePalaceAsHomeBg(value: boolean): Promise<void> {
+    if (this._usePalaceAsHomeBg === value) return;
+    this._usePalaceAsHomeBg = value;
+    await this._changed();
+  }
+
+  async addStars(n: number): Promise<void> {
+    if (!(n > 0)) return;
+    this._stars += n;
+    await this._changed();
+  }
+
+  async awardMatchStars(won: boolean): Promise<number> {
+    const n = won ? 1 : 0;
+    if (n > 0) await this.addStars(n);
+    return n;
+  }
+
+  private async _changed(): Promise<void> {
+    this.notifyListeners();
+    await this._save();
+  }
+
+  /** Writes the whole record; a failure is swallowed and the next change writes it again. */
+  private async _save(): Promise<void> {
+    const record = {
+      stars: this._stars,
+      activeEnvId: this._activeEnvId,
+      usePalaceAsHomeBg: this._usePalaceAsHomeBg,
+      completedByEnv: Object.fromEntries(this._completedByEnv),
+    };
+    try {
+      await this._store.setString(palaceStorageKey, JSON.stringify(record));
+    } catch {
+      // Saving is best effort.
+    }
+  }
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { EconomyService, economyStorageKey } from './economy_service.ts';
+import { PalaceService, palaceEnvironments, palaceStorageKey } from './palace_service.ts';
+
+const KEY = palaceStorageKey;
+const ids = palaceEnvironments.map((e) => e.id);
+// The write after an upgrade is started without waiting; let it land.
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup(stored?: string | Record<string, unknown>) {
+  const backend = new MemoryBackend();
+  if (stored !== undefined)
+    backend.data.set(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  const store = new PreferenceStore(backend);
+  const economy = new EconomyService({ store, warmAsset: () => {} });
+  const palace = new PalaceService({ store, economy });
+  const events: string[] = [];
+  palace.addListener(() => events.push('palace notify'));
+  economy.addListener(() => events.push('economy notify'));
+  const palaceWrites = () => backend.calls.filter((c) => c.startsWith(`set ${KEY}=`));
+  const storedRecord = (): Record<string, unknown> => JSON.parse(backend.data.get(KEY) ?? 'null');
+  return { backend, economy, palace, events, palaceWrites, storedRecord };
+}
+
+async function loaded(stored?: string | Record<string, unknown>) {
+  const s = setup(stored);
+  await s.palace.init();
+  s.events.length = 0;
+  return s;
+}
+
+function snapshot(p: PalaceService) {
+  return {
+    stars: p.stars,
+    activeEnvId: p.activeEnvId,
+    usePalaceAsHomeBg: p.usePalaceAsHomeBg,
+    counts: ids.map((id) => p.completedCount(id)),
+  };
+}
+
+const defaults = {
+  stars: 3,
+  activeEnvId: 'diamond_atelier',
+  usePalaceAsHomeBg: true,
+  counts: [0, 0, 0, 0, 0],
+};
+
+describe('PalaceService reading its stored record', () => {
+  const full = {
+    stars: 6.8,
+    activeEnvId: 'emerald_garden',
+    usePalaceAsHomeBg: false,
+    completedByEnv: { diamond_atelier: 12, emerald_garden: 3.9, nobles_hall: -2, starlit_courtyard: null },
+  };
+  const fullState = {
+    stars: 6,
+    activeEnvId: 'emerald_garden',
+    usePalaceAsHomeBg: false,
+    counts: [8, 3, 0, 0, 0],
+  };
+
+  it.each<[string, string | Record<string, unknown>, Partial<typeof defaults>]>([
+    ['an empty text', '', {}],
+    ['text that is not JSON', 'stars=4', {}],
+    ['a JSON array', '[]', {}],
+    ['a whole record, counts clamped and truncated', full, fullState],
+    ['stars of the wrong type, stopping at once', { ...full, stars: '9' }, {}],
+    ['an environment id of the wrong type', { ...full, activeEnvId: 2 }, { stars: 6 }],
+    ['a flag that holds a string', { usePalaceAsHomeBg: 'false' }, {}],
+    ['a flag that holds 0', { usePalaceAsHomeBg: 0 }, {}],
+    [
+      'counts that are not an object',
+      { ...full, completedByEnv: [8, 8] },
+      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false },
+    ],
+    [
+      'a count of the wrong type',
+      { ...full, completedByEnv: { diamond_atelier: 8, emerald_garden: '3' } },
+      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false },
+    ],
+    [
+      'an environment id outside the catalogue, kept as read',
+      { activeEnvId: 'lost_city' },
+      { activeEnvId: 'lost_city' },
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    const { palace, events, palaceWrites } = setup(stored);
+    await palace.init();
+    expect(snapshot(palace)).toEqual({ ...defaults, ...expected });
+    expect(events).toEqual(['palace notify']);
+    expect(palaceWrites()).toEqual([]);
+  });
+
+  it('reads once per run and falls back to the first environment for an unknown active id', async () => {
+    const { backend, palace, events } = setup({ activeEnvId: 'lost_city', stars: 1 });
+    await palace.init();
+    backend.data.set(KEY, JSON.stringify({ stars: 40 }));
+    await palace.init();
+    expect(palace.stars).toBe(1);
+    expect(events).toEqual(['palace notify']);
+    expect(palace.activeEnvironment.id).toBe('diamond_atelier');
+  });
+
+  it('survives a store that cannot be read', async () => {
+    const { backend, palace } = setup({ stars: 9 });
+    backend.failNext();
+    await palace.init();
+    expect(snapshot(palace)).toEqual(defaults);
+  });
+});
+
+describe('PalaceService upgrades', () => {
+  it('gives a new player three stars and only the first environment', async () => {
+    const { palace } = await loaded();
+    expect(ids.map((id) => palace.isEnvironmentUnlocked(id))).toEqual([true, false, false, false, false]);
+    expect(palace.hasActionableUpgrade).toBe(true);
+    expect([palace.totalCompletedSteps, palace.totalPossibleSteps]).toEqual([0, 40]);
+    expect(palace.nextStepFor('diamond_atelier')?.id).toBe('da_1');
+  });
+
+  it('builds one step per star and refuses without a star, changing nothing', async () => {
+    const { palace, events, palaceWrites, storedRecord } = await loaded({ usePalaceAsHomeBg: false });
+    const built = [];
+    for (let i = 0; i < 3; i++) built.push((await palace.performNextUpgrade('diamond_atelier'))?.step.id);
+    expect(built).toEqual(['da_1', 'da_2', 'da_3']);
+    expect(palace.stars).toBe(0);
+    expect(palace.completedCount('diamond_atelier')).toBe(3);
+    expect(palace.usePalaceAsHomeBg).toBe(true);
+    expect(events).toEqual(['palace notify', 'palace notify', 'palace notify']);
+    await flush();
+    expect(palaceWrites()).toHaveLength(3);
+    expect(storedRecord()).toEqual({
+      stars: 0,
+      activeEnvId: 'diamond_atelier',
+      usePalaceAsHomeBg: true,
+      completedByEnv: { diamond_atelier: 3 },
+    });
+
+    expect(await palace.performNextUpgrade('diamond_atelier')).toBeNull();
+    expect(palace.hasActionableUpgrade).toBe(false);
+    expect(events).toHaveLength(3);
+    expect(palaceWrites()).toHaveLength(3);
+  });
+
+  it('credits the completion bonus through the economy before it notifies', async () => {
+    const { backend, economy, palace, events } = await loaded({
+      stars: 1,
+      activeEnvId: 'nobles_hall',
+      completedByEnv: { diamond_atelier: 7 },
+    });
+    const order: string[] = [];
+    economy.addListener(() => order.push(`economy notify, palace stars ${palace.stars}`));
+    palace.addListener(() => order.push(`palace notify, coins ${economy.coins}`));
+    const outcome = await palace.performNextUpgrade('diamond_atelier');
+    expect(outcome).toMatchObject({
+      step: { id: 'da_8' },
+      completedSteps: 8,
+      environmentCompleted: true,
+      bonusCoins: 100,
+      unlockedEnvironment: { id: 'emerald_garden' },
+    });
+    expect(order).toEqual(['economy notify, palace stars 0', 'palace notify, coins 150']);
+    expect(events).toEqual(['economy notify', 'palace notify']);
+    await flush();
+    const writes = backend.calls.filter((c) => c.startsWith('set ')).map((c) => c.slice(4, c.indexOf('=')));
+    expect(writes).toEqual([economyStorageKey, KEY]);
+    expect(palace.isEnvironmentUnlocked('emerald_garden')).toBe(true);
+    expect(palace.activeEnvId).toBe('diamond_atelier');
+  });
+
+  it('unlocks the environments strictly in order', async () => {
+    const counts = { diamond_atelier: 8, emerald_garden: 8, nobles_hall: 8, starlit_courtyard: 7 };
+    const { palace } = await loaded({ stars: 5, completedByEnv: counts });
+    expect(ids.map((id) => palace.isEnvironmentUnlocked(id))).toEqual([true, true, true, true, false]);
+    expect(await palace.performNextUpgrade('persepolis_treasury')).toBeNull();
+    expect((await palace.performNextUpgrade('starlit_courtyard'))?.unlockedEnvironment?.id).toBe(
+      'persepolis_treasury',
+    );
+    for (let i = 0; i < 3; i++) await palace.performNextUpgrade('persepolis_treasury');
+    expect(palace.completedCount('persepolis_treasury')).toBe(3);
+  });
+
+  it('ends the fifth environment with 150 coins and no next one', async () => {
+    const all7 = Object.fromEntries(ids.map((id, i) => [id, i < 4 ? 8 : 7]));
+    const { palace, economy } = await loaded({ stars: 1, completedByEnv: all7 });
+    const outcome = await palace.performNextUpgrade('persepolis_treasury');
+    expect(outcome).toMatchObject({ environmentCompleted: true, bonusCoins: 150, unlockedEnvironment: null });
+    expect(economy.coins).toBe(200);
+    expect(palace.totalCompletedSteps).toBe(40);
+    expect(palace.hasActionableUpgrade).toBe(false);
+  });
+
+  it('answers none for an environment outside the catalogue', async () => {
+    const { palace, events } = await loaded();
+    expect(await palace.performNextUpgrade('lost_city')).toBeNull();
+    expect(palace.stars).toBe(3);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['one star', 1],
+    ['two stars', 2],
+  ])('lets only one of two overlapping last-step upgrades through with %s', async (_n, stars) => {
+    const { palace, economy } = await loaded({ stars, completedByEnv: { diamond_atelier: 7 } });
+    const [a, b] = await Promise.all([
+      palace.performNextUpgrade('diamond_atelier'),
+      palace.performNextUpgrade('diamond_atelier'),
+    ]);
+    expect(a?.bonusCoins).toBe(100);
+    expect(b).toBeNull();
+    expect(palace.stars).toBe(stars - 1);
+    expect(palace.completedCount('diamond_atelier')).toBe(8);
+    expect(economy.coins).toBe(150);
+  });
+});
+
+describe('PalaceService settings and stars', () => {
+  it('makes only unlocked environments active, turning the palace background on', async () => {
+    const { palace, events, storedRecord } = await loaded({ usePalaceAsHomeBg: false });
+    await palace.setActiveEnvironment('emerald_garden');
+    expect([palace.activeEnvId, palace.usePalaceAsHomeBg, events.length]).toEqual([
+      'diamond_atelier',
+      false,
+      0,
+    ]);
+    await palace.setActiveEnvironment('diamond_atelier');
+    expect(palace.usePalaceAsHomeBg).toBe(true);
+    expect(events).toEqual(['palace notify']);
+    expect(storedRecord()).toMatchObject({ activeEnvId: 'diamond_atelier', usePalaceAsHomeBg: true });
+  });
+
+  it.each([
+    [true, false, true],
+    [false, false, false],
+    [false, true, true],
+    [true, true, false],
+  ])('home background flag %s set to %s changes: %s', async (start, value, changes) => {
+    const { palace, events, palaceWrites } = await loaded({ usePalaceAsHomeBg: start });
+    await palace.setUsePalaceAsHomeBg(value);
+    expect(palace.usePalaceAsHomeBg).toBe(value);
+    expect(events).toHaveLength(changes ? 1 : 0);
+    expect(palaceWrites()).toHaveLength(changes ? 1 : 0);
+  });
+
+  it('awards a star for a win only, and swallows a failed write', async () => {
+    const { backend, palace, storedRecord } = await loaded();
+    expect(await palace.awardMatchStars(false)).toBe(0);
+    expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
+    backend.failAll = true;
+    expect(await palace.awardMatchStars(true)).toBe(1);
+    expect(palace.stars).toBe(4);
+    backend.failAll = false;
+    await palace.addStars(2);
+    await palace.addStars(0);
+    expect(storedRecord()).toMatchObject({ stars: 6 });
+  });
+});
