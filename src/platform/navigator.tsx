@@ -1,0 +1,870 @@
+import {
+  Dialog,
+  type DialogProps,
+  Drawer,
+  type DrawerProps,
+  Snackbar,
+  type SxProps,
+  type Theme,
+} from '@mui/material';
+import { motion } from 'motion/react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { ChangeNotifier, useListenable } from './change_notifier.ts';
+import { type Clock, realClock, type TimerHandle } from './timers.ts';
+
+/** How a screen comes in and goes out. */
+export type RouteKind = 'page' | 'fade';
+
+export interface RouteOptions {
+  route?: RouteKind;
+  /** Length of the enter and leave motion; the page route's standard length when absent. */
+  durationMs?: number;
+}
+
+export const pageRouteMs = 300;
+const dialogExitMs = 225;
+
+export interface DialogOptions {
+  /** A tap on the dimmed area beside the dialog closes it with no answer. Default true. */
+  barrierDismissible?: boolean;
+  /** The back action closes it with no answer. Default true. */
+  dismissOnBack?: boolean;
+  /** The screen that opened it; the dialog closes when that screen goes away. */
+  owner?: ScreenHandle | null;
+  /** Passed to the toolkit's dialog (paper styling, width). */
+  dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children'>>;
+}
+
+export interface SheetOptions {
+  barrierDismissible?: boolean;
+  dismissOnBack?: boolean;
+  owner?: ScreenHandle | null;
+  /** Style of the sheet's surface; a transparent one leaves the look to the content. */
+  paperSx?: SxProps<Theme>;
+  drawerProps?: Partial<Omit<DrawerProps, 'open' | 'onClose' | 'children' | 'anchor'>>;
+}
+
+export interface SnackOptions {
+  /** How long it stays; 4 s unless told. */
+  durationMs?: number;
+  /** Hide the snack bar on screen and show this one at once (queued ones wait behind it). */
+  replace?: boolean;
+  /** Drawn as a floating card with a margin instead of a full-width strip. */
+  floating?: boolean;
+}
+
+export interface SnackItem {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly durationMs: number;
+  readonly floating: boolean;
+}
+
+export interface OverlayEntry {
+  /** Takes the entry out; later calls do nothing. */
+  remove(): void;
+  readonly removed: boolean;
+}
+
+export type CloseDialog<T> = (result?: T) => void;
+
+type Phase = 'entering' | 'shown' | 'leaving';
+
+interface ScreenEntry {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly route: RouteKind;
+  readonly durationMs: number;
+  phase: Phase;
+  /** Still a live screen of the stack (not popped, replaced or removed). */
+  live: boolean;
+  /** Callers of push/replace, settled when this screen (or what replaced it) is gone. */
+  waiters: ((result: unknown) => void)[];
+  readonly disposers: Map<string, () => void>;
+  readonly owned: Map<string, unknown>;
+  readonly backHandlers: { key: string; handler: () => void }[];
+  disposed: boolean;
+  resolveDisposed: () => void;
+  readonly whenDisposed: Promise<void>;
+  timer: TimerHandle | null;
+  /** Runs once the screen has entered, or at once if it leaves before that. */
+  afterEnter: (() => void) | null;
+  handle: ScreenHandle;
+}
+
+interface DialogEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly build: (close: CloseDialog<unknown>) => ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly dismissOnBack: boolean;
+  readonly owner: ScreenHandle | null;
+  readonly dialogProps: DialogOptions['dialogProps'];
+  readonly paperSx: SxProps<Theme> | undefined;
+  readonly drawerProps: SheetOptions['drawerProps'];
+  open: boolean;
+  settle: (result: unknown) => void;
+  readonly close: CloseDialog<unknown>;
+}
+
+/**
+ * What a screen (and anything drawn for it, such as its dialogs) knows about itself. It
+ * stays valid after the screen is gone, so asynchronous work can ask `isShown()`.
+ */
+export class ScreenHandle {
+  constructor(
+    readonly navigator: NavigatorController,
+    private readonly _entry: ScreenEntry,
+  ) {}
+
+  get id(): number {
+    return this._entry.id;
+  }
+
+  /** True until the navigator pops, replaces or removes the screen. */
+  isShown(): boolean {
+    return this._entry.live;
+  }
+
+  get mounted(): boolean {
+    return this._entry.live;
+  }
+
+  /** True while this is the live screen on top of the stack. */
+  isTop(): boolean {
+    return this.navigator.top === this;
+  }
+
+  get isDisposed(): boolean {
+    return this._entry.disposed;
+  }
+
+  /** Settles once the navigator has removed the screen and run its dispose hooks. */
+  get whenDisposed(): Promise<void> {
+    return this._entry.whenDisposed;
+  }
+
+  /** Closes this screen, wherever it stands in the stack. */
+  close(result?: unknown): void {
+    this.navigator.removeScreen(this, result);
+  }
+
+  /** Puts another screen in this one's place (see `NavigatorController.replace`). */
+  replace<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    return this.navigator.replace<T>(element, options, this);
+  }
+
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    if (!this.isShown()) return Promise.resolve(undefined);
+    return this.navigator.push<T>(element, options);
+  }
+
+  showDialog<T>(
+    build: (close: CloseDialog<T>) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined> {
+    return this.navigator.showDialog<T>(build, { ...options, owner: this });
+  }
+
+  showBottomSheet<T>(
+    build: (close: CloseDialog<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined> {
+    return this.navigator.showBottomSheet<T>(build, { ...options, owner: this });
+  }
+
+  /** Runs `fn` once when the navigator removes the screen; the returned function unregisters it. */
+  onDispose(fn: () => void): () => void {
+    const key = `fn${++this.navigator._seq}`;
+    if (this._entry.disposed) {
+      safeRun(fn);
+      return () => {};
+    }
+    this._entry.disposers.set(key, fn);
+    return () => this._entry.disposers.delete(key);
+  }
+
+  /** The promise's value, or `fallback` as soon as the screen is disposed, whichever is first. */
+  untilDisposed<T>(promise: Promise<T>, fallback: T): Promise<T> {
+    return Promise.race([promise, this._entry.whenDisposed.then(() => fallback)]);
+  }
+
+  /** Waits `ms`; true when the time passed, false when the screen was disposed first. */
+  delay(ms: number): Promise<boolean> {
+    if (this._entry.disposed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const timer = this.navigator.clock.after(ms, () => {
+        off();
+        resolve(true);
+      });
+      const off = this.onDispose(() => {
+        timer.cancel();
+        resolve(false);
+      });
+    });
+  }
+
+  /** @internal */
+  get _screenEntry(): ScreenEntry {
+    return this._entry;
+  }
+}
+
+export interface NavigatorOptions {
+  clock?: Clock;
+  /** Asked when the back action reaches the root screen. */
+  onCloseApp?: () => void;
+}
+
+function safeRun(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('navigator: dispose hook failed:', error);
+  }
+}
+
+/**
+ * The screen stack with its dialogs, the app-wide snack bar and the overlay layer. The
+ * `Navigator` component draws it; everything else talks to this object.
+ */
+export class NavigatorController extends ChangeNotifier {
+  readonly clock: Clock;
+  onCloseApp: (() => void) | undefined;
+  /** @internal */
+  _seq = 0;
+  private _screens: ScreenEntry[] = [];
+  private _dialogs: DialogEntry[] = [];
+  private _snack: SnackItem | null = null;
+  private _snackTimer: TimerHandle | null = null;
+  private _snackQueue: SnackItem[] = [];
+  private _overlay: { id: number; node: ReactNode }[] = [];
+
+  constructor(options: NavigatorOptions = {}) {
+    super();
+    this.clock = options.clock ?? realClock;
+    this.onCloseApp = options.onCloseApp;
+  }
+
+  // ---- screens -------------------------------------------------------------------------------
+
+  /** Live screens, bottom first. */
+  get stack(): readonly ScreenHandle[] {
+    return this._screens.filter((e) => e.live).map((e) => e.handle);
+  }
+
+  /** Everything being drawn, leaving screens included, bottom first. @internal */
+  get _drawn(): readonly ScreenEntry[] {
+    return this._screens;
+  }
+
+  get top(): ScreenHandle | null {
+    for (let i = this._screens.length - 1; i >= 0; i--) {
+      const e = this._screens[i];
+      if (e?.live) return e.handle;
+    }
+    return null;
+  }
+
+  /** Makes `element` the only screen, without motion, when the stack is empty. */
+  setRoot(element: ReactNode, notify = true): ScreenHandle {
+    const existing = this.top;
+    if (existing) return existing;
+    const entry = this._makeEntry(element, { route: 'page', durationMs: 0 });
+    entry.phase = 'shown';
+    this._screens.push(entry);
+    if (notify) this.notifyListeners();
+    return entry.handle;
+  }
+
+  /** Opens a screen on top; settles with its result once it (or whatever replaced it) is gone. */
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const entry = this._makeEntry(element, options);
+    const done = this._waitFor<T>(entry);
+    this._screens.push(entry);
+    this._enter(entry);
+    this.notifyListeners();
+    return done;
+  }
+
+  /**
+   * Puts `element` in the place of `target` (the top screen unless named). Whoever awaited
+   * `target` now waits for the new screen, so a chain of replacements counts as one screen.
+   */
+  replace<T = unknown>(
+    element: ReactNode,
+    options: RouteOptions = {},
+    target: ScreenHandle | null = this.top,
+  ): Promise<T | undefined> {
+    const old = target?._screenEntry;
+    if (!old?.live || target?.navigator !== this) return Promise.resolve(undefined);
+    const entry = this._makeEntry(element, options);
+    entry.waiters = old.waiters;
+    old.waiters = [];
+    const done = this._waitFor<T>(entry);
+    const index = this._screens.indexOf(old);
+    const wasTop = this.top === target;
+    this._retire(old);
+    this._screens.splice(index + 1, 0, entry);
+    if (wasTop) {
+      // The old screen stays drawn under the incoming one until that has finished entering.
+      this._enter(entry, () => this._finish(old));
+    } else {
+      entry.phase = 'shown';
+      this._finish(old);
+    }
+    this.notifyListeners();
+    return done;
+  }
+
+  /** Closes the top screen with `result`; the root screen is never popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return false;
+    this.removeScreen(top, result);
+    return true;
+  }
+
+  /** Closes a given screen; the root screen stays unless another one is live. */
+  removeScreen(handle: ScreenHandle, result?: unknown): void {
+    const entry = handle._screenEntry;
+    if (!entry.live || handle.navigator !== this) return;
+    if (this.stack.length <= 1) return;
+    const wasTop = this.top === handle;
+    const waiters = entry.waiters;
+    entry.waiters = [];
+    this._retire(entry);
+    // A screen that leaves while still entering lets what it replaced go now.
+    this._runAfterEnter(entry);
+    if (wasTop && entry.durationMs > 0) {
+      entry.phase = 'leaving';
+      entry.timer?.cancel();
+      entry.timer = this.clock.after(entry.durationMs, () => this._finish(entry));
+    } else {
+      this._finish(entry);
+    }
+    for (const w of waiters) w(result);
+    this.notifyListeners();
+  }
+
+  /**
+   * The system back action: the top dialog or sheet first, then the top screen's own back
+   * handler, then the top screen itself; at the root, the request to close the app.
+   */
+  handleBack(): void {
+    const dialog = this._dialogs.filter((d) => d.open).at(-1);
+    if (dialog) {
+      if (dialog.dismissOnBack) dialog.close(undefined);
+      return;
+    }
+    const top = this.top?._screenEntry;
+    if (!top) return;
+    const handler = top.backHandlers.at(-1);
+    if (handler) {
+      handler.handler();
+      return;
+    }
+    if (!this.pop()) this.onCloseApp?.();
+  }
+
+  private _makeEntry(element: ReactNode, options: RouteOptions): ScreenEntry {
+    let resolveDisposed = () => {};
+    const whenDisposed = new Promise<void>((resolve) => {
+      resolveDisposed = resolve;
+    });
+    const route = options.route ?? 'page';
+    const entry: ScreenEntry = {
+      id: ++this._seq,
+      element,
+      route,
+      durationMs: Math.max(0, options.durationMs ?? pageRouteMs),
+      phase: 'entering',
+      live: true,
+      waiters: [],
+      disposers: new Map(),
+      owned: new Map(),
+      backHandlers: [],
+      disposed: false,
+      resolveDisposed,
+      whenDisposed,
+      timer: null,
+      afterEnter: null,
+      handle: undefined as unknown as ScreenHandle,
+    };
+    entry.handle = new ScreenHandle(this, entry);
+    return entry;
+  }
+
+  private _waitFor<T>(entry: ScreenEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      entry.waiters.push((r) => resolve(r as T | undefined));
+    });
+  }
+
+  private _enter(entry: ScreenEntry, after?: () => void): void {
+    entry.afterEnter = after ?? null;
+    if (entry.durationMs === 0) {
+      entry.phase = 'shown';
+      this._runAfterEnter(entry);
+      return;
+    }
+    entry.timer = this.clock.after(entry.durationMs, () => {
+      entry.timer = null;
+      if (entry.phase === 'entering') entry.phase = 'shown';
+      this._runAfterEnter(entry);
+      this.notifyListeners();
+    });
+  }
+
+  private _runAfterEnter(entry: ScreenEntry): void {
+    const fn = entry.afterEnter;
+    entry.afterEnter = null;
+    fn?.();
+  }
+
+  /** No longer a live screen: its dialogs close and its asynchronous work sees it gone. */
+  private _retire(entry: ScreenEntry): void {
+    entry.live = false;
+    for (const d of this._dialogs) if (d.owner === entry.handle && d.open) d.close(undefined);
+  }
+
+  /** Out of the drawing, then the owner's dispose hooks. */
+  private _finish(entry: ScreenEntry): void {
+    entry.timer?.cancel();
+    entry.timer = null;
+    const i = this._screens.indexOf(entry);
+    if (i >= 0) this._screens.splice(i, 1);
+    if (!entry.disposed) {
+      entry.disposed = true;
+      const hooks = [...entry.disposers.values()];
+      entry.disposers.clear();
+      for (const fn of hooks) safeRun(fn);
+      entry.resolveDisposed();
+    }
+    this.notifyListeners();
+  }
+
+  // ---- dialogs and sheets ----------------------------------------------------------------------
+
+  /** @internal */
+  get _openDialogs(): readonly DialogEntry[] {
+    return this._dialogs;
+  }
+
+  /** The number of dialogs and sheets still open. */
+  get openDialogCount(): number {
+    return this._dialogs.filter((d) => d.open).length;
+  }
+
+  /** Opens a dialog above every screen; settles with its answer, or undefined when dismissed. */
+  showDialog<T>(
+    build: (close: CloseDialog<T>) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>('dialog', build as (close: CloseDialog<unknown>) => ReactNode, {
+      barrierDismissible: options.barrierDismissible ?? true,
+      dismissOnBack: options.dismissOnBack ?? true,
+      owner: options.owner ?? null,
+      dialogProps: options.dialogProps,
+      paperSx: undefined,
+      drawerProps: undefined,
+    });
+  }
+
+  /** Opens a modal sheet from the bottom edge; settles like a dialog. */
+  showBottomSheet<T>(
+    build: (close: CloseDialog<T>) => ReactNode,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>('sheet', build as (close: CloseDialog<unknown>) => ReactNode, {
+      barrierDismissible: options.barrierDismissible ?? true,
+      dismissOnBack: options.dismissOnBack ?? true,
+      owner: options.owner ?? null,
+      dialogProps: undefined,
+      paperSx: options.paperSx,
+      drawerProps: options.drawerProps,
+    });
+  }
+
+  private _open<T>(
+    kind: 'dialog' | 'sheet',
+    build: (close: CloseDialog<unknown>) => ReactNode,
+    o: Pick<
+      DialogEntry,
+      'barrierDismissible' | 'dismissOnBack' | 'owner' | 'dialogProps' | 'paperSx' | 'drawerProps'
+    >,
+  ): Promise<T | undefined> {
+    // A screen that has gone opens nothing.
+    if (o.owner && !o.owner.isShown()) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      const id = ++this._seq;
+      const entry: DialogEntry = {
+        id,
+        kind,
+        build,
+        ...o,
+        open: true,
+        settle: (r) => resolve(r as T | undefined),
+        close: (result?: unknown) => {
+          if (!entry.open) return;
+          entry.open = false;
+          entry.settle(result);
+          // Drawn closed while the toolkit plays its exit, then dropped.
+          this.clock.after(dialogExitMs, () => {
+            this._dialogs = this._dialogs.filter((d) => d !== entry);
+            this.notifyListeners();
+          });
+          this.notifyListeners();
+        },
+      };
+      this._dialogs.push(entry);
+      this.notifyListeners();
+    });
+  }
+
+  // ---- snack bar -----------------------------------------------------------------------------
+
+  get currentSnack(): SnackItem | null {
+    return this._snack;
+  }
+
+  get queuedSnacks(): readonly SnackItem[] {
+    return this._snackQueue;
+  }
+
+  /**
+   * Shows a snack bar for `durationMs` (4 s). One waits behind the snack bar on screen,
+   * unless `replace` hides that one first.
+   */
+  showSnack(content: ReactNode, options: SnackOptions = {}): void {
+    const item: SnackItem = {
+      id: ++this._seq,
+      content,
+      durationMs: options.durationMs ?? 4000,
+      floating: options.floating ?? false,
+    };
+    if (options.replace) {
+      this._snackTimer?.cancel();
+      this._snack = null;
+    }
+    if (this._snack) {
+      this._snackQueue.push(item);
+    } else {
+      this._showSnackNow(item);
+    }
+    this.notifyListeners();
+  }
+
+  /** Hides the snack bar on screen; the next queued one follows. */
+  hideSnack(): void {
+    if (!this._snack) return;
+    this._snackTimer?.cancel();
+    this._snackTimer = null;
+    this._snack = null;
+    const next = this._snackQueue.shift();
+    if (next) this._showSnackNow(next);
+    this.notifyListeners();
+  }
+
+  /** Hides the snack bar on screen and drops the queue. */
+  clearSnacks(): void {
+    this._snackQueue = [];
+    this.hideSnack();
+  }
+
+  private _showSnackNow(item: SnackItem): void {
+    this._snack = item;
+    this._snackTimer = this.clock.after(item.durationMs, () => {
+      if (this._snack?.id === item.id) this.hideSnack();
+    });
+  }
+
+  // ---- overlay -------------------------------------------------------------------------------
+
+  /** @internal */
+  get _overlayNodes(): readonly { id: number; node: ReactNode }[] {
+    return this._overlay;
+  }
+
+  /** Draws `node` in the layer above every screen and dialog; it never takes touches. */
+  insertOverlay(node: ReactNode): OverlayEntry {
+    const id = ++this._seq;
+    this._overlay = [...this._overlay, { id, node }];
+    this.notifyListeners();
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this._overlay = this._overlay.filter((o) => o.id !== id);
+        this.notifyListeners();
+      },
+      get removed() {
+        return removed;
+      },
+    };
+  }
+}
+
+// ---- React side ---------------------------------------------------------------------------------
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const ScreenContext = createContext<ScreenHandle | null>(null);
+const DialogCloseContext = createContext<CloseDialog<unknown> | null>(null);
+
+export function useNavigator(): NavigatorController {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a Navigator');
+  return nav;
+}
+
+/** The screen this component is drawn for (a dialog's content sees the screen that opened it). */
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen outside a screen');
+  return screen;
+}
+
+/** A function that tells asynchronous work whether its screen is still shown. */
+export function useIsShown(): () => boolean {
+  const screen = useScreen();
+  return () => screen.isShown();
+}
+
+/** Re-renders when the screen becomes or stops being the top one. */
+export function useIsTop(): boolean {
+  const screen = useScreen();
+  useListenable(screen.navigator);
+  return screen.isTop();
+}
+
+/** Closes the dialog or sheet this component is drawn in. */
+export function useCloseDialog<T = unknown>(): CloseDialog<T> {
+  const close = useContext(DialogCloseContext);
+  if (!close) throw new Error('useCloseDialog outside a dialog');
+  return close as CloseDialog<T>;
+}
+
+/**
+ * Runs `fn` (its latest version) once when the navigator removes the screen, not when React
+ * unmounts and remounts the component in development.
+ */
+export function useOnDispose(fn: () => void): void {
+  const screen = useScreen();
+  const key = useId();
+  const latest = useRef(fn);
+  latest.current = fn;
+  const entry = screen._screenEntry;
+  if (!entry.disposed && !entry.disposers.has(key)) entry.disposers.set(key, () => latest.current());
+}
+
+/**
+ * An object made once for the life of the screen and handed to `dispose` when the navigator
+ * removes the screen.
+ */
+export function useOwned<T>(create: () => T, dispose?: (value: T) => void): T {
+  const screen = useScreen();
+  const key = useId();
+  const entry = screen._screenEntry;
+  if (!entry.owned.has(key)) {
+    const value = create();
+    entry.owned.set(key, value);
+    if (dispose) {
+      if (entry.disposed) dispose(value);
+      else entry.disposers.set(`owned${key}`, () => dispose(value));
+    }
+  }
+  return entry.owned.get(key) as T;
+}
+
+/** While the screen is on top, the back action calls `handler` instead of closing the screen. */
+export function useBackInterceptor(handler: (() => void) | null): void {
+  const screen = useScreen();
+  const key = useId();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active) return;
+    const list = screen._screenEntry.backHandlers;
+    const item = { key, handler: () => latest.current?.() };
+    list.push(item);
+    return () => {
+      const i = list.indexOf(item);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }, [screen, key, active]);
+}
+
+/** Anything that reports the system back action (see app_lifecycle). */
+export interface BackSource {
+  onBack(fn: () => void): () => void;
+}
+
+export interface NavigatorProps {
+  controller: NavigatorController;
+  /** The first screen, shown without motion. */
+  initial: ReactNode;
+  backSource?: BackSource;
+}
+
+const frameStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+
+function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
+  const page = entry.route === 'page';
+  const away = page ? { opacity: 0, scale: 0.94 } : { opacity: 0, scale: 1 };
+  const target = entry.phase === 'leaving' ? away : { opacity: 1, scale: 1 };
+  return (
+    <ScreenContext.Provider value={entry.handle}>
+      <motion.div
+        data-screen-id={entry.id}
+        data-phase={entry.phase}
+        aria-hidden={covered || !entry.live ? true : undefined}
+        inert={covered || !entry.live ? true : undefined}
+        initial={entry.phase === 'entering' ? away : false}
+        animate={target}
+        transition={{ duration: entry.durationMs / 1000, ease: page ? [0.2, 0, 0, 1] : 'easeOut' }}
+        style={{
+          ...frameStyle,
+          visibility: covered ? 'hidden' : 'visible',
+          pointerEvents: entry.live && !covered ? 'auto' : 'none',
+        }}
+      >
+        {entry.element}
+      </motion.div>
+    </ScreenContext.Provider>
+  );
+}
+
+function DialogFrame({ entry }: { entry: DialogEntry }) {
+  const content = (
+    <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
+  );
+  const onClose = (_e: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    // Escape arrives as the back action through app_lifecycle.
+    if (reason === 'backdropClick' && entry.barrierDismissible) entry.close(undefined);
+  };
+  const wrapped = entry.owner ? (
+    <ScreenContext.Provider value={entry.owner}>{content}</ScreenContext.Provider>
+  ) : (
+    content
+  );
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        open={entry.open}
+        onClose={onClose}
+        data-dialog-id={entry.id}
+        {...entry.drawerProps}
+        slotProps={{
+          ...entry.drawerProps?.slotProps,
+          paper: { sx: entry.paperSx ?? { background: 'transparent', boxShadow: 'none' } },
+        }}
+      >
+        {wrapped}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog open={entry.open} onClose={onClose} data-dialog-id={entry.id} {...entry.dialogProps}>
+      {wrapped}
+    </Dialog>
+  );
+}
+
+function SnackHost({ item }: { item: SnackItem | null }) {
+  if (!item) return null;
+  return (
+    <Snackbar
+      key={item.id}
+      open
+      message={item.content}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      data-snack-id={item.id}
+      sx={
+        item.floating
+          ? { zIndex: 1400 }
+          : {
+              zIndex: 1400,
+              left: 0,
+              right: 0,
+              bottom: 0,
+              '& .MuiSnackbarContent-root': { width: '100%', borderRadius: 0 },
+            }
+      }
+    />
+  );
+}
+
+/**
+ * Draws the controller's screens (covered ones stay mounted but hidden), its dialogs and
+ * sheets, the snack bar and the overlay layer.
+ */
+export function Navigator({ controller, initial, backSource }: NavigatorProps) {
+  useListenable(controller);
+  // The root screen exists before the first paint.
+  if (controller._drawn.length === 0) controller.setRoot(initial, false);
+  useLayoutEffect(() => {
+    if (!backSource) return;
+    return backSource.onBack(() => controller.handleBack());
+  }, [backSource, controller]);
+  const [body, setBody] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setBody(document.body), []);
+
+  const drawn = controller._drawn;
+  // A screen is covered once a live screen above it has finished entering.
+  let coverFrom = -1;
+  for (let i = drawn.length - 1; i >= 0; i--) {
+    const e = drawn[i];
+    if (e?.live && e.phase === 'shown') {
+      coverFrom = i;
+      break;
+    }
+  }
+  return (
+    <NavigatorContext.Provider value={controller}>
+      <div data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        {drawn.map((e, i) => (
+          <ScreenFrame key={e.id} entry={e} covered={i < coverFrom} />
+        ))}
+      </div>
+      {controller._openDialogs.map((d) => (
+        <DialogFrame key={d.id} entry={d} />
+      ))}
+      {body &&
+        createPortal(
+          <>
+            <SnackHost item={controller.currentSnack} />
+            <div
+              data-overlay=""
+              style={{
+                position: 'fixed',
+                inset: 0,
+                zIndex: 2000,
+                pointerEvents: 'none',
+                overflow: 'visible',
+              }}
+            >
+              {controller._overlayNodes.map((o) => (
+                <div key={o.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+                  {o.node}
+                </div>
+              ))}
+            </div>
+          </>,
+          body,
+        )}
+    </NavigatorContext.Provider>
+  );
+}
