@@ -105,6 +105,8 @@ function textForm(v: unknown, what: string): string {
 
 /** The six token kinds, in the order every loop and every JSON object uses. */
 export type GemColor = 'diamond' | 'sapphire' | 'emerald' | 'ruby' | 'onyx' | 'gold';
+/** The five gem colours of costs, bonuses and requirements. */
+export type Gem = Exclude<GemColor, 'gold'>;
 
 const gemPersianNames: Readonly<Record<GemColor, string>> = {
   diamond: 'الماس',
@@ -132,7 +134,7 @@ const allColors: readonly GemColor[] = Object.freeze([
   'onyx',
   'gold',
 ]);
-const gemColors: readonly GemColor[] = Object.freeze(['diamond', 'sapphire', 'emerald', 'ruby', 'onyx']);
+const gemColors: readonly Gem[] = Object.freeze(['diamond', 'sapphire', 'emerald', 'ruby', 'onyx']);
 
 export const GemColor = Object.freeze({
   /** All six kinds, gold last. */
@@ -151,7 +153,7 @@ export const GemColor = Object.freeze({
   colorWord(color: GemColor): string {
     return gemColorWords[color];
   },
-  isGem(color: GemColor): boolean {
+  isGem(color: GemColor): color is Gem {
     return color !== 'gold';
   },
   /** The colour with that key, "gold" included; any other text is an argument error. */
@@ -237,6 +239,8 @@ export type TokenMap = { readonly [C in GemColor]: number };
 export type MutableTokenMap = { [C in GemColor]: number };
 /** A count per gem colour in which an absent colour means 0 (costs, requirements, shortfalls). */
 export type GemCountMap = { readonly [C in GemColor]?: number };
+/** A count for each of the five gem colours (bonuses). */
+export type GemBonusMap = { readonly [C in Gem]: number };
 
 /** A new map with all six kinds at 0, in `GemColor` order. */
 export function emptyTokenMap(): MutableTokenMap {

@@ -1,0 +1,662 @@
+// The rules of the game as pure functions: the deal, one move of the seat to move, the closing
+// steps of a turn, the calculations the table and the bot share, and the view one player may see.
+// Nothing here changes a value it is given; every step returns a new GameState.
+
+import {
+  type CardData,
+  emptyTokenMap,
+  type GameAction,
+  GameState,
+  type Gem,
+  type GemBonusMap,
+  GemColor,
+  type GemCountMap,
+  isTier,
+  type MutableTokenMap,
+  type PlayerConfig,
+  PlayerState,
+  ReservedCard,
+  TIERS,
+  type Tier,
+  tokenMapOf,
+  tokenTotal,
+} from './models.ts';
+import { OfficialData } from './official_data.ts';
+
+/** A refused move; `message` is the Persian text shown to the player unchanged. */
+export class GameRuleException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GameRuleException';
+  }
+}
+
+/** What a player still lacks for one card. */
+export interface CardShortfall {
+  /** Tokens missing per gem colour after bonuses and held tokens; only positive counts, in colour order. */
+  readonly missing: GemCountMap;
+  /** How many of the missing tokens the player's gold covers. */
+  readonly goldCover: number;
+  /** What remains missing after gold; 0 for a card that can be paid. */
+  readonly deficit: number;
+}
+
+const TOKEN_LIMIT = 10;
+const WINNING_PRESTIGE = 15;
+const MAX_RESERVED = 3;
+const NOBLE_POINTS = 3;
+
+const gems = GemColor.gems;
+const persianName = GemColor.persianName;
+
+type MutableTiers<T> = { 1: T; 2: T; 3: T };
+
+/** The working copies of one rule step. Only the mover's seat changes, so only it is copied. */
+interface Work {
+  readonly state: GameState;
+  readonly moverIndex: number;
+  readonly base: PlayerState;
+  readonly tokens: MutableTokenMap;
+  readonly purchased: number[];
+  readonly reserved: ReservedCard[];
+  readonly moverNobles: number[];
+  readonly bank: MutableTokenMap;
+  readonly decks: MutableTiers<number[]>;
+  readonly counts: MutableTiers<number>;
+  readonly board: MutableTiers<number[]>;
+  readonly nobles: number[];
+}
+
+function startWork(state: GameState): Work {
+  const base = state.players[state.currentPlayerIndex]!;
+  return {
+    state,
+    moverIndex: state.currentPlayerIndex,
+    base,
+    tokens: tokenMapOf(base.tokens),
+    purchased: [...base.purchasedCardIds],
+    reserved: [...base.reservedCards],
+    moverNobles: [...base.nobleIds],
+    bank: tokenMapOf(state.bank),
+    decks: { 1: [...state.decks[1]], 2: [...state.decks[2]], 3: [...state.decks[3]] },
+    counts: { 1: state.deckCounts[1], 2: state.deckCounts[2], 3: state.deckCounts[3] },
+    board: { 1: [...state.board[1]], 2: [...state.board[2]], 3: [...state.board[3]] },
+    nobles: [...state.nobleIds],
+  };
+}
+
+function moverOf(work: Work): PlayerState {
+  return new PlayerState({
+    id: work.base.id,
+    name: work.base.name,
+    isBot: work.base.isBot,
+    botDifficulty: work.base.botDifficulty,
+    tokens: work.tokens,
+    purchasedCardIds: work.purchased,
+    reservedCards: work.reserved,
+    nobleIds: work.moverNobles,
+  });
+}
+
+/** A state built from the working copies, with the given turn fields. */
+function stateFrom(
+  work: Work,
+  turn: {
+    currentPlayerIndex: number;
+    turnNumber: number;
+    phase: GameState['phase'];
+    pendingNobleIds?: readonly number[];
+    isFinalRound: boolean;
+    winnerIds?: readonly string[];
+    lastEvent: string;
+  },
+  players: readonly PlayerState[] = playersOf(work),
+): GameState {
+  return new GameState({
+    players,
+    bank: work.bank,
+    decks: work.decks,
+    deckCounts: work.counts,
+    board: work.board,
+    nobleIds: work.nobles,
+    currentPlayerIndex: turn.currentPlayerIndex,
+    turnNumber: turn.turnNumber,
+    phase: turn.phase,
+    pendingNobleIds: turn.pendingNobleIds ?? [],
+    isFinalRound: turn.isFinalRound,
+    winnerIds: turn.winnerIds ?? [],
+    lastEvent: turn.lastEvent,
+  });
+}
+
+function playersOf(work: Work): PlayerState[] {
+  const players = [...work.state.players];
+  players[work.moverIndex] = moverOf(work);
+  return players;
+}
+
+function bonusesOf(purchasedCardIds: readonly number[]): GemBonusMap {
+  const bonuses = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0 };
+  for (const id of purchasedCardIds) {
+    const card = OfficialData.cardById(id);
+    if (card !== undefined && card.bonus !== 'gold') bonuses[card.bonus] += 1;
+  }
+  return bonuses;
+}
+
+function prestigeOf(purchasedCardIds: readonly number[], nobleIds: readonly number[]): number {
+  let points = 0;
+  for (const id of purchasedCardIds) points += OfficialData.cardById(id)?.points ?? 0;
+  for (const id of nobleIds) if (OfficialData.nobleById(id) !== undefined) points += NOBLE_POINTS;
+  return points;
+}
+
+function paymentFor(tokens: GemCountMap, bonuses: GemBonusMap, card: CardData): MutableTokenMap | undefined {
+  const payment = emptyTokenMap();
+  let shortfall = 0;
+  for (const c of gems) {
+    const need = Math.max(0, card.costOf(c) - bonuses[c]);
+    const paid = Math.min(need, tokens[c] ?? 0);
+    payment[c] = paid;
+    shortfall += need - paid;
+  }
+  if ((tokens.gold ?? 0) < shortfall) return undefined;
+  payment.gold = shortfall;
+  return payment;
+}
+
+function eligibleNobles(tableNobleIds: readonly number[], bonuses: GemBonusMap): number[] {
+  const eligible: number[] = [];
+  for (const id of tableNobleIds) {
+    const noble = OfficialData.nobleById(id);
+    if (noble !== undefined && gems.every((c) => bonuses[c] >= noble.costOf(c))) eligible.push(id);
+  }
+  return eligible;
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const list = [...items];
+  for (let i = list.length - 1; i > 0; i--) {
+    // Clamp in case a random source returns 1.
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [list[i], list[j]] = [list[j]!, list[i]!];
+  }
+  return list;
+}
+
+/** Takes a card out of its row and fills the slot from the pile, or closes the slot when the pile is empty. */
+function replaceBoardCard(work: Work, tier: Tier, cardId: number): void {
+  const row = work.board[tier];
+  const slot = row.indexOf(cardId);
+  if (slot < 0) return;
+  const pile = work.decks[tier];
+  const next = pile.shift();
+  if (next === undefined) row.splice(slot, 1);
+  else row[slot] = next;
+  work.counts[tier] = pile.length;
+}
+
+function pay(work: Work, payment: GemCountMap): void {
+  for (const c of GemColor.values) {
+    const n = payment[c] ?? 0;
+    work.tokens[c] -= n;
+    work.bank[c] += n;
+  }
+}
+
+function giveReserveGold(work: Work): string {
+  if (work.bank.gold < 1) return '';
+  work.bank.gold -= 1;
+  work.tokens.gold += 1;
+  return ' و ۱ طلا دریافت کرد';
+}
+
+function winnersOf(players: readonly PlayerState[]): { ids: string[]; names: string[]; prestige: number } {
+  let bestPrestige = -1;
+  let bestCards = 9999;
+  let winners: PlayerState[] = [];
+  for (const p of players) {
+    const prestige = prestigeOf(p.purchasedCardIds, p.nobleIds);
+    const cards = p.purchasedCardIds.length;
+    if (prestige > bestPrestige || (prestige === bestPrestige && cards < bestCards)) {
+      winners = [p];
+      bestPrestige = prestige;
+      bestCards = cards;
+    } else if (prestige === bestPrestige && cards === bestCards) {
+      winners.push(p);
+    }
+  }
+  return { ids: winners.map((p) => p.id), names: winners.map((p) => p.name), prestige: bestPrestige };
+}
+
+function finishedState(work: Work, players: readonly PlayerState[]): GameState {
+  const winners = winnersOf(players);
+  return stateFrom(
+    work,
+    {
+      currentPlayerIndex: work.state.currentPlayerIndex,
+      turnNumber: work.state.turnNumber,
+      phase: 'finished',
+      isFinalRound: true,
+      winnerIds: winners.ids,
+      lastEvent: `پایان بازی! برنده: ${winners.names.join(' و ')} با ${winners.prestige} امتیاز اعتبار.`,
+    },
+    players,
+  );
+}
+
+/** The next seat, or the end of the match when the final round is complete. */
+function advanceTurnOrFinish(work: Work, eventText: string, alreadyFinalRound: boolean): GameState {
+  const players = playersOf(work);
+  const finalRound = alreadyFinalRound || prestigeOf(work.purchased, work.moverNobles) >= WINNING_PRESTIGE;
+  if (finalRound && work.moverIndex === players.length - 1) return finishedState(work, players);
+  const next = (work.moverIndex + 1) % players.length;
+  return stateFrom(
+    work,
+    {
+      currentPlayerIndex: next,
+      turnNumber: next === 0 ? work.state.turnNumber + 1 : work.state.turnNumber,
+      phase: 'action',
+      isFinalRound: finalRound,
+      lastEvent: eventText,
+    },
+    players,
+  );
+}
+
+/** Closes a turn: a noble's visit (or the choice among several), then the next seat. */
+function finalizeTurn(work: Work, eventText: string): GameState {
+  const eligible = eligibleNobles(work.nobles, bonusesOf(work.purchased));
+  if (eligible.length >= 2) {
+    return stateFrom(work, {
+      currentPlayerIndex: work.moverIndex,
+      turnNumber: work.state.turnNumber,
+      phase: 'chooseNoble',
+      pendingNobleIds: eligible,
+      isFinalRound: work.state.isFinalRound,
+      lastEvent: `${eventText} — یکی از اشرافزادگان واجد شرایط را انتخاب کنید.`,
+    });
+  }
+  const id = eligible[0];
+  if (id === undefined) return advanceTurnOrFinish(work, eventText, work.state.isFinalRound);
+  work.nobles.splice(work.nobles.indexOf(id), 1);
+  work.moverNobles.push(id);
+  const name = OfficialData.nobleById(id)?.name ?? '';
+  return advanceTurnOrFinish(
+    work,
+    `${eventText} و ${name} (+۳ امتیاز) به دیدار او آمد!`,
+    work.state.isFinalRound,
+  );
+}
+
+function fail(message: string): never {
+  throw new GameRuleException(message);
+}
+
+function returnTokens(work: Work, action: GameAction): GameState {
+  const given = action.tokens;
+  if (action.type !== 'returnTokens' || given === undefined) {
+    fail('ابتدا باید ژتونهای مازاد خود را برگردانید.');
+  }
+  const excess = tokenTotal(work.tokens) - TOKEN_LIMIT;
+  let sum = 0;
+  for (const c of GemColor.values) {
+    const n = given[c] ?? 0;
+    if (!Number.isInteger(n) || n < 0 || n > work.tokens[c]) {
+      fail(`تعداد ${persianName(c)} برای بازگرداندن نامعتبر است.`);
+    }
+    sum += n;
+  }
+  if (sum !== excess) fail(`باید دقیقاً ${excess} ژتون برگردانید.`);
+  pay(work, given);
+  return finalizeTurn(work, `${work.base.name} ${sum} ژتون مازاد را به بانک برگرداند.`);
+}
+
+function chooseNoble(work: Work, action: GameAction): GameState {
+  const id = action.nobleId;
+  if (action.type !== 'chooseNoble' || id === undefined) {
+    fail('لطفاً یکی از اشرافزادگان واجد شرایط را انتخاب کنید.');
+  }
+  if (!work.state.pendingNobleIds.includes(id)) fail('اشرافزاده انتخابشده معتبر نیست.');
+  const onTable = work.nobles.indexOf(id);
+  if (onTable >= 0) work.nobles.splice(onTable, 1);
+  work.moverNobles.push(id);
+  const name = OfficialData.nobleById(id)?.name ?? '';
+  return advanceTurnOrFinish(
+    work,
+    `${work.base.name} دیدار ${name} (+۳ امتیاز) را برگزید!`,
+    work.state.isFinalRound,
+  );
+}
+
+/** The effect of one action move; returns its event text. */
+function actionEffect(work: Work, action: GameAction): string {
+  const name = work.base.name;
+  switch (action.type) {
+    case 'takeDifferent': {
+      const colors = action.colors ?? [];
+      if (new Set(colors).size !== colors.length) fail('رنگهای انتخابی باید متفاوت باشند.');
+      for (const c of colors) {
+        if (c === 'gold') fail('ژتون طلا را نمیتوان با این حرکت برداشت.');
+        if (work.bank[c] <= 0) fail(`در بانک ${persianName(c)} باقی نمانده است.`);
+      }
+      const available = gems.filter((c) => work.bank[c] > 0).length;
+      if (available === 0) fail('هیچ ژتون گوهری در بانک باقی نمانده است.');
+      const required = Math.min(3, available);
+      if (colors.length !== required) fail(`باید دقیقاً ${required} گوهر با رنگهای متفاوت بردارید.`);
+      for (const c of colors) {
+        work.bank[c] -= 1;
+        work.tokens[c] += 1;
+      }
+      return `${name} گوهرهای ${colors.map(persianName).join('، ')} را برداشت.`;
+    }
+    case 'takeSame': {
+      const c = action.color;
+      if (c === undefined || c === 'gold') fail('رنگ گوهر نامعتبر است.');
+      if (work.bank[c] < 4) fail(`برای برداشتن ۲ ${persianName(c)} باید حداقل ۴ عدد در بانک باشد.`);
+      work.bank[c] -= 2;
+      work.tokens[c] += 2;
+      return `${name} ۲ عدد ${persianName(c)} برداشت.`;
+    }
+    case 'reserveBoard': {
+      if (work.reserved.length >= MAX_RESERVED) fail('حداکثر ۳ کارت میتوانید رزرو داشته باشید.');
+      const tier = action.tier ?? 0;
+      const cardId = action.cardId ?? -1;
+      if (!isTier(tier) || !work.board[tier].includes(cardId)) fail('کارت انتخابشده روی میز موجود نیست.');
+      replaceBoardCard(work, tier, cardId);
+      work.reserved.push(new ReservedCard(cardId, false));
+      return `${name} یک کارت سطح ${tier} را رزرو کرد${giveReserveGold(work)}.`;
+    }
+    case 'reserveDeck': {
+      if (work.reserved.length >= MAX_RESERVED) fail('حداکثر ۳ کارت میتوانید رزرو داشته باشید.');
+      const tier = action.tier ?? 0;
+      const cardId = isTier(tier) ? work.decks[tier].shift() : undefined;
+      if (!isTier(tier) || cardId === undefined) fail('در دسته این سطح کارتی باقی نمانده است.');
+      work.counts[tier] = work.decks[tier].length;
+      work.reserved.push(new ReservedCard(cardId, true));
+      return `${name} یک کارت مخفی از سطح ${tier} رزرو کرد${giveReserveGold(work)}.`;
+    }
+    case 'buyBoard': {
+      const tier = action.tier ?? 0;
+      const cardId = action.cardId ?? -1;
+      // A row may hold an id outside the card table only in a damaged state; refuse it as absent.
+      const card = OfficialData.cardById(cardId);
+      if (!isTier(tier) || !work.board[tier].includes(cardId) || card === undefined) {
+        fail('کارت مورد نظر روی میز موجود نیست.');
+      }
+      const payment = paymentFor(work.tokens, bonusesOf(work.purchased), card);
+      if (payment === undefined) fail('منابع کافی برای خرید این کارت ندارید.');
+      pay(work, payment);
+      replaceBoardCard(work, tier, cardId);
+      work.purchased.push(cardId);
+      return `${name} کارت ${persianName(card.bonus)} (${card.points} امتیاز) را خرید.`;
+    }
+    case 'buyReserved': {
+      const cardId = action.cardId ?? -1;
+      const slot = work.reserved.findIndex((r) => r.cardId === cardId);
+      const card = OfficialData.cardById(cardId);
+      if (slot < 0 || card === undefined) fail('این کارت در فهرست رزرو شما نیست.');
+      const payment = paymentFor(work.tokens, bonusesOf(work.purchased), card);
+      if (payment === undefined) fail('منابع کافی برای خرید این کارت رزروشده ندارید.');
+      pay(work, payment);
+      work.reserved.splice(slot, 1);
+      work.purchased.push(cardId);
+      return `${name} کارت رزروشده ${persianName(card.bonus)} (${card.points} امتیاز) را خرید.`;
+    }
+    case 'pass': {
+      if (GameEngine.hasAnyStandardAction(work.state, work.base)) {
+        fail('تا زمانی که حرکت قانونی موجود است، نمیتوانید نوبت را رد کنید.');
+      }
+      return `${name} حرکتی در دسترس نداشت و نوبت را واگذار کرد.`;
+    }
+    default:
+      return fail(`نوع حرکت ناشناخته: ${action.type}`);
+  }
+}
+
+/** Why a state makes no sense, or undefined when it does. */
+function stateProblem(state: GameState): string | undefined {
+  const n = state.players.length;
+  if (n < 2 || n > 4) return `seat count ${n}`;
+  if (new Set(state.players.map((p) => p.id)).size !== n) return 'duplicate seat ids';
+  if (
+    !Number.isInteger(state.currentPlayerIndex) ||
+    state.currentPlayerIndex < 0 ||
+    state.currentPlayerIndex >= n
+  ) {
+    return `seat to move ${state.currentPlayerIndex}`;
+  }
+  if (!Number.isInteger(state.turnNumber)) return 'turn number';
+
+  const badCount = (v: number) => !Number.isInteger(v) || v < 0;
+  const knownCard = (id: number) => OfficialData.cardById(id) !== undefined;
+  const knownNoble = (id: number) => OfficialData.nobleById(id) !== undefined;
+  const seenCards = new Set<number>();
+  // A card id may stand in one place of the match only.
+  const placeCard = (id: number): boolean => {
+    if (!knownCard(id) || seenCards.has(id)) return false;
+    seenCards.add(id);
+    return true;
+  };
+  const seenNobles = new Set<number>();
+  const placeNoble = (id: number): boolean => {
+    if (!knownNoble(id) || seenNobles.has(id)) return false;
+    seenNobles.add(id);
+    return true;
+  };
+
+  if (GemColor.values.some((c) => badCount(state.bank[c]))) return 'bank count';
+  // A player's view empties every pile and keeps the counts; a full state has count == length.
+  const isView = TIERS.every((t) => state.decks[t].length === 0);
+  for (const t of TIERS) {
+    const pile = state.decks[t];
+    const row = state.board[t];
+    if (badCount(state.deckCounts[t])) return `pile count of tier ${t}`;
+    if (!isView && state.deckCounts[t] !== pile.length)
+      return `pile count of tier ${t} differs from its pile`;
+    if (row.length > 4) return `row of tier ${t} too long`;
+    for (const id of [...row, ...pile]) {
+      if (!placeCard(id) || OfficialData.cardById(id)?.tier !== t) return `card ${id} in tier ${t}`;
+    }
+  }
+  for (const id of state.nobleIds) if (!placeNoble(id)) return `noble ${id} on the table`;
+
+  for (const p of state.players) {
+    if (GemColor.values.some((c) => badCount(p.tokens[c]))) return `token count of ${p.id}`;
+    if (p.reservedCards.length > MAX_RESERVED) return `too many reserves of ${p.id}`;
+    for (const id of p.purchasedCardIds) if (!placeCard(id)) return `bought card ${id} of ${p.id}`;
+    for (const r of p.reservedCards) {
+      // In a view another seat's blind reserve shows as its tier negated.
+      const hidden = r.isSecret && r.cardId >= -3 && r.cardId <= -1;
+      if (!hidden && !placeCard(r.cardId)) return `reserved card ${r.cardId} of ${p.id}`;
+    }
+    for (const id of p.nobleIds) if (!placeNoble(id)) return `noble ${id} of ${p.id}`;
+  }
+
+  if (state.phase === 'chooseNoble') {
+    if (state.pendingNobleIds.length < 2) return 'fewer than two pending nobles';
+    if (state.pendingNobleIds.some((id) => !state.nobleIds.includes(id)))
+      return 'pending noble not on the table';
+    if (new Set(state.pendingNobleIds).size !== state.pendingNobleIds.length)
+      return 'duplicate pending nobles';
+  }
+  // Giving back is possible only above the limit; otherwise the seat could never move again.
+  if (state.phase === 'returnTokens' && state.currentPlayer.totalTokens <= TOKEN_LIMIT) {
+    return 'nothing to give back';
+  }
+  return undefined;
+}
+
+export class GameEngine {
+  private constructor() {}
+
+  /** Deals a new match for two to four seats; `random` returns numbers in [0, 1). */
+  static createInitialState(configs: readonly PlayerConfig[], random: () => number = Math.random): GameState {
+    const n = configs.length;
+    if (n < 2 || n > 4) fail('تعداد بازیکنان باید بین ۲ تا ۴ نفر باشد.');
+    if (new Set(configs.map((c) => c.id)).size !== n) fail('شناسه بازیکنان باید یکتا باشد.');
+    const gemCount = n === 2 ? 4 : n === 3 ? 5 : 7;
+    const bank = emptyTokenMap();
+    for (const c of gems) bank[c] = gemCount;
+    bank.gold = 5;
+    const board: MutableTiers<number[]> = { 1: [], 2: [], 3: [] };
+    const decks: MutableTiers<number[]> = { 1: [], 2: [], 3: [] };
+    for (const t of TIERS) {
+      const ids = shuffled(
+        OfficialData.cards.filter((c) => c.tier === t).map((c) => c.id),
+        random,
+      );
+      board[t] = ids.slice(0, 4);
+      decks[t] = ids.slice(4);
+    }
+    const nobleIds = shuffled(
+      OfficialData.nobles.map((x) => x.id),
+      random,
+    ).slice(0, n + 1);
+    const players = configs.map(
+      (c) => new PlayerState({ id: c.id, name: c.name, isBot: c.isBot, botDifficulty: c.botDifficulty }),
+    );
+    return new GameState({
+      players,
+      bank,
+      decks,
+      deckCounts: { 1: decks[1].length, 2: decks[2].length, 3: decks[3].length },
+      board,
+      nobleIds,
+      currentPlayerIndex: 0,
+      turnNumber: 1,
+      phase: 'action',
+      pendingNobleIds: [],
+      isFinalRound: false,
+      winnerIds: [],
+      lastEvent: `بازی آغاز شد! نوبت ${players[0]!.name} است.`,
+    });
+  }
+
+  /** Applies one move of the seat `playerId`; throws GameRuleException when the rules refuse it. */
+  static applyAction(state: GameState, playerId: string, action: GameAction): GameState {
+    if (state.phase === 'finished') fail('بازی به پایان رسیده است.');
+    if (state.players[state.currentPlayerIndex]?.id !== playerId) fail('اکنون نوبت شما نیست.');
+    const work = startWork(state);
+    if (state.phase === 'returnTokens') return returnTokens(work, action);
+    if (state.phase === 'chooseNoble') return chooseNoble(work, action);
+
+    const eventText = actionEffect(work, action);
+    if (action.type === 'pass' && state.players.every((p) => !GameEngine.hasAnyStandardAction(state, p))) {
+      // Nobody can ever move again: end now instead of passing forever.
+      return finishedState(work, playersOf(work));
+    }
+    if (tokenTotal(work.tokens) <= TOKEN_LIMIT) return finalizeTurn(work, eventText);
+    return stateFrom(work, {
+      currentPlayerIndex: work.moverIndex,
+      turnNumber: state.turnNumber,
+      phase: 'returnTokens',
+      isFinalRound: state.isFinalRound,
+      lastEvent: `${eventText} — بیش از ۱۰ ژتون دارید؛ ژتونهای مازاد را برگردانید.`,
+    });
+  }
+
+  /** Bought cards per bonus colour, all five colours present. */
+  static getPlayerBonuses(player: PlayerState): GemBonusMap {
+    return bonusesOf(player.purchasedCardIds);
+  }
+
+  /** Points of bought cards plus 3 per noble; unknown ids count 0. */
+  static getPlayerPrestige(player: PlayerState): number {
+    return prestigeOf(player.purchasedCardIds, player.nobleIds);
+  }
+
+  /** What the player would pay (coloured tokens first, gold for the rest), or undefined. */
+  static computeCardPayment(player: PlayerState, card: CardData): MutableTokenMap | undefined {
+    return paymentFor(player.tokens, bonusesOf(player.purchasedCardIds), card);
+  }
+
+  static canAffordCard(player: PlayerState, card: CardData): boolean {
+    return GameEngine.computeCardPayment(player, card) !== undefined;
+  }
+
+  static computeCardShortfall(player: PlayerState, card: CardData): CardShortfall {
+    const bonuses = bonusesOf(player.purchasedCardIds);
+    const missing: { [C in Gem]?: number } = {};
+    let sum = 0;
+    for (const c of gems) {
+      const need = Math.max(0, card.costOf(c) - bonuses[c]);
+      const lack = need - player.tokens[c];
+      if (lack > 0) {
+        missing[c] = lack;
+        sum += lack;
+      }
+    }
+    const goldCover = Math.min(player.tokens.gold, sum);
+    return { missing, goldCover, deficit: Math.max(0, sum - goldCover) };
+  }
+
+  static cardDeficit(player: PlayerState, card: CardData): number {
+    return GameEngine.computeCardShortfall(player, card).deficit;
+  }
+
+  /** Whether the player could take, reserve or buy; only without one may it pass. */
+  static hasAnyStandardAction(state: GameState, player: PlayerState): boolean {
+    if (gems.some((c) => state.bank[c] > 0)) return true;
+    if (
+      player.reservedCards.length < MAX_RESERVED &&
+      TIERS.some((t) => state.board[t].length > 0 || state.deckCounts[t] > 0)
+    ) {
+      return true;
+    }
+    const bonuses = bonusesOf(player.purchasedCardIds);
+    const affordable = (id: number) => {
+      const card = OfficialData.cardById(id);
+      return card !== undefined && paymentFor(player.tokens, bonuses, card) !== undefined;
+    };
+    if (TIERS.some((t) => state.board[t].some(affordable))) return true;
+    return player.reservedCards.some((r) => affordable(r.cardId));
+  }
+
+  /** Nobles on the table, in table order, whose requirements the player's bonuses meet. */
+  static getEligibleNobles(state: GameState, player: PlayerState): number[] {
+    return eligibleNobles(state.nobleIds, bonusesOf(player.purchasedCardIds));
+  }
+
+  /** The state as the seat `playerId` may see it: no pile content, others' blind reserves by tier only. */
+  static sanitizeForPlayer(state: GameState, playerId: string): GameState {
+    const players = state.players.map((p) => {
+      if (p.id === playerId) return p.copyWith();
+      return p.copyWith({
+        reservedCards: p.reservedCards.map((r) => {
+          if (!r.isSecret) return r;
+          // An id that is already hidden stays as it is.
+          const hidden = r.cardId < 0 ? r.cardId : -(OfficialData.cardById(r.cardId)?.tier ?? 1);
+          return new ReservedCard(hidden, true);
+        }),
+      });
+    });
+    return state.copyWith({ players, decks: { 1: [], 2: [], 3: [] }, deckCounts: state.deckCounts });
+  }
+
+  /**
+   * Whether a state from outside (saved match, game server, Bluetooth peer) makes sense: two to
+   * four seats with unique ids, the seat to move in range, known card and noble ids each in one
+   * place, no negative counts, at most 3 reserves, pile counts that match their piles (a player's
+   * view has empty piles with any count), and a phase the seat to move can act in.
+   */
+  static validateGameState(state: GameState): boolean {
+    return stateProblem(state) === undefined;
+  }
+
+  /** The reason `validateGameState` refuses a state, for logs; undefined for a sound state. */
+  static gameStateProblem(state: GameState): string | undefined {
+    return stateProblem(state);
+  }
+
+  /** Reads a state's JSON form and checks it; undefined when it cannot be read or makes no sense. */
+  static readGameState(json: unknown): GameState | undefined {
+    let state: GameState;
+    try {
+      state = GameState.fromJson(json);
+    } catch {
+      return undefined;
+    }
+    return stateProblem(state) === undefined ? state : undefined;
+  }
+}
