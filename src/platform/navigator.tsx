@@ -78,6 +78,14 @@ export interface OverlayEntry {
 
 export type CloseDialog<T> = (result?: T) => void;
 
+export interface DialogHandle<T> {
+  /** Settles with the answer, or undefined when the dialog was dismissed. */
+  readonly result: Promise<T | undefined>;
+  /** Closes the dialog with `result`; nothing once it is closed. */
+  close(result?: T): void;
+  isOpen(): boolean;
+}
+
 type Phase = 'entering' | 'shown' | 'leaving';
 
 interface ScreenEntry {
@@ -174,6 +182,10 @@ export class ScreenHandle {
     options?: DialogOptions,
   ): Promise<T | undefined> {
     return this.navigator.showDialog<T>(build, { ...options, owner: this });
+  }
+
+  openDialog<T>(build: (close: CloseDialog<T>) => ReactNode, options?: DialogOptions): DialogHandle<T> {
+    return this.navigator.openDialog<T>(build, { ...options, owner: this });
   }
 
   showBottomSheet<T>(
@@ -471,6 +483,11 @@ export class NavigatorController extends ChangeNotifier {
     build: (close: CloseDialog<T>) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
+    return this.openDialog<T>(build, options).result;
+  }
+
+  /** Like `showDialog`, with a handle that lets the opener close the dialog itself. */
+  openDialog<T>(build: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
     return this._open<T>('dialog', build as (close: CloseDialog<unknown>) => ReactNode, {
       barrierDismissible: options.barrierDismissible ?? true,
       dismissOnBack: options.dismissOnBack ?? true,
@@ -493,7 +510,7 @@ export class NavigatorController extends ChangeNotifier {
       dialogProps: undefined,
       paperSx: options.paperSx,
       drawerProps: options.drawerProps,
-    });
+    }).result;
   }
 
   private _open<T>(
@@ -503,33 +520,37 @@ export class NavigatorController extends ChangeNotifier {
       DialogEntry,
       'barrierDismissible' | 'dismissOnBack' | 'owner' | 'dialogProps' | 'paperSx' | 'drawerProps'
     >,
-  ): Promise<T | undefined> {
+  ): DialogHandle<T> {
     // A screen that has gone opens nothing.
-    if (o.owner && !o.owner.isShown()) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      const id = ++this._seq;
-      const entry: DialogEntry = {
-        id,
-        kind,
-        build,
-        ...o,
-        open: true,
-        settle: (r) => resolve(r as T | undefined),
-        close: (result?: unknown) => {
-          if (!entry.open) return;
-          entry.open = false;
-          entry.settle(result);
-          // Drawn closed while the toolkit plays its exit, then dropped.
-          this.clock.after(dialogExitMs, () => {
-            this._dialogs = this._dialogs.filter((d) => d !== entry);
-            this.notifyListeners();
-          });
-          this.notifyListeners();
-        },
-      };
-      this._dialogs.push(entry);
-      this.notifyListeners();
+    if (o.owner && !o.owner.isShown()) {
+      return { result: Promise.resolve(undefined), close: () => {}, isOpen: () => false };
+    }
+    let resolve!: (v: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => {
+      resolve = r;
     });
+    const entry: DialogEntry = {
+      id: ++this._seq,
+      kind,
+      build,
+      ...o,
+      open: true,
+      settle: (r) => resolve(r as T | undefined),
+      close: (answer?: unknown) => {
+        if (!entry.open) return;
+        entry.open = false;
+        entry.settle(answer);
+        // Drawn closed while the toolkit plays its exit, then dropped.
+        this.clock.after(dialogExitMs, () => {
+          this._dialogs = this._dialogs.filter((d) => d !== entry);
+          this.notifyListeners();
+        });
+        this.notifyListeners();
+      },
+    };
+    this._dialogs.push(entry);
+    this.notifyListeners();
+    return { result, close: (answer?: T) => entry.close(answer), isOpen: () => entry.open };
   }
 
   // ---- snack bar -----------------------------------------------------------------------------

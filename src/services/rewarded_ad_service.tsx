@@ -1,0 +1,304 @@
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import CelebrationRounded from '@mui/icons-material/CelebrationRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import VpnKeyOffRounded from '@mui/icons-material/VpnKeyOffRounded';
+import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { config } from '../config.ts';
+import { type CloseDialog, type ScreenHandle, useNavigator } from '../platform/navigator.tsx';
+import { toFa } from '../widgets/persian_digits.ts';
+
+/** What a rewarded video is for, in this order. */
+export type RewardedPlacement =
+  'dailyFreeCoins' | 'doubleEndgameReward' | 'undoMove' | 'aiHint' | 'unlockCosmetic';
+
+export const rewardedPlacements: readonly RewardedPlacement[] = [
+  'dailyFreeCoins',
+  'doubleEndgameReward',
+  'undoMove',
+  'aiHint',
+  'unlockCosmetic',
+];
+
+const placementTexts: Readonly<Record<RewardedPlacement, { title: string; rewardLabel: string }>> = {
+  dailyFreeCoins: { title: 'سکه رایگان روزانه', rewardLabel: 'دریافت +۳۵ سکه ولمورا' },
+  doubleEndgameReward: { title: '۲ برابر کردن جایزه بازی', rewardLabel: 'دو برابر شدن سکههای این دست' },
+  undoMove: { title: 'برگشت به حرکت قبل', rewardLabel: 'لغو آخرین حرکت و بازی مجدد نوبت' },
+  aiHint: { title: 'مشاوره هوشمند استاد', rewardLabel: 'پیشنهاد بهترین حرکت این نوبت توسط هوش مصنوعی' },
+  unlockCosmetic: { title: 'باز کردن تم و پسزمینه', rewardLabel: 'پیشرفت در آزادسازی دائمی آیتم انتخابی' },
+};
+
+export const RewardedPlacementInfo = Object.freeze({
+  title: (p: RewardedPlacement): string => placementTexts[p].title,
+  rewardLabel: (p: RewardedPlacement): string => placementTexts[p].rewardLabel,
+});
+
+/** Shows a native rewarded video for the screen; answers whether the reward was earned. */
+export type RewardedShowHook = (
+  context: ScreenHandle,
+  placement: RewardedPlacement,
+  placementId: string,
+) => Promise<boolean>;
+
+const panelSx = {
+  background: '#1a120c',
+  borderRadius: '22px',
+  border: '1px solid #e5b14c',
+  color: '#f7efe2',
+  p: 2.5,
+  m: 2,
+  backgroundImage: 'none',
+} as const;
+
+/**
+ * The one way the app shows a rewarded video. With the ad network's hook installed the
+ * video is native; without it a short in-app preview stands in. Callers grant the reward
+ * themselves when the answer is true.
+ */
+export class RewardedAdService {
+  private static _instance: RewardedAdService | null = null;
+
+  static get instance(): RewardedAdService {
+    RewardedAdService._instance ??= new RewardedAdService();
+    return RewardedAdService._instance;
+  }
+
+  /** Replaces the single instance (tests). */
+  static resetForTests(): RewardedAdService {
+    RewardedAdService._instance = new RewardedAdService();
+    return RewardedAdService._instance;
+  }
+
+  /** Installed once by the ad bridge when the ad ids are set. */
+  showHook: RewardedShowHook | null = null;
+  /** Length of the in-app preview. */
+  previewSeconds = 3;
+  /** Every placement plays the network's one rewarded placement. */
+  placementId: string = config.adRewardedPlacementId.trim();
+
+  /** Never fails: true only when the reward was earned. */
+  async showRewardedAd(
+    context: ScreenHandle,
+    placement: RewardedPlacement,
+    options: { customRewardLabel?: string | null } = {},
+  ): Promise<boolean> {
+    const rewardLabel = options.customRewardLabel ?? RewardedPlacementInfo.rewardLabel(placement);
+    try {
+      if (placement === 'dailyFreeCoins') {
+        if (!context.isShown()) return false;
+        const yes = await context.showDialog<boolean>(
+          (close) => <ExtraCoinsAdConfirmDialog rewardLabel={rewardLabel} close={close} />,
+          {
+            barrierDismissible: true,
+            dialogProps: { slotProps: { paper: { sx: { ...panelSx, maxWidth: 370 } } } },
+          },
+        );
+        if (yes !== true || !context.isShown()) return false;
+      }
+      const hook = this.showHook;
+      if (hook) {
+        try {
+          return (await hook(context, placement, this.placementId)) === true;
+        } catch (error) {
+          console.warn('rewarded ad hook failed:', error);
+          return false;
+        }
+      }
+      if (!context.isShown()) return false;
+      const seconds = this.previewSeconds;
+      const earned = await context.showDialog<boolean>(
+        (close) => (
+          <RewardedAdPreviewDialog
+            placement={placement}
+            rewardLabel={rewardLabel}
+            seconds={seconds}
+            close={close}
+          />
+        ),
+        {
+          barrierDismissible: false,
+          dialogProps: { slotProps: { paper: { sx: { ...panelSx, maxWidth: 360 } } } },
+        },
+      );
+      return earned === true;
+    } catch (error) {
+      console.warn('rewarded ad failed:', error);
+      return false;
+    }
+  }
+}
+
+function ExtraCoinsAdConfirmDialog({
+  rewardLabel,
+  close,
+}: {
+  rewardLabel: string;
+  close: CloseDialog<boolean>;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            background: '#f59e0b',
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <OndemandVideoRounded sx={{ color: '#1b1208' }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: '#ffd479' }}>
+          دریافت سکه اضافی با ویدیو
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-line' }}>
+        {'با تماشای یک ویدیوی کوتاه (حدود ۳۰ ثانیه)، '}
+        {rewardLabel}
+        {' خواهید داشت.'}
+        {'\n'}
+        {'آیا مایل به مشاهده ویدیو هستید؟'}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          alignItems: 'flex-start',
+          border: '1px solid rgba(245, 158, 11, 0.55)',
+          borderRadius: '12px',
+          background: 'rgba(245, 158, 11, 0.1)',
+          p: 1.25,
+        }}
+      >
+        <VpnKeyOffRounded sx={{ color: '#f59e0b', fontSize: 20 }} />
+        <Typography sx={{ fontSize: 12.5, lineHeight: 1.6 }}>
+          توجه مهم: برای پخش بدون مشکل تبلیغ، لطفاً پیش از ادامه فیلترشکن (VPN) را خاموش کنید.
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close(false)}>
+          انصراف
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 2 }}
+          startIcon={<PlayArrowRounded />}
+          onClick={() => close(true)}
+        >
+          بله، پخش ویدیو
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function RewardedAdPreviewDialog({
+  placement,
+  rewardLabel,
+  seconds,
+  close,
+}: {
+  placement: RewardedPlacement;
+  rewardLabel: string;
+  seconds: number;
+  close: CloseDialog<boolean>;
+}) {
+  const clock = useNavigator().clock;
+  const [remaining, setRemaining] = useState(seconds);
+  const [finished, setFinished] = useState(seconds <= 0);
+  useEffect(() => {
+    if (seconds <= 0) return;
+    let left = seconds;
+    const timer = clock.every(1000, () => {
+      const before = left;
+      left = Math.max(0, left - 1);
+      setRemaining(left);
+      if (before <= 1) {
+        setFinished(true);
+        timer.cancel();
+      }
+    });
+    return () => timer.cancel();
+  }, [clock, seconds]);
+  const progress = finished ? 1 : Math.min(1, Math.max(0, seconds > 0 ? (seconds - remaining) / seconds : 1));
+  const done = '#10b981';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            color: '#1b1208',
+            background: '#e5b14c',
+            borderRadius: '8px',
+            px: 1,
+            py: 0.25,
+          }}
+        >
+          تبلیغ تشویقی
+        </Box>
+        {finished ? (
+          <CheckCircleRounded sx={{ color: done }} data-testid="preview-finished" />
+        ) : (
+          <Typography
+            sx={{ fontSize: 13, fontWeight: 700, color: '#ffd479' }}
+            data-testid="preview-remaining"
+          >
+            {`${toFa(remaining)} ثانیه`}
+          </Typography>
+        )}
+      </Box>
+      <Box
+        sx={{
+          border: '1px solid rgba(229, 177, 76, 0.45)',
+          borderRadius: '16px',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          textAlign: 'center',
+        }}
+      >
+        {finished ? (
+          <CardGiftcardRounded sx={{ fontSize: 52, color: done }} />
+        ) : (
+          <OndemandVideoRounded sx={{ fontSize: 52, color: '#e5b14c' }} />
+        )}
+        <Typography sx={{ fontWeight: 700, fontSize: 17, color: '#ffd479' }}>
+          {RewardedPlacementInfo.title(placement)}
+        </Typography>
+        <Typography sx={{ fontSize: 13.5 }}>{rewardLabel}</Typography>
+        <LinearProgress
+          variant="determinate"
+          value={progress * 100}
+          sx={{
+            width: '100%',
+            height: 7,
+            borderRadius: 99,
+            background: 'rgba(255, 255, 255, 0.1)',
+            '& .MuiLinearProgress-bar': { background: finished ? done : '#e5b14c', borderRadius: 99 },
+          }}
+        />
+        <Typography sx={{ fontSize: 11, color: '#b9a994' }}>
+          حالت پیشنمایش تست • متصل به شبکه تبلیغات ادیوری
+        </Typography>
+      </Box>
+      {finished ? (
+        <Button variant="contained" startIcon={<CelebrationRounded />} onClick={() => close(true)}>
+          دریافت جایزه
+        </Button>
+      ) : (
+        <Button variant="outlined" onClick={() => close(false)}>
+          انصراف (بدون دریافت جایزه)
+        </Button>
+      )}
+    </Box>
+  );
+}
