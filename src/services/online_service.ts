@@ -1,0 +1,698 @@
+// The client of the game server: one WebSocket, and a mirror of what the server reports (the
+// public rooms, this player's room and chat, the running match and one Persian status text).
+import { config } from '../config.ts';
+import { GameEngine } from '../engine/game_engine.ts';
+import type { BotDifficulty, GameAction } from '../engine/models.ts';
+import { GameState } from '../engine/models.ts';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import { type Clock, realClock } from '../platform/timers.ts';
+
+export const defaultPlayerName = 'بازیکن';
+export const kickedText = 'از اتاق خارج شدید.';
+export const serverErrorText = 'خطای سرور';
+export const streamErrorText = 'خطا در ارتباط با سرور آنلاین. لطفاً اتصال اینترنت را بررسی کنید.';
+export const dropText = 'ارتباط با سرور بازی قطع شد.';
+export const connectFailedText =
+  'اتصال به سرور آنلاین برقرار نشد. اینترنت خود را بررسی کنید یا آفلاین بازی کنید.';
+
+/** Frames above this size are dropped unread. */
+export const maxFrameBytes = 256 * 1024;
+/** The chat keeps this many newest lines. */
+export const maxChatLines = 40;
+
+// Caps for texts that come from other players, in characters.
+const maxNameLength = 32;
+const maxCodeLength = 12;
+const maxChatTextLength = 300;
+const maxMessageLength = 300;
+
+// ---------------------------------------------------------------------------------------------
+// Sockets
+
+/** What a socket reports; `message` gets the frame's data (a string for a text frame). */
+export interface SocketEvents {
+  open(): void;
+  message(data: unknown): void;
+  error(): void;
+  close(): void;
+}
+
+/** One WebSocket as the service uses it. */
+export interface OnlineSocket {
+  send(text: string): void;
+  close(): void;
+  /** Stops every further event from reaching the service. */
+  detach(): void;
+}
+
+/** Opens a socket to the address; may throw for an address it cannot open. */
+export type SocketFactory = (url: string, events: SocketEvents) => OnlineSocket;
+
+/** The browser's WebSocket. */
+export const browserSocketFactory: SocketFactory = (url, events) => {
+  const ws = new WebSocket(url);
+  ws.onopen = () => events.open();
+  ws.onmessage = (event) => events.message(event.data);
+  ws.onerror = () => events.error();
+  ws.onclose = () => events.close();
+  return {
+    send: (text) => ws.send(text),
+    close: () => ws.close(),
+    detach: () => {
+      ws.onopen = null;
+      ws.onmessage = null;
+      ws.onerror = null;
+      ws.onclose = null;
+    },
+  };
+};
+
+export interface OnlineServiceOptions {
+  /** The endpoint addresses tried in order; defaults to the build-time game server. */
+  endpoints?: readonly string[];
+  socketFactory?: SocketFactory;
+  clock?: Clock;
+  /** How long one address may take to become ready. */
+  readyTimeoutMs?: number;
+  /** The same for the first address when there are several. */
+  firstOfManyTimeoutMs?: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading server JSON
+
+/** A server message that cannot be read; the frame is dropped. */
+class UnreadableMessage extends Error {}
+
+type JsonRecord = Readonly<Record<string, unknown>>;
+
+function isRecord(v: unknown): v is JsonRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function field(obj: JsonRecord, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** The text form of any JSON value: a number gives its digits, a missing key "null". */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+// Control characters (line breaks included, so a line cannot pose as the next sender's) and
+// the bidi controls that could reorder what is shown around them.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to strip
+const unsafeChars = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+
+/** A text from another player, made safe to show: unsafe characters out, length capped. */
+export function cleanDisplayText(text: string, maxLength: number): string {
+  const cleaned = text.replace(unsafeChars, '');
+  if (cleaned.length <= maxLength) return cleaned;
+  // Cut by code points so no half of a surrogate pair is left at the end.
+  return Array.from(cleaned).slice(0, maxLength).join('');
+}
+
+function displayText(v: unknown, maxLength: number): string {
+  return cleanDisplayText(textForm(v), maxLength);
+}
+
+/** Any JSON number, integer part kept; missing or null gives the fallback. */
+function readNumber<T>(obj: JsonRecord, key: string, fallback: T): number | T {
+  const v = field(obj, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new UnreadableMessage(key);
+  return Math.trunc(v) + 0;
+}
+
+function readFlag(obj: JsonRecord, key: string): boolean {
+  return field(obj, key) === true;
+}
+
+/** A JSON list of JSON objects; missing or null gives an empty list. */
+function readObjectList(obj: JsonRecord, key: string): JsonRecord[] {
+  const v = field(obj, key);
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new UnreadableMessage(key);
+  return v.map((e) => {
+    if (!isRecord(e)) throw new UnreadableMessage(key);
+    return e;
+  });
+}
+
+function asRecord(v: unknown, what: string): JsonRecord {
+  if (!isRecord(v)) throw new UnreadableMessage(what);
+  return v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** One player of a room. */
+export class OnlineRoomPlayer {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly isBot: boolean,
+    readonly ready: boolean,
+  ) {}
+
+  static fromJson(json: unknown): OnlineRoomPlayer {
+    const obj = asRecord(json, 'player');
+    // Read and not used, but a difficulty that is not a text makes the message unreadable.
+    const difficulty = field(obj, 'botDifficulty');
+    if (difficulty !== undefined && difficulty !== null && typeof difficulty !== 'string') {
+      throw new UnreadableMessage('botDifficulty');
+    }
+    return new OnlineRoomPlayer(
+      textForm(field(obj, 'id')),
+      displayText(field(obj, 'name'), maxNameLength),
+      readFlag(obj, 'isBot'),
+      readFlag(obj, 'ready'),
+    );
+  }
+}
+
+/** The room this player is in. */
+export class OnlineRoomInfo {
+  constructor(
+    readonly code: string,
+    /** "waiting" before the match, "playing" during it. */
+    readonly status: string,
+    readonly isMatchmaking: boolean,
+    /** Epoch milliseconds at which the quick-play fill wait ends. */
+    readonly matchmakingEndsAt: number | null,
+    readonly maxPlayers: number,
+    readonly hostId: string,
+    readonly players: readonly OnlineRoomPlayer[],
+  ) {}
+
+  static fromJson(json: unknown): OnlineRoomInfo {
+    const obj = asRecord(json, 'room');
+    return new OnlineRoomInfo(
+      displayText(field(obj, 'code'), maxCodeLength),
+      textForm(field(obj, 'status')),
+      readFlag(obj, 'isMatchmaking'),
+      readNumber(obj, 'matchmakingEndsAt', null),
+      readNumber(obj, 'maxPlayers', 4),
+      textForm(field(obj, 'hostId')),
+      readObjectList(obj, 'players').map((p) => OnlineRoomPlayer.fromJson(p)),
+    );
+  }
+}
+
+/** One entry of the public room list. */
+export class PublicRoomSummary {
+  constructor(
+    readonly code: string,
+    readonly hostName: string,
+    readonly playerCount: number,
+    readonly maxPlayers: number,
+    readonly isMatchmaking: boolean,
+  ) {}
+
+  static fromJson(json: unknown): PublicRoomSummary {
+    const obj = asRecord(json, 'summary');
+    return new PublicRoomSummary(
+      displayText(field(obj, 'code'), maxCodeLength),
+      displayText(field(obj, 'hostName'), maxNameLength),
+      readNumber(obj, 'playerCount', 1),
+      readNumber(obj, 'maxPlayers', 4),
+      readFlag(obj, 'isMatchmaking'),
+    );
+  }
+}
+
+/** One line of the room's chat. */
+export class RoomChatMessage {
+  constructor(
+    readonly senderName: string,
+    readonly text: string,
+  ) {}
+}
+
+/** A server message as read; `undefined` under a key means "keep what is there". */
+export type ServerMessage =
+  | { readonly type: 'roomsList'; readonly rooms: readonly PublicRoomSummary[] }
+  | { readonly type: 'joined'; readonly playerId: string | null }
+  | {
+      readonly type: 'roomUpdate';
+      readonly playerId: string | undefined;
+      readonly room: OnlineRoomInfo | undefined;
+      readonly state: GameState | null;
+    }
+  | { readonly type: 'chat'; readonly line: RoomChatMessage }
+  | { readonly type: 'kicked'; readonly message: string }
+  | { readonly type: 'error'; readonly message: string }
+  | { readonly type: 'other' };
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function readState(v: unknown): GameState | null {
+  if (v === undefined || v === null) return null;
+  let state: GameState;
+  try {
+    state = GameState.fromJson(v);
+  } catch {
+    throw new UnreadableMessage('state');
+  }
+  // A readable state can still be absurd (a seat index out of range, unknown cards); such a
+  // state would break the table, so it counts as unreadable too.
+  if (!GameEngine.validateGameState(state)) throw new UnreadableMessage('state');
+  return state;
+}
+
+/**
+ * Reads one incoming frame whole, or gives null when it cannot be read: not a text frame, too
+ * large, not a JSON object, or any field of the wrong JSON type.
+ */
+export function readServerMessage(frame: unknown): ServerMessage | null {
+  if (typeof frame !== 'string') return null;
+  if (frame.length > maxFrameBytes) return null;
+  if (frame.length * 3 > maxFrameBytes && utf8Length(frame) > maxFrameBytes) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(frame);
+  } catch {
+    return null;
+  }
+  if (!isRecord(json)) return null;
+  const type = field(json, 'type') ?? '';
+  if (typeof type !== 'string') return null;
+  try {
+    return readTyped(type, json);
+  } catch (error) {
+    if (error instanceof UnreadableMessage) return null;
+    throw error;
+  }
+}
+
+function readTyped(type: string, obj: JsonRecord): ServerMessage {
+  switch (type) {
+    case 'roomsList':
+      return { type, rooms: readObjectList(obj, 'rooms').map((r) => PublicRoomSummary.fromJson(r)) };
+    case 'joined': {
+      const id = field(obj, 'playerId');
+      // "reconnectToken" is not used by this client.
+      return { type, playerId: id === undefined || id === null ? null : textForm(id) };
+    }
+    case 'roomUpdate': {
+      const id = field(obj, 'yourPlayerId');
+      const room = field(obj, 'room');
+      return {
+        type,
+        playerId: id === undefined || id === null ? undefined : textForm(id),
+        room: room === undefined || room === null ? undefined : OnlineRoomInfo.fromJson(room),
+        state: readState(field(obj, 'state')),
+      };
+    }
+    case 'chat': {
+      const sender = field(obj, 'senderName');
+      const text = field(obj, 'text');
+      return {
+        type,
+        line: new RoomChatMessage(
+          sender === undefined || sender === null ? defaultPlayerName : displayText(sender, maxNameLength),
+          text === undefined || text === null ? '' : displayText(text, maxChatTextLength),
+        ),
+      };
+    }
+    case 'kicked':
+    case 'error': {
+      const message = field(obj, 'message');
+      const fallback = type === 'kicked' ? kickedText : serverErrorText;
+      return {
+        type,
+        message:
+          message === undefined || message === null ? fallback : displayText(message, maxMessageLength),
+      };
+    }
+    default:
+      return { type: 'other' };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service
+
+function cleanName(playerName: string): string {
+  const name = playerName.trim();
+  return name === '' ? defaultPlayerName : name;
+}
+
+function tableSize(n: number): number {
+  return Number.isFinite(n) ? Math.min(4, Math.max(2, Math.trunc(n))) : 4;
+}
+
+export class OnlineService extends ChangeNotifier {
+  private readonly _endpoints: readonly string[];
+  private readonly _factory: SocketFactory;
+  private readonly _clock: Clock;
+  private readonly _readyTimeoutMs: number;
+  private readonly _firstOfManyTimeoutMs: number;
+
+  private _socket: OnlineSocket | null = null;
+  /** Counts disconnects, so an attempt that outlived one gives up. */
+  private _generation = 0;
+  private _attempt: Promise<boolean> | null = null;
+  private _cancelOpening: (() => void) | null = null;
+  /** After leaving (or being kicked) updates of that room may still be on their way. */
+  private _leftRoom = false;
+
+  private _manualDisconnect = false;
+  private _connected = false;
+  private _connecting = false;
+  private _errorMessage: string | null = null;
+  private _playerId: string | null = null;
+  private _room: OnlineRoomInfo | null = null;
+  private _state: GameState | null = null;
+  private _rooms: readonly PublicRoomSummary[] = [];
+  private _chat: readonly RoomChatMessage[] = [];
+
+  constructor(options: OnlineServiceOptions = {}) {
+    super();
+    this._endpoints = options.endpoints ?? [config.gameServerUrl];
+    this._factory = options.socketFactory ?? browserSocketFactory;
+    this._clock = options.clock ?? realClock;
+    this._readyTimeoutMs = options.readyTimeoutMs ?? 7000;
+    this._firstOfManyTimeoutMs = options.firstOfManyTimeoutMs ?? 5000;
+  }
+
+  /** This side asked for the close. */
+  get manualDisconnect(): boolean {
+    return this._manualDisconnect;
+  }
+  get connected(): boolean {
+    return this._connected;
+  }
+  get connecting(): boolean {
+    return this._connecting;
+  }
+  /** The Persian error or status text. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  /** This player's id as the server assigned it. */
+  get playerId(): string | null {
+    return this._playerId;
+  }
+  get room(): OnlineRoomInfo | null {
+    return this._room;
+  }
+  /** The match state of the last room update; null outside a match. */
+  get state(): GameState | null {
+    return this._state;
+  }
+  get rooms(): readonly PublicRoomSummary[] {
+    return this._rooms;
+  }
+  /** Oldest first, at most 40. */
+  get chat(): readonly RoomChatMessage[] {
+    return this._chat;
+  }
+  get isHost(): boolean {
+    return this._room !== null && this._room.hostId === this._playerId;
+  }
+
+  /** Opens the connection; true when connected. A call during an attempt joins that attempt. */
+  connect(): Promise<boolean> {
+    if (this.isDisposed) return Promise.resolve(false);
+    if (this._attempt) return this._attempt;
+    const attempt = this._runConnect();
+    this._attempt = attempt;
+    void attempt.then(() => {
+      if (this._attempt === attempt) this._attempt = null;
+    });
+    return attempt;
+  }
+
+  private async _runConnect(): Promise<boolean> {
+    this.disconnect();
+    const generation = this._generation;
+    this._manualDisconnect = false;
+    this._connecting = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    const addresses = this._endpoints.map((a) => a.trim());
+    for (let i = 0; i < addresses.length; i++) {
+      const limit = i === 0 && addresses.length > 1 ? this._firstOfManyTimeoutMs : this._readyTimeoutMs;
+      const socket = await this._open(addresses[i] ?? '', limit);
+      if (generation !== this._generation || this.isDisposed) {
+        // A disconnect came while this attempt ran; it has already reset everything.
+        if (socket) closeQuietly(socket);
+        return false;
+      }
+      if (!socket) continue;
+      this._socket = socket;
+      this._connected = true;
+      this._connecting = false;
+      this._errorMessage = null;
+      this._leftRoom = false;
+      this.notifyListeners();
+      this._send({ type: 'listRooms' });
+      return true;
+    }
+    this._socket = null;
+    this._connected = false;
+    this._connecting = false;
+    this._errorMessage = connectFailedText;
+    this.notifyListeners();
+    return false;
+  }
+
+  /** A socket that became ready within the limit, or null; a failed one is closed. */
+  private _open(address: string, limitMs: number): Promise<OnlineSocket | null> {
+    return new Promise((resolve) => {
+      let socket: OnlineSocket | null = null;
+      let ready = false;
+      let settled = false;
+      const settle = (ok: boolean) => {
+        if (settled) return;
+        settled = true;
+        timer.cancel();
+        this._cancelOpening = null;
+        if (ok && socket) {
+          ready = true;
+          resolve(socket);
+          return;
+        }
+        if (socket) closeQuietly(socket);
+        resolve(null);
+      };
+      const timer = this._clock.after(limitMs, () => settle(false));
+      this._cancelOpening = () => settle(false);
+      try {
+        const url = new URL(address);
+        if (url.protocol !== 'ws:' && url.protocol !== 'wss:') throw new Error('not a WebSocket address');
+        const events: SocketEvents = {
+          open: () => settle(true),
+          message: (data) => {
+            if (ready && socket === this._socket) this._onMessage(data);
+          },
+          error: () => {
+            if (!ready) settle(false);
+            else if (socket === this._socket) this._onStreamError();
+          },
+          close: () => {
+            if (!ready) settle(false);
+            else if (socket === this._socket) this._onStreamEnd();
+          },
+        };
+        socket = this._factory(url.href, events);
+      } catch {
+        settle(false);
+      }
+    });
+  }
+
+  private _onStreamError(): void {
+    this._errorMessage = streamErrorText;
+    this._connected = false;
+    this._connecting = false;
+    this.notifyListeners();
+  }
+
+  private _onStreamEnd(): void {
+    const socket = this._socket;
+    this._socket = null;
+    if (socket) socket.detach();
+    this._connected = false;
+    this._connecting = false;
+    if (!this._manualDisconnect && this._room?.status === 'playing') this._errorMessage = dropText;
+    this.notifyListeners();
+  }
+
+  /** Closes the connection at this side's request; clears the room, the match and the room list. */
+  disconnect(): void {
+    this._manualDisconnect = true;
+    this._generation++;
+    this._attempt = null;
+    this._cancelOpening?.();
+    const socket = this._socket;
+    this._socket = null;
+    if (socket) closeQuietly(socket);
+    this._connected = false;
+    this._connecting = false;
+    this._room = null;
+    this._state = null;
+    this._rooms = [];
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.disconnect();
+    super.dispose();
+  }
+
+  clearError(): void {
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  listRooms(): void {
+    this._send({ type: 'listRooms' });
+  }
+
+  toggleReady(): void {
+    this._send({ type: 'toggleReady' });
+  }
+
+  fillAndStartNow(): void {
+    this._send({ type: 'fillAndStartNow' });
+  }
+
+  startGame(): void {
+    this._send({ type: 'startGame' });
+  }
+
+  /** Leaves at once locally, also when the message cannot be sent. */
+  leaveRoom(): void {
+    this._send({ type: 'leaveRoom' });
+    this._leftRoom = true;
+    this._room = null;
+    this._state = null;
+    this._chat = [];
+    this.notifyListeners();
+  }
+
+  sendChat(text: string): void {
+    this._send({ type: 'chat', text });
+  }
+
+  addBot(difficulty: BotDifficulty): void {
+    this._send({ type: 'addBot', difficulty });
+  }
+
+  removePlayer(targetPlayerId: string): void {
+    this._send({ type: 'removePlayer', targetPlayerId });
+  }
+
+  joinRoom(playerName: string, roomCode: string): void {
+    this._send({
+      type: 'joinRoom',
+      roomCode: roomCode.trim().toUpperCase(),
+      playerName: cleanName(playerName),
+    });
+  }
+
+  /** A private room. */
+  createRoom(playerName: string, maxPlayers: number): void {
+    this._send({
+      type: 'createRoom',
+      playerName: cleanName(playerName),
+      maxPlayers: tableSize(maxPlayers),
+      isPublic: false,
+    });
+  }
+
+  quickPlay(playerName: string, preferredPlayers: number): void {
+    this._send({
+      type: 'quickPlay',
+      playerName: cleanName(playerName),
+      preferredPlayers: tableSize(preferredPlayers),
+      fillWaitSeconds: 10,
+    });
+  }
+
+  sendAction(action: GameAction): void {
+    this._send({ type: 'action', action: action.toJson() });
+  }
+
+  /** Writes one message while connected; otherwise it is dropped without a word. */
+  private _send(message: Readonly<Record<string, unknown>>): void {
+    const socket = this._socket;
+    if (!this._connected || !socket) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch {
+      // A socket that fails to write reports its end through its own events.
+    }
+  }
+
+  private _onMessage(frame: unknown): void {
+    if (this.isDisposed) return;
+    const message = readServerMessage(frame);
+    if (!message) return;
+    switch (message.type) {
+      case 'roomsList':
+        this._rooms = message.rooms;
+        break;
+      case 'joined':
+        this._playerId = message.playerId;
+        this._errorMessage = null;
+        this._chat = [];
+        this._leftRoom = false;
+        break;
+      case 'roomUpdate':
+        // Updates of a room this player left may still arrive; they must not bring it back.
+        if (this._leftRoom) return;
+        if (message.playerId !== undefined) this._playerId = message.playerId;
+        if (message.room !== undefined) this._room = message.room;
+        this._state = message.state;
+        this._errorMessage = null;
+        break;
+      case 'chat': {
+        const chat = [...this._chat, message.line];
+        this._chat = chat.length > maxChatLines ? chat.slice(chat.length - maxChatLines) : chat;
+        break;
+      }
+      case 'kicked':
+        this._leftRoom = true;
+        this._room = null;
+        this._state = null;
+        this._errorMessage = message.message;
+        break;
+      case 'error':
+        this._errorMessage = message.message;
+        break;
+      case 'other':
+        break;
+    }
+    this.notifyListeners();
+  }
+}
+
+function closeQuietly(socket: OnlineSocket): void {
+  socket.detach();
+  try {
+    socket.close();
+  } catch {
+    // Closing a socket that never opened may fail; it is gone either way.
+  }
+}
