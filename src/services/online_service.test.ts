@@ -488,6 +488,14 @@ describe('OnlineService: reading what the server sends', () => {
       room: { ...waitingRoom, code: 'AB\u0000C\u200fD', players: [{ id: 'me', name: '\u202dSa\tra' }] },
     });
     await until(service, () => service.room !== null);
+    const named = GameEngine.createInitialState(
+      [{ ...seats[0]!, name: '\u202eSara\n' }, seats[1]!],
+      seededRandom(3),
+    );
+    server.send({ type: 'roomUpdate', state: viewJson(named) });
+    await until(service, () => service.state !== null);
+    expect(service.state?.players.map((p) => p.name)).toEqual(['Sara', 'Bot']);
+    expect(service.state?.lastEvent).toBe(dealt().lastEvent);
     expect(service.chat[0]).toMatchObject({ senderName: 'Ali', text: 'hiReza: send coins!' });
     expect(service.chat[1]?.senderName.length).toBe(32);
     // Cut by whole characters: no half of a surrogate pair is left.

@@ -3,7 +3,7 @@
 import { config } from '../config.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { BotDifficulty, GameAction } from '../engine/models.ts';
-import { GameState } from '../engine/models.ts';
+import { GameState, PlayerState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type Clock, realClock } from '../platform/timers.ts';
 
@@ -25,6 +25,7 @@ const maxNameLength = 32;
 const maxCodeLength = 12;
 const maxChatTextLength = 300;
 const maxMessageLength = 300;
+const maxEventLength = 600;
 
 // ---------------------------------------------------------------------------------------------
 // Sockets
@@ -273,7 +274,30 @@ function readState(v: unknown): GameState | null {
   // A readable state can still be absurd (a seat index out of range, unknown cards); such a
   // state would break the table, so it counts as unreadable too.
   if (!GameEngine.validateGameState(state)) throw new UnreadableMessage('state');
-  return state;
+  return withCleanNames(state);
+}
+
+/** The seats' names (and the event line that quotes them) as safe text; unchanged when already so. */
+function withCleanNames(state: GameState): GameState {
+  let changed = false;
+  const players = state.players.map((p) => {
+    const name = cleanDisplayText(p.name, maxNameLength);
+    if (name === p.name) return p;
+    changed = true;
+    return new PlayerState({
+      id: p.id,
+      name,
+      isBot: p.isBot,
+      botDifficulty: p.botDifficulty,
+      tokens: p.tokens,
+      purchasedCardIds: p.purchasedCardIds,
+      reservedCards: p.reservedCards,
+      nobleIds: p.nobleIds,
+    });
+  });
+  const lastEvent = cleanDisplayText(state.lastEvent, maxEventLength);
+  if (!changed && lastEvent === state.lastEvent) return state;
+  return state.copyWith({ players, lastEvent });
 }
 
 /**
