@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { SoundService } from './sound_service.ts';
+import { SoundService, soundAssets } from './sound_service.ts';
 
 let audio: FakeAudioPlatform;
 let sound: SoundService;
@@ -251,4 +252,37 @@ describe('the single instance', () => {
     expect(SoundService.instance).toBe(sound);
     expect(SoundService.instance).toBe(SoundService.instance);
   });
+});
+
+describe('the audio assets', () => {
+  const read = (asset: string) => readFileSync(new URL(`../../public/assets/${asset}`, import.meta.url));
+
+  it.each(soundAssets.filter((a) => a.endsWith('.wav')))('%s is short mono 16-bit PCM', (asset) => {
+    const wav = read(asset);
+    expect(wav.toString('latin1', 0, 4) + wav.toString('latin1', 8, 12)).toBe('RIFFWAVE');
+    const [format, channels, rate, bits] = [
+      wav.readUInt16LE(20),
+      wav.readUInt16LE(22),
+      wav.readUInt32LE(24),
+      wav.readUInt16LE(34),
+    ];
+    expect([format, channels, bits]).toEqual([1, 1, 16]);
+    expect(rate).toBeGreaterThanOrEqual(22050);
+    const seconds = wav.readUInt32LE(40) / (rate * 2);
+    expect(seconds).toBeLessThanOrEqual(asset.includes('victory') ? 3 : 1);
+  });
+
+  it.each(soundAssets.filter((a) => a.endsWith('.mp3')))(
+    '%s is an MP3 loop of 30 to 60 s at 96 to 128 kbps',
+    (asset) => {
+      const mp3 = read(asset);
+      expect([mp3[0], mp3[1]! & 0xe0]).toEqual([0xff, 0xe0]);
+      const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][mp3[2]! >> 4]!;
+      expect(kbps).toBeGreaterThanOrEqual(96);
+      expect(kbps).toBeLessThanOrEqual(128);
+      const seconds = (mp3.length * 8) / (kbps * 1000);
+      expect(seconds).toBeGreaterThan(30);
+      expect(seconds).toBeLessThan(61);
+    },
+  );
 });

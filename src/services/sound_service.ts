@@ -36,12 +36,36 @@ export const bgmAudioContext: AudioAttributes = Object.freeze({
   ios: Object.freeze({ category: 'ambient', options: Object.freeze([]) }),
 } as const);
 
+/** The effects: each a file under "audio/" played at a fixed fraction of full volume. */
+const effects = {
+  turnChime: { file: 'turn_chime.wav', volume: 0.18 },
+  gemSelect: { file: 'gem_select.wav', volume: 0.18 },
+  error: { file: 'error.wav', volume: 0.2 },
+  gemReturn: { file: 'gem_return.wav', volume: 0.2 },
+  undo: { file: 'undo.wav', volume: 0.22 },
+  gemTake: { file: 'gem_take.wav', volume: 0.24 },
+  cardReserve: { file: 'card_reserve.wav', volume: 0.24 },
+  cardBuy: { file: 'card_buy.wav', volume: 0.26 },
+  dangerAlert: { file: 'danger_alert.wav', volume: 0.26 },
+  nobleVisit: { file: 'noble_visit.wav', volume: 0.28 },
+  victory: { file: 'victory.wav', volume: 0.32 },
+} as const;
+
+type Effect = (typeof effects)[keyof typeof effects];
+
 export const musicVolume = 0.48;
 const poolSize = 4;
 
 function trackAsset(track: MusicTrack): string {
   return track === 'menu' ? 'audio/menu_bgm.mp3' : 'audio/game_bgm.mp3';
 }
+
+/** Every asset the service plays, relative to the audio layer's prefix. */
+export const soundAssets: readonly string[] = Object.freeze([
+  ...Object.values(effects).map((e) => `audio/${e.file}`),
+  trackAsset('menu'),
+  trackAsset('game'),
+]);
 
 /**
  * The app's effects and music loops. Never reports a failure: a fault of the audio platform
@@ -92,37 +116,37 @@ export class SoundService {
   }
 
   playTurnChime(): Promise<void> {
-    return this._playSfx('turn_chime.wav', 0.18);
+    return this._playSfx(effects.turnChime);
   }
   playGemSelect(): Promise<void> {
-    return this._playSfx('gem_select.wav', 0.18);
+    return this._playSfx(effects.gemSelect);
   }
   playError(): Promise<void> {
-    return this._playSfx('error.wav', 0.2);
+    return this._playSfx(effects.error);
   }
   playGemReturn(): Promise<void> {
-    return this._playSfx('gem_return.wav', 0.2);
+    return this._playSfx(effects.gemReturn);
   }
   playUndo(): Promise<void> {
-    return this._playSfx('undo.wav', 0.22);
+    return this._playSfx(effects.undo);
   }
   playGemTake(): Promise<void> {
-    return this._playSfx('gem_take.wav', 0.24);
+    return this._playSfx(effects.gemTake);
   }
   playCardReserve(): Promise<void> {
-    return this._playSfx('card_reserve.wav', 0.24);
+    return this._playSfx(effects.cardReserve);
   }
   playCardBuy(): Promise<void> {
-    return this._playSfx('card_buy.wav', 0.26);
+    return this._playSfx(effects.cardBuy);
   }
   playDangerAlert(): Promise<void> {
-    return this._playSfx('danger_alert.wav', 0.26);
+    return this._playSfx(effects.dangerAlert);
   }
   playNobleVisit(): Promise<void> {
-    return this._playSfx('noble_visit.wav', 0.28);
+    return this._playSfx(effects.nobleVisit);
   }
   playVictory(): Promise<void> {
-    return this._playSfx('victory.wav', 0.32);
+    return this._playSfx(effects.victory);
   }
 
   startMenuMusic(): Promise<void> {
@@ -203,13 +227,13 @@ export class SoundService {
     }
   }
 
-  private async _playSfx(name: string, volume: number): Promise<void> {
+  private async _playSfx(effect: Effect): Promise<void> {
     if (!this.soundEnabled) return;
     try {
       await this._ensureGlobalAudioContext();
       const player = await this._nextSfxPlayer();
       await player.stop();
-      await player.play(`audio/${name}`, volume);
+      await player.play(`audio/${effect.file}`, effect.volume);
     } catch {
       // a missing or broken effect is silence
     }
