@@ -51,7 +51,10 @@ const persianName = GemColor.persianName;
 
 type MutableTiers<T> = { 1: T; 2: T; 3: T };
 
-/** The working copies of one rule step. Only the mover's seat changes, so only it is copied. */
+/**
+ * The working copies of one rule step. Only the mover's seat changes, so only it is copied; rows,
+ * piles and the nobles on the table are copied on their first change (most moves touch none).
+ */
 interface Work {
   readonly state: GameState;
   readonly moverIndex: number;
@@ -61,10 +64,10 @@ interface Work {
   readonly reserved: ReservedCard[];
   readonly moverNobles: number[];
   readonly bank: MutableTokenMap;
-  readonly decks: MutableTiers<number[]>;
+  readonly decks: MutableTiers<readonly number[]>;
   readonly counts: MutableTiers<number>;
-  readonly board: MutableTiers<number[]>;
-  readonly nobles: number[];
+  readonly board: MutableTiers<readonly number[]>;
+  nobles: readonly number[];
 }
 
 function startWork(state: GameState): Work {
@@ -78,11 +81,24 @@ function startWork(state: GameState): Work {
     reserved: [...base.reservedCards],
     moverNobles: [...base.nobleIds],
     bank: tokenMapOf(state.bank),
-    decks: { 1: [...state.decks[1]], 2: [...state.decks[2]], 3: [...state.decks[3]] },
+    decks: { 1: state.decks[1], 2: state.decks[2], 3: state.decks[3] },
     counts: { 1: state.deckCounts[1], 2: state.deckCounts[2], 3: state.deckCounts[3] },
-    board: { 1: [...state.board[1]], 2: [...state.board[2]], 3: [...state.board[3]] },
-    nobles: [...state.nobleIds],
+    board: { 1: state.board[1], 2: state.board[2], 3: state.board[3] },
+    nobles: state.nobleIds,
   };
+}
+
+/** A tier's row or pile that this step may change: a copy, made once, of the state's list. */
+function writable(tiers: MutableTiers<readonly number[]>, tier: Tier, shared: readonly number[]): number[] {
+  if (tiers[tier] === shared) tiers[tier] = [...shared];
+  return tiers[tier] as number[];
+}
+
+const rowOf = (work: Work, tier: Tier) => writable(work.board, tier, work.state.board[tier]);
+const pileOf = (work: Work, tier: Tier) => writable(work.decks, tier, work.state.decks[tier]);
+
+function removeTableNoble(work: Work, id: number): void {
+  work.nobles = work.nobles.filter((n) => n !== id);
 }
 
 function moverOf(work: Work): PlayerState {
@@ -136,12 +152,34 @@ function playersOf(work: Work): PlayerState[] {
 }
 
 function bonusesOf(purchasedCardIds: readonly number[]): GemBonusMap {
-  const bonuses = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0 };
+  // Plain counters and a switch: this runs for every payment, noble check and bot score.
+  let diamond = 0;
+  let sapphire = 0;
+  let emerald = 0;
+  let ruby = 0;
+  let onyx = 0;
   for (const id of purchasedCardIds) {
-    const card = OfficialData.cardById(id);
-    if (card !== undefined && card.bonus !== 'gold') bonuses[card.bonus] += 1;
+    switch (OfficialData.cardById(id)?.bonus) {
+      case 'diamond':
+        diamond++;
+        break;
+      case 'sapphire':
+        sapphire++;
+        break;
+      case 'emerald':
+        emerald++;
+        break;
+      case 'ruby':
+        ruby++;
+        break;
+      case 'onyx':
+        onyx++;
+        break;
+      default:
+        break;
+    }
   }
-  return bonuses;
+  return { diamond, sapphire, emerald, ruby, onyx };
 }
 
 function prestigeOf(purchasedCardIds: readonly number[], nobleIds: readonly number[]): number {
@@ -165,11 +203,21 @@ function paymentFor(tokens: GemCountMap, bonuses: GemBonusMap, card: CardData): 
   return payment;
 }
 
+function meets(bonuses: GemBonusMap, need: GemCountMap): boolean {
+  return (
+    bonuses.diamond >= (need.diamond ?? 0) &&
+    bonuses.sapphire >= (need.sapphire ?? 0) &&
+    bonuses.emerald >= (need.emerald ?? 0) &&
+    bonuses.ruby >= (need.ruby ?? 0) &&
+    bonuses.onyx >= (need.onyx ?? 0)
+  );
+}
+
 function eligibleNobles(tableNobleIds: readonly number[], bonuses: GemBonusMap): number[] {
   const eligible: number[] = [];
   for (const id of tableNobleIds) {
     const noble = OfficialData.nobleById(id);
-    if (noble !== undefined && gems.every((c) => bonuses[c] >= noble.costOf(c))) eligible.push(id);
+    if (noble !== undefined && meets(bonuses, noble.requirement)) eligible.push(id);
   }
   return eligible;
 }
@@ -186,10 +234,10 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
 
 /** Takes a card out of its row and fills the slot from the pile, or closes the slot when the pile is empty. */
 function replaceBoardCard(work: Work, tier: Tier, cardId: number): void {
-  const row = work.board[tier];
-  const slot = row.indexOf(cardId);
+  const slot = work.board[tier].indexOf(cardId);
   if (slot < 0) return;
-  const pile = work.decks[tier];
+  const row = rowOf(work, tier);
+  const pile = pileOf(work, tier);
   const next = pile.shift();
   if (next === undefined) row.splice(slot, 1);
   else row[slot] = next;
@@ -197,11 +245,25 @@ function replaceBoardCard(work: Work, tier: Tier, cardId: number): void {
 }
 
 function pay(work: Work, payment: GemCountMap): void {
-  for (const c of GemColor.values) {
-    const n = payment[c] ?? 0;
-    work.tokens[c] -= n;
-    work.bank[c] += n;
-  }
+  const { tokens, bank } = work;
+  const diamond = payment.diamond ?? 0;
+  const sapphire = payment.sapphire ?? 0;
+  const emerald = payment.emerald ?? 0;
+  const ruby = payment.ruby ?? 0;
+  const onyx = payment.onyx ?? 0;
+  const gold = payment.gold ?? 0;
+  tokens.diamond -= diamond;
+  tokens.sapphire -= sapphire;
+  tokens.emerald -= emerald;
+  tokens.ruby -= ruby;
+  tokens.onyx -= onyx;
+  tokens.gold -= gold;
+  bank.diamond += diamond;
+  bank.sapphire += sapphire;
+  bank.emerald += emerald;
+  bank.ruby += ruby;
+  bank.onyx += onyx;
+  bank.gold += gold;
 }
 
 function giveReserveGold(work: Work): string {
@@ -279,7 +341,7 @@ function finalizeTurn(work: Work, eventText: string): GameState {
   }
   const id = eligible[0];
   if (id === undefined) return advanceTurnOrFinish(work, eventText, work.state.isFinalRound);
-  work.nobles.splice(work.nobles.indexOf(id), 1);
+  removeTableNoble(work, id);
   work.moverNobles.push(id);
   const name = OfficialData.nobleById(id)?.name ?? '';
   return advanceTurnOrFinish(
@@ -287,6 +349,12 @@ function finalizeTurn(work: Work, eventText: string): GameState {
     `${eventText} و ${name} (+۳ امتیاز) به دیدار او آمد!`,
     work.state.isFinalRound,
   );
+}
+
+function gemsInBank(bank: GemCountMap): number {
+  let n = 0;
+  for (const c of gems) if ((bank[c] ?? 0) > 0) n++;
+  return n;
 }
 
 function fail(message: string): never {
@@ -318,8 +386,7 @@ function chooseNoble(work: Work, action: GameAction): GameState {
     fail('لطفاً یکی از اشرافزادگان واجد شرایط را انتخاب کنید.');
   }
   if (!work.state.pendingNobleIds.includes(id)) fail('اشرافزاده انتخابشده معتبر نیست.');
-  const onTable = work.nobles.indexOf(id);
-  if (onTable >= 0) work.nobles.splice(onTable, 1);
+  removeTableNoble(work, id);
   work.moverNobles.push(id);
   const name = OfficialData.nobleById(id)?.name ?? '';
   return advanceTurnOrFinish(
@@ -335,12 +402,12 @@ function actionEffect(work: Work, action: GameAction): string {
   switch (action.type) {
     case 'takeDifferent': {
       const colors = action.colors ?? [];
-      if (new Set(colors).size !== colors.length) fail('رنگهای انتخابی باید متفاوت باشند.');
+      if (colors.some((c, i) => colors.indexOf(c) !== i)) fail('رنگهای انتخابی باید متفاوت باشند.');
       for (const c of colors) {
         if (c === 'gold') fail('ژتون طلا را نمیتوان با این حرکت برداشت.');
         if (work.bank[c] <= 0) fail(`در بانک ${persianName(c)} باقی نمانده است.`);
       }
-      const available = gems.filter((c) => work.bank[c] > 0).length;
+      const available = gemsInBank(work.bank);
       if (available === 0) fail('هیچ ژتون گوهری در بانک باقی نمانده است.');
       const required = Math.min(3, available);
       if (colors.length !== required) fail(`باید دقیقاً ${required} گوهر با رنگهای متفاوت بردارید.`);
@@ -370,9 +437,10 @@ function actionEffect(work: Work, action: GameAction): string {
     case 'reserveDeck': {
       if (work.reserved.length >= MAX_RESERVED) fail('حداکثر ۳ کارت میتوانید رزرو داشته باشید.');
       const tier = action.tier ?? 0;
-      const cardId = isTier(tier) ? work.decks[tier].shift() : undefined;
-      if (!isTier(tier) || cardId === undefined) fail('در دسته این سطح کارتی باقی نمانده است.');
-      work.counts[tier] = work.decks[tier].length;
+      if (!isTier(tier) || work.decks[tier].length === 0) fail('در دسته این سطح کارتی باقی نمانده است.');
+      const pile = pileOf(work, tier);
+      const cardId = pile.shift()!;
+      work.counts[tier] = pile.length;
       work.reserved.push(new ReservedCard(cardId, true));
       return `${name} یک کارت مخفی از سطح ${tier} رزرو کرد${giveReserveGold(work)}.`;
     }
@@ -597,7 +665,7 @@ export class GameEngine {
 
   /** Whether the player could take, reserve or buy; only without one may it pass. */
   static hasAnyStandardAction(state: GameState, player: PlayerState): boolean {
-    if (gems.some((c) => state.bank[c] > 0)) return true;
+    if (gemsInBank(state.bank) > 0) return true;
     if (
       player.reservedCards.length < MAX_RESERVED &&
       TIERS.some((t) => state.board[t].length > 0 || state.deckCounts[t] > 0)

@@ -249,16 +249,27 @@ export function emptyTokenMap(): MutableTokenMap {
 
 /** A complete copy of a possibly partial map; absent kinds become 0. */
 export function tokenMapOf(counts: GemCountMap): MutableTokenMap {
-  const map = emptyTokenMap();
-  for (const c of allColors) map[c] = counts[c] ?? 0;
-  return map;
+  // Spelled out: this runs for every seat and bank of every rule step.
+  return {
+    diamond: counts.diamond ?? 0,
+    sapphire: counts.sapphire ?? 0,
+    emerald: counts.emerald ?? 0,
+    ruby: counts.ruby ?? 0,
+    onyx: counts.onyx ?? 0,
+    gold: counts.gold ?? 0,
+  };
 }
 
 /** The sum of all six counts. */
 export function tokenTotal(counts: GemCountMap): number {
-  let total = 0;
-  for (const c of allColors) total += counts[c] ?? 0;
-  return total;
+  return (
+    (counts.diamond ?? 0) +
+    (counts.sapphire ?? 0) +
+    (counts.emerald ?? 0) +
+    (counts.ruby ?? 0) +
+    (counts.onyx ?? 0) +
+    (counts.gold ?? 0)
+  );
 }
 
 export function tokenMapToJson(map: GemCountMap): JsonObject {

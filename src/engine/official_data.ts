@@ -144,8 +144,15 @@ const nobles: readonly NobleData[] = Object.freeze([
   noble(10, 'بانو فرنگیس', 'بانوی دیوان ولمورا', 3, 3, 3, 0, 0, 3),
 ]);
 
-let cardIndex: ReadonlyMap<number, CardData> | undefined;
-let nobleIndex: ReadonlyMap<number, NobleData> | undefined;
+// Indexed by id for the lookups that every rule step and bot decision makes.
+let cardIndex: readonly (CardData | undefined)[] | undefined;
+let nobleIndex: readonly (NobleData | undefined)[] | undefined;
+
+function indexById<T extends { readonly id: number }>(items: readonly T[]): (T | undefined)[] {
+  const index: (T | undefined)[] = [];
+  for (const item of items) index[item.id] = item;
+  return index;
+}
 
 /** Lookups by id, built once on first use; an unknown id gives undefined. */
 export const OfficialData = Object.freeze({
@@ -154,11 +161,11 @@ export const OfficialData = Object.freeze({
   /** The 10 nobles in table order. */
   nobles,
   cardById(id: number): CardData | undefined {
-    cardIndex ??= new Map(cards.map((c) => [c.id, c]));
-    return cardIndex.get(id);
+    cardIndex ??= indexById(cards);
+    return Number.isInteger(id) ? cardIndex[id] : undefined;
   },
   nobleById(id: number): NobleData | undefined {
-    nobleIndex ??= new Map(nobles.map((n) => [n.id, n]));
-    return nobleIndex.get(id);
+    nobleIndex ??= indexById(nobles);
+    return Number.isInteger(id) ? nobleIndex[id] : undefined;
   },
 });
