@@ -1,0 +1,787 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TaviruneAiBot } from '../engine/ai_bot.ts';
+import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
+import { type BotDifficulty, GameAction, GameState } from '../engine/models.ts';
+import { FakeChannels } from '../platform/channels.ts';
+import { FakeClock } from '../platform/timers.ts';
+import {
+  BluetoothMultiplayerService,
+  BLUETOOTH_CHANNEL as BT,
+  BtLobbyMember,
+  cleanName,
+  BLUETOOTH_EVENTS_CHANNEL as EV,
+  MAX_MESSAGE_CHARS,
+  MOVE_FAILED_TEXT,
+} from './bluetooth_service.ts';
+
+type Msg = Record<string, unknown>;
+
+interface Rig {
+  fake: FakeChannels;
+  clock: FakeClock;
+  service: BluetoothMultiplayerService;
+  logs: string[];
+  notified: () => number;
+  emit(event: unknown): void;
+  /** What the service sent to one phone, decoded, oldest first. */
+  toPeer(peerId: string): Msg[];
+  toHost(): Msg[];
+  /** A protocol message from a phone (or, on a client, from the host). */
+  fromPeer(peerId: string, message: unknown): void;
+}
+
+function decode(data: unknown): Msg {
+  const v: unknown = JSON.parse(String(data));
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a message');
+  return Object.fromEntries(Object.entries(v));
+}
+
+async function rig(configure: (fake: FakeChannels) => void = () => {}): Promise<Rig> {
+  const fake = new FakeChannels()
+    .fallback(BT, null)
+    .on(BT, 'isSupported', true)
+    .on(BT, 'isEnabled', true)
+    .on(BT, 'hasPermissions', true)
+    .on(BT, 'getPairedDevices', []);
+  configure(fake);
+  const clock = new FakeClock();
+  const logs: string[] = [];
+  const service = new BluetoothMultiplayerService({
+    channel: fake.methodChannel(BT),
+    events: fake.eventChannel(EV),
+    clock,
+    log: (l) => logs.push(l),
+  });
+  let count = 0;
+  service.addListener(() => count++);
+  await service.initialize();
+  return {
+    fake,
+    clock,
+    service,
+    logs,
+    notified: () => count,
+    emit: (e) => fake.emit(EV, e),
+    toPeer: (peerId) =>
+      fake
+        .callsTo(BT, 'sendToPeer')
+        .filter((c) => c.args.peerId === peerId)
+        .map((c) => decode(c.args.data)),
+    toHost: () => fake.callsTo(BT, 'sendToHost').map((c) => decode(c.args.data)),
+    fromPeer: (peerId, message) =>
+      fake.emit(EV, {
+        event: 'message',
+        peerId,
+        data: typeof message === 'string' ? message : JSON.stringify(message),
+      }),
+  };
+}
+
+/** A host named "Ava" with phones seated in order (peer ids as given) and bots added after. */
+async function hostRig(peers: string[] = [], bots: BotDifficulty[] = []): Promise<Rig> {
+  const r = await rig();
+  await r.service.startHosting('  Ava ');
+  for (const p of peers) r.emit({ event: 'peerConnected', peerId: p, peerName: `phone ${p}` });
+  for (const b of bots) r.service.addBotToBluetoothLobby(b);
+  return r;
+}
+
+async function clientRig(): Promise<Rig> {
+  const r = await rig();
+  await r.service.connectToHost('AA:BB', 'Bo');
+  return r;
+}
+
+const seats = (s: BluetoothMultiplayerService) => s.members.map((m) => `${m.playerId}:${m.name}`);
+
+/** The engine's own refusal text for a move, so the tests do not copy it. */
+function refusal(state: GameState, playerId: string, action: GameAction): string {
+  try {
+    GameEngine.applyAction(state, playerId, action);
+  } catch (e) {
+    if (e instanceof GameRuleException) return e.message;
+  }
+  throw new Error('move was accepted');
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('status, permissions and discovery', () => {
+  it('reads the switches (null as false) and loads paired devices only when both are on', async () => {
+    const off = await rig((f) => f.on(BT, 'isEnabled', null));
+    expect(off.service.bluetoothEnabled).toBe(false);
+    expect(off.fake.callsTo(BT, 'getPairedDevices')).toHaveLength(0);
+    const on = await rig((f) =>
+      f.on(BT, 'getPairedDevices', [{ name: 'Ali\u202e phone', address: '01' }, { address: '02' }, 'junk']),
+    );
+    expect(on.service.pairedDevices).toEqual([
+      { name: 'Ali phone', address: '01', bonded: true },
+      { name: 'دستگاه ناشناس', address: '02', bonded: true },
+    ]);
+  });
+
+  it.each([
+    [
+      'a failed status check',
+      (f: FakeChannels) => f.fail(BT, 'isEnabled', 'adapter gone'),
+      (s: BluetoothMultiplayerService) => s.refreshStatus(),
+      'بررسی وضعیت بلوتوث ناموفق بود: PlatformException(error, adapter gone, null)',
+    ],
+    [
+      'a refused permission',
+      (f: FakeChannels) => f.on(BT, 'requestPermissions', false),
+      (s: BluetoothMultiplayerService) => s.requestPermissions(),
+      'برای بازی بلوتوثی، مجوز دسترسی به بلوتوث مورد نیاز است.',
+    ],
+    [
+      'a failed permission request',
+      (f: FakeChannels) => f.fail(BT, 'requestPermissions', 'boom'),
+      (s: BluetoothMultiplayerService) => s.requestPermissions(),
+      'خطا در درخواست مجوز بلوتوث: PlatformException(error, boom, null)',
+    ],
+    [
+      'a discovery that did not start',
+      (f: FakeChannels) => f.on(BT, 'startDiscovery', null),
+      (s: BluetoothMultiplayerService) => s.startScan(),
+      'جستجوی دستگاههای اطراف شروع نشد. بلوتوث را بررسی کنید.',
+    ],
+    [
+      'a failed discovery',
+      (f: FakeChannels) => f.fail(BT, 'startDiscovery', 'busy'),
+      (s: BluetoothMultiplayerService) => s.startScan(),
+      'خطا در جستجوی بلوتوث: PlatformException(error, busy, null)',
+    ],
+    [
+      'a failed host start',
+      (f: FakeChannels) => f.fail(BT, 'requestDiscoverable', 'denied'),
+      (s: BluetoothMultiplayerService) => s.startHosting('Ava'),
+      'راهاندازی میزبان بلوتوث ناموفق بود: PlatformException(error, denied, null)',
+    ],
+    [
+      'a failed connection',
+      (f: FakeChannels) => f.fail(BT, 'connectToHost', 'timeout'),
+      (s: BluetoothMultiplayerService) => s.connectToHost('AA', 'Bo'),
+      'اتصال به دستگاه میزبان ناموفق بود: PlatformException(error, timeout, null)',
+    ],
+  ])('reports %s in Persian and stays idle', async (_, script, act, text) => {
+    const r = await rig(script);
+    const before = r.notified();
+    await act(r.service);
+    expect(r.service.errorMessage).toBe(text);
+    expect(r.service.role).toBe('idle');
+    expect(r.service.scanning).toBe(false);
+    expect(r.notified()).toBeGreaterThan(before);
+  });
+
+  it('asks for permissions before hosting and stops when they are refused', async () => {
+    const r = await rig((f) => f.on(BT, 'hasPermissions', false).on(BT, 'requestPermissions', false));
+    await r.service.startHosting('Ava');
+    await r.service.connectToHost('AA', 'Ava');
+    expect(r.service.role).toBe('idle');
+    expect(r.fake.callsTo(BT, 'startHost')).toHaveLength(0);
+    expect(r.fake.callsTo(BT, 'connectToHost')).toHaveLength(0);
+  });
+
+  it('switches Bluetooth on and looks again 800 ms later', async () => {
+    const r = await rig((f) => f.on(BT, 'isEnabled', false));
+    r.fake.on(BT, 'isEnabled', true);
+    const done = r.service.requestEnableBluetooth();
+    await settle();
+    r.clock.advance(799);
+    await settle();
+    expect(r.service.bluetoothEnabled).toBe(false);
+    r.clock.advance(1);
+    await done;
+    expect(r.service.bluetoothEnabled).toBe(true);
+  });
+
+  it('lists each found device once, by address, and ends the scan on discoveryFinished', async () => {
+    const r = await rig((f) => f.on(BT, 'startDiscovery', true));
+    await r.service.startScan();
+    expect(r.service.scanning).toBe(true);
+    r.emit({ event: 'deviceFound', address: 'A1', name: 'Sara\u0007', bonded: true });
+    r.emit({ event: 'deviceFound', address: 'A1', name: 'again' });
+    r.emit({ event: 'deviceFound', address: '', name: 'no address' });
+    r.emit({ event: 'deviceFound', address: 'B2' });
+    r.emit('not a map');
+    r.emit({ event: 'deviceFound', address: ['x'] });
+    expect(r.service.discoveredDevices).toEqual([
+      { name: 'Sara', address: 'A1', bonded: true },
+      { name: 'دستگاه بلوتوثی', address: 'B2', bonded: false },
+    ]);
+    r.emit({ event: 'discoveryFinished' });
+    expect(r.service.scanning).toBe(false);
+  });
+
+  it('lets a failed stopScan reach the caller with scanning unchanged', async () => {
+    const r = await rig((f) => f.on(BT, 'startDiscovery', true).fail(BT, 'stopDiscovery', 'x'));
+    await r.service.startScan();
+    await expect(r.service.stopScan()).rejects.toThrow('x');
+    expect(r.service.scanning).toBe(true);
+  });
+
+  it('takes and clears native error events', async () => {
+    const r = await rig();
+    r.emit({ event: 'error', message: 'socket closed' });
+    expect(r.service.errorMessage).toBe('socket closed');
+    r.emit({ event: 'error' });
+    expect(r.service.errorMessage).toBeNull();
+  });
+});
+
+describe('names from outside', () => {
+  it.each([
+    ['Ali', 'Ali'],
+    ['  Ali  ', 'Ali'],
+    ['\u202eilA', 'ilA'],
+    ['A\u0000l\u001bi\u0085', 'Ali'],
+    ['\u2067Sara\u2069\u200f', 'Sara'],
+    ['line\u2028break', 'linebreak'],
+    // Persian names keep the zero-width non-joiner.
+    ['می\u200cنا', 'می\u200cنا'],
+    ['x'.repeat(100), 'x'.repeat(32)],
+    ['😀'.repeat(40), '😀'.repeat(32)],
+  ])('shows %j as %j', (raw, shown) => {
+    expect(cleanName(raw)).toBe(shown);
+  });
+});
+
+describe('host lobby', () => {
+  it('seats phones in order with unique ids and turns away a full table', async () => {
+    const r = await hostRig(['L1', 'L2']);
+    r.emit({ event: 'peerConnected', peerId: 'L2', peerName: 'again' });
+    r.emit({ event: 'peerConnected', peerId: '', peerName: 'nobody' });
+    r.emit({ event: 'peerConnected' });
+    r.emit({ event: 'peerConnected', peerId: 'L3' });
+    r.emit({ event: 'peerConnected', peerId: 'L4', peerName: 'fifth' });
+    expect(seats(r.service)).toEqual([
+      'bt_host:Ava',
+      'bt_p1:phone L1',
+      'bt_p2:phone L2',
+      'bt_p3:بازیکن بلوتوثی',
+    ]);
+    expect(r.toPeer('L4')).toEqual([]);
+    const withBot = await hostRig(['L1', 'L2'], ['easy']);
+    withBot.emit({ event: 'peerConnected', peerId: 'L3' });
+    expect(withBot.service.members).toHaveLength(4);
+  });
+
+  // Each step: "+id" a phone connects, "-id" it leaves. The seats then listed.
+  it.each([
+    [
+      ['+a', '+b', '-a', '+c'],
+      ['bt_p1:c', 'bt_p2:b'],
+    ],
+    [
+      ['+a', '+b', '+c', '-b', '+d'],
+      ['bt_p1:a', 'bt_p2:d', 'bt_p3:c'],
+    ],
+    [
+      ['+a', '+b', '-a', '-b', '+c', '+d'],
+      ['bt_p1:c', 'bt_p2:d'],
+    ],
+    [['+a', '-a', '+a'], ['bt_p1:a']],
+    [
+      ['+a', '+b', '-a', '+a'],
+      ['bt_p1:a', 'bt_p2:b'],
+    ],
+  ])('never gives two phones one seat id: %j', async (steps, expected) => {
+    const r = await hostRig();
+    for (const step of steps) {
+      const peerId = step.slice(1);
+      r.emit({ event: step[0] === '+' ? 'peerConnected' : 'peerDisconnected', peerId, peerName: peerId });
+    }
+    const phones = r.service.members.filter((m) => !m.isHost);
+    expect(new Set(phones.map((m) => m.playerId)).size).toBe(phones.length);
+    expect(phones.map((m) => `${m.playerId}:${m.name}`).sort()).toEqual(expected);
+  });
+
+  it('puts a phone that leaves and returns at the end of the list', async () => {
+    const r = await hostRig(['L1', 'L2']);
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    r.emit({ event: 'peerDisconnected', peerId: '' });
+    r.emit({ event: 'peerConnected', peerId: 'L1', peerName: 'back' });
+    expect(r.service.members.map((m) => m.peerId)).toEqual([null, 'L2', 'L1']);
+  });
+
+  it('sends each phone the seats with its own seat id and no link ids', async () => {
+    const r = await hostRig(['L1', 'L2']);
+    const last = r.fake.callsTo(BT, 'sendToPeer').slice(-2);
+    expect(last.map((c) => c.args.data)).toEqual(
+      ['bt_p1', 'bt_p2'].map((you) =>
+        JSON.stringify({
+          type: 'lobbyUpdate',
+          members: [
+            { playerId: 'bt_host', name: 'Ava', isHost: true, isBot: false, botDifficulty: 'medium' },
+            { playerId: 'bt_p1', name: 'phone L1', isHost: false, isBot: false, botDifficulty: 'medium' },
+            { playerId: 'bt_p2', name: 'phone L2', isHost: false, isBot: false, botDifficulty: 'medium' },
+          ],
+          yourPlayerId: you,
+        }),
+      ),
+    );
+    expect(last.map((c) => c.args.peerId)).toEqual(['L1', 'L2']);
+    // The seat of a phone that left is gone from the next update of the others.
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    expect(r.toPeer('L2').at(-1)?.members).toHaveLength(2);
+    expect(r.toPeer('L1')).toHaveLength(2);
+  });
+
+  it('renames a seat at hello, keeping the native name for a blank one', async () => {
+    const r = await hostRig(['L1', 'L2']);
+    r.fromPeer('L1', { type: 'hello', name: '  \u202eSara\u202c  ' });
+    r.fromPeer('L2', { type: 'hello', name: '   ' });
+    r.fromPeer('L9', { type: 'hello', name: 'stranger' });
+    r.fromPeer('L2', { type: 'hello', name: { toString: 'x' } });
+    expect(seats(r.service)).toEqual(['bt_host:Ava', 'bt_p1:Sara', 'bt_p2:phone L2']);
+    expect(r.toPeer('L2').at(-1)?.members).toContainEqual(expect.objectContaining({ name: 'Sara' }));
+    expect(r.toPeer('L9')).toEqual([]);
+  });
+
+  it('names and numbers bots by difficulty and adds none to a full table or on a client', async () => {
+    const r = await hostRig(['L1']);
+    r.service.addBotToBluetoothLobby('medium');
+    r.service.addBotToBluetoothLobby('hard');
+    r.service.addBotToBluetoothLobby('easy');
+    expect(
+      r.service.members.slice(2).map((m) => [m.playerId, m.name, m.isBot, m.botDifficulty, m.peerId]),
+    ).toEqual([
+      ['bt_bot_1', 'بات متوسط 1', true, 'medium', null],
+      ['bt_bot_2', 'بات استاد 2', true, 'hard', null],
+    ]);
+    expect(r.toPeer('L1').at(-1)?.members).toHaveLength(4);
+    const c = await clientRig();
+    c.service.addBotToBluetoothLobby('easy');
+    expect(c.service.members).toEqual([]);
+  });
+
+  it('does not seat phones on a client or an idle phone', async () => {
+    const idle = await rig();
+    idle.emit({ event: 'peerConnected', peerId: 'L1' });
+    const c = await clientRig();
+    c.emit({ event: 'peerConnected', peerId: 'L1' });
+    expect([idle.service.members, c.service.members]).toEqual([[], []]);
+  });
+
+  it('needs two seats to deal', async () => {
+    const r = await hostRig();
+    r.service.startBluetoothGame();
+    expect(r.service.errorMessage).toBe('حداقل ۲ بازیکن برای شروع بازی لازم است.');
+    expect(r.service.hostState).toBeNull();
+  });
+});
+
+describe('host table', () => {
+  async function dealt(peers = ['L1', 'L2'], bots: BotDifficulty[] = []) {
+    const r = await hostRig(peers, bots);
+    r.service.startBluetoothGame();
+    return r;
+  }
+
+  it('deals for the seats in lobby order and keeps seats fixed once the match runs', async () => {
+    const r = await dealt(['L1', 'L2'], ['hard']);
+    const s = r.service.hostState!;
+    expect(s.players.map((p) => [p.id, p.name, p.isBot, p.botDifficulty])).toEqual([
+      ['bt_host', 'Ava', false, 'medium'],
+      ['bt_p1', 'phone L1', false, 'medium'],
+      ['bt_p2', 'phone L2', false, 'medium'],
+      ['bt_bot_1', 'بات استاد 1', true, 'hard'],
+    ]);
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    expect(r.service.members).toHaveLength(4);
+  });
+
+  it('sends every phone only its own view, with its own seat id', async () => {
+    const r = await dealt();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    const full = r.service.hostState!;
+    const secretId = full.players[0]!.reservedCards[0]!.cardId;
+    expect(secretId).toBeGreaterThan(0);
+    for (const [peer, you] of [
+      ['L1', 'bt_p1'],
+      ['L2', 'bt_p2'],
+    ] as const) {
+      const updates = r.toPeer(peer).filter((m) => m.type === 'stateUpdate');
+      expect(updates).toHaveLength(2);
+      for (const u of updates) {
+        expect(Object.keys(u)).toEqual(['type', 'yourPlayerId', 'state']);
+        expect(u.yourPlayerId).toBe(you);
+        const view = GameState.fromJson(u.state);
+        expect([...view.decks[1], ...view.decks[2], ...view.decks[3]]).toEqual([]);
+      }
+      const view = GameState.fromJson(updates.at(-1)!.state);
+      expect(view.deckCounts).toEqual(full.deckCounts);
+      expect(view.players[0]!.reservedCards.map((c) => c.cardId)).toEqual([-1]);
+      expect(JSON.stringify(updates.at(-1)!.state)).not.toContain(`"cardId":${secretId},`);
+    }
+    // The host's own view shows its own blind reserve, but no pile either.
+    expect(r.service.state!.players[0]!.reservedCards[0]!.cardId).toBe(secretId);
+    expect(r.service.state!.decks[1]).toEqual([]);
+  });
+
+  it('applies a move for the seat of the sending link, whatever the message claims', async () => {
+    const r = await dealt();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    expect(r.service.hostState!.currentPlayer.id).toBe('bt_p1');
+    const before = r.service.hostState!;
+    const sentBefore = r.fake.callsTo(BT, 'sendToPeer').length;
+    const forged = {
+      type: 'action',
+      playerId: 'bt_p1',
+      yourPlayerId: 'bt_p1',
+      action: { type: 'reserveDeck', tier: 2 },
+    };
+    // L2 sits at bt_p2, which is not to move: refused to L2 alone, whatever it names.
+    r.fromPeer('L2', forged);
+    expect(r.service.hostState).toBe(before);
+    const calls = r.fake.callsTo(BT, 'sendToPeer').slice(sentBefore);
+    expect(calls.map((c) => [c.args.peerId, decode(c.args.data)])).toEqual([
+      ['L2', { type: 'error', message: refusal(before, 'bt_p2', GameAction.reserveDeck(2)) }],
+    ]);
+    // An unknown link and a non-object move are ignored without a reply.
+    r.fromPeer('L9', forged);
+    r.fromPeer('', forged);
+    r.fromPeer('L1', { type: 'action', action: 'reserveDeck' });
+    r.fromPeer('L1', { type: 'action', action: { type: 'teleport' } });
+    expect(r.fake.callsTo(BT, 'sendToPeer').length).toBe(sentBefore + 1);
+    // L1 sits at bt_p1, which is to move.
+    r.fromPeer('L1', forged);
+    expect(r.service.hostState!.players[1]!.reservedCards).toHaveLength(1);
+    expect(r.service.hostState!.currentPlayer.id).toBe('bt_p2');
+  });
+
+  it("shows the host's own refusal on the host and sends nothing; the next accepted move clears it", async () => {
+    const r = await dealt();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    const before = r.service.hostState!;
+    const sent = r.fake.callsTo(BT, 'sendToPeer').length;
+    r.service.submitAction(GameAction.reserveDeck(1));
+    expect(r.service.errorMessage).toBe(refusal(before, 'bt_host', GameAction.reserveDeck(1)));
+    expect(r.service.hostState).toBe(before);
+    expect(r.fake.callsTo(BT, 'sendToPeer').length).toBe(sent);
+    r.fromPeer('L1', { type: 'action', action: { type: 'reserveDeck', tier: 1 } });
+    expect(r.service.errorMessage).toBeNull();
+  });
+
+  it('answers a failure that is not a rule refusal with a plain Persian text, logging the detail', async () => {
+    const r = await dealt();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    vi.spyOn(GameEngine, 'applyAction').mockImplementation(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'tier')");
+    });
+    r.fromPeer('L1', { type: 'action', action: { type: 'reserveDeck', tier: 1 } });
+    expect(r.toPeer('L1').at(-1)).toEqual({ type: 'error', message: MOVE_FAILED_TEXT });
+    expect(r.logs.join('\n')).toContain("reading 'tier'");
+    expect(r.toPeer('L2').at(-1)?.type).toBe('stateUpdate');
+  });
+
+  it('plays a bot seat 700 ms after its turn comes up, and bots in a row 700 ms apart', async () => {
+    const r = await hostRig([], ['easy', 'medium', 'hard']);
+    r.service.startBluetoothGame();
+    expect(r.service.hostState!.currentPlayer.id).toBe('bt_host');
+    r.clock.advance(5000);
+    expect(r.service.hostState!.currentPlayer.id).toBe('bt_host');
+    r.service.submitAction(GameAction.reserveDeck(1));
+    const turns = [700, 700, 700].map((ms) => {
+      r.clock.advance(ms - 1);
+      const waiting = r.service.hostState!.currentPlayer.id;
+      r.clock.advance(1);
+      return [waiting, r.service.hostState!.currentPlayer.id];
+    });
+    expect(turns).toEqual([
+      ['bt_bot_1', 'bt_bot_2'],
+      ['bt_bot_2', 'bt_bot_3'],
+      ['bt_bot_3', 'bt_host'],
+    ]);
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('asks the bot on the full match state at its difficulty', async () => {
+    const r = await hostRig([], ['hard']);
+    r.service.startBluetoothGame();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    const spy = vi.spyOn(TaviruneAiBot, 'chooseAction');
+    r.clock.advance(700);
+    expect(spy).toHaveBeenCalledTimes(1);
+    const [state, difficulty] = spy.mock.calls[0]!;
+    expect(state).not.toBe(r.service.state);
+    expect(state.decks[2].length).toBeGreaterThan(0);
+    expect(difficulty).toBe('hard');
+  });
+
+  it('stops at once: no table, no bot, and nothing that arrives before the native stop brings it back', async () => {
+    let release!: () => void;
+    // Seats: host, bot, phone; the bot moves after the host.
+    const r = await hostRig([], ['medium']);
+    r.emit({ event: 'peerConnected', peerId: 'L1' });
+    r.fake.on(BT, 'stopAll', () => new Promise<void>((res) => (release = res)));
+    r.service.startBluetoothGame();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    r.emit({ event: 'error', message: 'kept' });
+    const heard: [string, unknown, number][] = [];
+    r.service.addListener(() => heard.push([r.service.role, r.service.state, r.service.members.length]));
+    expect(r.clock.pending).toBe(1);
+    const stopping = r.service.stopSession();
+    expect(heard).toEqual([['idle', null, 0]]);
+    expect(r.clock.pending).toBe(0);
+    r.fromPeer('L1', { type: 'action', action: { type: 'reserveDeck', tier: 1 } });
+    r.emit({ event: 'peerConnected', peerId: 'L2' });
+    r.clock.advance(5000);
+    release();
+    await stopping;
+    expect([r.service.role, r.service.hostState, r.service.state, r.service.statusText]).toEqual([
+      'idle',
+      null,
+      null,
+      null,
+    ]);
+    expect(r.service.members).toEqual([]);
+    expect([r.service.errorMessage, r.service.yourPlayerId, r.service.localName]).toEqual([
+      'kept',
+      'bt_host',
+      'Ava',
+    ]);
+  });
+
+  it('resets even when the native stop fails', async () => {
+    const r = await hostRig(['L1']);
+    r.fake.fail(BT, 'stopAll', 'no links');
+    await r.service.stopSession();
+    expect([r.service.role, r.service.members.length]).toEqual(['idle', 0]);
+  });
+});
+
+describe('client', () => {
+  const goodState = () => {
+    const s = GameEngine.createInitialState([
+      { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+      { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
+    ]);
+    return GameEngine.sanitizeForPlayer(s, 'bt_p1');
+  };
+
+  it('says hello with its name when the link is up, and notes a lost link', async () => {
+    const r = await clientRig();
+    expect(r.service.statusText).toBe('در حال اتصال به میزبان...');
+    r.emit({ event: 'connectedToHost', hostName: 'Ava\u202e' });
+    expect(r.service.connectedToHost).toBe(true);
+    expect(r.service.statusText).toBe('متصل به میزبان (Ava)');
+    expect(r.toHost()).toEqual([{ type: 'hello', name: 'Bo' }]);
+    r.emit({ event: 'disconnectedFromHost' });
+    expect([r.service.connectedToHost, r.service.role, r.service.statusText]).toEqual([
+      false,
+      'client',
+      'ارتباط با میزبان قطع شد.',
+    ]);
+  });
+
+  it('takes the seats and its seat id from lobby updates, keeping the id when none is sent', async () => {
+    const r = await clientRig();
+    const member = (id: string, name: unknown) => ({ playerId: id, name, isHost: id === 'bt_host' });
+    r.fromPeer('H', {
+      type: 'lobbyUpdate',
+      members: [member('bt_host', 'Ava'), member('bt_p1', 'Bo')],
+      yourPlayerId: 'bt_p1',
+    });
+    expect(r.service.yourPlayerId).toBe('bt_p1');
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [member('bt_host', '\u202eAva'), member('bt_p1', 7)] });
+    expect(r.service.yourPlayerId).toBe('bt_p1');
+    expect(r.service.members.map((m) => [m.playerId, m.name, m.isHost, m.botDifficulty, m.peerId])).toEqual([
+      ['bt_host', 'Ava', true, 'medium', null],
+      ['bt_p1', '7', false, 'medium', null],
+    ]);
+    // An unreadable list leaves no seats.
+    r.fromPeer('H', {
+      type: 'lobbyUpdate',
+      members: [member('bt_host', 'Ava'), { playerId: 'x', botDifficulty: 3 }],
+    });
+    expect(r.service.members).toEqual([]);
+  });
+
+  it('reads seats as the host writes them', () => {
+    const m = new BtLobbyMember('bt_bot_2', 'بات استاد 2', 'L1', false, true, 'hard');
+    expect(JSON.stringify(m.toJson())).toBe(
+      '{"playerId":"bt_bot_2","name":"بات استاد 2","isHost":false,"isBot":true,"botDifficulty":"hard"}',
+    );
+    const back = BtLobbyMember.fromJson(m.toJson());
+    expect([back.playerId, back.name, back.isBot, back.botDifficulty, back.peerId]).toEqual([
+      'bt_bot_2',
+      'بات استاد 2',
+      true,
+      'hard',
+      null,
+    ]);
+    expect(
+      BtLobbyMember.fromJson({ playerId: 'a', name: 'b', isHost: 'true', botDifficulty: 'nope' }),
+    ).toMatchObject({
+      isHost: false,
+      botDifficulty: 'medium',
+    });
+  });
+
+  it('shows a refusal once and clears it with the next state update', async () => {
+    const r = await clientRig();
+    const state = goodState();
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: state.toJson() });
+    r.fromPeer('H', { type: 'error', message: 'اکنون نوبت شما نیست.' });
+    expect(r.service.errorMessage).toBe('اکنون نوبت شما نیست.');
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: state.toJson() });
+    expect(r.service.errorMessage).toBeNull();
+    expect(r.service.state?.toJson()).toEqual(state.toJson());
+  });
+
+  it.each<[string, (good: Msg) => unknown]>([
+    ['text that is not JSON', () => '{"type":"stateUpdate",'],
+    ['a JSON list', () => '[1,2]'],
+    ['a state without players', (g) => ({ ...g, players: undefined })],
+    ['a state with one seat', (g) => ({ ...g, players: [(g.players as unknown[])[0]] })],
+    ['a seat to move out of range', (g) => ({ ...g, currentPlayerIndex: 7 })],
+    ['an unknown card', (g) => ({ ...g, board: { '1': [999], '2': [], '3': [] } })],
+    [
+      'two seats with one id',
+      (g) => ({ ...g, players: [(g.players as unknown[])[0], (g.players as unknown[])[0]] }),
+    ],
+    ['a wrong JSON type', (g) => ({ ...g, turnNumber: 'one' })],
+    ['an oversized frame', (g) => ({ ...g, lastEvent: 'x'.repeat(MAX_MESSAGE_CHARS) })],
+  ])('keeps its state when the host sends %s', async (_, bend) => {
+    const r = await clientRig();
+    const good = goodState();
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: good.toJson() });
+    r.fromPeer('H', { type: 'error', message: 'shown' });
+    const bad = bend(good.toJson() as Msg);
+    const before = r.notified();
+    r.fromPeer(
+      'H',
+      typeof bad === 'string' ? bad : { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: bad },
+    );
+    expect(r.service.state?.toJson()).toEqual(good.toJson());
+    expect(r.service.errorMessage).toBe('shown');
+    expect(r.notified()).toBe(before + 1);
+  });
+
+  it('shows seat names of the state as plain text', async () => {
+    const r = await clientRig();
+    const json = goodState().toJson() as Msg;
+    const players = (json.players as Msg[]).map((p, i) => (i === 0 ? { ...p, name: '\u202eAva\u0000' } : p));
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: { ...json, players } });
+    expect(r.service.state?.players.map((p) => p.name)).toEqual(['Ava', 'Bo']);
+  });
+
+  it('forgets its old seat when it connects to another host', async () => {
+    const r = await clientRig();
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p3' });
+    await r.service.connectToHost('CC:DD', 'Bo');
+    expect(r.service.yourPlayerId).toBeNull();
+    expect(r.fake.callsTo(BT, 'connectToHost').at(-1)?.args).toEqual({ address: 'CC:DD' });
+  });
+
+  it('sends its moves to the host and ignores host-only messages', async () => {
+    const r = await clientRig();
+    r.service.submitAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
+    expect(r.toHost().at(-1)).toEqual({
+      type: 'action',
+      action: { type: 'takeDifferent', colors: ['ruby', 'onyx', 'diamond'] },
+    });
+    r.fromPeer('H', { type: 'hello', name: 'x' });
+    r.fromPeer('H', { type: 'action', action: { type: 'pass' } });
+    expect(r.fake.callsTo(BT, 'sendToPeer')).toEqual([]);
+  });
+
+  it('ignores protocol messages while idle', async () => {
+    const r = await rig();
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: goodState().toJson() });
+    r.fromPeer('H', { type: 'error', message: 'x' });
+    expect([r.service.state, r.service.errorMessage, r.service.yourPlayerId]).toEqual([null, null, null]);
+  });
+});
+
+describe('lifetime', () => {
+  it('after dispose hears no events, runs no bot and notifies nobody', async () => {
+    const r = await hostRig([], ['easy']);
+    r.service.startBluetoothGame();
+    r.service.submitAction(GameAction.reserveDeck(1));
+    const state = r.service.hostState;
+    let heard = 0;
+    r.service.addListener(() => heard++);
+    r.service.dispose();
+    expect(r.fake.isListening(EV)).toBe(false);
+    r.clock.advance(700);
+    r.emit({ event: 'peerConnected', peerId: 'L1' });
+    r.service.notifyListeners();
+    await r.service.refreshStatus();
+    expect(r.service.hostState).toBe(state);
+    expect(heard).toBe(0);
+  });
+
+  it('subscribes to the events once however often it is initialised', async () => {
+    const r = await rig();
+    await r.service.initialize();
+    const before = r.notified();
+    r.emit({ event: 'error', message: 'once' });
+    expect(r.notified()).toBe(before + 1);
+  });
+});
+
+describe('a whole match between two phones', () => {
+  /** Links a host rig and a client rig as two phones' native sides would, delivering later. */
+  function link(host: Rig, client: Rig) {
+    const later = (fn: () => void) => queueMicrotask(fn);
+    host.fake.on(BT, 'sendToPeer', (args: { peerId?: unknown; data?: unknown }) => {
+      if (args.peerId === 'link-1') later(() => client.fromPeer('host-link', String(args.data)));
+    });
+    client.fake.on(BT, 'sendToHost', (args: { data?: unknown }) => {
+      later(() => host.fromPeer('link-1', String(args.data)));
+    });
+    client.fake.on(BT, 'connectToHost', () => {
+      later(() => {
+        host.emit({ event: 'peerConnected', peerId: 'link-1', peerName: 'Bo phone' });
+        client.emit({ event: 'connectedToHost', hostName: 'Ava phone' });
+      });
+    });
+  }
+
+  it('is played to the end by bots standing in for both players, each phone seeing its own view', async () => {
+    const host = await rig();
+    const client = await rig();
+    link(host, client);
+    await host.service.startHosting('Ava');
+    await client.service.connectToHost('AA', 'Bo');
+    await settle();
+    host.service.addBotToBluetoothLobby('hard');
+    await settle();
+    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_bot_1:بات استاد 1']);
+    expect(seats(client.service)).toEqual(seats(host.service));
+    expect(client.service.yourPlayerId).toBe('bt_p1');
+
+    host.service.startBluetoothGame();
+    await settle();
+    let moves = 0;
+    for (; moves < 1500 && host.service.hostState?.phase !== 'finished'; moves++) {
+      const full = host.service.hostState!;
+      const mover = full.currentPlayer;
+      if (mover.isBot) {
+        host.clock.advance(700);
+      } else {
+        const phone = mover.id === 'bt_host' ? host.service : client.service;
+        const view = phone.state!;
+        expect(view.currentPlayer.id).toBe(mover.id);
+        expect(view.decks).toEqual({ 1: [], 2: [], 3: [] });
+        phone.submitAction(TaviruneAiBot.chooseAction(view, 'hard'));
+      }
+      await settle();
+      expect(host.service.hostState).not.toBe(full);
+      expect(client.service.state?.toJson()).toEqual(
+        GameEngine.sanitizeForPlayer(host.service.hostState!, 'bt_p1').toJson(),
+      );
+    }
+    expect(host.service.hostState?.phase).toBe('finished');
+    expect(client.service.state?.phase).toBe('finished');
+    expect(client.service.state?.winnerIds).toEqual(host.service.hostState?.winnerIds);
+    expect(host.clock.pending).toBe(0);
+    expect([host.service.errorMessage, client.service.errorMessage]).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,746 @@
+// Bluetooth play between nearby phones. One phone hosts: it keeps the seats, runs the rules
+// engine for the match and sends every other phone only what that phone's player may see. The
+// others are clients that send their moves and show what the host sends. The links themselves
+// belong to the native side, reached through a method channel and an event stream.
+import { TaviruneAiBot } from '../engine/ai_bot.ts';
+import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
+import { BotDifficulty, GameAction, GameState, type PlayerConfig, PlayerState } from '../engine/models.ts';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import {
+  type EventChannel,
+  type EventSubscription,
+  eventChannel,
+  type MethodChannel,
+  methodChannel,
+} from '../platform/channels.ts';
+import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
+
+export const BLUETOOTH_CHANNEL = 'ir.dorvatine.velmora/bluetooth';
+export const BLUETOOTH_EVENTS_CHANNEL = 'ir.dorvatine.velmora/bluetooth_events';
+
+/** The host's seat id. */
+export const HOST_PLAYER_ID = 'bt_host';
+/** Delay before a bot seat moves on the host. */
+export const BOT_MOVE_DELAY_MS = 700;
+/** Most seats at one table. */
+export const MAX_SEATS = 4;
+/** Protocol messages longer than this are dropped unread; a full match state is a few KB. */
+export const MAX_MESSAGE_CHARS = 64 * 1024;
+/** Longest name shown for a phone, a seat or a device. */
+export const MAX_NAME_CHARS = 32;
+
+/** Shown for a non-rule failure of a move; the detail goes to the debug log. */
+export const MOVE_FAILED_TEXT = 'این حرکت پذیرفته نشد. دوباره تلاش کنید.';
+
+export type BtRole = 'idle' | 'host' | 'client';
+
+/** A device that can be tried as a host. */
+export interface BtDeviceInfo {
+  readonly name: string;
+  /** Used to connect. */
+  readonly address: string;
+  /** Paired with this phone. */
+  readonly bonded: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading outside values
+
+/** A value of the wrong JSON type: the message or event is dropped where it stands. */
+class Unreadable extends Error {}
+
+function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function own(obj: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/** The text form of a scalar; undefined for a missing or null value; lists and maps are unreadable. */
+function textOf(obj: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const v = own(obj, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  throw new Unreadable(`${key}: text expected`);
+}
+
+// Control characters (C0, DEL, C1), bidi embeddings, overrides, isolates and marks, line separators.
+const UNSAFE_NAME_CHARS = /[\p{Cc}\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/gu;
+
+/**
+ * A name from outside (a phone, the host, the native side) as plain display text: without
+ * control or bidi-override characters, trimmed, and at most `MAX_NAME_CHARS` characters.
+ */
+export function cleanName(raw: string): string {
+  const chars = Array.from(raw.replace(UNSAFE_NAME_CHARS, '').trim());
+  return chars.slice(0, MAX_NAME_CHARS).join('').trim();
+}
+
+function cleanOr(raw: string | undefined, fallback: string): string {
+  if (raw === undefined) return fallback;
+  return cleanName(raw) || fallback;
+}
+
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seats
+
+/** One seat of the table. `peerId` (the phone's native link id) is kept on the host only. */
+export class BtLobbyMember {
+  constructor(
+    /** The `PlayerState` id of the seat: "bt_host", "bt_p" + N or "bt_bot_" + N. */
+    readonly playerId: string,
+    readonly name: string,
+    /** Host only: the link of the phone in this seat; null for the host's seat and for bots. */
+    readonly peerId: string | null,
+    readonly isHost: boolean,
+    readonly isBot: boolean,
+    /** `medium` for people. */
+    readonly botDifficulty: BotDifficulty,
+  ) {}
+
+  toJson(): { playerId: string; name: string; isHost: boolean; isBot: boolean; botDifficulty: string } {
+    return {
+      playerId: this.playerId,
+      name: this.name,
+      isHost: this.isHost,
+      isBot: this.isBot,
+      botDifficulty: BotDifficulty.key(this.botDifficulty),
+    };
+  }
+
+  /** Reads a seat sent by the host; throws when a field has the wrong JSON type. */
+  static fromJson(json: unknown): BtLobbyMember {
+    if (!isRecord(json)) throw new Unreadable('member: object expected');
+    const difficulty = own(json, 'botDifficulty');
+    if (difficulty !== undefined && difficulty !== null && typeof difficulty !== 'string') {
+      throw new Unreadable('botDifficulty: text expected');
+    }
+    return new BtLobbyMember(
+      textOf(json, 'playerId') ?? 'null',
+      cleanName(textOf(json, 'name') ?? 'null'),
+      null,
+      own(json, 'isHost') === true,
+      own(json, 'isBot') === true,
+      BotDifficulty.fromKey(typeof difficulty === 'string' ? difficulty : undefined),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service
+
+export interface BluetoothServiceOptions {
+  /** Defaults to the process's channel of that name. */
+  channel?: MethodChannel;
+  events?: EventChannel;
+  clock?: Clock;
+  /** Serves the bots' random choices. */
+  random?: () => number;
+  /** The debug log. */
+  log?: (line: string) => void;
+}
+
+type Json = Readonly<Record<string, unknown>>;
+
+export class BluetoothMultiplayerService extends ChangeNotifier {
+  private readonly _channel: MethodChannel;
+  private readonly _events: EventChannel;
+  private readonly _clock: Clock;
+  private readonly _random: () => number;
+  private readonly _log: (line: string) => void;
+
+  private _eventSubscription: EventSubscription | null = null;
+  private _botTimer: TimerHandle | null = null;
+  /** Grows with every new session, so a late answer of an old one changes nothing. */
+  private _session = 0;
+
+  private _bluetoothEnabled = false;
+  private _hasPermissions = false;
+  private _scanning = false;
+  private _role: BtRole = 'idle';
+  private _connectedToHost = false;
+  private _errorMessage: string | null = null;
+  private _statusText: string | null = null;
+  private _localName = 'بازیکن';
+  private _yourPlayerId: string | null = null;
+  private _pairedDevices: BtDeviceInfo[] = [];
+  private _discoveredDevices: BtDeviceInfo[] = [];
+  private _members: BtLobbyMember[] = [];
+  private _hostState: GameState | null = null;
+  private _state: GameState | null = null;
+
+  constructor(options: BluetoothServiceOptions = {}) {
+    super();
+    this._channel = options.channel ?? methodChannel(BLUETOOTH_CHANNEL);
+    this._events = options.events ?? eventChannel(BLUETOOTH_EVENTS_CHANNEL);
+    this._clock = options.clock ?? realClock;
+    this._random = options.random ?? Math.random;
+    this._log = options.log ?? ((line) => console.debug(line));
+  }
+
+  get bluetoothEnabled(): boolean {
+    return this._bluetoothEnabled;
+  }
+  get hasPermissions(): boolean {
+    return this._hasPermissions;
+  }
+  get scanning(): boolean {
+    return this._scanning;
+  }
+  get role(): BtRole {
+    return this._role;
+  }
+  /** Client: the link to the host is up. */
+  get connectedToHost(): boolean {
+    return this._connectedToHost;
+  }
+  /** The Persian error text shown by the lobby and copied by the match controller. */
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  /** The Persian status line of the host's or client's lobby. */
+  get statusText(): string | null {
+    return this._statusText;
+  }
+  /** This phone's player name at the table. */
+  get localName(): string {
+    return this._localName;
+  }
+  /** This phone's seat id. */
+  get yourPlayerId(): string | null {
+    return this._yourPlayerId;
+  }
+  get pairedDevices(): readonly BtDeviceInfo[] {
+    return this._pairedDevices;
+  }
+  get discoveredDevices(): readonly BtDeviceInfo[] {
+    return this._discoveredDevices;
+  }
+  /** The seats in lobby order, at most four. */
+  get members(): readonly BtLobbyMember[] {
+    return this._members;
+  }
+  /** Host only: the full match that the host's engine advances. */
+  get hostState(): GameState | null {
+    return this._hostState;
+  }
+  /** This phone's view of the match; null outside a match. */
+  get state(): GameState | null {
+    return this._state;
+  }
+
+  // --- status and permissions
+
+  /** Subscribes once to the native events, then refreshes the status. */
+  async initialize(): Promise<void> {
+    if (!this._eventSubscription && !this.isDisposed) {
+      this._eventSubscription = this._events.subscribe(
+        (event) => this._handleNativeEvent(event),
+        (error) => this._log(`Bluetooth event stream failed: ${failureText(error)}`),
+      );
+    }
+    await this.refreshStatus();
+  }
+
+  async refreshStatus(): Promise<void> {
+    try {
+      await this._channel.invoke('isSupported');
+      this._bluetoothEnabled = (await this._channel.invoke('isEnabled')) === true;
+      this._hasPermissions = (await this._channel.invoke('hasPermissions')) === true;
+      if (this._bluetoothEnabled && this._hasPermissions) await this.loadPairedDevices();
+    } catch (error) {
+      this._errorMessage = `بررسی وضعیت بلوتوث ناموفق بود: ${failureText(error)}`;
+    }
+    this.notifyListeners();
+  }
+
+  /** Asks for the Bluetooth permissions; answers whether they were granted. */
+  async requestPermissions(): Promise<boolean> {
+    let granted: boolean;
+    try {
+      granted = (await this._channel.invoke('requestPermissions')) === true;
+    } catch (error) {
+      this._errorMessage = `خطا در درخواست مجوز بلوتوث: ${failureText(error)}`;
+      this.notifyListeners();
+      return false;
+    }
+    this._hasPermissions = granted;
+    if (granted) await this.refreshStatus();
+    else this._errorMessage = 'برای بازی بلوتوثی، مجوز دسترسی به بلوتوث مورد نیاز است.';
+    this.notifyListeners();
+    return granted;
+  }
+
+  /** Asks the system to switch Bluetooth on, then looks again after a moment. */
+  async requestEnableBluetooth(): Promise<void> {
+    try {
+      await this._channel.invoke('requestEnable');
+    } catch {
+      return;
+    }
+    await delay(800, this._clock);
+    if (this.isDisposed) return;
+    await this.refreshStatus();
+  }
+
+  async loadPairedDevices(): Promise<void> {
+    try {
+      const answer = await this._channel.invoke('getPairedDevices');
+      if (answer !== null && !Array.isArray(answer)) throw new Unreadable('paired devices: list expected');
+      const devices: BtDeviceInfo[] = [];
+      for (const entry of answer ?? []) {
+        if (!isRecord(entry)) continue;
+        devices.push({
+          name: cleanOr(textOf(entry, 'name'), 'دستگاه ناشناس'),
+          address: textOf(entry, 'address') ?? '',
+          bonded: true,
+        });
+      }
+      this._pairedDevices = devices;
+      this.notifyListeners();
+    } catch (error) {
+      this._log(`Bluetooth paired devices failed: ${failureText(error)}`);
+    }
+  }
+
+  // --- discovery
+
+  async startScan(): Promise<void> {
+    if (!this._hasPermissions && !(await this.requestPermissions())) return;
+    this._discoveredDevices = [];
+    this._scanning = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    await this.loadPairedDevices();
+    try {
+      const started = (await this._channel.invoke('startDiscovery')) === true;
+      if (!started) {
+        this._scanning = false;
+        this._errorMessage = 'جستجوی دستگاههای اطراف شروع نشد. بلوتوث را بررسی کنید.';
+      }
+    } catch (error) {
+      this._scanning = false;
+      this._errorMessage = `خطا در جستجوی بلوتوث: ${failureText(error)}`;
+    }
+    this.notifyListeners();
+  }
+
+  /** A failure of the native call reaches the caller and leaves `scanning` as it was. */
+  async stopScan(): Promise<void> {
+    await this._channel.invoke('stopDiscovery');
+    this._scanning = false;
+    this.notifyListeners();
+  }
+
+  // --- sessions
+
+  async startHosting(name: string): Promise<void> {
+    if (!this._hasPermissions && !(await this.requestPermissions())) return;
+    const session = this._newSession();
+    this._errorMessage = null;
+    this._localName = name.trim() || 'میزبان';
+    this._yourPlayerId = HOST_PLAYER_ID;
+    this._role = 'host';
+    this._hostState = null;
+    this._state = null;
+    this._members = [new BtLobbyMember(HOST_PLAYER_ID, this._localName, null, true, false, 'medium')];
+    try {
+      await this._channel.invoke('startHost', { maxClients: 3 });
+      await this._channel.invoke('requestDiscoverable', { seconds: 300 });
+      if (session === this._session) this._statusText = 'میزبان فعال شد — منتظر اتصال بازیکنان...';
+    } catch (error) {
+      if (session === this._session) {
+        this._role = 'idle';
+        this._errorMessage = `راهاندازی میزبان بلوتوث ناموفق بود: ${failureText(error)}`;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  async requestDiscoverable(): Promise<void> {
+    await this._channel.invoke('requestDiscoverable', { seconds: 300 });
+  }
+
+  async connectToHost(address: string, name: string): Promise<void> {
+    if (!this._hasPermissions && !(await this.requestPermissions())) return;
+    const session = this._newSession();
+    this._errorMessage = null;
+    this._localName = name.trim() || 'بازیکن';
+    this._role = 'client';
+    this._connectedToHost = false;
+    this._hostState = null;
+    this._state = null;
+    this._members = [];
+    // The seat comes from the new host; an old one must not name a seat at this table.
+    this._yourPlayerId = null;
+    this._statusText = 'در حال اتصال به میزبان...';
+    this.notifyListeners();
+    try {
+      await this._channel.invoke('connectToHost', { address });
+    } catch (error) {
+      if (session !== this._session) return;
+      this._role = 'idle';
+      this._errorMessage = `اتصال به دستگاه میزبان ناموفق بود: ${failureText(error)}`;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Ends Bluetooth play on this phone. The table is dropped before the native side is asked to
+   * close the links, so nothing that arrives meanwhile can bring the old match back.
+   */
+  async stopSession(): Promise<void> {
+    this._cancelBotTimer();
+    this._newSession();
+    this._role = 'idle';
+    this._connectedToHost = false;
+    this._hostState = null;
+    this._state = null;
+    this._members = [];
+    this._statusText = null;
+    this.notifyListeners();
+    try {
+      await this._channel.invoke('stopAll');
+    } catch (error) {
+      this._log(`Bluetooth stopAll failed: ${failureText(error)}`);
+    }
+  }
+
+  /** Does not close the links: the lobby stops the session first. */
+  override dispose(): void {
+    this._cancelBotTimer();
+    this._eventSubscription?.cancel();
+    this._eventSubscription = null;
+    super.dispose();
+  }
+
+  private _newSession(): number {
+    this._session += 1;
+    return this._session;
+  }
+
+  // --- the table
+
+  /** Host only: adds a bot seat while the table has room. */
+  addBotToBluetoothLobby(difficulty: BotDifficulty): void {
+    if (this._role !== 'host' || this._members.length >= MAX_SEATS) return;
+    const n = this._members.filter((m) => m.isBot).length + 1;
+    this._members = [
+      ...this._members,
+      new BtLobbyMember(
+        `bt_bot_${n}`,
+        `بات ${BotDifficulty.label(difficulty)} ${n}`,
+        null,
+        false,
+        true,
+        difficulty,
+      ),
+    ];
+    this._broadcastLobby();
+    this.notifyListeners();
+  }
+
+  /** The local player's move: sent to the host from a client, applied at once on the host. */
+  submitAction(action: GameAction): void {
+    if (this._role === 'client') {
+      this._sendToHost({ type: 'action', action: action.toJson() });
+    } else if (this._role === 'host' && this._hostState && this._yourPlayerId) {
+      this._applyHostAction(this._yourPlayerId, action);
+    }
+  }
+
+  /** The host deals the match for the seats in lobby order. */
+  startBluetoothGame(): void {
+    if (this._role !== 'host') return;
+    if (this._members.length < 2) {
+      this._errorMessage = 'حداقل ۲ بازیکن برای شروع بازی لازم است.';
+      this.notifyListeners();
+      return;
+    }
+    const configs: PlayerConfig[] = this._members.map((m) => ({
+      id: m.playerId,
+      name: m.name,
+      isBot: m.isBot,
+      botDifficulty: m.botDifficulty,
+    }));
+    try {
+      this._hostState = GameEngine.createInitialState(configs);
+    } catch (error) {
+      this._errorMessage = error instanceof GameRuleException ? error.message : MOVE_FAILED_TEXT;
+      this._log(`Bluetooth deal failed: ${failureText(error)}`);
+      this.notifyListeners();
+      return;
+    }
+    this._syncGameStateToAll();
+    this._scheduleBotTurnIfNeeded();
+  }
+
+  private _applyHostAction(playerId: string, action: GameAction): void {
+    const current = this._hostState;
+    if (!current) return;
+    let next: GameState;
+    try {
+      next = GameEngine.applyAction(current, playerId, action);
+    } catch (error) {
+      let text: string;
+      if (error instanceof GameRuleException) {
+        text = error.message;
+      } else {
+        // Engine internals are not for the player's screen.
+        text = MOVE_FAILED_TEXT;
+        this._log(`Bluetooth move of ${playerId} failed: ${failureText(error)}`);
+      }
+      if (playerId === this._yourPlayerId) {
+        this._errorMessage = text;
+        this.notifyListeners();
+      } else {
+        const seat = this._members.find((m) => m.playerId === playerId);
+        if (seat?.peerId) this._sendToPeer(seat.peerId, { type: 'error', message: text });
+        else if (seat?.isBot) this._log(`Bluetooth bot ${playerId} move refused: ${text}`);
+      }
+      return;
+    }
+    this._hostState = next;
+    this._errorMessage = null;
+    this._syncGameStateToAll();
+    this._scheduleBotTurnIfNeeded();
+  }
+
+  private _syncGameStateToAll(): void {
+    const full = this._hostState;
+    if (!full) return;
+    this._state = this._yourPlayerId ? GameEngine.sanitizeForPlayer(full, this._yourPlayerId) : null;
+    for (const seat of this._members) {
+      if (!seat.peerId) continue;
+      this._sendToPeer(seat.peerId, {
+        type: 'stateUpdate',
+        yourPlayerId: seat.playerId,
+        state: GameEngine.sanitizeForPlayer(full, seat.playerId).toJson(),
+      });
+    }
+    this.notifyListeners();
+  }
+
+  private _scheduleBotTurnIfNeeded(): void {
+    this._cancelBotTimer();
+    const s = this._hostState;
+    if (this._role !== 'host' || !s || s.phase === 'finished') return;
+    if (!s.players[s.currentPlayerIndex]?.isBot) return;
+    this._botTimer = this._clock.after(BOT_MOVE_DELAY_MS, () => {
+      this._botTimer = null;
+      const now = this._hostState;
+      if (!now || now.phase === 'finished') return;
+      const bot = now.players[now.currentPlayerIndex];
+      if (!bot?.isBot) return;
+      let action: GameAction;
+      try {
+        action = TaviruneAiBot.chooseAction(now, bot.botDifficulty, this._random);
+      } catch (error) {
+        this._log(`Bluetooth bot ${bot.id} could not choose: ${failureText(error)}`);
+        return;
+      }
+      this._applyHostAction(bot.id, action);
+    });
+  }
+
+  private _cancelBotTimer(): void {
+    this._botTimer?.cancel();
+    this._botTimer = null;
+  }
+
+  // --- sending
+
+  private _sendToHost(message: Json): void {
+    this._channel.invoke('sendToHost', { data: JSON.stringify(message) }).catch((error: unknown) => {
+      this._log(`Bluetooth sendToHost failed: ${failureText(error)}`);
+    });
+  }
+
+  private _sendToPeer(peerId: string, message: Json): void {
+    this._channel.invoke('sendToPeer', { peerId, data: JSON.stringify(message) }).catch((error: unknown) => {
+      this._log(`Bluetooth sendToPeer failed: ${failureText(error)}`);
+    });
+  }
+
+  /** Every phone gets the seats and its own seat id. Does not notify; the callers do. */
+  private _broadcastLobby(): void {
+    const members = this._members.map((m) => m.toJson());
+    for (const seat of this._members) {
+      if (!seat.peerId) continue;
+      this._sendToPeer(seat.peerId, { type: 'lobbyUpdate', members, yourPlayerId: seat.playerId });
+    }
+  }
+
+  /** The smallest "bt_p" + N (N from 1) that no seat holds. */
+  private _freePhoneSeatId(): string {
+    for (let n = 1; ; n++) {
+      const id = `bt_p${n}`;
+      if (!this._members.some((m) => m.playerId === id)) return id;
+    }
+  }
+
+  // --- receiving
+
+  private _handleNativeEvent(event: unknown): void {
+    if (!isRecord(event)) return;
+    try {
+      this._applyNativeEvent(event);
+    } catch (error) {
+      this._log(`Bluetooth event dropped: ${failureText(error)}`);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  private _applyNativeEvent(event: Json): void {
+    switch (textOf(event, 'event') ?? '') {
+      case 'deviceFound': {
+        const address = textOf(event, 'address') ?? '';
+        if (address === '' || this._discoveredDevices.some((d) => d.address === address)) return;
+        this._discoveredDevices = [
+          ...this._discoveredDevices,
+          {
+            name: cleanOr(textOf(event, 'name'), 'دستگاه بلوتوثی'),
+            address,
+            bonded: own(event, 'bonded') === true,
+          },
+        ];
+        return;
+      }
+      case 'discoveryFinished':
+        this._scanning = false;
+        return;
+      case 'peerConnected': {
+        if (this._role !== 'host') return;
+        const peerId = textOf(event, 'peerId') ?? '';
+        if (peerId === '') return;
+        if (this._members.length >= MAX_SEATS || this._members.some((m) => m.peerId === peerId)) return;
+        const name = cleanOr(textOf(event, 'peerName'), 'بازیکن بلوتوثی');
+        this._members = [
+          ...this._members,
+          new BtLobbyMember(this._freePhoneSeatId(), name, peerId, false, false, 'medium'),
+        ];
+        this._broadcastLobby();
+        return;
+      }
+      case 'peerDisconnected': {
+        if (this._role !== 'host' || this._hostState) return;
+        const peerId = textOf(event, 'peerId') ?? '';
+        if (peerId === '') return;
+        this._members = this._members.filter((m) => m.peerId !== peerId);
+        this._broadcastLobby();
+        return;
+      }
+      case 'connectedToHost':
+        this._connectedToHost = true;
+        this._statusText = `متصل به میزبان (${cleanName(textOf(event, 'hostName') ?? '')})`;
+        this._sendToHost({ type: 'hello', name: this._localName });
+        return;
+      case 'disconnectedFromHost':
+        this._connectedToHost = false;
+        if (this._role === 'client') this._statusText = 'ارتباط با میزبان قطع شد.';
+        return;
+      case 'message':
+        this._handleProtocolMessage(textOf(event, 'peerId') ?? '', textOf(event, 'data') ?? '');
+        return;
+      case 'error':
+        this._errorMessage = textOf(event, 'message') ?? null;
+        return;
+    }
+  }
+
+  private _handleProtocolMessage(peerId: string, data: string): void {
+    if (this._role === 'idle' || data.length > MAX_MESSAGE_CHARS) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isRecord(json)) return;
+    const type = textOf(json, 'type') ?? '';
+    if (this._role === 'host') this._hostMessage(peerId, type, json);
+    else this._clientMessage(type, json);
+  }
+
+  private _hostMessage(peerId: string, type: string, json: Json): void {
+    // The sender is the native link, never anything the message says about itself.
+    if (peerId === '') return;
+    const seatIndex = this._members.findIndex((m) => m.peerId === peerId);
+    const seat = this._members[seatIndex];
+    if (!seat) return;
+    if (type === 'hello') {
+      const name = cleanName(textOf(json, 'name') ?? '');
+      if (name !== '') {
+        const members = [...this._members];
+        members[seatIndex] = new BtLobbyMember(seat.playerId, name, seat.peerId, false, false, 'medium');
+        this._members = members;
+      }
+      this._broadcastLobby();
+    } else if (type === 'action') {
+      const raw = own(json, 'action');
+      if (!isRecord(raw)) return;
+      let action: GameAction;
+      try {
+        action = GameAction.fromJson(raw);
+      } catch {
+        return;
+      }
+      this._applyHostAction(seat.playerId, action);
+    }
+  }
+
+  private _clientMessage(type: string, json: Json): void {
+    switch (type) {
+      case 'lobbyUpdate': {
+        this._yourPlayerId = textOf(json, 'yourPlayerId') ?? this._yourPlayerId;
+        this._members = [];
+        const list = own(json, 'members') ?? [];
+        if (!Array.isArray(list)) throw new Unreadable('members: list expected');
+        this._members = list.map((m: unknown) => BtLobbyMember.fromJson(m));
+        return;
+      }
+      case 'stateUpdate': {
+        this._yourPlayerId = textOf(json, 'yourPlayerId') ?? this._yourPlayerId;
+        const raw = own(json, 'state');
+        if (!isRecord(raw)) return;
+        const state = GameState.fromJson(raw);
+        // A readable but senseless state would crash the table: it counts as unreadable.
+        const problem = GameEngine.gameStateProblem(state);
+        if (problem !== undefined) throw new Unreadable(`state from the host makes no sense: ${problem}`);
+        this._state = withCleanNames(state);
+        this._errorMessage = null;
+        return;
+      }
+      case 'error':
+        this._errorMessage = textOf(json, 'message') ?? null;
+        return;
+    }
+  }
+}
+
+/** The host's state with every seat name made safe to show. */
+function withCleanNames(state: GameState): GameState {
+  if (state.players.every((p) => cleanName(p.name) === p.name)) return state;
+  const players = state.players.map((p) =>
+    cleanName(p.name) === p.name
+      ? p
+      : new PlayerState({
+          id: p.id,
+          name: cleanName(p.name),
+          isBot: p.isBot,
+          botDifficulty: p.botDifficulty,
+          tokens: p.tokens,
+          purchasedCardIds: p.purchasedCardIds,
+          reservedCards: p.reservedCards,
+          nobleIds: p.nobleIds,
+        }),
+  );
+  return state.copyWith({ players });
+}
