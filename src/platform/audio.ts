@@ -50,6 +50,8 @@ interface HowlEntry {
   readonly howl: Howl;
   /** By sound id: told when that sound ends or fails. */
   readonly watchers: Map<number, (event: HowlEvent) => void>;
+  /** A sound of it began to play (the platform's own play event came). */
+  started: boolean;
 }
 
 /**
@@ -85,6 +87,20 @@ export class HowlerAudioPlatform implements AudioPlatform {
     return this._howls.get(this._key(asset, streamed))?.howl.state() ?? 'none';
   }
 
+  /** Whether a sound of the asset ever really started, and where the first one is now (s). */
+  inspect(asset: string, streamed: boolean): { started: boolean; position: number } {
+    const entry = this._howls.get(this._key(asset, streamed));
+    if (!entry) return { started: false, position: 0 };
+    let position = 0;
+    try {
+      const seek = entry.howl.seek();
+      position = typeof seek === 'number' ? seek : 0;
+    } catch {
+      // not playable here
+    }
+    return { started: entry.started, position };
+  }
+
   /** Starts decoding effects ahead of their first use. */
   preload(assets: readonly string[]): void {
     for (const asset of assets) {
@@ -106,7 +122,7 @@ export class HowlerAudioPlatform implements AudioPlatform {
     const found = this._howls.get(key);
     if (found) return found;
     const howl = new Howl({ src: [this.prefix + asset], html5: streamed, preload: true });
-    const entry: HowlEntry = { howl, watchers: new Map() };
+    const entry: HowlEntry = { howl, watchers: new Map(), started: false };
     const tell = (event: HowlEvent, id: number) => {
       try {
         entry.watchers.get(id)?.(event);
@@ -114,6 +130,9 @@ export class HowlerAudioPlatform implements AudioPlatform {
         // a watcher's fault stays inside the audio layer
       }
     };
+    howl.on('play', () => {
+      entry.started = true;
+    });
     howl.on('end', (id) => tell('end', id));
     howl.on('playerror', (id) => tell('playerror', id));
     howl.on('loaderror', () => {
