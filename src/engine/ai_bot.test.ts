@@ -11,6 +11,7 @@ import {
   type PlayerStateInit,
   ReservedCard,
 } from './models.ts';
+import { OfficialData } from './official_data.ts';
 
 const difficulties: readonly BotDifficulty[] = ['easy', 'medium', 'hard'];
 
@@ -415,5 +416,49 @@ describe('weights', () => {
       ['b', 'c', 'd'],
     ]);
     expect(TaviruneAiBot._combinations(['a', 'b'], 3)).toEqual([]);
+  });
+});
+
+describe('payment figures', () => {
+  it('agree with the rules engine for every card and seat of real matches', () => {
+    let random = 0.37;
+    const draw = () => {
+      random = (random * 9301 + 0.49297) % 1;
+      return random;
+    };
+    for (const seats of [2, 3, 4]) {
+      const configs = Array.from({ length: seats }, (_, i) => ({
+        id: `p${i}`,
+        name: `p${i}`,
+        isBot: true,
+        botDifficulty: difficulties[i % 3]!,
+      }));
+      let state = GameEngine.createInitialState(configs, draw);
+      for (let step = 0; state.phase !== 'finished' && step < 400; step++) {
+        if (step % 3 === 0) {
+          const ours: unknown[] = [];
+          const engine: unknown[] = [];
+          for (const player of state.players) {
+            for (const card of OfficialData.cards) {
+              const cost = TaviruneAiBot._cardCost(player, card);
+              const payment = GameEngine.computeCardPayment(player, card);
+              ours.push([cost.deficit, cost.deficit === 0 ? cost.gemsPaid : -1, cost.goldNeeded]);
+              const shortfall = GameEngine.computeCardShortfall(player, card);
+              const missing = Object.values(shortfall.missing).reduce((a, b) => a + (b ?? 0), 0);
+              engine.push([
+                shortfall.deficit,
+                payment === undefined
+                  ? -1
+                  : payment.diamond + payment.sapphire + payment.emerald + payment.ruby + payment.onyx,
+                payment?.gold ?? missing,
+              ]);
+            }
+          }
+          expect(ours).toEqual(engine);
+        }
+        state = playBot(state, state.currentPlayer.botDifficulty, draw);
+      }
+      expect(state.phase).toBe('finished');
+    }
   });
 });

@@ -71,12 +71,44 @@ export interface ScoredTake {
   readonly score: number;
 }
 
-function bonusesOf(player: PlayerState): GemBonusMap {
-  return GameEngine.getPlayerBonuses(player);
+/** One seat with its bonuses, worked out once per decision. */
+interface Seat {
+  readonly player: PlayerState;
+  readonly bonuses: GemBonusMap;
 }
 
-function deficitOf(player: PlayerState, card: CardData): number {
-  return GameEngine.computeCardShortfall(player, card).deficit;
+function seatOf(player: PlayerState): Seat {
+  return { player, bonuses: GameEngine.getPlayerBonuses(player) };
+}
+
+/**
+ * What buying the card takes from the seat, by the engine's payment rule (coloured tokens
+ * first, gold for the rest): the coloured tokens paid, the gold needed, and the deficit that
+ * remains after the seat's gold (0 exactly when the card can be paid). Worked out here from
+ * bonuses computed once, as the bot asks it for every card and seat.
+ */
+export interface CardCost {
+  readonly gemsPaid: number;
+  readonly goldNeeded: number;
+  readonly deficit: number;
+}
+
+function costFor(seat: Seat, card: CardData): CardCost {
+  const { tokens } = seat.player;
+  const { bonuses } = seat;
+  let gemsPaid = 0;
+  let goldNeeded = 0;
+  for (const c of gems) {
+    const need = (card.cost[c] ?? 0) - bonuses[c];
+    if (need <= 0) continue;
+    const held = tokens[c];
+    if (held >= need) gemsPaid += need;
+    else {
+      gemsPaid += held;
+      goldNeeded += need - held;
+    }
+  }
+  return { gemsPaid, goldNeeded, deficit: Math.max(0, goldNeeded - tokens.gold) };
 }
 
 function buyBoard(tier: Tier, cardId: number): GameAction {
@@ -93,241 +125,41 @@ export class TaviruneAiBot {
     difficulty: BotDifficulty,
     random: RandomSource = Math.random,
   ): GameAction {
-    const mover = state.players[state.currentPlayerIndex];
-    if (mover === undefined) return GameAction.pass();
+    const player = state.players[state.currentPlayerIndex];
+    if (player === undefined) return GameAction.pass();
     if (state.phase === 'chooseNoble') {
       const first = state.pendingNobleIds[0];
       return first === undefined ? GameAction.pass() : GameAction.chooseNoble(first);
     }
-    if (state.phase === 'returnTokens') return TaviruneAiBot._chooseReturn(state, mover);
+    const mover = seatOf(player);
+    if (state.phase === 'returnTokens') return chooseReturn(state, mover);
     return (
-      TaviruneAiBot._choosePurchase(state, mover, difficulty, random) ??
-      (difficulty === 'hard' ? TaviruneAiBot._chooseHardReserve(state, mover) : undefined) ??
-      TaviruneAiBot._chooseTake(state, mover, difficulty, random) ??
-      TaviruneAiBot._fallbackReserve(state, mover) ??
+      choosePurchase(state, mover, difficulty, random) ??
+      (difficulty === 'hard' ? chooseHardReserve(state, mover) : undefined) ??
+      chooseTake(state, mover, difficulty, random) ??
+      fallbackReserve(state, player) ??
       GameAction.pass()
     );
   }
 
-  /** Gives back exactly the excess: least desired colours first, gold last. */
-  static _chooseReturn(state: GameState, mover: PlayerState): GameAction {
-    const desire = TaviruneAiBot._computeDesiredColors(state, mover);
-    const entries: { color: GemColor; priority: number }[] = [];
-    for (const c of gems) {
-      const priority = desire[c] ?? DEFAULT_DESIRE;
-      for (let i = 0; i < mover.tokens[c]; i++) entries.push({ color: c, priority });
-    }
-    for (let i = 0; i < mover.tokens.gold; i++)
-      entries.push({ color: 'gold', priority: GOLD_RETURN_PRIORITY });
-    // Array.prototype.sort is stable, so equal priorities keep their colour order.
-    entries.sort((a, b) => a.priority - b.priority);
-    const back = emptyTokenMap();
-    const excess = mover.totalTokens - TOKEN_LIMIT;
-    for (let i = 0; i < excess && i < entries.length; i++) back[entries[i]!.color] += 1;
-    return GameAction.returnTokens(back);
-  }
-
-  static _choosePurchase(
-    state: GameState,
-    mover: PlayerState,
-    difficulty: BotDifficulty,
-    random: RandomSource,
-  ): GameAction | undefined {
-    const candidates: { action: GameAction; card: CardData; fromReserve: boolean }[] = [];
-    for (const reserved of mover.reservedCards) {
-      const card = OfficialData.cardById(reserved.cardId);
-      if (card !== undefined && GameEngine.canAffordCard(mover, card)) {
-        candidates.push({ action: GameAction.buyReserved(card.id), card, fromReserve: true });
-      }
-    }
-    for (const tier of TIERS) {
-      for (const id of state.board[tier]) {
-        const card = OfficialData.cardById(id);
-        if (card !== undefined && GameEngine.canAffordCard(mover, card)) {
-          candidates.push({ action: buyBoard(tier, id), card, fromReserve: false });
-        }
-      }
-    }
-    if (candidates.length === 0) return undefined;
-    if (difficulty === 'easy' && random() < EASY_RANDOM_PURCHASE) {
-      return candidates[Math.floor(random() * candidates.length)]?.action ?? candidates[0]!.action;
-    }
-
-    const prestige = GameEngine.getPlayerPrestige(mover);
-    const bonuses = bonusesOf(mover);
-    const demand = TaviruneAiBot._nobleDemandWeights(state, mover);
-    const pointsFactor = prestige < HIGH_PRESTIGE ? POINTS_FACTOR_LOW : POINTS_FACTOR_HIGH;
-    const demandFactor = difficulty === 'hard' ? NOBLE_DEMAND_FACTOR_HARD : NOBLE_DEMAND_FACTOR;
-    let best: GameAction | undefined;
-    let bestScore = START_BEST;
-    for (const { action, card, fromReserve } of candidates) {
-      const payment = GameEngine.computeCardPayment(mover, card);
-      let gemsPaid = 0;
-      for (const c of gems) gemsPaid += payment?.[c] ?? 0;
-      const goldPaid = payment?.gold ?? 0;
-      let score = card.points * pointsFactor;
-      score += (demand[card.bonus] ?? 0) * demandFactor;
-      score += PURCHASE_BASE;
-      score -= PRICE_FACTOR * (gemsPaid + GOLD_PRICE_FACTOR * goldPaid);
-      if (fromReserve) score += RESERVE_BONUS;
-      if (prestige + card.points >= WINNING_PRESTIGE) score += WINNING_PURCHASE_BONUS;
-      if (TaviruneAiBot._completesNoble(state, bonuses, card.bonus)) score += NOBLE_PURCHASE_BONUS;
-      if (score > bestScore) {
-        bestScore = score;
-        best = action;
-      }
-    }
-    return best;
-  }
-
-  /** Whether some noble on the table would be fully met with one more bonus of `color`. */
-  static _completesNoble(state: GameState, bonuses: GemBonusMap, color: GemColor): boolean {
-    for (const id of state.nobleIds) {
-      const noble = OfficialData.nobleById(id);
-      if (noble === undefined) continue;
-      let met = true;
-      for (const c of gems) {
-        const have = bonuses[c] + (c === color ? 1 : 0);
-        if (have < noble.costOf(c)) {
-          met = false;
-          break;
-        }
-      }
-      if (met) return true;
-    }
-    return false;
-  }
-
-  /** Reserves a strong or contested face-up card of tier 3 or 2, when it is worth it. */
-  static _chooseHardReserve(state: GameState, mover: PlayerState): GameAction | undefined {
-    if (mover.reservedCards.length >= 3) return undefined;
-    const others = state.players.filter((_, i) => i !== state.currentPlayerIndex);
-    const otherPrestige = others.map((p) => GameEngine.getPlayerPrestige(p));
-    const goldBonus = state.bank.gold >= 1 ? RESERVE_GOLD_BONUS : 0;
-    let best: GameAction | undefined;
-    let bestValue = START_BEST;
-    for (const tier of [3, 2] as const) {
-      for (const id of state.board[tier]) {
-        const card = OfficialData.cardById(id);
-        if (card === undefined) continue;
-        const own = deficitOf(mover, card);
-        let threat = 0;
-        if (card.points >= 3) {
-          others.forEach((other, i) => {
-            if (deficitOf(other, card) <= 1) {
-              const near = (otherPrestige[i] ?? 0) + card.points >= 14 ? THREAT_WINNING : THREAT_NEAR;
-              threat = Math.max(threat, near);
-            }
-          });
-        }
-        const candidate = (card.points >= 3 && own <= 3) || threat >= THREAT_NEAR;
-        if (!candidate) continue;
-        const value = card.points * RESERVE_POINTS_FACTOR - own * RESERVE_DEFICIT_FACTOR + threat + goldBonus;
-        if (value > bestValue) {
-          bestValue = value;
-          best = GameAction.reserveBoard(tier, id);
-        }
-      }
-    }
-    return best !== undefined && bestValue >= RESERVE_THRESHOLD ? best : undefined;
-  }
-
-  static _chooseTake(
-    state: GameState,
-    mover: PlayerState,
-    difficulty: BotDifficulty,
-    random: RandomSource,
-  ): GameAction | undefined {
-    const ranked = TaviruneAiBot._rankedTakes(state, mover);
-    if (ranked.length === 0) return undefined;
-    if (difficulty === 'easy') {
-      const pool = Math.min(ranked.length, EASY_TAKE_POOL);
-      return (ranked[Math.floor(random() * pool)] ?? ranked[0]!).action;
-    }
-    if (difficulty === 'medium' && ranked.length > 1 && random() < MEDIUM_SECOND_BEST) {
-      return ranked[1]!.action;
-    }
-    return ranked[0]!.action;
-  }
-
   /** Every take the rules allow, scored and sorted best first (ties keep generation order). */
   static _rankedTakes(state: GameState, mover: PlayerState): ScoredTake[] {
-    const desire = TaviruneAiBot._computeDesiredColors(state, mover);
-    const total = mover.totalTokens;
-    const available = gems.filter((c) => state.bank[c] >= 1);
-    const takes: ScoredTake[] = [];
-    if (available.length > 0) {
-      const k = Math.min(3, available.length);
-      for (const combo of TaviruneAiBot._combinations(available, k)) {
-        let score = 0;
-        for (const c of combo) score += desire[c] ?? DEFAULT_DESIRE;
-        if (total + k > TOKEN_LIMIT) score -= (total + k - TOKEN_LIMIT) * OVER_LIMIT_PENALTY;
-        takes.push({ action: GameAction.takeDifferent(combo), score });
-      }
-    }
-    for (const c of gems) {
-      if (state.bank[c] < 4) continue;
-      let score = (desire[c] ?? DEFAULT_DESIRE) * DOUBLE_TAKE_FACTOR;
-      if (total + 2 > TOKEN_LIMIT) score -= (total - 8) * OVER_LIMIT_PENALTY;
-      takes.push({ action: GameAction.takeSame(c), score });
-    }
-    // Stable sort: equal scores keep their order of generation.
-    return takes.sort((a, b) => b.score - a.score);
-  }
-
-  /** The first face-up card of the lowest tier that has one, else a blind card of a non-empty pile. */
-  static _fallbackReserve(state: GameState, mover: PlayerState): GameAction | undefined {
-    if (mover.reservedCards.length >= 3) return undefined;
-    for (const tier of TIERS) {
-      const first = state.board[tier][0];
-      if (first !== undefined) return GameAction.reserveBoard(tier, first);
-      if (state.deckCounts[tier] > 0) return GameAction.reserveDeck(tier);
-    }
-    return undefined;
+    return rankedTakes(state, seatOf(mover));
   }
 
   /** How much each gem colour helps toward the nobles on the table. */
   static _nobleDemandWeights(state: GameState, mover: PlayerState): MutableTokenMap {
-    const weights = emptyTokenMap();
-    const bonuses = bonusesOf(mover);
-    for (const id of state.nobleIds) {
-      const noble = OfficialData.nobleById(id);
-      if (noble === undefined) continue;
-      let missing = 0;
-      for (const c of gems) missing += Math.max(0, noble.costOf(c) - bonuses[c]);
-      const weight = missing <= 2 ? 3.2 : missing <= 4 ? 1.8 : 0.8;
-      for (const c of gems) if (bonuses[c] < noble.costOf(c)) weights[c] += weight;
-    }
-    return weights;
+    return nobleDemandWeights(state, seatOf(mover));
   }
 
   /** How much the mover wants each gem colour, from the cards it is close to buying. */
   static _computeDesiredColors(state: GameState, mover: PlayerState): ColorWeights {
-    const desire: ColorWeights = {};
-    for (const c of gems) desire[c] = DESIRE_START;
-    const bonuses = bonusesOf(mover);
-    const targets: { card: CardData; boost: number }[] = [];
-    for (const reserved of mover.reservedCards) {
-      const card = OfficialData.cardById(reserved.cardId);
-      if (card !== undefined) targets.push({ card, boost: DESIRE_BOOST_RESERVED });
-    }
-    for (const tier of TIERS) {
-      for (const id of state.board[tier]) {
-        const card = OfficialData.cardById(id);
-        if (card !== undefined) targets.push({ card, boost: DESIRE_BOOST_BOARD });
-      }
-    }
-    for (const { card, boost } of targets) {
-      const deficit = deficitOf(mover, card);
-      if (deficit === 0 || deficit > 5) continue;
-      const weight =
-        (boost * (card.points * DESIRE_POINTS_FACTOR + DESIRE_BASE)) / (deficit + DESIRE_DEFICIT_OFFSET);
-      for (const c of gems) {
-        const gap = card.costOf(c) - bonuses[c] - mover.tokens[c];
-        if (gap > 0) desire[c] = (desire[c] ?? DESIRE_START) + weight * Math.min(gap, 2);
-      }
-    }
-    return desire;
+    return computeDesiredColors(state, seatOf(mover));
+  }
+
+  /** The payment figures the bot scores with, for checking them against the rules engine. */
+  static _cardCost(player: PlayerState, card: CardData): CardCost {
+    return costFor(seatOf(player), card);
   }
 
   /** All k-element selections of `items` in lexicographic order of positions. */
@@ -349,4 +181,221 @@ export class TaviruneAiBot {
     walk(0);
     return out;
   }
+}
+
+/** Gives back exactly the excess: least desired colours first, gold last. */
+function chooseReturn(state: GameState, mover: Seat): GameAction {
+  const desire = computeDesiredColors(state, mover);
+  const { tokens } = mover.player;
+  const entries: { color: GemColor; priority: number }[] = [];
+  for (const c of gems) {
+    const priority = desire[c] ?? DEFAULT_DESIRE;
+    for (let i = 0; i < tokens[c]; i++) entries.push({ color: c, priority });
+  }
+  for (let i = 0; i < tokens.gold; i++) entries.push({ color: 'gold', priority: GOLD_RETURN_PRIORITY });
+  // Array.prototype.sort is stable, so equal priorities keep their colour order.
+  entries.sort((a, b) => a.priority - b.priority);
+  const back = emptyTokenMap();
+  const excess = mover.player.totalTokens - TOKEN_LIMIT;
+  for (let i = 0; i < excess && i < entries.length; i++) back[entries[i]!.color] += 1;
+  return GameAction.returnTokens(back);
+}
+
+interface Purchase {
+  readonly action: GameAction;
+  readonly card: CardData;
+  readonly cost: CardCost;
+  readonly fromReserve: boolean;
+}
+
+function choosePurchase(
+  state: GameState,
+  mover: Seat,
+  difficulty: BotDifficulty,
+  random: RandomSource,
+): GameAction | undefined {
+  const candidates: Purchase[] = [];
+  for (const reserved of mover.player.reservedCards) {
+    const card = OfficialData.cardById(reserved.cardId);
+    if (card === undefined) continue;
+    const cost = costFor(mover, card);
+    if (cost.deficit === 0)
+      candidates.push({ action: GameAction.buyReserved(card.id), card, cost, fromReserve: true });
+  }
+  for (const tier of TIERS) {
+    for (const id of state.board[tier]) {
+      const card = OfficialData.cardById(id);
+      if (card === undefined) continue;
+      const cost = costFor(mover, card);
+      if (cost.deficit === 0) candidates.push({ action: buyBoard(tier, id), card, cost, fromReserve: false });
+    }
+  }
+  if (candidates.length === 0) return undefined;
+  if (difficulty === 'easy' && random() < EASY_RANDOM_PURCHASE) {
+    return (candidates[Math.floor(random() * candidates.length)] ?? candidates[0]!).action;
+  }
+
+  const prestige = GameEngine.getPlayerPrestige(mover.player);
+  const demand = nobleDemandWeights(state, mover);
+  const pointsFactor = prestige < HIGH_PRESTIGE ? POINTS_FACTOR_LOW : POINTS_FACTOR_HIGH;
+  const demandFactor = difficulty === 'hard' ? NOBLE_DEMAND_FACTOR_HARD : NOBLE_DEMAND_FACTOR;
+  let best: GameAction | undefined;
+  let bestScore = START_BEST;
+  for (const { action, card, cost, fromReserve } of candidates) {
+    let score = card.points * pointsFactor;
+    score += demand[card.bonus] * demandFactor;
+    score += PURCHASE_BASE;
+    score -= PRICE_FACTOR * (cost.gemsPaid + GOLD_PRICE_FACTOR * cost.goldNeeded);
+    if (fromReserve) score += RESERVE_BONUS;
+    if (prestige + card.points >= WINNING_PRESTIGE) score += WINNING_PURCHASE_BONUS;
+    if (completesNoble(state, mover.bonuses, card.bonus)) score += NOBLE_PURCHASE_BONUS;
+    if (score > bestScore) {
+      bestScore = score;
+      best = action;
+    }
+  }
+  return best;
+}
+
+/** Whether some noble on the table would be fully met with one more bonus of `color`. */
+function completesNoble(state: GameState, bonuses: GemBonusMap, color: GemColor): boolean {
+  for (const id of state.nobleIds) {
+    const noble = OfficialData.nobleById(id);
+    if (noble === undefined) continue;
+    let met = true;
+    for (const c of gems) {
+      const have = bonuses[c] + (c === color ? 1 : 0);
+      if (have < (noble.requirement[c] ?? 0)) {
+        met = false;
+        break;
+      }
+    }
+    if (met) return true;
+  }
+  return false;
+}
+
+/** Reserves a strong or contested face-up card of tier 3 or 2, when it is worth it. */
+function chooseHardReserve(state: GameState, mover: Seat): GameAction | undefined {
+  if (mover.player.reservedCards.length >= 3) return undefined;
+  const others = state.players.filter((_, i) => i !== state.currentPlayerIndex).map(seatOf);
+  const otherPrestige = others.map((o) => GameEngine.getPlayerPrestige(o.player));
+  const goldBonus = state.bank.gold >= 1 ? RESERVE_GOLD_BONUS : 0;
+  let best: GameAction | undefined;
+  let bestValue = START_BEST;
+  for (const tier of [3, 2] as const) {
+    for (const id of state.board[tier]) {
+      const card = OfficialData.cardById(id);
+      if (card === undefined) continue;
+      const own = costFor(mover, card).deficit;
+      let threat = 0;
+      if (card.points >= 3) {
+        for (let i = 0; i < others.length; i++) {
+          if (costFor(others[i]!, card).deficit <= 1) {
+            const near = otherPrestige[i]! + card.points >= 14 ? THREAT_WINNING : THREAT_NEAR;
+            threat = Math.max(threat, near);
+          }
+        }
+      }
+      const candidate = (card.points >= 3 && own <= 3) || threat >= THREAT_NEAR;
+      if (!candidate) continue;
+      const value = card.points * RESERVE_POINTS_FACTOR - own * RESERVE_DEFICIT_FACTOR + threat + goldBonus;
+      if (value > bestValue) {
+        bestValue = value;
+        best = GameAction.reserveBoard(tier, id);
+      }
+    }
+  }
+  return best !== undefined && bestValue >= RESERVE_THRESHOLD ? best : undefined;
+}
+
+function chooseTake(
+  state: GameState,
+  mover: Seat,
+  difficulty: BotDifficulty,
+  random: RandomSource,
+): GameAction | undefined {
+  const ranked = rankedTakes(state, mover);
+  if (ranked.length === 0) return undefined;
+  if (difficulty === 'easy') {
+    const pool = Math.min(ranked.length, EASY_TAKE_POOL);
+    return (ranked[Math.floor(random() * pool)] ?? ranked[0]!).action;
+  }
+  if (difficulty === 'medium' && ranked.length > 1 && random() < MEDIUM_SECOND_BEST) {
+    return ranked[1]!.action;
+  }
+  return ranked[0]!.action;
+}
+
+function rankedTakes(state: GameState, mover: Seat): ScoredTake[] {
+  const desire = computeDesiredColors(state, mover);
+  const total = mover.player.totalTokens;
+  const available = gems.filter((c) => state.bank[c] >= 1);
+  const takes: ScoredTake[] = [];
+  if (available.length > 0) {
+    const k = Math.min(3, available.length);
+    for (const combo of TaviruneAiBot._combinations(available, k)) {
+      let score = 0;
+      for (const c of combo) score += desire[c] ?? DEFAULT_DESIRE;
+      if (total + k > TOKEN_LIMIT) score -= (total + k - TOKEN_LIMIT) * OVER_LIMIT_PENALTY;
+      takes.push({ action: GameAction.takeDifferent(combo), score });
+    }
+  }
+  for (const c of gems) {
+    if (state.bank[c] < 4) continue;
+    let score = (desire[c] ?? DEFAULT_DESIRE) * DOUBLE_TAKE_FACTOR;
+    if (total + 2 > TOKEN_LIMIT) score -= (total - 8) * OVER_LIMIT_PENALTY;
+    takes.push({ action: GameAction.takeSame(c), score });
+  }
+  // Stable sort: equal scores keep their order of generation.
+  return takes.sort((a, b) => b.score - a.score);
+}
+
+/** The first face-up card of the lowest tier that has one, else a blind card of a non-empty pile. */
+function fallbackReserve(state: GameState, mover: PlayerState): GameAction | undefined {
+  if (mover.reservedCards.length >= 3) return undefined;
+  for (const tier of TIERS) {
+    const first = state.board[tier][0];
+    if (first !== undefined) return GameAction.reserveBoard(tier, first);
+    if (state.deckCounts[tier] > 0) return GameAction.reserveDeck(tier);
+  }
+  return undefined;
+}
+
+function nobleDemandWeights(state: GameState, mover: Seat): MutableTokenMap {
+  const weights = emptyTokenMap();
+  const { bonuses } = mover;
+  for (const id of state.nobleIds) {
+    const noble = OfficialData.nobleById(id);
+    if (noble === undefined) continue;
+    let missing = 0;
+    for (const c of gems) missing += Math.max(0, (noble.requirement[c] ?? 0) - bonuses[c]);
+    const weight = missing <= 2 ? 3.2 : missing <= 4 ? 1.8 : 0.8;
+    for (const c of gems) if (bonuses[c] < (noble.requirement[c] ?? 0)) weights[c] += weight;
+  }
+  return weights;
+}
+
+function computeDesiredColors(state: GameState, mover: Seat): ColorWeights {
+  const desire: ColorWeights = {};
+  for (const c of gems) desire[c] = DESIRE_START;
+  const addTarget = (card: CardData | undefined, boost: number): void => {
+    if (card === undefined) return;
+    const deficit = costFor(mover, card).deficit;
+    if (deficit === 0 || deficit > 5) return;
+    const weight =
+      (boost * (card.points * DESIRE_POINTS_FACTOR + DESIRE_BASE)) / (deficit + DESIRE_DEFICIT_OFFSET);
+    const { tokens } = mover.player;
+    for (const c of gems) {
+      const gap = (card.cost[c] ?? 0) - mover.bonuses[c] - tokens[c];
+      if (gap > 0) desire[c] = (desire[c] ?? DESIRE_START) + weight * Math.min(gap, 2);
+    }
+  };
+  for (const reserved of mover.player.reservedCards) {
+    addTarget(OfficialData.cardById(reserved.cardId), DESIRE_BOOST_RESERVED);
+  }
+  for (const tier of TIERS) {
+    for (const id of state.board[tier]) addTarget(OfficialData.cardById(id), DESIRE_BOOST_BOARD);
+  }
+  return desire;
 }
