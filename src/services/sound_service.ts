@@ -111,9 +111,6 @@ export class SoundService {
   get musicPaused(): boolean {
     return this._musicPaused;
   }
-  get sfxPoolSize(): number {
-    return this._sfxPlayers.length;
-  }
 
   playTurnChime(): Promise<void> {
     return this._playSfx(effects.turnChime);
