@@ -136,6 +136,37 @@ function invariantProblem(state: GameState, seats: number): string | undefined {
   return undefined;
 }
 
+/** The first broken rule of one accepted move, from the state before it to the state after. */
+function transitionProblem(before: GameState, after: GameState): string | undefined {
+  const seats = before.players.length;
+  const i = before.currentPlayerIndex;
+  const gained = after.players[i]!.nobleIds.length - before.players[i]!.nobleIds.length;
+  if (gained < 0 || gained > 1) return `${gained} nobles in one move`;
+  if (after.phase === 'returnTokens' || after.phase === 'chooseNoble') {
+    if (after.currentPlayerIndex !== i || after.turnNumber !== before.turnNumber)
+      return 'the seat changed mid-turn';
+    if (gained !== 0) return 'a noble before the turn was closed';
+    return undefined;
+  }
+  if (before.phase === 'chooseNoble') {
+    if (gained !== 1 || !before.pendingNobleIds.includes(after.players[i]!.nobleIds.at(-1)!)) {
+      return 'the chosen noble is not a pending one';
+    }
+  } else if (GameEngine.getEligibleNobles(after, after.players[i]!).length > 0) {
+    // A closed turn leaves no noble on the table that the mover qualifies for.
+    return 'an eligible noble was left on the table';
+  }
+  if (after.phase === 'finished') {
+    const stuck = before.players.every((p) => !GameEngine.hasAnyStandardAction(before, p));
+    return after.isFinalRound && (i === seats - 1 || stuck) ? undefined : 'the match ended early';
+  }
+  const next = (i + 1) % seats;
+  if (after.currentPlayerIndex !== next) return `seat ${after.currentPlayerIndex} moves after ${i}`;
+  if (after.turnNumber !== before.turnNumber + (next === 0 ? 1 : 0)) return 'turn number';
+  if (before.isFinalRound && !after.isFinalRound) return 'the final round was undone';
+  return undefined;
+}
+
 function accepts(state: GameState, playerId: string, action: GameAction): GameState | undefined {
   try {
     return GameEngine.applyAction(state, playerId, action);
@@ -297,6 +328,9 @@ describe('random legal playouts', () => {
           const other = state.players[(state.currentPlayerIndex + 1) % seats]!.id;
           expect(accepts(state, other, move)).toBeUndefined();
           expect(JSON.stringify(state.toJson())).toBe(before);
+          const moveProblem = transitionProblem(state, next);
+          if (moveProblem !== undefined)
+            expect.fail(`${moveProblem}\n${before}\n${JSON.stringify(next.toJson())}`);
           state = next;
         }
         checkStep(state, seats);
@@ -327,12 +361,20 @@ describe('bot matches', () => {
             state.phase === 'action' &&
             (action.type === 'pass') === GameEngine.hasAnyStandardAction(state, mover)
           ) {
-            expect.fail(`bot ${action.type} with standard moves ${!(action.type === 'pass')}`);
+            expect.fail(`bot ${action.type} with standard moves: ${action.type !== 'pass'}`);
+          }
+          if (mover.botDifficulty === 'hard') {
+            // The seat's own view (as a game server sends it) leads to the same move.
+            const view = GameEngine.sanitizeForPlayer(state, mover.id);
+            expect(TaviruneAiBot.chooseAction(view, 'hard', noDraw).toJson()).toEqual(action.toJson());
           }
           const next = accepts(state, mover.id, action);
           if (next === undefined)
             expect.fail(`refused bot move ${JSON.stringify(action.toJson())}\n${before}`);
           expect(JSON.stringify(state.toJson())).toBe(before);
+          const moveProblem = transitionProblem(state, next);
+          if (moveProblem !== undefined)
+            expect.fail(`${moveProblem}\n${before}\n${JSON.stringify(next.toJson())}`);
           state = next;
         }
         checkStep(state, seats);
