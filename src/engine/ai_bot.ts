@@ -94,21 +94,55 @@ export interface CardCost {
 }
 
 function costFor(seat: Seat, card: CardData): CardCost {
-  const { tokens } = seat.player;
+  const gemsPaid = paidTokens(seat, card);
+  const goldNeeded = neededGold(seat, card);
+  return { gemsPaid, goldNeeded, deficit: Math.max(0, goldNeeded - seat.player.tokens.gold) };
+}
+
+// The colours are spelled out below: these run for every card and seat of every decision.
+
+/** Tokens the seat lacks for the card after bonuses and held tokens, that gold would have to cover. */
+function neededGold(seat: Seat, card: CardData): number {
+  const { cost } = card;
   const { bonuses } = seat;
-  let gemsPaid = 0;
-  let goldNeeded = 0;
-  for (const c of gems) {
-    const need = (card.cost[c] ?? 0) - bonuses[c];
-    if (need <= 0) continue;
-    const held = tokens[c];
-    if (held >= need) gemsPaid += need;
-    else {
-      gemsPaid += held;
-      goldNeeded += need - held;
-    }
-  }
-  return { gemsPaid, goldNeeded, deficit: Math.max(0, goldNeeded - tokens.gold) };
+  const { tokens } = seat.player;
+  return (
+    lack(cost.diamond, bonuses.diamond, tokens.diamond) +
+    lack(cost.sapphire, bonuses.sapphire, tokens.sapphire) +
+    lack(cost.emerald, bonuses.emerald, tokens.emerald) +
+    lack(cost.ruby, bonuses.ruby, tokens.ruby) +
+    lack(cost.onyx, bonuses.onyx, tokens.onyx)
+  );
+}
+
+/** Coloured tokens the seat pays for the card: its need in each colour, up to what it holds. */
+function paidTokens(seat: Seat, card: CardData): number {
+  const { cost } = card;
+  const { bonuses } = seat;
+  const { tokens } = seat.player;
+  return (
+    paid(cost.diamond, bonuses.diamond, tokens.diamond) +
+    paid(cost.sapphire, bonuses.sapphire, tokens.sapphire) +
+    paid(cost.emerald, bonuses.emerald, tokens.emerald) +
+    paid(cost.ruby, bonuses.ruby, tokens.ruby) +
+    paid(cost.onyx, bonuses.onyx, tokens.onyx)
+  );
+}
+
+function lack(cost: number | undefined, bonus: number, held: number): number {
+  const missing = (cost ?? 0) - bonus - held;
+  return Math.max(missing, 0);
+}
+
+function paid(cost: number | undefined, bonus: number, held: number): number {
+  const need = (cost ?? 0) - bonus;
+  return need <= 0 ? 0 : Math.min(need, held);
+}
+
+/** What remains missing for the card after the seat's gold; 0 exactly when it can be paid. */
+function deficitFor(seat: Seat, card: CardData): number {
+  const missing = neededGold(seat, card) - seat.player.tokens.gold;
+  return Math.max(missing, 0);
 }
 
 function buyBoard(tier: Tier, cardId: number): GameAction {
@@ -287,11 +321,11 @@ function chooseHardReserve(state: GameState, mover: Seat): GameAction | undefine
     for (const id of state.board[tier]) {
       const card = OfficialData.cardById(id);
       if (card === undefined) continue;
-      const own = costFor(mover, card).deficit;
+      const own = deficitFor(mover, card);
       let threat = 0;
       if (card.points >= 3) {
         for (let i = 0; i < others.length; i++) {
-          if (costFor(others[i]!, card).deficit <= 1) {
+          if (deficitFor(others[i]!, card) <= 1) {
             const near = otherPrestige[i]! + card.points >= 14 ? THREAT_WINNING : THREAT_NEAR;
             threat = Math.max(threat, near);
           }
@@ -379,23 +413,26 @@ function nobleDemandWeights(state: GameState, mover: Seat): MutableTokenMap {
 function computeDesiredColors(state: GameState, mover: Seat): ColorWeights {
   const desire: ColorWeights = {};
   for (const c of gems) desire[c] = DESIRE_START;
-  const addTarget = (card: CardData | undefined, boost: number): void => {
-    if (card === undefined) return;
-    const deficit = costFor(mover, card).deficit;
-    if (deficit === 0 || deficit > 5) return;
-    const weight =
-      (boost * (card.points * DESIRE_POINTS_FACTOR + DESIRE_BASE)) / (deficit + DESIRE_DEFICIT_OFFSET);
-    const { tokens } = mover.player;
-    for (const c of gems) {
-      const gap = (card.cost[c] ?? 0) - mover.bonuses[c] - tokens[c];
-      if (gap > 0) desire[c] = (desire[c] ?? DESIRE_START) + weight * Math.min(gap, 2);
-    }
-  };
   for (const reserved of mover.player.reservedCards) {
-    addTarget(OfficialData.cardById(reserved.cardId), DESIRE_BOOST_RESERVED);
+    addDesire(desire, mover, OfficialData.cardById(reserved.cardId), DESIRE_BOOST_RESERVED);
   }
   for (const tier of TIERS) {
-    for (const id of state.board[tier]) addTarget(OfficialData.cardById(id), DESIRE_BOOST_BOARD);
+    for (const id of state.board[tier])
+      addDesire(desire, mover, OfficialData.cardById(id), DESIRE_BOOST_BOARD);
   }
   return desire;
+}
+
+/** Adds what one target card makes each colour worth, unless it is bought now or too far off. */
+function addDesire(desire: ColorWeights, mover: Seat, card: CardData | undefined, boost: number): void {
+  if (card === undefined) return;
+  const deficit = deficitFor(mover, card);
+  if (deficit === 0 || deficit > 5) return;
+  const weight =
+    (boost * (card.points * DESIRE_POINTS_FACTOR + DESIRE_BASE)) / (deficit + DESIRE_DEFICIT_OFFSET);
+  const { tokens } = mover.player;
+  for (const c of gems) {
+    const gap = (card.cost[c] ?? 0) - mover.bonuses[c] - tokens[c];
+    if (gap > 0) desire[c] = (desire[c] ?? DESIRE_START) + weight * Math.min(gap, 2);
+  }
 }
