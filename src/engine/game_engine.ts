@@ -18,6 +18,7 @@ import {
   ReservedCard,
   TIERS,
   type Tier,
+  type TierMap,
   tokenMapOf,
   tokenTotal,
 } from './models.ts';
@@ -51,9 +52,12 @@ const persianName = GemColor.persianName;
 
 type MutableTiers<T> = { 1: T; 2: T; 3: T };
 
+/** New lists of the tiers that this step changed, indexed by tier. */
+type ChangedTiers<T> = (T | undefined)[];
+
 /**
  * The working copies of one rule step. Only the mover's seat changes, so only it is copied; rows,
- * piles and the nobles on the table are copied on their first change (most moves touch none).
+ * piles and their counts are copied on their first change (most moves touch none of them).
  */
 interface Work {
   readonly state: GameState;
@@ -64,9 +68,9 @@ interface Work {
   readonly reserved: ReservedCard[];
   readonly moverNobles: number[];
   readonly bank: MutableTokenMap;
-  readonly decks: MutableTiers<readonly number[]>;
-  readonly counts: MutableTiers<number>;
-  readonly board: MutableTiers<readonly number[]>;
+  rows?: ChangedTiers<number[]>;
+  piles?: ChangedTiers<readonly number[]>;
+  counts?: MutableTiers<number>;
   nobles: readonly number[];
 }
 
@@ -81,21 +85,45 @@ function startWork(state: GameState): Work {
     reserved: [...base.reservedCards],
     moverNobles: [...base.nobleIds],
     bank: tokenMapOf(state.bank),
-    decks: { 1: state.decks[1], 2: state.decks[2], 3: state.decks[3] },
-    counts: { 1: state.deckCounts[1], 2: state.deckCounts[2], 3: state.deckCounts[3] },
-    board: { 1: state.board[1], 2: state.board[2], 3: state.board[3] },
     nobles: state.nobleIds,
   };
 }
 
-/** A tier's row or pile that this step may change: a copy, made once, of the state's list. */
-function writable(tiers: MutableTiers<readonly number[]>, tier: Tier, shared: readonly number[]): number[] {
-  if (tiers[tier] === shared) tiers[tier] = [...shared];
-  return tiers[tier] as number[];
+const rowIn = (work: Work, tier: Tier): readonly number[] => work.rows?.[tier] ?? work.state.board[tier];
+const pileIn = (work: Work, tier: Tier): readonly number[] => work.piles?.[tier] ?? work.state.decks[tier];
+
+function rowOf(work: Work, tier: Tier): number[] {
+  work.rows ??= [];
+  const row = work.rows[tier] ?? [...work.state.board[tier]];
+  work.rows[tier] = row;
+  return row;
 }
 
-const rowOf = (work: Work, tier: Tier) => writable(work.board, tier, work.state.board[tier]);
-const pileOf = (work: Work, tier: Tier) => writable(work.decks, tier, work.state.decks[tier]);
+/** Takes the top card off a pile and sets the pile's count; undefined for an empty pile. */
+function drawTop(work: Work, tier: Tier): number | undefined {
+  const pile = pileIn(work, tier);
+  const top = pile[0];
+  if (top === undefined) return undefined;
+  work.piles ??= [];
+  work.piles[tier] = pile.slice(1);
+  setCount(work, tier, pile.length - 1);
+  return top;
+}
+
+function setCount(work: Work, tier: Tier, count: number): void {
+  const c = work.state.deckCounts;
+  work.counts ??= { 1: c[1], 2: c[2], 3: c[3] };
+  work.counts[tier] = count;
+}
+
+/** The state's tier map with this step's changed lists in place. */
+function merged(
+  original: TierMap<readonly number[]>,
+  changed: ChangedTiers<readonly number[]> | undefined,
+): TierMap<readonly number[]> {
+  if (changed === undefined) return original;
+  return { 1: changed[1] ?? original[1], 2: changed[2] ?? original[2], 3: changed[3] ?? original[3] };
+}
 
 function removeTableNoble(work: Work, id: number): void {
   work.nobles = work.nobles.filter((n) => n !== id);
@@ -131,9 +159,9 @@ function stateFrom(
   return new GameState({
     players,
     bank: work.bank,
-    decks: work.decks,
-    deckCounts: work.counts,
-    board: work.board,
+    decks: merged(work.state.decks, work.piles),
+    deckCounts: work.counts ?? work.state.deckCounts,
+    board: merged(work.state.board, work.rows),
     nobleIds: work.nobles,
     currentPlayerIndex: turn.currentPlayerIndex,
     turnNumber: turn.turnNumber,
@@ -234,14 +262,16 @@ function shuffled<T>(items: readonly T[], random: () => number): T[] {
 
 /** Takes a card out of its row and fills the slot from the pile, or closes the slot when the pile is empty. */
 function replaceBoardCard(work: Work, tier: Tier, cardId: number): void {
-  const slot = work.board[tier].indexOf(cardId);
+  const slot = rowIn(work, tier).indexOf(cardId);
   if (slot < 0) return;
   const row = rowOf(work, tier);
-  const pile = pileOf(work, tier);
-  const next = pile.shift();
-  if (next === undefined) row.splice(slot, 1);
-  else row[slot] = next;
-  work.counts[tier] = pile.length;
+  const next = drawTop(work, tier);
+  if (next === undefined) {
+    row.splice(slot, 1);
+    setCount(work, tier, 0);
+  } else {
+    row[slot] = next;
+  }
 }
 
 function pay(work: Work, payment: GemCountMap): void {
@@ -429,7 +459,7 @@ function actionEffect(work: Work, action: GameAction): string {
       if (work.reserved.length >= MAX_RESERVED) fail('حداکثر ۳ کارت میتوانید رزرو داشته باشید.');
       const tier = action.tier ?? 0;
       const cardId = action.cardId ?? -1;
-      if (!isTier(tier) || !work.board[tier].includes(cardId)) fail('کارت انتخابشده روی میز موجود نیست.');
+      if (!isTier(tier) || !rowIn(work, tier).includes(cardId)) fail('کارت انتخابشده روی میز موجود نیست.');
       replaceBoardCard(work, tier, cardId);
       work.reserved.push(new ReservedCard(cardId, false));
       return `${name} یک کارت سطح ${tier} را رزرو کرد${giveReserveGold(work)}.`;
@@ -437,10 +467,8 @@ function actionEffect(work: Work, action: GameAction): string {
     case 'reserveDeck': {
       if (work.reserved.length >= MAX_RESERVED) fail('حداکثر ۳ کارت میتوانید رزرو داشته باشید.');
       const tier = action.tier ?? 0;
-      if (!isTier(tier) || work.decks[tier].length === 0) fail('در دسته این سطح کارتی باقی نمانده است.');
-      const pile = pileOf(work, tier);
-      const cardId = pile.shift()!;
-      work.counts[tier] = pile.length;
+      const cardId = isTier(tier) ? drawTop(work, tier) : undefined;
+      if (!isTier(tier) || cardId === undefined) fail('در دسته این سطح کارتی باقی نمانده است.');
       work.reserved.push(new ReservedCard(cardId, true));
       return `${name} یک کارت مخفی از سطح ${tier} رزرو کرد${giveReserveGold(work)}.`;
     }
@@ -449,7 +477,7 @@ function actionEffect(work: Work, action: GameAction): string {
       const cardId = action.cardId ?? -1;
       // A row may hold an id outside the card table only in a damaged state; refuse it as absent.
       const card = OfficialData.cardById(cardId);
-      if (!isTier(tier) || !work.board[tier].includes(cardId) || card === undefined) {
+      if (!isTier(tier) || !rowIn(work, tier).includes(cardId) || card === undefined) {
         fail('کارت مورد نظر روی میز موجود نیست.');
       }
       const payment = paymentFor(work.tokens, bonusesOf(work.purchased), card);
