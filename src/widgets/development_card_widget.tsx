@@ -1,0 +1,405 @@
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import DiamondRounded from '@mui/icons-material/DiamondRounded';
+import FlareRounded from '@mui/icons-material/FlareRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import Tooltip from '@mui/material/Tooltip';
+import type { CSSProperties } from 'react';
+import { type CardData, GemColor } from '../engine/models.ts';
+import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
+import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
+import { cardColorMatrix, colorMatrixFilter } from './color_matrix.ts';
+import { CardBackArt } from './cosmetic_art_widgets.tsx';
+import { ScaleDown } from './fit_text.tsx';
+import { GemFacetIcon } from './gem_token_widget.tsx';
+import { toFa } from './persian_digits.ts';
+import { tapTarget } from './tap_target.ts';
+
+const css = argbToCss;
+export const GREEN = 0xff10b981;
+export const HIGHLIGHT_GOLD = 0xffffd479;
+export const NEUTRAL_GOLD = 0xffe5b14c;
+export const AMBER = 0xfff59e0b;
+const SURFACE = 0xff261d16;
+
+/** The straight blend of two ARGB colours, `t` of the way from `a` to `b`. */
+export function lerpArgb(a: number, b: number, t: number): number {
+  const ch = (shift: number) => {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    return Math.round(x + (y - x) * t) & 0xff;
+  };
+  return ((ch(24) << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
+
+// ---- cost badge --------------------------------------------------------------------------
+
+export interface GemCostBadgeProps {
+  color: GemColor;
+  count: number;
+  /** Diameter in logical pixels. */
+  size: number;
+}
+
+/** A round cost number on the gem's flat colour. */
+export function GemCostBadge({ color, count, size }: GemCostBadgeProps) {
+  return (
+    <span
+      data-testid={`cost-${color}`}
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+        width: size,
+        height: size,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        background: GemPalette.mid(color),
+        border: `1.2px solid ${GemPalette.outline(color, GemPalette.costDiscOutlineOpacity)}`,
+        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
+        color: GemPalette.text(color),
+        fontSize: 0.56 * size,
+        fontWeight: 700,
+        lineHeight: 1,
+      }}
+    >
+      {toFa(count)}
+    </span>
+  );
+}
+
+// ---- development card ---------------------------------------------------------------------
+
+export interface DevelopmentCardWidgetProps {
+  card: CardData;
+  canAfford: boolean;
+  highlighted: boolean;
+  onTap?: (() => void) | null;
+  compact: boolean;
+}
+
+/** The frame a card wears; the first state that holds wins. */
+export type CardFrame = 'afford' | 'highlight' | 'plain';
+
+export function cardFrame(canAfford: boolean, highlighted: boolean): CardFrame {
+  return canAfford ? 'afford' : highlighted ? 'highlight' : 'plain';
+}
+
+const cardSizes = {
+  full: { points: 18.5, gap: 12, gem: 20, badge: 21, badgeGap: 3.5, inset: 5 },
+  compact: { points: 15, gap: 8, gem: 16, badge: 18, badgeGap: 2.5, inset: 3 },
+} as const;
+
+const frameLook: Record<CardFrame, (dark: number) => CSSProperties> = {
+  afford: () => ({ borderColor: css(GREEN), borderWidth: 2.2, boxShadow: `0 0 10px ${css(GREEN, 0.45)}` }),
+  highlight: () => ({
+    borderColor: css(HIGHLIGHT_GOLD),
+    borderWidth: 2.2,
+    boxShadow: `0 0 12px ${css(HIGHLIGHT_GOLD, 0.5)}`,
+  }),
+  plain: () => ({
+    borderColor: css(NEUTRAL_GOLD, 0.65),
+    borderWidth: 1.2,
+    boxShadow: '0 3px 6px rgba(0, 0, 0, 0.45)',
+  }),
+};
+
+const CARD_FILTER_ID = 'tv-card-matrix';
+
+/** One development card: its picture, points, bonus gem, costs and state mark. */
+export function DevelopmentCardWidget({
+  card,
+  canAfford,
+  highlighted,
+  onTap,
+  compact,
+}: DevelopmentCardWidgetProps) {
+  const frame = cardFrame(canAfford, highlighted);
+  const sz = compact ? cardSizes.compact : cardSizes.full;
+  const dark = GemPalette.argb(card.bonus).dark;
+  const filter = colorMatrixFilter(CARD_FILTER_ID, cardColorMatrix);
+  const costs = GemColor.gems.filter((c) => card.costOf(c) >= 1);
+  return (
+    <div
+      data-testid="development-card"
+      data-card-id={card.id}
+      data-frame={frame}
+      {...tapTarget(onTap)}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        borderStyle: 'solid',
+        background: css(lerpArgb(SURFACE, dark, 0.45)),
+        transition: 'border-color 240ms, border-width 240ms, box-shadow 240ms',
+        cursor: onTap ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+        ...frameLook[frame](dark),
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0, borderRadius: 9.5, overflow: 'hidden' }}>
+        <CardArtworkImage
+          path={cardArtAssetPath(card)}
+          fit="cover"
+          alignment="center"
+          style={{ filter }}
+          placeholder={
+            <div
+              data-part="art-placeholder"
+              style={{
+                width: '100%',
+                height: '100%',
+                background: `linear-gradient(to bottom right, ${css(lerpArgb(SURFACE, dark, 0.32))}, ${css(0xff120e0b)})`,
+              }}
+            />
+          }
+        />
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background:
+              'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.14) 30%, rgba(0,0,0,0.14) 62%, rgba(0,0,0,0.8) 100%)',
+          }}
+        />
+        <div
+          data-part="top-band"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            direction: 'rtl',
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            padding: compact ? '3px 4px' : '4px 5px',
+            background: 'rgba(0, 0, 0, 0.52)',
+            borderBottom: `0.7px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+          }}
+        >
+          {card.points >= 1 ? (
+            <span
+              data-part="points"
+              style={{
+                color: css(0xfffff1c2),
+                fontWeight: 900,
+                fontSize: sz.points,
+                lineHeight: 1,
+                padding: compact ? '1px 5px' : '2px 6px',
+                borderRadius: 999,
+                background: 'rgba(20, 12, 6, 0.85)',
+                border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+                boxShadow: `0 0 6px ${css(AMBER, 0.55)}`,
+              }}
+            >
+              {toFa(card.points)}
+            </span>
+          ) : (
+            <span data-part="points-gap" style={{ width: sz.gap, flex: 'none' }} />
+          )}
+          <span
+            data-part="bonus"
+            style={{
+              display: 'grid',
+              placeItems: 'center',
+              padding: 2.5,
+              borderRadius: '50%',
+              background: 'rgba(12, 8, 5, 0.72)',
+              border: '0.8px solid rgba(255, 255, 255, 0.22)',
+            }}
+          >
+            <GemFacetIcon color={card.bonus} size={sz.gem} />
+          </span>
+        </div>
+        <div
+          data-part="costs"
+          style={{
+            position: 'absolute',
+            left: sz.inset,
+            right: sz.inset,
+            bottom: sz.inset,
+            direction: 'rtl',
+            display: 'flex',
+            flexWrap: 'wrap-reverse',
+            gap: sz.badgeGap,
+          }}
+        >
+          {costs.map((c) => (
+            <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
+          ))}
+        </div>
+        {frame === 'afford' ? (
+          <span
+            data-part="afford-dot"
+            style={{
+              position: 'absolute',
+              left: sz.inset + 1,
+              bottom: sz.inset + 1,
+              width: 8,
+              height: 8,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              background: css(GREEN),
+              border: '1.2px solid #ffffff',
+              boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
+            }}
+          />
+        ) : frame === 'highlight' ? (
+          <span
+            data-part="new-tag"
+            style={{
+              position: 'absolute',
+              left: sz.inset,
+              bottom: sz.inset,
+              padding: '1px 4px',
+              borderRadius: 4,
+              background: css(HIGHLIGHT_GOLD),
+              color: css(0xff1a120b),
+              fontSize: 8,
+              fontWeight: 900,
+              lineHeight: 1.2,
+            }}
+          >
+            جدید
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---- deck pile -----------------------------------------------------------------------------
+
+export interface DeckPileCardProps {
+  tier: number;
+  /** Cards left in that deck. */
+  remaining: number;
+  /** A blind reserve is allowed now. */
+  enabled: boolean;
+  /** The active card-back style's id. */
+  deckStyleId: string;
+  onTap?: (() => void) | null;
+}
+
+/** The accent of a tier: green, amber, sky, else the neutral gold. */
+export function tierAccent(tier: number): number {
+  return tier === 1 ? 0xff22c55e : tier === 2 ? 0xfff59e0b : tier === 3 ? 0xff38bdf8 : NEUTRAL_GOLD;
+}
+
+export interface DeckStyleLook {
+  readonly base: number;
+  readonly bottom: number;
+  readonly glow: number;
+  readonly emblem: 'sparkles' | 'diamond' | 'flare';
+  readonly blend: number;
+}
+
+/** How a pile looks in a card-back style; the classic look stands in for an unknown id. */
+export function deckStyleLook(deckStyleId: string, tier: number, empty: boolean): DeckStyleLook {
+  const look: DeckStyleLook =
+    deckStyleId === 'imperial_sun'
+      ? { base: 0xff6b1d1d, bottom: 0xff1f0904, glow: 0xfffde047, emblem: 'sparkles', blend: 0.16 }
+      : deckStyleId === 'turquoise_tile'
+        ? { base: 0xff0e4d64, bottom: 0xff051521, glow: 0xff38bdf8, emblem: 'diamond', blend: 0.18 }
+        : { base: 0xff3c2615, bottom: 0xff140d09, glow: tierAccent(tier), emblem: 'flare', blend: 0.22 };
+  return empty ? { ...look, blend: 0.04 } : look;
+}
+
+/** The long-press text of a pile. */
+export function deckPileTooltip(tier: number, remaining: number): string {
+  return remaining < 1
+    ? `دسته سطح ${toFa(tier)} خالی است`
+    : `دسته سطح ${toFa(tier)} (${toFa(remaining)} کارت) — لمس برای رزرو مخفی`;
+}
+
+const emblemIcons = { sparkles: AutoAwesomeRounded, diamond: DiamondRounded, flare: FlareRounded } as const;
+
+/** The face-down draw pile of a tier. */
+export function DeckPileCard({ tier, remaining, enabled, deckStyleId, onTap }: DeckPileCardProps) {
+  const empty = remaining < 1;
+  const accent = tierAccent(tier);
+  const look = deckStyleLook(deckStyleId, tier, empty);
+  const tappable = !empty && enabled && !!onTap;
+  const Emblem = empty ? RemoveRounded : emblemIcons[look.emblem];
+  const dim = css(0xffffffff, 0.24);
+  const dots = Math.max(0, Math.min(5, Math.trunc(tier)));
+  return (
+    <Tooltip title={deckPileTooltip(tier, remaining)} enterTouchDelay={500} leaveTouchDelay={1500}>
+      <div
+        {...tapTarget(onTap, tappable)}
+        data-testid="deck-pile"
+        data-tier={tier}
+        data-empty={empty || undefined}
+        data-style={look.emblem}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 9,
+          border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
+          background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
+          cursor: tappable ? 'pointer' : 'default',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
+          <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+            padding: '3px 2px',
+          }}
+        >
+          <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
+            {Array.from({ length: dots }, (_, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
+                key={i}
+                data-part="tier-dot"
+                style={{
+                  width: 5,
+                  height: 5,
+                  borderRadius: '50%',
+                  background: empty ? dim : css(accent),
+                  boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
+                }}
+              />
+            ))}
+          </div>
+          <Emblem
+            data-part="emblem"
+            data-icon={empty ? 'remove' : look.emblem}
+            style={{
+              fontSize: 13,
+              color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
+            }}
+          />
+          <ScaleDown style={{ width: '100%' }}>
+            <span
+              data-part="count"
+              style={{
+                fontFamily: '"Vazirmatn"',
+                fontSize: 9.5,
+                fontWeight: 800,
+                lineHeight: 1.1,
+                color: empty ? dim : css(0xfff7efe2, 0.9),
+              }}
+            >
+              {toFa(empty ? 0 : remaining)}
+            </span>
+          </ScaleDown>
+        </div>
+      </div>
+    </Tooltip>
+  );
+}

@@ -1,0 +1,377 @@
+import { type CSSProperties, memo, useId } from 'react';
+import type { GemColor } from '../engine/models.ts';
+import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
+import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
+import { toFa } from './persian_digits.ts';
+import { tapTarget } from './tap_target.ts';
+
+// ---- the cut-gem emblem --------------------------------------------------------------------
+
+export type GemShape =
+  | { readonly kind: 'polygon'; readonly points: readonly Point[] }
+  | { readonly kind: 'circle'; readonly cx: number; readonly cy: number; readonly r: number };
+
+/** A regular n-gon: vertex k at `start` + k × 360°/n. */
+function _polygonPath(n: number, cx: number, cy: number, R: number, start: number): GemShape {
+  const points: Point[] = [];
+  for (let k = 0; k < n; k++) {
+    const a = start + (k * 2 * Math.PI) / n;
+    points.push({ x: cx + Math.cos(a) * R, y: cy + Math.sin(a) * R });
+  }
+  return { kind: 'polygon', points };
+}
+
+/** A rectangle of half sizes hw × hh with its four corners cut by `cut` of each half size. */
+function _rectOctagon(cx: number, cy: number, hw: number, hh: number, cut: number): GemShape {
+  return {
+    kind: 'polygon',
+    points: [
+      { x: cx - hw + hw * cut, y: cy - hh },
+      { x: cx + hw - hw * cut, y: cy - hh },
+      { x: cx + hw, y: cy - hh + hh * cut },
+      { x: cx + hw, y: cy + hh - hh * cut },
+      { x: cx + hw - hw * cut, y: cy + hh },
+      { x: cx - hw + hw * cut, y: cy + hh },
+      { x: cx - hw, y: cy + hh - hh * cut },
+      { x: cx - hw, y: cy - hh + hh * cut },
+    ],
+  };
+}
+
+function _rhombus(cx: number, cy: number, halfW: number, halfH: number): GemShape {
+  return {
+    kind: 'polygon',
+    points: [
+      { x: cx, y: cy - halfH },
+      { x: cx + halfW, y: cy },
+      { x: cx, y: cy + halfH },
+      { x: cx - halfW, y: cy },
+    ],
+  };
+}
+
+/** The six-pointed star of the gold facet: 12 vertices alternating 0.62 r and 0.28 r. */
+function _starPath(cx: number, cy: number, r: number): GemShape {
+  const points: Point[] = [];
+  for (let k = 0; k < 12; k++) {
+    const a = (k * 30 * Math.PI) / 180 - Math.PI / 2;
+    const d = k % 2 === 0 ? 0.62 * r : 0.28 * r;
+    points.push({ x: cx + Math.cos(a) * d, y: cy + Math.sin(a) * d });
+  }
+  return { kind: 'polygon', points };
+}
+
+export interface GemFacetGeometry {
+  readonly cx: number;
+  readonly cy: number;
+  readonly r: number;
+  readonly body: GemShape;
+  readonly facet: GemShape;
+  /** White at this opacity fills the facet. */
+  readonly facetOpacity: number;
+  readonly strokeWidth: number;
+}
+
+/** The body and facet of a colour's cut gem on a w × h canvas. */
+export function gemFacetGeometry(color: GemColor, w: number, h: number): GemFacetGeometry {
+  const cx = w / 2;
+  const cy = h / 2;
+  const r = 0.46 * Math.min(w, h);
+  let body: GemShape;
+  let facet: GemShape;
+  switch (color) {
+    case 'diamond':
+      body = _polygonPath(8, cx, cy, r, -Math.PI / 8);
+      facet = _polygonPath(8, cx, cy, 0.52 * r, -Math.PI / 8);
+      break;
+    case 'sapphire':
+      body = _rectOctagon(cx, cy, 0.88 * r, r, 0.28);
+      facet = _rectOctagon(cx, cy, 0.48 * r, 0.56 * r, 0.25);
+      break;
+    case 'emerald':
+      body = _rectOctagon(cx, cy, 0.82 * r, 1.02 * r, 0.26);
+      facet = _rectOctagon(cx, cy, 0.44 * r, 0.58 * r, 0.22);
+      break;
+    case 'ruby':
+      body = _rhombus(cx, cy, 0.86 * r, r);
+      facet = _rhombus(cx, cy, 0.44 * r, 0.52 * r);
+      break;
+    case 'onyx':
+      body = _polygonPath(6, cx, cy, r, -Math.PI / 2);
+      facet = _polygonPath(6, cx, cy, 0.52 * r, -Math.PI / 2);
+      break;
+    default:
+      body = { kind: 'circle', cx, cy, r };
+      facet = _starPath(cx, cy, r);
+  }
+  return {
+    cx,
+    cy,
+    r,
+    body,
+    facet,
+    facetOpacity: color === 'diamond' ? 0.55 : 0.3,
+    strokeWidth: Math.max(1, 0.06 * w),
+  };
+}
+
+function svgPath(shape: GemShape): string {
+  if (shape.kind === 'circle') {
+    const { cx, cy, r } = shape;
+    return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+  }
+  return `${shape.points.map((p, i) => `${i === 0 ? 'M' : 'L'}${round(p.x)} ${round(p.y)}`).join('')}Z`;
+}
+
+const round = (v: number) => Math.round(v * 1000) / 1000;
+
+function shapePath(ctx: Canvas2D, shape: GemShape): void {
+  if (shape.kind === 'circle') circlePath(ctx, shape.cx, shape.cy, shape.r);
+  else polygonPath(ctx, shape.points);
+}
+
+/** Paints a colour's cut gem on a canvas (the board effects' flying tokens). */
+export function paintGemFacet(ctx: Canvas2D, w: number, h: number, color: GemColor): void {
+  const g = gemFacetGeometry(color, w, h);
+  const shades = GemPalette.argb(color);
+  const gradient = ctx.createRadialGradient(
+    g.cx - 0.3 * g.r,
+    g.cy - 0.35 * g.r,
+    0,
+    g.cx - 0.3 * g.r,
+    g.cy - 0.35 * g.r,
+    1.8 * g.r,
+  );
+  gradient.addColorStop(0, withOpacity(shades.light, 1));
+  gradient.addColorStop(0.5, withOpacity(shades.mid, 1));
+  gradient.addColorStop(1, withOpacity(shades.dark, 1));
+  ctx.beginPath();
+  shapePath(ctx, g.body);
+  ctx.fillStyle = gradient;
+  ctx.fill();
+  ctx.beginPath();
+  shapePath(ctx, g.facet);
+  ctx.fillStyle = withOpacity(0xffffffff, g.facetOpacity);
+  ctx.fill();
+  ctx.beginPath();
+  shapePath(ctx, g.body);
+  ctx.strokeStyle = GemPalette.outline(color, GemPalette.cutGemOutlineOpacity);
+  ctx.lineWidth = g.strokeWidth;
+  ctx.lineJoin = 'miter';
+  ctx.stroke();
+}
+
+export interface GemFacetIconProps {
+  color: GemColor;
+  size: number;
+  style?: CSSProperties;
+}
+
+/** The cut-gem emblem of a colour, `size` by `size`. */
+export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: GemFacetIconProps) {
+  const id = `gem${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const g = gemFacetGeometry(color, size, size);
+  const gx = g.cx - 0.3 * g.r;
+  const gy = g.cy - 0.35 * g.r;
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      data-gem={color}
+      aria-hidden="true"
+      style={{ display: 'block', overflow: 'visible', flex: 'none', ...style }}
+    >
+      <defs>
+        <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={gx} cy={gy} fx={gx} fy={gy} r={1.8 * g.r}>
+          <stop offset="0" stopColor={GemPalette.light(color)} />
+          <stop offset="0.5" stopColor={GemPalette.mid(color)} />
+          <stop offset="1" stopColor={GemPalette.dark(color)} />
+        </radialGradient>
+      </defs>
+      <path data-part="body" d={svgPath(g.body)} fill={`url(#${id})`} />
+      <path data-part="facet" d={svgPath(g.facet)} fill={`rgba(255, 255, 255, ${g.facetOpacity})`} />
+      <path
+        data-part="outline"
+        d={svgPath(g.body)}
+        fill="none"
+        stroke={GemPalette.outline(color, GemPalette.cutGemOutlineOpacity)}
+        strokeWidth={g.strokeWidth}
+      />
+    </svg>
+  );
+});
+
+// ---- the bank's token chip ------------------------------------------------------------------
+
+const HIGHLIGHT_GOLD = 0xffffd479;
+const NEUTRAL_GOLD = 0xffe5b14c;
+const NEED_YELLOW = 0xfffde047;
+const AMBER = 0xfff59e0b;
+const CREAM = 0xfff7efe2;
+const css = argbToCss;
+
+export interface GemTokenChipProps {
+  color: GemColor;
+  /** Tokens of that colour in the bank. */
+  bankCount: number;
+  /** Tokens of that colour in the current selection. */
+  selectedCount: number;
+  /** Tokens of that colour the tracked reserved card still lacks; 0 when none. */
+  needCount: number;
+  enabled: boolean;
+  onTap?: (() => void) | null;
+  /** Diameter of the token disc. */
+  size: number;
+}
+
+/** Which ring a chip wears; the first state that holds wins. */
+export type TokenChipRing = 'selected' | 'needed' | 'plain';
+
+export function tokenChipState(p: Pick<GemTokenChipProps, 'bankCount' | 'selectedCount' | 'needCount'>): {
+  empty: boolean;
+  ring: TokenChipRing;
+  showNeedTag: boolean;
+} {
+  const empty = p.bankCount < 1;
+  const selected = p.selectedCount >= 1;
+  const needed = p.needCount >= 1 && !empty;
+  return {
+    empty,
+    ring: selected ? 'selected' : needed ? 'needed' : 'plain',
+    showNeedTag: needed && !selected,
+  };
+}
+
+const badgeBase: CSSProperties = {
+  position: 'absolute',
+  boxSizing: 'border-box',
+  whiteSpace: 'nowrap',
+  lineHeight: 1.1,
+  fontWeight: 700,
+  pointerEvents: 'none',
+  direction: 'rtl',
+};
+
+/** One pile of the token bank: a disc with its gem, the bank count and the selection marks. */
+export function GemTokenChip({
+  color,
+  bankCount,
+  selectedCount,
+  needCount,
+  enabled,
+  onTap,
+  size,
+}: GemTokenChipProps) {
+  const { empty, ring, showNeedTag } = tokenChipState({ bankCount, selectedCount, needCount });
+  const shades = GemPalette.argb(color);
+  const fade = empty ? 0.2 : 1;
+  const tappable = enabled && !empty && !!onTap;
+  const ringStyle: CSSProperties =
+    ring === 'selected'
+      ? {
+          borderColor: css(HIGHLIGHT_GOLD),
+          borderWidth: 3,
+          boxShadow: `0 0 12px 1px ${css(HIGHLIGHT_GOLD, 0.55)}`,
+        }
+      : ring === 'needed'
+        ? { borderColor: css(NEED_YELLOW), borderWidth: 2.4, boxShadow: `0 0 9px 0.5px ${css(AMBER, 0.45)}` }
+        : {
+            borderColor: css(NEUTRAL_GOLD, empty ? 0.25 : 0.8),
+            borderWidth: 2,
+            boxShadow: '0 3px 5px rgba(0, 0, 0, 0.45)',
+          };
+  const transition =
+    'transform 180ms ease-out, border-color 180ms, border-width 180ms, box-shadow 180ms, background 180ms';
+  return (
+    <div
+      {...tapTarget(onTap, tappable)}
+      data-testid={`token-chip-${color}`}
+      data-ring={ring}
+      data-empty={empty || undefined}
+      style={{
+        position: 'relative',
+        width: size,
+        height: size,
+        flex: 'none',
+        cursor: tappable ? 'pointer' : 'default',
+        transform: ring === 'selected' ? 'translateY(-4px)' : 'none',
+        transition,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div
+        data-part="disc"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          borderStyle: 'solid',
+          boxSizing: 'border-box',
+          background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, 0.9 * fade)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
+          display: 'grid',
+          placeItems: 'center',
+          transition,
+          ...ringStyle,
+        }}
+      >
+        <GemFacetIcon color={color} size={0.54 * size} style={{ opacity: empty ? 0.35 : 1 }} />
+      </div>
+      <span
+        data-part="bank-count"
+        style={{
+          ...badgeBase,
+          right: -4,
+          bottom: -3,
+          minWidth: 17,
+          padding: '1px 4px',
+          borderRadius: 8,
+          textAlign: 'center',
+          fontSize: 11,
+          background: css(0xff120e0b),
+          border: `1px solid ${empty ? css(0xffffffff, 0.24) : css(NEUTRAL_GOLD)}`,
+          color: empty ? css(0xffffffff, 0.38) : css(CREAM),
+        }}
+      >
+        {toFa(bankCount)}
+      </span>
+      {showNeedTag && (
+        <span
+          data-part="need-tag"
+          style={{
+            ...badgeBase,
+            right: -6,
+            top: -6,
+            padding: '1px 3px',
+            borderRadius: 5,
+            fontFamily: '"Vazirmatn"',
+            fontSize: 7.5,
+            color: css(HIGHLIGHT_GOLD),
+            background: css(0xff1f1206),
+            border: `0.8px solid ${css(HIGHLIGHT_GOLD)}`,
+          }}
+        >
+          {`نیاز ${toFa(needCount)}`}
+        </span>
+      )}
+      {ring === 'selected' && (
+        <span
+          data-part="selected-badge"
+          style={{
+            ...badgeBase,
+            left: -5,
+            top: -5,
+            padding: '1px 5px',
+            borderRadius: 8,
+            fontSize: 10,
+            fontWeight: 800,
+            color: css(0xff1a1208),
+            background: css(HIGHLIGHT_GOLD),
+          }}
+        >
+          {`+${toFa(selectedCount)}`}
+        </span>
+      )}
+    </div>
+  );
+}
