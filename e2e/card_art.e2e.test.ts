@@ -5,6 +5,8 @@ import { haveBrowser, launchBrowser } from './browser.ts';
 
 const SHOWN = 'assets/images/cards/card_t1_ruby.jpg';
 const BLOCKED = 'assets/images/cards/card_t3_onyx.jpg';
+// Not in the build: the server answers with its own page, which is no picture either.
+const ABSENT = 'assets/images/cards/card_t0_absent.jpg';
 
 function jpeg(): Buffer {
   const canvas = createCanvas(60, 80);
@@ -23,7 +25,7 @@ describe.skipIf(!haveBrowser)('card pictures', () => {
     await browser?.close();
   });
 
-  it('shows a loaded picture and keeps the placeholder of a blocked one after three reads', async () => {
+  it('shows a loaded picture and keeps the placeholders of a blocked and an absent one after three reads', async () => {
     const page = await browser.newPage();
     let blockedReads = 0;
     await page.route(`**/${BLOCKED}`, (route) => {
@@ -33,6 +35,13 @@ describe.skipIf(!haveBrowser)('card pictures', () => {
     const body = jpeg();
     await page.route(`**/${SHOWN}`, (route) =>
       route.fulfill({ status: 200, contentType: 'image/jpeg', body }),
+    );
+    let absentReads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(ABSENT)) absentReads += 1;
+    });
+    const absentGaveUp = page.waitForEvent('console', (m) =>
+      m.text().startsWith(`CardArtCache failed for ${ABSENT}: `),
     );
     const gaveUp = page.waitForEvent(
       'console',
@@ -56,6 +65,11 @@ describe.skipIf(!haveBrowser)('card pictures', () => {
     expect(blockedReads).toBe(3);
     expect(await page.locator('[data-testid="blocked-placeholder"]').isVisible()).toBe(true);
     expect(await page.locator('[data-testid="blocked"] img').count()).toBe(0);
+
+    expect((await absentGaveUp).text()).toBe(`CardArtCache failed for ${ABSENT}: not a picture (text/html)`);
+    expect(absentReads).toBe(3);
+    expect(await page.locator('[data-testid="absent-placeholder"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-testid="absent"] img').count()).toBe(0);
 
     // A view made after the picture is cached shows it in its first render.
     expect(await page.evaluate((path) => window.mountAgain!(path), SHOWN)).toEqual({

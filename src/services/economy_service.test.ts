@@ -124,6 +124,12 @@ describe('EconomyService reading its stored record', () => {
       { ...full, adProgress: { bg_persepolis_gold: '2' } },
       { ...fullState, adProgress: defaults.adProgress },
     ],
+    ['coins too large for a number, stopping at once', `{"coins":1e400,"dailyDate":"2026-01-15"}`, {}],
+    [
+      'an ad count too large for a number',
+      `{"coins":80,"adProgress":{"bg_persepolis_gold":-1e999}}`,
+      { coins: 80 },
+    ],
     [
       'a selection that is not owned',
       { ownedTableThemes: [], selectedTableThemeId: 'royal_emerald', selectedDeckStyleId: 'imperial_sun' },
@@ -270,6 +276,19 @@ describe('EconomyService changes', () => {
     expect(economy.activeTableTheme.id).toBe(selected);
     // A purchase writes twice: the coins, then the ownership.
     expect(writes()).toHaveLength(result ? 2 : 0);
+  });
+
+  it('charges once for two overlapping purchases of one cosmetic', async () => {
+    const { economy } = setup({ coins: 300 });
+    await economy.init();
+    const answers = await Promise.all([
+      economy.buyTableTheme('royal_emerald'),
+      economy.buyTableTheme('royal_emerald'),
+      economy.buyTableTheme('royal_emerald'),
+    ]);
+    expect(answers).toEqual([true, true, true]);
+    expect(economy.coins).toBe(180);
+    expect(economy.selectedTableThemeId).toBe('royal_emerald');
   });
 
   it('only selects what is already owned, and refuses ids outside the catalogue', async () => {

@@ -202,11 +202,16 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON number as an integer; one beyond the number range (JSON.parse gives Infinity) is not one. */
+function toInt(v: unknown, key: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new WrongType(key);
+  return Math.trunc(v);
+}
+
 function readInt(obj: JsonObject, key: string, fallback: number): number {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number') throw new WrongType(key);
-  return Math.trunc(v);
+  return toInt(v, key);
 }
 
 function readString(obj: JsonObject, key: string, fallback: string): string {
@@ -234,9 +239,7 @@ function readCountMap(obj: JsonObject, key: string): Map<string, number> {
   if (v === undefined || v === null) return out;
   if (!isJsonObject(v)) throw new WrongType(key);
   for (const [k, n] of Object.entries(v)) {
-    if (n === null) out.set(k, 0);
-    else if (typeof n === 'number') out.set(k, Math.trunc(n));
-    else throw new WrongType(`${key}.${k}`);
+    out.set(k, n === null ? 0 : toInt(n, `${key}.${k}`));
   }
   return out;
 }
@@ -284,6 +287,8 @@ export class EconomyService extends ChangeNotifier {
   private _dailyDate = '';
   private _dailyFreeAdsUsed = 0;
   private _adProgress = new Map<string, number>();
+  /** Purchases under way, by ad key: a second tap on buy waits for the first instead of paying again. */
+  private readonly _purchases = new Map<string, Promise<boolean>>();
   private readonly _kinds: Record<KindName, CosmeticKind> = {
     menuBg: newKind(menuBgThemes, 'bg_', 'ownedMenuBgs', 'selectedMenuBgId'),
     tableTheme: newKind(tableThemes, 'table_', 'ownedTableThemes', 'selectedTableThemeId'),
@@ -509,10 +514,22 @@ export class EconomyService extends ChangeNotifier {
     const kind = this._kinds[name];
     const row = kind.catalogue.find((r) => r.id === id);
     if (!row) return false;
+    const key = kind.prefix + id;
+    for (let under = this._purchases.get(key); under; under = this._purchases.get(key)) await under;
     if (kind.owned.has(id)) {
       await this._select(name, id);
       return true;
     }
+    const purchase = this._purchase(name, row);
+    this._purchases.set(key, purchase);
+    try {
+      return await purchase;
+    } finally {
+      this._purchases.delete(key);
+    }
+  }
+
+  private async _purchase(name: KindName, row: CosmeticRow): Promise<boolean> {
     if (!(await this.spendCoins(row.price))) return false;
     this._own(name, row);
     await this._changed();

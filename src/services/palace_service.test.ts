@@ -67,6 +67,12 @@ describe('PalaceService reading its stored record', () => {
     ['a whole record, counts clamped and truncated', full, fullState],
     ['stars of the wrong type, stopping at once', { ...full, stars: '9' }, {}],
     ['an environment id of the wrong type', { ...full, activeEnvId: 2 }, { stars: 6 }],
+    ['stars too large for a number, stopping at once', '{"stars":1e400,"activeEnvId":"nobles_hall"}', {}],
+    [
+      'a count too large for a number',
+      '{"stars":2,"completedByEnv":{"diamond_atelier":1e400}}',
+      { stars: 2 },
+    ],
     ['a flag that holds a string', { usePalaceAsHomeBg: 'false' }, {}],
     ['a flag that holds 0', { usePalaceAsHomeBg: 0 }, {}],
     [
@@ -237,9 +243,13 @@ describe('PalaceService settings and stars', () => {
     [true, true, false],
   ])('home background flag %s set to %s changes: %s', async (start, value, changes) => {
     const { palace, events, palaceWrites } = await loaded({ usePalaceAsHomeBg: start });
+    const writesAtNotify: number[] = [];
+    palace.addListener(() => writesAtNotify.push(palaceWrites().length));
     await palace.setUsePalaceAsHomeBg(value);
     expect(palace.usePalaceAsHomeBg).toBe(value);
     expect(events).toHaveLength(changes ? 1 : 0);
+    // Listeners hear of the change before it is written.
+    expect(writesAtNotify).toEqual(changes ? [0] : []);
     expect(palaceWrites()).toHaveLength(changes ? 1 : 0);
   });
 

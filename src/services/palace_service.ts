@@ -593,6 +593,12 @@ function envOrFirst(envId: string): PalaceEnvironment {
 /** A stored value of the wrong JSON type: reading stops there. */
 class WrongType extends Error {}
 
+/** A JSON number as an integer; one beyond the number range (JSON.parse gives Infinity) is not one. */
+function toInt(v: number, key: string): number {
+  if (!Number.isFinite(v)) throw new WrongType(key);
+  return Math.trunc(v);
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -672,7 +678,7 @@ export class PalaceService extends ChangeNotifier {
     if (!isJsonObject(json)) throw new WrongType('record');
     const obj = json;
     const stars = obj.stars;
-    if (typeof stars === 'number') this._stars = Math.trunc(stars);
+    if (typeof stars === 'number') this._stars = toInt(stars, 'stars');
     else if (stars !== undefined && stars !== null) throw new WrongType('stars');
     else this._stars = START_STARS;
 
@@ -689,7 +695,7 @@ export class PalaceService extends ChangeNotifier {
       if (!isJsonObject(stored)) throw new WrongType('completedByEnv');
       for (const [id, n] of Object.entries(stored)) {
         if (n === null) counts.set(id, 0);
-        else if (typeof n === 'number') counts.set(id, Math.trunc(n));
+        else if (typeof n === 'number') counts.set(id, toInt(n, `completedByEnv.${id}`));
         else throw new WrongType(`completedByEnv.${id}`);
       }
     }

@@ -3,10 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { AppThemeProvider } from '../../../src/theme/app_theme_provider.tsx';
 import { CardArtworkImage } from '../../../src/widgets/card_art_cache.tsx';
 
-// One card picture that loads and one that is blocked, each over its own placeholder.
+// One card picture that loads, one that is blocked and one the server does not have, each
+// over its own placeholder.
 const tiles = [
   ['shown', 'assets/images/cards/card_t1_ruby.jpg'],
   ['blocked', 'assets/images/cards/card_t3_onyx.jpg'],
+  ['absent', 'assets/images/cards/card_t0_absent.jpg'],
 ] as const;
 
 function Tile({ id, path }: { id: string; path: string }) {
