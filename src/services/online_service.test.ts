@@ -5,6 +5,7 @@ import { nodeSocketFactory } from '../../server/ws_client.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import { GameAction, type GameState, type PlayerConfig } from '../engine/models.ts';
 import { seededRandom } from '../engine/test_fixtures.ts';
+import { FakeClock } from '../platform/timers.ts';
 import {
   connectFailedText,
   dropText,
@@ -18,6 +19,8 @@ import {
 class FakeServer {
   readonly received: string[] = [];
   readonly sockets: WebSocket[] = [];
+  /** Runs as each client connects, before anything else. */
+  onConnection: ((ws: WebSocket) => void) | null = null;
   private _waiters: (() => void)[] = [];
 
   private constructor(
@@ -26,6 +29,7 @@ class FakeServer {
   ) {
     wss.on('connection', (ws) => {
       this.sockets.push(ws);
+      this.onConnection?.(ws);
       ws.on('message', (data) => {
         this.received.push(data.toString());
         this._wake();
@@ -127,6 +131,60 @@ async function fakeServer(): Promise<FakeServer> {
   return server;
 }
 
+/** A TCP server on 127.0.0.1 that accepts connections and never answers the WebSocket handshake. */
+async function silentTcpServer() {
+  const accepted: Socket[] = [];
+  const state = { closed: 0 };
+  let waiters: (() => void)[] = [];
+  const wake = () => {
+    const w = waiters;
+    waiters = [];
+    for (const f of w) f();
+  };
+  const tcp: Server = createServer((socket) => {
+    accepted.push(socket);
+    // Read (and never answer) the upgrade request, so the client's close is seen.
+    socket.resume();
+    socket.on('close', () => {
+      state.closed++;
+      wake();
+    });
+    wake();
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const s of accepted) s.destroy();
+        tcp.close(() => resolve());
+      }),
+  );
+  const address = tcp.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `ws://127.0.0.1:${port}/ws`,
+    accepted,
+    get closed() {
+      return state.closed;
+    },
+    /** Resolves once the condition holds, re-checked on every connection and close. */
+    until(condition: () => boolean, ms = 2000): Promise<void> {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('tcp server: condition not met')), ms);
+        const check = () => {
+          if (!condition()) {
+            waiters.push(check);
+            return;
+          }
+          clearTimeout(timer);
+          resolve();
+        };
+        check();
+      });
+    },
+  };
+}
+
 function newService(options: OnlineServiceOptions = {}): OnlineService {
   const service = new OnlineService({ socketFactory: nodeSocketFactory, ...options });
   cleanups.push(() => service.dispose());
@@ -198,51 +256,68 @@ describe('OnlineService: connecting', () => {
   });
 
   it('fails within the readiness limit against a server that never completes the handshake', async () => {
-    const accepted: Socket[] = [];
-    let closedByClient = false;
-    const tcp: Server = createServer((socket) => {
-      accepted.push(socket);
-      // Read (and never answer) the upgrade request, so the client's close is seen.
-      socket.resume();
-      socket.on('close', () => {
-        closedByClient = true;
-      });
-    });
-    await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
-    cleanups.push(
-      () =>
-        new Promise<void>((resolve) => {
-          for (const s of accepted) s.destroy();
-          tcp.close(() => resolve());
-        }),
-    );
-    const address = tcp.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const service = newService({ endpoints: [`ws://127.0.0.1:${port}/ws`], readyTimeoutMs: 150 });
+    const tcp = await silentTcpServer();
+    const service = newService({ endpoints: [tcp.url], readyTimeoutMs: 150 });
 
     const started = performance.now();
     expect(await service.connect()).toBe(false);
     expect(performance.now() - started).toBeLessThan(2000);
-    expect(accepted).toHaveLength(1);
+    expect(tcp.accepted).toHaveLength(1);
     expect(service.connected).toBe(false);
     expect(service.connecting).toBe(false);
     expect(service.errorMessage).toBe(connectFailedText);
     // The half-open connection is closed, not left hanging.
-    await new Promise<void>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('socket left open')), 2000);
-      const poll = setInterval(() => {
-        if (!closedByClient) return;
-        clearInterval(poll);
-        clearTimeout(t);
-        resolve();
-      }, 5);
-    });
+    await tcp.until(() => tcp.closed === 1);
   });
 
   it('skips an address it cannot parse or reach and uses the next', async () => {
     const server = await fakeServer();
     const service = newService({ endpoints: ['not an address', 'http://127.0.0.1:1/ws', server.url] });
     expect(await service.connect()).toBe(true);
+    expect(service.connected).toBe(true);
+  });
+
+  it.each([
+    ['one address', 1, [7000]],
+    ['two addresses, the first', 2, [5000, 7000]],
+  ] as const)('gives each address its readiness limit: %s', async (_name, count, limits) => {
+    const tcp = await silentTcpServer();
+    const clock = new FakeClock();
+    const service = newService({ endpoints: Array(count).fill(tcp.url), clock });
+    const attempt = service.connect();
+    for (const [i, limit] of limits.entries()) {
+      await tcp.until(() => tcp.accepted.length === i + 1);
+      clock.advance(limit - 1);
+      expect(service.connecting).toBe(true);
+      clock.advance(1);
+    }
+    expect(await attempt).toBe(false);
+    expect(service.errorMessage).toBe(connectFailedText);
+    await tcp.until(() => tcp.closed === count);
+  });
+
+  it('keeps a frame the server sends the moment the connection opens', async () => {
+    const server = await fakeServer();
+    server.onConnection = (ws) => ws.send(JSON.stringify({ type: 'error', message: 'welcome' }));
+    const service = newService({ endpoints: [server.url] });
+    expect(await service.connect()).toBe(true);
+    await until(service, () => service.errorMessage === 'welcome');
+  });
+
+  it('a listener that connects again while told of the start opens no second socket', async () => {
+    const server = await fakeServer();
+    const service = newService({ endpoints: [server.url] });
+    // Told of the disconnect first, then of the start: each time it asks to connect once more.
+    const nested: Promise<boolean>[] = [];
+    let told = 0;
+    service.addListener(() => {
+      if (told++ < 2) nested.push(service.connect());
+    });
+    expect(await service.connect()).toBe(true);
+    expect(await Promise.all(nested)).toEqual([true, true]);
+    server.send({ type: 'error', message: 'ping' });
+    await until(service, () => service.errorMessage === 'ping');
+    expect(server.sockets.filter((s) => s.readyState === s.OPEN)).toHaveLength(1);
     expect(service.connected).toBe(true);
   });
 
@@ -275,17 +350,24 @@ describe('OnlineService: connecting', () => {
     await server.until(() => server.received.filter((f) => f === '{"type":"listRooms"}').length === 3);
   });
 
-  it('a disconnect during an attempt ends it and closes its socket', async () => {
-    const server = await fakeServer();
-    const service = newService({ endpoints: [server.url] });
-    const attempt = service.connect();
-    service.disconnect();
-    expect(await attempt).toBe(false);
-    expect(service.connected).toBe(false);
-    expect(service.connecting).toBe(false);
-    expect(service.errorMessage).toBeNull();
-    await server.until(() => server.sockets.every((s) => s.readyState === s.CLOSED));
-  });
+  it.each(['disconnect', 'dispose'] as const)(
+    'a %s during an attempt ends it and closes its socket',
+    async (end) => {
+      const server = await fakeServer();
+      const service = newService({ endpoints: [server.url] });
+      const attempt = service.connect();
+      let calls = 0;
+      service.addListener(() => calls++);
+      service[end]();
+      expect(calls).toBe(1);
+      expect(await attempt).toBe(false);
+      expect(calls).toBe(1);
+      expect(service.connected).toBe(false);
+      expect(service.connecting).toBe(false);
+      expect(service.errorMessage).toBeNull();
+      await server.until(() => server.sockets.every((s) => s.readyState === s.CLOSED));
+    },
+  );
 
   it('does nothing once disposed', async () => {
     const { server, service } = await connected();
@@ -545,6 +627,8 @@ describe('OnlineService: reading what the server sends', () => {
       },
     ],
     ['a frame over 256 KiB', { type: 'error', message: 'x'.repeat(300 * 1024) }],
+    // Fewer than 256 Ki characters, but more than 256 KiB once written as UTF-8.
+    ['a frame over 256 KiB in UTF-8 only', { type: 'error', message: 'س'.repeat(140 * 1024) }],
     ['a binary frame', Buffer.from('{"type":"error","message":"bin"}')],
   ];
 

@@ -466,30 +466,23 @@ export class OnlineService extends ChangeNotifier {
 
   private async _runConnect(): Promise<boolean> {
     this.disconnect();
+    // A listener told of the disconnect may have started an attempt of its own; that one stands.
+    if (this._attempt) return this._attempt;
     const generation = this._generation;
     this._manualDisconnect = false;
     this._connecting = true;
     this._errorMessage = null;
     this.notifyListeners();
+    if (generation !== this._generation) return this._attempt ?? false;
 
     const addresses = this._endpoints.map((a) => a.trim());
     for (let i = 0; i < addresses.length; i++) {
       const limit = i === 0 && addresses.length > 1 ? this._firstOfManyTimeoutMs : this._readyTimeoutMs;
-      const socket = await this._open(addresses[i] ?? '', limit);
-      if (generation !== this._generation || this.isDisposed) {
-        // A disconnect came while this attempt ran; it has already reset everything.
-        if (socket) closeQuietly(socket);
-        return false;
+      if (await this._open(addresses[i] ?? '', limit, (socket) => this._adopt(socket, generation))) {
+        return true;
       }
-      if (!socket) continue;
-      this._socket = socket;
-      this._connected = true;
-      this._connecting = false;
-      this._errorMessage = null;
-      this._leftRoom = false;
-      this.notifyListeners();
-      this._send({ type: 'listRooms' });
-      return true;
+      // A disconnect came while this attempt ran; it has already reset everything.
+      if (generation !== this._generation || this.isDisposed) return false;
     }
     this._socket = null;
     this._connected = false;
@@ -499,8 +492,31 @@ export class OnlineService extends ChangeNotifier {
     return false;
   }
 
-  /** A socket that became ready within the limit, or null; a failed one is closed. */
-  private _open(address: string, limitMs: number): Promise<OnlineSocket | null> {
+  /**
+   * Takes a socket that has just become ready. It runs inside the socket's open event, so that
+   * a frame the server sends at once already finds the socket in place.
+   */
+  private _adopt(socket: OnlineSocket, generation: number): boolean {
+    if (generation !== this._generation || this.isDisposed) {
+      closeQuietly(socket);
+      return false;
+    }
+    this._socket = socket;
+    this._connected = true;
+    this._connecting = false;
+    this._errorMessage = null;
+    this._leftRoom = false;
+    this.notifyListeners();
+    this._send({ type: 'listRooms' });
+    return true;
+  }
+
+  /** Whether a socket to the address became ready within the limit and was adopted. */
+  private _open(
+    address: string,
+    limitMs: number,
+    adopt: (socket: OnlineSocket) => boolean,
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       let socket: OnlineSocket | null = null;
       let ready = false;
@@ -512,11 +528,11 @@ export class OnlineService extends ChangeNotifier {
         this._cancelOpening = null;
         if (ok && socket) {
           ready = true;
-          resolve(socket);
+          resolve(adopt(socket));
           return;
         }
         if (socket) closeQuietly(socket);
-        resolve(null);
+        resolve(false);
       };
       const timer = this._clock.after(limitMs, () => settle(false));
       this._cancelOpening = () => settle(false);
