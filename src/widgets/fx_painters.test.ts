@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { OfficialData } from '../engine/official_data.ts';
+import {
+  type FxSprites,
+  paintBoardFx,
+  paintCoinFrame,
+  paintGoldenCoin,
+  paintRoyalHalo,
+  paintRoyalStar,
+  paintSparkleBurst,
+  paintStarFrame,
+} from './fx_painters.ts';
+import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
+import { alphaOf, RecordingCanvas } from './recording_canvas.ts';
+
+const stub = {} as CanvasImageSource;
+const sprites: FxSprites = { gemToken: () => stub, glowDot: () => stub, coin: () => stub, star: () => stub };
+
+function inRange(ctx: RecordingCanvas) {
+  for (const a of ctx.effectiveAlphas()) {
+    expect(a).toBeGreaterThanOrEqual(0);
+    expect(a).toBeLessThanOrEqual(1);
+  }
+  for (const a of ctx.alphasSet) {
+    expect(a).toBeGreaterThanOrEqual(0);
+    expect(a).toBeLessThanOrEqual(1);
+  }
+}
+
+describe('sparkle burst', () => {
+  it.each([
+    // progress → ring radius, ring width, dot radius
+    [0, 0.2 * 48, 2.6, 3.4],
+    [0.5, 0.59 * 48, 1.3, 1.7],
+    [0.9, 0.902 * 48, 0.4, 0.8],
+  ])('at %d: ring %d wide %d, dots of %d', (progress, ring, width, dot) => {
+    const ctx = new RecordingCanvas();
+    paintSparkleBurst(ctx, 100, progress, 0xffffd479, 8);
+    const [stroke, fill] = ctx.calls;
+    expect(stroke!.points[1]).toMatchObject({ x: 50, y: 50, arc: expect.closeTo(ring, 9) });
+    expect(stroke!.lineWidth).toBeCloseTo(width, 9);
+    expect(fill!.points.filter((p) => p.arc !== undefined).map((p) => p.arc)).toEqual(
+      Array(8).fill(expect.closeTo(dot, 9)),
+    );
+    expect(alphaOf(fill!.style)[0]).toBeCloseTo((1 - progress) * 0.9, 4);
+    inRange(ctx);
+  });
+
+  it('places the first dot 0.25 rad round and draws nothing once faded', () => {
+    const ctx = new RecordingCanvas();
+    paintSparkleBurst(ctx, 100, 0, 0xffffd479, 6);
+    const first = ctx.calls[1]!.points.find((p) => p.arc !== undefined)!;
+    expect(Math.atan2(first.y - 50, first.x - 50)).toBeCloseTo(0.25, 9);
+    const done = new RecordingCanvas();
+    paintSparkleBurst(done, 100, 1, 0xffffd479, 6);
+    expect(done.calls).toEqual([]);
+  });
+});
+
+describe('royal halo', () => {
+  it('grows its glow and turns its twelve rays with the progress', () => {
+    const ctx = new RecordingCanvas();
+    paintRoyalHalo(ctx, 150, 0.5);
+    const [disc, rays] = ctx.calls;
+    const R = 0.48 * 150;
+    expect(disc!.points[1]!.arc).toBeCloseTo(R * 0.675, 9);
+    expect(rays!.subpaths).toBe(12);
+    const [inner, outer] = rays!.points;
+    expect(Math.hypot(outer!.x - 75, outer!.y - 75)).toBeCloseTo(R * 0.76, 9);
+    expect(Math.hypot(inner!.x - 75, inner!.y - 75)).toBeCloseTo(R * 0.25, 9);
+    expect(Math.atan2(outer!.y - 75, outer!.x - 75)).toBeCloseTo(0.35, 9);
+    inRange(ctx);
+  });
+});
+
+describe('coin and star', () => {
+  it('paint fixed pictures with opacities inside 0..1', () => {
+    const coin = new RecordingCanvas();
+    paintGoldenCoin(coin, 28);
+    expect(coin.calls.map((c) => c.op)).toEqual(['fill', 'stroke', 'stroke', 'fill']);
+    inRange(coin);
+    const star = new RecordingCanvas();
+    paintRoyalStar(star, 48);
+    // Glow, body, outline: ten corners each.
+    expect(star.calls.map((c) => [c.op, c.points.length])).toEqual([
+      ['fill', 10],
+      ['fill', 10],
+      ['stroke', 10],
+    ]);
+    inRange(star);
+  });
+});
+
+describe('painting frames', () => {
+  const base: BoardFxEntry = {
+    id: 1,
+    kind: 'gemFlight',
+    from: { x: 100, y: 600 },
+    to: { x: 300, y: 80 },
+    duration: 620,
+    delay: 0,
+    card: null,
+    deckTier: null,
+    noble: null,
+    gem: 'emerald',
+    arcHeight: 56,
+    reverseReturn: false,
+    createdAt: 0,
+  };
+  const entries: BoardFxEntry[] = [
+    base,
+    { ...base, id: 2, kind: 'cardBuy', gem: null, card: OfficialData.cardById(3)!, arcHeight: 76 },
+    { ...base, id: 3, kind: 'nobleArrival', gem: null, noble: OfficialData.nobleById(2)!, arcHeight: 84 },
+  ];
+
+  it('keep every opacity that reaches the canvas inside 0..1, at every step', () => {
+    for (let i = 0; i <= 100; i++) {
+      const t = i / 100;
+      const ctx = new RecordingCanvas();
+      paintBoardFx(
+        ctx,
+        entries.map((e) => boardFxFrame(e, t)),
+        sprites,
+      );
+      paintCoinFrame(ctx, coinFrame(coinParticles(75), { x: 200, y: 400 }, { x: 80, y: 46 }, t), sprites);
+      paintStarFrame(ctx, starFrame(3, { x: 200, y: 350 }, { x: 200, y: 54 }, t), sprites);
+      inRange(ctx);
+    }
+  });
+
+  it('place the token, then its trail under it; leave a faded token out', () => {
+    const mid = new RecordingCanvas();
+    paintBoardFx(mid, [boardFxFrame(base, 0.5)], sprites);
+    expect(mid.calls.map((c) => c.op)).toEqual([
+      'drawImage',
+      'drawImage',
+      'drawImage',
+      'drawImage',
+      'drawImage',
+    ]);
+    // The token is the last image, centred on its position.
+    const token = mid.calls.at(-1)!;
+    const f = boardFxFrame(base, 0.5);
+    if (f.kind !== 'gemFlight' || !f.token) throw new Error('a flying token expected');
+    expect(token.origin).toEqual({ x: f.token.x, y: f.token.y });
+    const end = new RecordingCanvas();
+    paintBoardFx(end, [boardFxFrame(base, 1)], sprites);
+    // Only the last of the landing burst: nothing once it has faded out.
+    expect(end.calls.filter((c) => c.op === 'drawImage')).toEqual([]);
+  });
+});

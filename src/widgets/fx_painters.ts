@@ -1,0 +1,324 @@
+// The painters of the board effects and reward animations, and the canvas painting of one
+// frame of their plans. Pieces that look the same in every frame (a token, a coin, a star,
+// a glowing dot) are painted once into small sprites and then only placed.
+import type { GemColor } from '../engine/models.ts';
+import { clamp } from '../theme/curves.ts';
+import { GemPalette } from '../theme/velmora_theme.ts';
+import { type Canvas2D, circlePath, polygonPath, starPoints, withOpacity } from './canvas_surface.tsx';
+import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, FxSprite, StarFrame } from './fx_plan.ts';
+import { COIN_SIZE, STAR_SIZE } from './fx_plan.ts';
+import { paintGemFacet } from './gem_token_widget.tsx';
+
+/** A ring that grows and thins, and n dots that fly out with it, in a square of side w. */
+export function paintSparkleBurst(
+  ctx: Canvas2D,
+  w: number,
+  progress: number,
+  color: number,
+  dots: number,
+): void {
+  const fade = clamp(1 - progress, 0, 1);
+  if (fade <= 0) return;
+  const R = 0.48 * w;
+  const c = w / 2;
+  ctx.beginPath();
+  circlePath(ctx, c, c, R * (0.2 + 0.78 * progress));
+  ctx.strokeStyle = withOpacity(color, fade * 0.72);
+  ctx.lineWidth = clamp(fade * 2.6, 0.4, 2.6);
+  ctx.stroke();
+  const r = clamp(fade * 3.4, 0.8, 3.4);
+  const d = R * (0.22 + 0.76 * progress);
+  ctx.beginPath();
+  for (let i = 0; i < dots; i++) {
+    const a = (i * 2 * Math.PI) / dots + 0.25;
+    circlePath(ctx, c + Math.cos(a) * d, c + Math.sin(a) * d, r);
+  }
+  ctx.fillStyle = withOpacity(color, fade * 0.9);
+  ctx.fill();
+}
+
+/** A golden glow with twelve turning rays, in a square of side w. */
+export function paintRoyalHalo(ctx: Canvas2D, w: number, progress: number): void {
+  const fade = clamp(1 - progress, 0, 1);
+  if (fade <= 0) return;
+  const R = 0.48 * w;
+  const c = w / 2;
+  const glow = ctx.createRadialGradient(c, c, 0, c, c, R);
+  glow.addColorStop(0, withOpacity(0xfffde047, fade * 0.48));
+  glow.addColorStop(1, withOpacity(0xfffde047, 0));
+  ctx.beginPath();
+  circlePath(ctx, c, c, R * (0.4 + 0.55 * progress));
+  ctx.fillStyle = glow;
+  ctx.fill();
+  ctx.beginPath();
+  const outer = R * (0.55 + 0.42 * progress);
+  for (let i = 0; i < 12; i++) {
+    const a = (i * 2 * Math.PI) / 12 + 0.7 * progress;
+    ctx.moveTo(c + Math.cos(a) * 0.25 * R, c + Math.sin(a) * 0.25 * R);
+    ctx.lineTo(c + Math.cos(a) * outer, c + Math.sin(a) * outer);
+  }
+  ctx.strokeStyle = withOpacity(0xfffff3b0, fade * 0.55);
+  ctx.lineWidth = 2;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+  ctx.lineCap = 'butt';
+}
+
+/** A gold coin with a rim, an inner ring and a rhombus, in a square of side w. */
+export function paintGoldenCoin(ctx: Canvas2D, w: number): void {
+  const c = w / 2;
+  const R = 0.46 * w;
+  const gx = c - 0.3 * R;
+  const gy = c - 0.35 * R;
+  const body = ctx.createRadialGradient(gx, gy, 0, gx, gy, R);
+  body.addColorStop(0, withOpacity(0xfffff5b8, 1));
+  body.addColorStop(0.5, withOpacity(0xfff59e0b, 1));
+  body.addColorStop(1, withOpacity(0xff92400e, 1));
+  ctx.beginPath();
+  circlePath(ctx, c, c, R);
+  ctx.fillStyle = body;
+  ctx.fill();
+  ctx.strokeStyle = withOpacity(0xfffff9db, 1);
+  ctx.lineWidth = 1.6;
+  ctx.stroke();
+  ctx.beginPath();
+  circlePath(ctx, c, c, 0.68 * R);
+  ctx.strokeStyle = withOpacity(0xff78350f, 0.65);
+  ctx.lineWidth = 1.1;
+  ctx.stroke();
+  const h = 0.36 * R;
+  ctx.beginPath();
+  polygonPath(ctx, [
+    { x: c, y: c - h },
+    { x: c + 0.78 * h, y: c },
+    { x: c, y: c + h },
+    { x: c - 0.78 * h, y: c },
+  ]);
+  ctx.fillStyle = withOpacity(0xfffffbeb, 1);
+  ctx.fill();
+}
+
+/** A five-pointed star with a blurred glow, a shaded body and a light outline, in a square of side w. */
+export function paintRoyalStar(ctx: Canvas2D, w: number): void {
+  const c = w / 2;
+  const R = 0.46 * w;
+  const points = starPoints(c, c, 5, R, 0.44 * R);
+  ctx.save();
+  ctx.filter = 'blur(8px)';
+  ctx.beginPath();
+  polygonPath(ctx, points);
+  ctx.fillStyle = withOpacity(0xfffde047, 0.55);
+  ctx.fill();
+  ctx.restore();
+  const gx = c - 0.2 * R;
+  const gy = c - 0.25 * R;
+  const body = ctx.createRadialGradient(gx, gy, 0, gx, gy, R);
+  body.addColorStop(0, withOpacity(0xffffffff, 1));
+  body.addColorStop(0.5, withOpacity(0xfffde047, 1));
+  body.addColorStop(1, withOpacity(0xffd97706, 1));
+  ctx.beginPath();
+  polygonPath(ctx, points);
+  ctx.fillStyle = body;
+  ctx.fill();
+  ctx.strokeStyle = withOpacity(0xfffffbeb, 1);
+  ctx.lineWidth = 1.5;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+  ctx.lineJoin = 'miter';
+}
+
+export const GEM_TOKEN_SIZE = 32;
+const GEM_TOKEN_ICON = 17.92;
+
+/** The flying token: a shaded disc framed in gold and glowing, with its cut gem; centred at (cx, cy). */
+export function paintGemToken(ctx: Canvas2D, cx: number, cy: number, color: GemColor): void {
+  const shades = GemPalette.argb(color);
+  const r = GEM_TOKEN_SIZE / 2;
+  const gx = cx - 0.25 * r;
+  const gy = cy - 0.3 * r;
+  const body = ctx.createRadialGradient(gx, gy, 0, gx, gy, r);
+  body.addColorStop(0, withOpacity(shades.light, 1));
+  body.addColorStop(0.5, withOpacity(shades.mid, 1));
+  body.addColorStop(1, withOpacity(shades.dark, 1));
+  ctx.save();
+  ctx.shadowColor = withOpacity(shades.light, 0.7);
+  ctx.shadowBlur = 12;
+  ctx.beginPath();
+  circlePath(ctx, cx, cy, r - 1);
+  ctx.fillStyle = body;
+  ctx.fill();
+  ctx.restore();
+  ctx.beginPath();
+  circlePath(ctx, cx, cy, r - 1);
+  ctx.strokeStyle = withOpacity(0xffe5b14c, 1);
+  ctx.lineWidth = 1.6;
+  ctx.stroke();
+  ctx.save();
+  ctx.translate(cx - GEM_TOKEN_ICON / 2, cy - GEM_TOKEN_ICON / 2);
+  paintGemFacet(ctx, GEM_TOKEN_ICON, GEM_TOKEN_ICON, color);
+  ctx.restore();
+}
+
+/** A dot of the glow colour with a soft halo of it, filling a square of side w (the dot is half of it). */
+export function paintGlowDot(ctx: Canvas2D, w: number, color: number): void {
+  const c = w / 2;
+  const g = ctx.createRadialGradient(c, c, 0, c, c, c);
+  g.addColorStop(0, withOpacity(color, 1));
+  g.addColorStop(0.45, withOpacity(color, 1));
+  g.addColorStop(0.55, withOpacity(color, 0.45));
+  g.addColorStop(1, withOpacity(color, 0));
+  ctx.beginPath();
+  circlePath(ctx, c, c, c);
+  ctx.fillStyle = g;
+  ctx.fill();
+}
+
+// ---- sprites -----------------------------------------------------------------------------------
+
+/** The pictures that frames place: each of a known logical size, drawn centred. */
+export interface FxSprites {
+  gemToken(color: GemColor): CanvasImageSource;
+  glowDot(color: number): CanvasImageSource;
+  coin(): CanvasImageSource;
+  star(): CanvasImageSource;
+}
+
+/** Logical side of each sprite's square, margins for the glows included. */
+export const spriteSide = Object.freeze({
+  gemToken: GEM_TOKEN_SIZE + 24,
+  /** Twice the dot's diameter: the outer half is its glow. */
+  glowDot: 2,
+  coin: COIN_SIZE,
+  star: STAR_SIZE * 2,
+});
+
+/** Sprites painted once per device pixel ratio into small canvases. */
+export class CanvasFxSprites implements FxSprites {
+  private readonly _cache = new Map<string, HTMLCanvasElement>();
+
+  constructor(
+    private readonly _dpr: number,
+    private readonly _make: () => HTMLCanvasElement = () => document.createElement('canvas'),
+  ) {}
+
+  private _sprite(
+    key: string,
+    side: number,
+    oversample: number,
+    paint: (ctx: Canvas2D) => void,
+  ): CanvasImageSource {
+    const hit = this._cache.get(key);
+    if (hit) return hit;
+    const canvas = this._make();
+    const scale = this._dpr * oversample;
+    canvas.width = Math.max(1, Math.ceil(side * scale));
+    canvas.height = canvas.width;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      paint(ctx);
+    }
+    this._cache.set(key, canvas);
+    return canvas;
+  }
+
+  gemToken(color: GemColor): CanvasImageSource {
+    const side = spriteSide.gemToken;
+    // Tokens grow to 1.25: painted that much finer so they stay sharp.
+    return this._sprite(`gem:${color}`, side, 1.25, (ctx) => paintGemToken(ctx, side / 2, side / 2, color));
+  }
+
+  glowDot(color: number): CanvasImageSource {
+    return this._sprite(`dot:${color}`, 24, 1, (ctx) => paintGlowDot(ctx, 24, color));
+  }
+
+  coin(): CanvasImageSource {
+    return this._sprite('coin', COIN_SIZE, 1.2, (ctx) => paintGoldenCoin(ctx, COIN_SIZE));
+  }
+
+  star(): CanvasImageSource {
+    const side = spriteSide.star;
+    return this._sprite('star', side, 1.7, (ctx) => {
+      ctx.translate(STAR_SIZE / 2, STAR_SIZE / 2);
+      paintRoyalStar(ctx, STAR_SIZE);
+    });
+  }
+}
+
+// ---- frames ------------------------------------------------------------------------------------
+
+function paintBurst(ctx: Canvas2D, b: FxBurst): void {
+  ctx.save();
+  ctx.translate(b.x - b.size / 2, b.y - b.size / 2);
+  paintSparkleBurst(ctx, b.size, b.progress, b.color, b.dots);
+  ctx.restore();
+}
+
+function paintHalo(ctx: Canvas2D, h: FxHalo): void {
+  ctx.save();
+  ctx.globalAlpha = clamp(h.opacity, 0, 1);
+  ctx.translate(h.x - h.size / 2, h.y - h.size / 2);
+  paintRoyalHalo(ctx, h.size, h.progress);
+  ctx.restore();
+}
+
+function paintTrail(ctx: Canvas2D, dots: readonly FxDot[], sprite: CanvasImageSource): void {
+  for (const d of dots) {
+    if (d.opacity <= 0.01) continue;
+    const side = d.diameter * spriteSide.glowDot;
+    ctx.globalAlpha = clamp(d.opacity, 0, 1);
+    ctx.drawImage(sprite, d.x - side / 2, d.y - side / 2, side, side);
+  }
+  ctx.globalAlpha = 1;
+}
+
+function placeSprite(ctx: Canvas2D, s: FxSprite, image: CanvasImageSource, side: number): void {
+  ctx.save();
+  ctx.globalAlpha = clamp(s.opacity, 0, 1);
+  ctx.translate(s.x, s.y);
+  if (s.rotation !== 0) ctx.rotate(s.rotation);
+  ctx.scale(s.scale, s.scale);
+  ctx.drawImage(image, -side / 2, -side / 2, side, side);
+  ctx.restore();
+}
+
+/**
+ * Paints the canvas part of board-effect frames, oldest first: trails, halos, tokens and
+ * bursts. Cards and nobles are views placed over the canvas by the overlay.
+ */
+export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], sprites: FxSprites): void {
+  for (const f of frames) {
+    switch (f.kind) {
+      case 'gemFlight':
+        paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
+        if (f.token) placeSprite(ctx, f.token, sprites.gemToken(f.gem), spriteSide.gemToken);
+        break;
+      case 'cardFlight':
+        paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
+        break;
+      case 'nobleArrival':
+        if (f.halo) paintHalo(ctx, f.halo);
+        break;
+    }
+    if (f.burst) paintBurst(ctx, f.burst);
+  }
+}
+
+/** Paints a coin frame: the coins, then the landing burst (the banner is a view). */
+export function paintCoinFrame(ctx: Canvas2D, frame: CoinFrame, sprites: FxSprites): void {
+  const coin = sprites.coin();
+  for (const c of frame.coins) {
+    ctx.globalAlpha = clamp(c.opacity, 0, 1);
+    ctx.drawImage(coin, c.x - c.width / 2, c.y - c.height / 2, c.width, c.height);
+  }
+  ctx.globalAlpha = 1;
+  if (frame.burst) paintBurst(ctx, frame.burst);
+}
+
+/** Paints a star frame: the halo, the stars, then the landing burst. */
+export function paintStarFrame(ctx: Canvas2D, frame: StarFrame, sprites: FxSprites): void {
+  if (frame.halo) paintHalo(ctx, frame.halo);
+  const star = sprites.star();
+  for (const s of frame.stars) placeSprite(ctx, s, star, spriteSide.star);
+  if (frame.burst) paintBurst(ctx, frame.burst);
+}

@@ -1,0 +1,225 @@
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OfficialData } from '../engine/official_data.ts';
+import { FakeAudioPlatform } from '../platform/audio.ts';
+import { NavigatorController } from '../platform/navigator.tsx';
+import { FakeClock } from '../platform/timers.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { CardArtCache } from './card_art_cache.tsx';
+import { ManualFrames } from './fx_frames.ts';
+import { cardFlightFrame } from './fx_plan.ts';
+import { BoardFxController, BoardFxOverlay, RewardFxOverlay } from './game_fx_overlay.tsx';
+
+let clock: FakeClock;
+let frames: ManualFrames;
+let fx: BoardFxController;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  frames = new ManualFrames();
+  fx = new BoardFxController({ clock });
+  CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
+});
+afterEach(() => CardArtCache.setInstanceForTests(null));
+
+const player = { x: 200, y: 90 };
+const bank = (x: number) => ({ x, y: 800 });
+
+/** Moves time on by `ms` in frames of 16 ms, as a browser would. */
+function run(ms: number) {
+  act(() => {
+    for (let left = ms; left > 0; left -= 16) {
+      clock.advance(Math.min(16, left));
+      frames.flush();
+    }
+  });
+}
+
+const mount = () => render(<BoardFxOverlay controller={fx} frames={frames} />);
+const ids = () => fx.entries.map((e) => e.id);
+
+describe('BoardFxOverlay', () => {
+  it('lets each gem of a take remove itself after its delay plus 620 ms', () => {
+    const { getByTestId } = mount();
+    act(() =>
+      fx.triggerGemFlight([
+        { color: 'ruby', start: bank(10), end: player },
+        { color: 'onyx', start: bank(20), end: player },
+        { color: 'gold', start: bank(30), end: player },
+      ]),
+    );
+    expect(getByTestId('board-fx-overlay').dataset.entries).toBe('3');
+    run(619);
+    expect(ids()).toEqual([1, 2, 3]);
+    run(1);
+    expect(ids()).toEqual([2, 3]);
+    run(84);
+    expect(ids()).toEqual([2, 3]);
+    run(1);
+    expect(ids()).toEqual([3]);
+    run(85);
+    expect(ids()).toEqual([]);
+    expect(getByTestId('board-fx-overlay').dataset.entries).toBe('0');
+    // Idle: no timer and no frame is left waiting.
+    expect(clock.pending).toBe(0);
+    act(() => frames.flush());
+    expect(frames.pending).toBe(0);
+  });
+
+  it('plays a buy, then the noble 260 ms later, each view moved only by its transform', () => {
+    const { container } = mount();
+    const sprite = (id: number) => container.querySelector<HTMLElement>(`[data-fx-sprite="${id}"]`);
+    act(() => {
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
+      fx.triggerNobleArrival(260, player, OfficialData.nobleById(2)!, { x: 60, y: 170 });
+    });
+    expect(sprite(1)!.querySelector('[data-testid="development-card"]')!.getAttribute('data-frame')).toBe(
+      'afford',
+    );
+    expect(container.querySelector('[data-fx-tag="1"]')!.textContent).toBe('+۳ امتیاز');
+    run(16);
+    expect(sprite(1)!.style.visibility).toBe('visible');
+    expect(sprite(2)).toBeNull();
+    const cardNode = sprite(1);
+    run(244);
+    expect(ids()).toEqual([1, 2]);
+    expect(sprite(2)!.textContent).toContain(`👑 ${OfficialData.nobleById(2)!.name} (+۳)`);
+    run(16);
+    expect(sprite(2)!.style.visibility).toBe('visible');
+    expect(sprite(2)!.style.transform).toMatch(/^translate\(.+\) scale\(.+\)$/);
+    // The card's view was kept, not made again, when the noble came.
+    expect(sprite(1)).toBe(cardNode);
+    run(780 - 276);
+    expect(ids()).toEqual([2]);
+    run(260 + 1180 - 780);
+    expect(ids()).toEqual([]);
+  });
+
+  it('runs two flights of the same kind on their own clocks', () => {
+    const { container } = mount();
+    const card = OfficialData.cardById(20)!;
+    act(() => fx.triggerCardPickup(card, player, true, { x: 40, y: 400 }));
+    run(304);
+    act(() => fx.triggerCardPickup(card, player, true, { x: 300, y: 400 }));
+    run(496);
+    expect(ids()).toEqual([2]);
+    // The second flight is where its own plan puts it, 496 ms in: it did not start again.
+    const expected = cardFlightFrame(fx.entries[0]!, 496 / 780).card!;
+    const transform = container.querySelector<HTMLElement>('[data-fx-sprite="2"]')!.style.transform;
+    expect(transform).toContain(`translate(${expected.x - 34}px, ${expected.y - 46}px)`);
+  });
+
+  it('shows a face-down classic back of the tier for a blind reserve, labelled as reserved', () => {
+    const { container } = mount();
+    act(() => fx.triggerSecretDeckReserve(player, { x: 30, y: 300 }, 3));
+    const pile = container.querySelector<HTMLElement>('[data-fx-sprite="1"] [data-testid="deck-pile"]')!;
+    expect(pile.dataset.tier).toBe('3');
+    expect(pile.dataset.style).toBe('flare');
+    expect(container.querySelector('[data-fx-tag="1"]')!.textContent).toBe('رزرو شد!');
+    run(720);
+    expect(ids()).toEqual([]);
+  });
+
+  it('leaves no timer or frame behind when the table goes away mid-flight', () => {
+    const { unmount } = mount();
+    act(() => {
+      fx.triggerGemFlight([
+        { color: 'ruby', start: bank(10), end: player },
+        { color: 'ruby', start: bank(20), end: player },
+      ]);
+      fx.triggerNobleArrival(260, player, OfficialData.nobleById(9)!, { x: 60, y: 170 });
+    });
+    run(40);
+    unmount();
+    fx.dispose();
+    expect(clock.pending).toBe(0);
+    expect(frames.pending).toBe(0);
+    clock.advance(5000);
+    expect(fx.entries).toEqual([]);
+  });
+});
+
+describe('RewardFxOverlay', () => {
+  let audio: FakeAudioPlatform;
+  let nav: NavigatorController;
+  beforeEach(() => {
+    audio = new FakeAudioPlatform();
+    SoundService.resetForTests(audio);
+    nav = new NavigatorController({ clock });
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const played = () => audio.log.filter((l) => l.includes(' play ')).map((l) => l.split(' ').at(-2));
+  const overlay = () => nav._overlayNodes.map((o) => (o.node as ReactElement<Record<string, unknown>>).props);
+
+  it('shows nothing and plays nothing for 0 coins, or for a screen that is gone', async () => {
+    const root = nav.setRoot(<div />);
+    await RewardFxOverlay.showCoins(root, 0);
+    await RewardFxOverlay.showStars(root, -1);
+    void nav.push(<div />);
+    const gone = nav.top!;
+    nav.pop();
+    await RewardFxOverlay.showCoins(gone, 50);
+    await settle();
+    expect(overlay()).toEqual([]);
+    expect(played()).toEqual([]);
+  });
+
+  it('flies coins to the fallback point when the target view is not laid out, and settles when done', async () => {
+    const root = nav.setRoot(<div />);
+    let done = false;
+    const detached = document.createElement('div');
+    void RewardFxOverlay.showCoins(root, 35, { targetKey: { current: detached } }).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(played()).toEqual(['audio/gem_take.wav']);
+    const [props] = overlay();
+    expect(props).toMatchObject({
+      kind: 'coins',
+      value: 35,
+      start: { x: 0.5 * innerWidth, y: 0.52 * innerHeight },
+      target: { x: 0.22 * innerWidth, y: 46 },
+      duration: 1250,
+    });
+    clock.advance(1249);
+    await settle();
+    expect(done).toBe(false);
+    clock.advance(1);
+    await settle();
+    expect(done).toBe(true);
+    expect(overlay()).toEqual([]);
+  });
+
+  it('flies coins to a laid-out target view’s centre', () => {
+    const root = nav.setRoot(<div />);
+    const counter = document.createElement('div');
+    document.body.append(counter);
+    counter.getBoundingClientRect = () => ({ left: 300, top: 10, width: 60, height: 30 }) as DOMRect;
+    void RewardFxOverlay.showCoins(root, 40, { targetKey: counter, playSound: false });
+    expect(overlay()[0]).toMatchObject({ target: { x: 330, y: 25 } });
+    counter.remove();
+    expect(RewardFxOverlay._centerOfKey(counter)).toBeNull();
+    expect(RewardFxOverlay._centerOfKey(null)).toBeNull();
+  });
+
+  it('plays two rewards side by side, each taking only itself out', async () => {
+    const root = nav.setRoot(<div />);
+    void RewardFxOverlay.showCoins(root, 120);
+    void RewardFxOverlay.showStars(root, 5, { playSound: false });
+    await settle();
+    expect(played()).toEqual(['audio/gem_take.wav']);
+    expect(overlay().map((p) => [p.kind, p.value, p.duration])).toEqual([
+      ['coins', 120, 1250],
+      ['stars', 5, 1380],
+    ]);
+    expect(overlay()[1]).toMatchObject({ target: { x: 0.5 * innerWidth, y: 54 } });
+    clock.advance(1250);
+    expect(overlay().map((p) => p.kind)).toEqual(['stars']);
+    clock.advance(130);
+    expect(overlay()).toEqual([]);
+    void RewardFxOverlay.showStars(root, 1);
+    await settle();
+    expect(played()).toEqual(['audio/gem_take.wav', 'audio/noble_visit.wav']);
+  });
+});

@@ -1,0 +1,814 @@
+import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { CardData, GemColor, NobleData } from '../engine/models.ts';
+import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
+import type { OverlayEntry, ScreenHandle } from '../platform/navigator.tsx';
+import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { clamp } from '../theme/curves.ts';
+import { argbToCss } from '../theme/velmora_theme.ts';
+import { devicePixelRatioNow, type Point, prepareCanvas } from './canvas_surface.tsx';
+import { DeckPileCard, DevelopmentCardWidget } from './development_card_widget.tsx';
+import { type FrameSource, fxFrameSource } from './fx_frames.ts';
+import { CanvasFxSprites, paintBoardFx, paintCoinFrame, paintStarFrame } from './fx_painters.ts';
+import {
+  type BoardFxEntry,
+  type BoardFxFrame,
+  BoardFxTimings,
+  boardFxFrame,
+  cardFlightTagText,
+  coinBannerText,
+  coinFrame,
+  coinParticles,
+  gemFlightArc,
+  nobleRibbonText,
+  type RewardBanner,
+  RewardTimings,
+  starBannerText,
+  starFrame,
+} from './fx_plan.ts';
+import { NobleTileWidget } from './noble_tile_widget.tsx';
+
+export { type BoardFxEntry, GameFxKind } from './fx_plan.ts';
+
+const css = argbToCss;
+
+/** One token of a gem flight: its colour, where it lands and where it leaves. */
+export interface GemFlightRequest {
+  readonly color: GemColor;
+  readonly end: Point;
+  readonly start: Point;
+}
+
+export interface BoardFxControllerOptions {
+  /** Times the spawn delays and, in the overlay, every animation. */
+  clock?: Clock;
+}
+
+/**
+ * The table's running move animations. Effects are decoration: nothing waits for them, and
+ * once disposed the controller adds and removes nothing and no spawn timer fires.
+ */
+export class BoardFxController extends ChangeNotifier {
+  readonly clock: Clock;
+  private _nextId = 0;
+  private _entries: readonly BoardFxEntry[] = [];
+  private _timers: TimerHandle[] = [];
+  private _closed = false;
+
+  constructor(options: BoardFxControllerOptions = {}) {
+    super();
+    this.clock = options.clock ?? realClock;
+  }
+
+  get nextId(): number {
+    return this._nextId;
+  }
+  /** Running effects, oldest first; a new list after every change. */
+  get entries(): readonly BoardFxEntry[] {
+    return this._entries;
+  }
+  /** Noble spawns still waiting for their delay. */
+  get pendingSpawns(): number {
+    return this._timers.length;
+  }
+  get disposed(): boolean {
+    return this._closed;
+  }
+
+  private _make(
+    fields: Omit<BoardFxEntry, 'id' | 'createdAt' | 'card' | 'deckTier' | 'noble' | 'gem'> &
+      Partial<Pick<BoardFxEntry, 'card' | 'deckTier' | 'noble' | 'gem'>>,
+  ): BoardFxEntry {
+    // Ids move on even when disposed, so a late spawn never reuses one.
+    this._nextId += 1;
+    return Object.freeze({
+      card: null,
+      deckTier: null,
+      noble: null,
+      gem: null,
+      ...fields,
+      id: this._nextId,
+      createdAt: this.clock.now(),
+    });
+  }
+
+  /** One flight per token, in list order, staggered 85 ms apart, all added at once. */
+  triggerGemFlight(requests: readonly GemFlightRequest[], options: { reverseReturn?: boolean } = {}): void {
+    const reverseReturn = options.reverseReturn ?? false;
+    const n = requests.length;
+    const made = requests.map((r, i) =>
+      this._make({
+        kind: 'gemFlight',
+        from: r.start,
+        to: r.end,
+        duration: BoardFxTimings.gemFlight,
+        delay: i * BoardFxTimings.gemStagger,
+        gem: r.color,
+        arcHeight: gemFlightArc(i, n),
+        reverseReturn,
+      }),
+    );
+    this._addEntries(made);
+  }
+
+  /** A face-up card flies from its slot to the player: a buy, or a reserve. */
+  triggerCardPickup(card: CardData, end: Point, reserve: boolean, start: Point): void {
+    this._addEntry(
+      this._make({
+        kind: reserve ? 'cardReserve' : 'cardBuy',
+        from: start,
+        to: end,
+        duration: BoardFxTimings.cardFlight,
+        delay: 0,
+        card,
+        arcHeight: reserve ? 52 : 76,
+        reverseReturn: false,
+      }),
+    );
+  }
+
+  /** A face-down card flies from the tier's deck to the player. */
+  triggerSecretDeckReserve(end: Point, start: Point, tier: number): void {
+    this._addEntry(
+      this._make({
+        kind: 'cardReserve',
+        from: start,
+        to: end,
+        duration: BoardFxTimings.secretReserve,
+        delay: 0,
+        deckTier: tier,
+        arcHeight: 54,
+        reverseReturn: false,
+      }),
+    );
+  }
+
+  /** A noble rises from its tile, pauses and flies to the player; later by `delayMs` if given. */
+  triggerNobleArrival(delayMs: number, end: Point, noble: NobleData, start: Point): void {
+    const spawn = () =>
+      this._addEntry(
+        this._make({
+          kind: 'nobleArrival',
+          from: start,
+          to: end,
+          duration: BoardFxTimings.nobleArrival,
+          delay: 0,
+          noble,
+          arcHeight: 84,
+          reverseReturn: false,
+        }),
+      );
+    if (!(delayMs > 0)) {
+      spawn();
+      return;
+    }
+    if (this._closed) return;
+    const timer = this.clock.after(delayMs, () => {
+      this._timers = this._timers.filter((t) => t !== timer);
+      spawn();
+    });
+    this._timers.push(timer);
+  }
+
+  _addEntry(entry: BoardFxEntry): void {
+    this._addEntries([entry]);
+  }
+
+  private _addEntries(entries: readonly BoardFxEntry[]): void {
+    if (this._closed || entries.length === 0) return;
+    this._entries = [...this._entries, ...entries];
+    this.notifyListeners();
+  }
+
+  _removeById(id: number): void {
+    if (this._closed) return;
+    const kept = this._entries.filter((e) => e.id !== id);
+    if (kept.length === this._entries.length) return;
+    this._entries = kept;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    for (const t of this._timers) t.cancel();
+    this._timers = [];
+    this._entries = [];
+    super.dispose();
+  }
+}
+
+// ---- the overlay -------------------------------------------------------------------------------
+
+interface RunningItem {
+  readonly entry: BoardFxEntry;
+  /** Clock time at which its animation starts (its delay spent). */
+  readonly startAt: number;
+  started: boolean;
+  timer: TimerHandle | null;
+}
+
+interface SpriteRefs {
+  readonly sprites: Map<number, HTMLElement>;
+  readonly tags: Map<number, HTMLElement>;
+}
+
+function hide(el: HTMLElement | undefined): void {
+  if (el && el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+}
+
+function show(el: HTMLElement, transform: string, opacity: number): void {
+  el.style.visibility = 'visible';
+  el.style.transform = transform;
+  el.style.opacity = String(Math.round(opacity * 1000) / 1000);
+}
+
+const CARD_W = 68;
+const CARD_H = 92;
+const NOBLE_W = 104;
+const NOBLE_H = 54;
+
+/**
+ * Plays the controller's entries: one timer per item for its delay and its end, one frame
+ * loop for all of them that paints the canvas and moves the card and noble views by their
+ * transforms, so no frame renders React.
+ */
+class BoardFxScene {
+  private readonly _items = new Map<number, RunningItem>();
+  private _cancelFrame: (() => void) | null = null;
+  private _disposed = false;
+  private _sprites: CanvasFxSprites | null = null;
+  private _spritesDpr = 0;
+  private _canvasActive = false;
+
+  constructor(
+    private readonly _controller: BoardFxController,
+    private readonly _frames: FrameSource,
+    private readonly _host: HTMLElement,
+    private readonly _canvas: HTMLCanvasElement,
+    private readonly _refs: SpriteRefs,
+  ) {}
+
+  sync(entries: readonly BoardFxEntry[]): void {
+    if (this._disposed) return;
+    const live = new Set(entries.map((e) => e.id));
+    for (const [id, item] of this._items) {
+      if (!live.has(id)) {
+        item.timer?.cancel();
+        this._items.delete(id);
+      }
+    }
+    for (const e of entries) if (!this._items.has(e.id)) this._add(e);
+    this._ensureLoop();
+  }
+
+  private get _clock(): Clock {
+    return this._controller.clock;
+  }
+
+  private _add(entry: BoardFxEntry): void {
+    const item: RunningItem = { entry, startAt: entry.createdAt + entry.delay, started: false, timer: null };
+    this._items.set(entry.id, item);
+    const wait = item.startAt - this._clock.now();
+    if (wait > 0) item.timer = this._clock.after(wait, () => this._start(item));
+    else this._start(item);
+  }
+
+  private _start(item: RunningItem): void {
+    if (this._disposed || this._items.get(item.entry.id) !== item) return;
+    item.started = true;
+    const left = item.startAt + item.entry.duration - this._clock.now();
+    item.timer = this._clock.after(Math.max(0, left), () => {
+      item.timer = null;
+      if (!this._disposed && this._items.get(item.entry.id) === item)
+        this._controller._removeById(item.entry.id);
+    });
+    this._ensureLoop();
+  }
+
+  private _ensureLoop(): void {
+    if (this._disposed) return;
+    if (this._items.size === 0) {
+      this._cancelFrame?.();
+      this._cancelFrame = null;
+      this._idle();
+      return;
+    }
+    this._cancelFrame ??= this._frames.request(this._onFrame);
+  }
+
+  private readonly _onFrame = (): void => {
+    this._cancelFrame = null;
+    if (this._disposed) return;
+    this.paint();
+    if (this._items.size > 0) this._cancelFrame = this._frames.request(this._onFrame);
+  };
+
+  /** Draws every item at the clock's present time. */
+  paint(): void {
+    const now = this._clock.now();
+    const frames: BoardFxFrame[] = [];
+    for (const item of this._items.values()) {
+      const id = item.entry.id;
+      const sprite = this._refs.sprites.get(id);
+      const tag = this._refs.tags.get(id);
+      if (!item.started) {
+        hide(sprite);
+        hide(tag);
+        continue;
+      }
+      const t = clamp((now - item.startAt) / item.entry.duration, 0, 1);
+      const frame = boardFxFrame(item.entry, t);
+      frames.push(frame);
+      this._place(frame, sprite, tag);
+    }
+    this._paintCanvas(frames);
+  }
+
+  private _place(frame: BoardFxFrame, sprite: HTMLElement | undefined, tag: HTMLElement | undefined): void {
+    if (frame.kind === 'cardFlight') {
+      const c = frame.card;
+      if (sprite && c) {
+        show(
+          sprite,
+          `translate(${c.x - CARD_W / 2}px, ${c.y - CARD_H / 2}px) rotate(${c.rotation}rad) scale(${c.scale})`,
+          c.opacity,
+        );
+      } else hide(sprite);
+      if (tag && frame.tag)
+        show(tag, `translate(${frame.tag.left}px, ${frame.tag.top}px)`, frame.tag.opacity);
+      else hide(tag);
+    } else if (frame.kind === 'nobleArrival') {
+      const n = frame.noble;
+      if (sprite && n)
+        show(
+          sprite,
+          `translate(${n.x - NOBLE_W / 2}px, ${n.y - NOBLE_H / 2}px) scale(${n.scale})`,
+          n.opacity,
+        );
+      else hide(sprite);
+    }
+  }
+
+  private _paintCanvas(frames: readonly BoardFxFrame[]): void {
+    const width = this._host.clientWidth;
+    const height = this._host.clientHeight;
+    if (!(width > 0 && height > 0)) return;
+    const dpr = devicePixelRatioNow();
+    const ctx = prepareCanvas(this._canvas, { width, height }, dpr);
+    this._canvasActive = true;
+    if (!ctx) return;
+    if (!this._sprites || this._spritesDpr !== dpr) {
+      this._sprites = new CanvasFxSprites(dpr);
+      this._spritesDpr = dpr;
+    }
+    paintBoardFx(ctx, frames, this._sprites);
+  }
+
+  /** With nothing running the canvas gives its memory back. */
+  private _idle(): void {
+    if (!this._canvasActive) return;
+    this._canvasActive = false;
+    this._canvas.width = 0;
+    this._canvas.height = 0;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const item of this._items.values()) item.timer?.cancel();
+    this._items.clear();
+    this._cancelFrame?.();
+    this._cancelFrame = null;
+  }
+}
+
+const layer = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+
+function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
+  const buy = entry.kind === 'cardBuy';
+  const accent = buy ? 0xff10b981 : 0xffffd479;
+  const id = entry.id;
+  return (
+    <>
+      <div
+        data-fx-sprite={id}
+        ref={(el) => {
+          if (el) refs.sprites.set(id, el);
+          else refs.sprites.delete(id);
+        }}
+        style={{
+          ...layer,
+          width: CARD_W,
+          height: CARD_H,
+          visibility: 'hidden',
+          willChange: 'transform, opacity',
+          borderRadius: 11,
+          boxShadow: `0 0 18px 4px ${css(accent, 0.7)}`,
+        }}
+      >
+        {entry.card ? (
+          <DevelopmentCardWidget card={entry.card} canAfford={buy} highlighted={!buy} compact />
+        ) : (
+          <DeckPileCard tier={entry.deckTier ?? 1} remaining={1} enabled deckStyleId="classic_filigree" />
+        )}
+      </div>
+      <div
+        data-fx-tag={id}
+        ref={(el) => {
+          if (el) refs.tags.set(id, el);
+          else refs.tags.delete(id);
+        }}
+        style={{
+          ...layer,
+          visibility: 'hidden',
+          willChange: 'transform, opacity',
+          whiteSpace: 'nowrap',
+          padding: '3px 8px',
+          borderRadius: 8,
+          background: 'rgba(18, 12, 7, 0.9)',
+          border: `1px solid ${css(accent)}`,
+          color: css(accent),
+          fontSize: 11,
+          fontWeight: 800,
+          direction: 'rtl',
+        }}
+      >
+        {cardFlightTagText(entry)}
+      </div>
+    </>
+  );
+}
+
+function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
+  const id = entry.id;
+  if (!entry.noble) return null;
+  return (
+    <div
+      data-fx-sprite={id}
+      ref={(el) => {
+        if (el) refs.sprites.set(id, el);
+        else refs.sprites.delete(id);
+      }}
+      style={{
+        ...layer,
+        width: NOBLE_W,
+        visibility: 'hidden',
+        willChange: 'transform, opacity',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 3,
+      }}
+    >
+      <div
+        style={{
+          order: 0,
+          maxWidth: 150,
+          whiteSpace: 'nowrap',
+          padding: '2px 9px',
+          borderRadius: 999,
+          background: 'linear-gradient(to right, #fde047, #f59e0b)',
+          color: '#2b1500',
+          fontSize: 11,
+          fontWeight: 800,
+          boxShadow: '0 2px 8px rgba(245, 158, 11, 0.55)',
+          direction: 'rtl',
+        }}
+      >
+        {nobleRibbonText(entry.noble)}
+      </div>
+      <div style={{ width: NOBLE_W, height: NOBLE_H }}>
+        <NobleTileWidget noble={entry.noble} bonuses={{}} highlighted compact />
+      </div>
+    </div>
+  );
+}
+
+export interface BoardFxOverlayProps {
+  controller: BoardFxController;
+  /** The frame loop; requestAnimationFrame unless a test page swaps it. */
+  frames?: FrameSource;
+}
+
+/**
+ * The layer over the whole table that draws the running effects. It lets every touch
+ * through, renders only when the set of entries changes, and clips nothing.
+ */
+export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
+  useListenable(controller);
+  const entries = controller.entries;
+  const host = useRef<HTMLDivElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map() }), []);
+  const scene = useRef<BoardFxScene | null>(null);
+  useLayoutEffect(() => {
+    if (!host.current || !canvas.current) return;
+    const s = new BoardFxScene(controller, frames ?? fxFrameSource(), host.current, canvas.current, refs);
+    scene.current = s;
+    s.sync(controller.entries);
+    return () => {
+      s.dispose();
+      if (scene.current === s) scene.current = null;
+    };
+  }, [controller, frames, refs]);
+  useLayoutEffect(() => {
+    scene.current?.sync(entries);
+  }, [entries]);
+  return (
+    <div
+      ref={host}
+      data-testid="board-fx-overlay"
+      data-entries={entries.length}
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+    >
+      <canvas
+        ref={canvas}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: '100%',
+          height: '100%',
+          pointerEvents: 'none',
+        }}
+      />
+      {entries.map((e) =>
+        e.kind === 'gemFlight' ? null : e.kind === 'nobleArrival' ? (
+          <NobleArrivalView key={`fx_${e.id}`} entry={e} refs={refs} />
+        ) : (
+          <CardFlightViews key={`fx_${e.id}`} entry={e} refs={refs} />
+        ),
+      )}
+    </div>
+  );
+}
+
+// ---- reward animations -------------------------------------------------------------------------
+
+/** A view to fly to: a ref to it, or the element itself. */
+export type FxTargetKey = { readonly current: Element | null } | Element;
+
+function keyElement(key: FxTargetKey | null | undefined): Element | null {
+  if (!key) return null;
+  if (typeof Element !== 'undefined' && key instanceof Element) return key;
+  return (key as { readonly current: Element | null }).current;
+}
+
+function screenSize(): { w: number; h: number } {
+  if (typeof window === 'undefined') return { w: 0, h: 0 };
+  return { w: window.innerWidth, h: window.innerHeight };
+}
+
+type RewardKind = 'coins' | 'stars';
+
+interface RewardAnimationProps {
+  kind: RewardKind;
+  /** The amount of coins or the count of stars. */
+  value: number;
+  start: Point;
+  target: Point;
+  startedAt: number;
+  duration: number;
+  clock: Clock;
+  width: number;
+  height: number;
+  frames?: FrameSource;
+}
+
+function RewardBannerView({
+  kind,
+  value,
+  bannerRef,
+}: {
+  kind: RewardKind;
+  value: number;
+  bannerRef: (el: HTMLDivElement | null) => void;
+}) {
+  const coins = kind === 'coins';
+  const Icon = coins ? MonetizationOnRounded : StarRounded;
+  return (
+    <div
+      ref={bannerRef}
+      data-reward-banner={kind}
+      style={{
+        position: 'absolute',
+        left: 14,
+        right: 14,
+        top: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        opacity: 0,
+        willChange: 'transform, opacity',
+      }}
+    >
+      <div
+        style={{
+          direction: 'rtl',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 7,
+          padding: '8px 16px',
+          borderRadius: 999,
+          background: coins
+            ? 'linear-gradient(to bottom, #6b3f16, #3a2009)'
+            : 'linear-gradient(to bottom, #5b21b6, #2e1065)',
+          border: `1.5px solid ${coins ? '#ffd479' : '#fde047'}`,
+          boxShadow: `0 0 16px ${coins ? 'rgba(255, 212, 121, 0.5)' : 'rgba(253, 224, 71, 0.5)'}`,
+          color: coins ? '#fff1c2' : '#fef9c3',
+          fontSize: 15,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        <Icon style={{ fontSize: 20, color: coins ? '#ffd479' : '#fde047' }} />
+        <span data-part="banner-text">{coins ? coinBannerText(value) : starBannerText(value)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One reward animation in the app's overlay: a canvas and its banner, moved frame by frame. */
+function RewardAnimation({
+  kind,
+  value,
+  start,
+  target,
+  startedAt,
+  duration,
+  clock,
+  width,
+  height,
+  frames,
+}: RewardAnimationProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const banner = useRef<HTMLDivElement | null>(null);
+  const coins = useMemo(() => (kind === 'coins' ? coinParticles(value) : []), [kind, value]);
+  useLayoutEffect(() => {
+    const source = frames ?? fxFrameSource();
+    const dpr = devicePixelRatioNow();
+    const sprites = new CanvasFxSprites(dpr);
+    let cancel: (() => void) | null = null;
+    const placeBanner = (b: RewardBanner | null) => {
+      const el = banner.current;
+      if (!el) return;
+      if (!b) {
+        el.style.opacity = '0';
+        return;
+      }
+      el.style.transform = `translateY(${b.top}px)`;
+      el.style.opacity = String(Math.round(b.opacity * 1000) / 1000);
+    };
+    const onFrame = () => {
+      cancel = null;
+      const t = clamp((clock.now() - startedAt) / duration, 0, 1);
+      const ctx = canvas.current ? prepareCanvas(canvas.current, { width, height }, dpr) : null;
+      if (kind === 'coins') {
+        const f = coinFrame(coins, start, target, t);
+        if (ctx) paintCoinFrame(ctx, f, sprites);
+        placeBanner(f.banner);
+      } else {
+        const f = starFrame(value, start, target, t);
+        if (ctx) paintStarFrame(ctx, f, sprites);
+        placeBanner(f.banner);
+      }
+      if (t < 1) cancel = source.request(onFrame);
+    };
+    onFrame();
+    return () => cancel?.();
+  }, [kind, value, start, target, startedAt, duration, clock, width, height, frames, coins]);
+  return (
+    <div
+      data-reward-fx={kind}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+    >
+      <canvas
+        ref={canvas}
+        style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
+      />
+      <RewardBannerView
+        kind={kind}
+        value={value}
+        bannerRef={(el) => {
+          banner.current = el;
+        }}
+      />
+    </div>
+  );
+}
+
+interface PlayOptions {
+  kind: RewardKind;
+  value: number;
+  start: Point;
+  target: Point;
+  duration: number;
+  width: number;
+  height: number;
+}
+
+/** Inserts the animation above every screen; settles once it is over and taken out. */
+function playReward(screen: ScreenHandle, o: PlayOptions): Promise<void> {
+  const nav = screen.navigator;
+  const clock = nav.clock;
+  const startedAt = clock.now();
+  return new Promise<void>((resolve) => {
+    let entry: OverlayEntry | null = null;
+    // The end is timed here, not by the view, so the promise settles even when the overlay
+    // is not drawn (no navigator view, or one that went away).
+    const timer = clock.after(o.duration, () => {
+      if (entry && !entry.removed) entry.remove();
+      resolve();
+    });
+    try {
+      entry = nav.insertOverlay(
+        <RewardAnimation
+          kind={o.kind}
+          value={o.value}
+          start={o.start}
+          target={o.target}
+          startedAt={startedAt}
+          duration={o.duration}
+          clock={clock}
+          width={o.width}
+          height={o.height}
+        />,
+      );
+    } catch (error) {
+      timer.cancel();
+      console.debug(`RewardFxOverlay failed: ${String(error)}`);
+      resolve();
+    }
+  });
+}
+
+function playSound(effect: () => Promise<void>): void {
+  try {
+    effect().catch(() => {});
+  } catch {
+    // Sound is never worth a failure.
+  }
+}
+
+export interface ShowCoinsOptions {
+  /** Plays the gem-take sound at once (default true). */
+  playSound?: boolean;
+  /** The view the coins fly to; (0.22 × width, 46) without one, or while it is not laid out. */
+  targetKey?: FxTargetKey | null;
+}
+
+export interface ShowStarsOptions {
+  /** Plays the noble-visit sound at once (default true). */
+  playSound?: boolean;
+}
+
+/**
+ * The coin and star celebrations after a reward was granted. Each plays once above every
+ * screen, lets touches through and changes nothing. Both return at once; the promise they
+ * give settles when the animation is over, for callers that want to know.
+ */
+export const RewardFxOverlay = Object.freeze({
+  showCoins(screen: ScreenHandle, amount: number, options: ShowCoinsOptions = {}): Promise<void> {
+    if (!(amount > 0) || !screen.isShown()) return Promise.resolve();
+    const { w, h } = screenSize();
+    const start = { x: 0.5 * w, y: 0.52 * h };
+    const target = RewardFxOverlay._centerOfKey(options.targetKey) ?? { x: 0.22 * w, y: 46 };
+    if (options.playSound ?? true) playSound(() => SoundService.instance.playGemTake());
+    return playReward(screen, {
+      kind: 'coins',
+      value: Math.trunc(amount),
+      start,
+      target,
+      duration: RewardTimings.coins,
+      width: w,
+      height: h,
+    });
+  },
+
+  showStars(screen: ScreenHandle, count: number, options: ShowStarsOptions = {}): Promise<void> {
+    if (!(count > 0) || !screen.isShown()) return Promise.resolve();
+    const { w, h } = screenSize();
+    const start = { x: 0.5 * w, y: 0.44 * h };
+    if (options.playSound ?? true) playSound(() => SoundService.instance.playNobleVisit());
+    return playReward(screen, {
+      kind: 'stars',
+      value: Math.trunc(count),
+      start,
+      target: { x: 0.5 * w, y: 54 },
+      duration: RewardTimings.stars,
+      width: w,
+      height: h,
+    });
+  },
+
+  /** The centre of the keyed view on screen, or null when it has no view or no size yet. */
+  _centerOfKey(key: FxTargetKey | null | undefined): Point | null {
+    const el = keyElement(key);
+    if (!el?.isConnected) return null;
+    const r = el.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0)) return null;
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  },
+});
