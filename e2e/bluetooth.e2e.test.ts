@@ -14,6 +14,8 @@ interface Snapshot {
     decks: Record<string, number[]>;
     deckCounts: Record<string, number>;
     phase: string;
+    currentPlayerIndex: number;
+    turnNumber: number;
   } | null;
 }
 
@@ -84,6 +86,22 @@ describe.skipIf(!haveBrowser)('Bluetooth between two tabs', () => {
     }
     expect(clientView.yourPlayerId).toBe('bt_p1');
     expect(clientView.state!.players.map((p) => p.name)).toEqual(['آوا', 'Bo']);
+
+    // A move out of turn is refused to the phone that made it, and to nobody else.
+    await client.getByTestId('bt-move').click();
+    const refused = await until(client, (s) => s.errorMessage !== null);
+    expect(refused.state!.currentPlayerIndex).toBe(0);
+    expect((await read(host)).errorMessage).toBeNull();
+    // The host's move reaches the client, which then moves in its turn.
+    await host.getByTestId('bt-move').click();
+    const clientTurn = await until(client, (s) => s.state?.currentPlayerIndex === 1);
+    expect(clientTurn.errorMessage).toBeNull();
+    await client.getByTestId('bt-move').click();
+    await until(
+      host,
+      (s) => s.state?.currentPlayerIndex === 0 && s.state.turnNumber > hostView.state!.turnNumber,
+    );
+    expect((await read(host)).errorMessage).toBeNull();
 
     // Closing the host tab is seen by the client as a lost link.
     await host.close({ runBeforeUnload: true });

@@ -9,7 +9,13 @@ import {
   type SimBus,
   type SimStorage,
 } from './bluetooth_sim.ts';
-import { type ChannelValue, type MethodChannel, MissingPluginError, WebChannels } from './channels.ts';
+import {
+  type ChannelValue,
+  isChannelMap,
+  type MethodChannel,
+  MissingPluginError,
+  WebChannels,
+} from './channels.ts';
 import { FakeClock } from './timers.ts';
 
 const flush = async () => {
@@ -244,6 +250,78 @@ describe('simulated Bluetooth phone', () => {
     await flush();
     expect(dup.sim.address).not.toBe(taken);
     expect(first.sim.address).toBe(taken);
+  });
+
+  it('speaks the native contract: answer types, and exactly the agreed keys and types of every event', async () => {
+    const { clock, phones } = setup(2);
+    const [h, c] = phones;
+    const answers: [string, unknown][] = [];
+    const call = async (p: Phone, method: string, args?: Record<string, string | number>) => {
+      const answer = await p.call(method, args);
+      answers.push([method, answer]);
+      return answer;
+    };
+    for (const m of ['isSupported', 'isEnabled', 'hasPermissions', 'requestPermissions']) await call(h!, m);
+    await call(h!, 'requestEnable');
+    await call(h!, 'startHost', { maxClients: 3 });
+    await call(h!, 'requestDiscoverable', { seconds: 300 });
+    await ready(c!);
+    await call(c!, 'startDiscovery');
+    await flush();
+    await call(c!, 'stopDiscovery');
+    await link(c!, h!);
+    await call(c!, 'getPairedDevices');
+    await call(c!, 'sendToHost', { data: '{"type":"hello","name":"c"}' });
+    const peerId = h!.sim.snapshot().links[0]!.linkId;
+    await call(h!, 'sendToPeer', { peerId, data: '{"type":"lobbyUpdate"}' });
+    await flush();
+    await call(c!, 'startDiscovery');
+    clock.advance(1000);
+    await call(c!, 'stopAll');
+    await flush();
+
+    const kinds = (v: unknown): unknown => (Array.isArray(v) ? v.map(kinds) : v === null ? 'null' : typeof v);
+    expect(Object.fromEntries(answers.map(([m, a]) => [m, kinds(a)]))).toEqual({
+      isSupported: 'boolean',
+      isEnabled: 'boolean',
+      hasPermissions: 'boolean',
+      requestPermissions: 'boolean',
+      requestEnable: 'null',
+      startHost: 'null',
+      requestDiscoverable: 'null',
+      startDiscovery: 'boolean',
+      stopDiscovery: 'null',
+      getPairedDevices: ['object'],
+      sendToHost: 'null',
+      sendToPeer: 'null',
+      stopAll: 'null',
+    });
+    expect(answers.find(([m]) => m === 'getPairedDevices')?.[1]).toEqual([
+      { name: 'phone0', address: h!.sim.address },
+    ]);
+
+    const contract: Record<string, Record<string, string>> = {
+      deviceFound: { address: 'string', name: 'string', bonded: 'boolean' },
+      discoveryFinished: {},
+      peerConnected: { peerId: 'string', peerName: 'string' },
+      peerDisconnected: { peerId: 'string' },
+      connectedToHost: { hostName: 'string' },
+      disconnectedFromHost: {},
+      message: { peerId: 'string', data: 'string' },
+    };
+    const seen = [...h!.events, ...c!.events].map((e) => {
+      if (!isChannelMap(e)) throw new Error(`not a map: ${JSON.stringify(e)}`);
+      const { event, ...rest } = e;
+      expect(Object.fromEntries(Object.entries(rest).map(([k, v]) => [k, typeof v]))).toEqual(
+        contract[String(event)],
+      );
+      return String(event);
+    });
+    expect(new Set(seen)).toEqual(new Set(Object.keys(contract)));
+    // One link id names the phone in every event about it.
+    expect(h!.events.filter(isChannelMap).flatMap((e) => (e.peerId === undefined ? [] : [e.peerId]))).toEqual(
+      [peerId, peerId, peerId],
+    );
   });
 
   it('links two phones over a real BroadcastChannel', async () => {

@@ -231,6 +231,71 @@ describe('status, permissions and discovery', () => {
     r.emit({ event: 'error' });
     expect(r.service.errorMessage).toBeNull();
   });
+
+  // The native side sees exactly these methods and argument maps.
+  it.each<[string, (s: BluetoothMultiplayerService) => Promise<void>, [string, Msg][]]>([
+    [
+      'refreshStatus',
+      (s) => s.refreshStatus(),
+      [
+        ['isSupported', {}],
+        ['isEnabled', {}],
+        ['hasPermissions', {}],
+        ['getPairedDevices', {}],
+      ],
+    ],
+    [
+      'startScan',
+      (s) => s.startScan(),
+      [
+        ['getPairedDevices', {}],
+        ['startDiscovery', {}],
+      ],
+    ],
+    ['stopScan', (s) => s.stopScan(), [['stopDiscovery', {}]]],
+    [
+      'startHosting',
+      (s) => s.startHosting('Ava'),
+      [
+        ['startHost', { maxClients: 3 }],
+        ['requestDiscoverable', { seconds: 300 }],
+      ],
+    ],
+    ['requestDiscoverable', (s) => s.requestDiscoverable(), [['requestDiscoverable', { seconds: 300 }]]],
+    ['connectToHost', (s) => s.connectToHost('AA:BB', 'Bo'), [['connectToHost', { address: 'AA:BB' }]]],
+    ['stopSession', (s) => s.stopSession(), [['stopAll', {}]]],
+  ])('%s calls the native side as agreed', async (_, act, expected) => {
+    const r = await rig();
+    const before = r.fake.calls.length;
+    await act(r.service);
+    expect(r.fake.calls.slice(before).map((c) => [c.method, c.args])).toEqual(expected);
+  });
+
+  it.each([
+    ['  Ava  ', 'Ava'],
+    ['   ', 'میزبان'],
+  ])('hosts under the name %j as %j, holding the first seat', async (name, shown) => {
+    const r = await rig();
+    await r.service.startHosting(name);
+    expect([r.service.role, r.service.localName, r.service.yourPlayerId, r.service.statusText]).toEqual([
+      'host',
+      shown,
+      'bt_host',
+      'میزبان فعال شد — منتظر اتصال بازیکنان...',
+    ]);
+    expect(r.service.members.map((m) => m.toJson())).toEqual([
+      { playerId: 'bt_host', name: shown, isHost: true, isBot: false, botDifficulty: 'medium' },
+    ]);
+  });
+
+  it('joins without a name as "بازیکن" and says so in its hello', async () => {
+    const r = await rig();
+    await r.service.connectToHost('AA:BB', '  ');
+    expect(r.service.localName).toBe('بازیکن');
+    r.emit({ event: 'connectedToHost' });
+    expect(r.service.statusText).toBe('متصل به میزبان ()');
+    expect(r.toHost()).toEqual([{ type: 'hello', name: 'بازیکن' }]);
+  });
 });
 
 describe('names from outside', () => {
@@ -477,6 +542,9 @@ describe('host table', () => {
     expect(r.toPeer('L1').at(-1)).toEqual({ type: 'error', message: MOVE_FAILED_TEXT });
     expect(r.logs.join('\n')).toContain("reading 'tier'");
     expect(r.toPeer('L2').at(-1)?.type).toBe('stateUpdate');
+    // The host's own move fails the same way, on the host's screen.
+    r.service.submitAction(GameAction.reserveDeck(1));
+    expect(r.service.errorMessage).toBe(MOVE_FAILED_TEXT);
   });
 
   it('plays a bot seat 700 ms after its turn comes up, and bots in a row 700 ms apart', async () => {
@@ -600,6 +668,13 @@ describe('client', () => {
       members: [member('bt_host', 'Ava'), { playerId: 'x', botDifficulty: 3 }],
     });
     expect(r.service.members).toEqual([]);
+  });
+
+  it('hears its host even when the native side names no link', async () => {
+    const r = await clientRig();
+    const data = JSON.stringify({ type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p2' });
+    r.emit({ event: 'message', data });
+    expect(r.service.yourPlayerId).toBe('bt_p2');
   });
 
   it('reads seats as the host writes them', () => {

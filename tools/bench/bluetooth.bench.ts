@@ -62,7 +62,7 @@ const bench: Bench = async (record) => {
     const event = {
       event: 'message',
       peerId: seat?.peerId ?? '',
-      data: JSON.stringify({ type: 'action', action }),
+      data: JSON.stringify({ type: 'action', action: action.toJson() }),
     };
     const before = sent;
     const t0 = performance.now();

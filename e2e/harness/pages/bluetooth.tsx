@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { TaviruneAiBot } from '../../../src/engine/ai_bot.ts';
 import { installBluetoothSimulation } from '../../../src/platform/bluetooth_sim.ts';
 import { useListenable } from '../../../src/platform/change_notifier.ts';
 import { BluetoothMultiplayerService } from '../../../src/services/bluetooth_service.ts';
@@ -56,6 +57,17 @@ function Phone({ service }: { service: BluetoothMultiplayerService }) {
         </button>
         <button type="button" data-testid="bt-start" onClick={() => service.startBluetoothGame()}>
           start
+        </button>
+        <button
+          type="button"
+          data-testid="bt-move"
+          onClick={() => {
+            // The computer's choice for the seat to move, sent as this phone's own move.
+            const s = service.state;
+            if (s) service.submitAction(TaviruneAiBot.chooseAction(s, 'medium'));
+          }}
+        >
+          move
         </button>
         <button type="button" data-testid="bt-stop" onClick={() => run(service.stopSession())}>
           stop
