@@ -430,8 +430,8 @@ function bench(g: Ctx, colour: GemColour, seed: number): void {
     g.closePath();
     g.fill();
   });
-  cutGem(g, colour, gx, gy, 62, seedOf(seed, 'gem'));
   gemWash(g, colour, gx, gy, colour === 'onyx' ? 0.3 : 0.42);
+  cutGem(g, colour, gx, gy, 62, seedOf(seed, 'gem'));
   vignette(g, CARD_W, CARD_H, 0.45, gx, gy);
 }
 
@@ -610,8 +610,8 @@ function treasury(g: Ctx, colour: GemColour, seed: number): void {
       g.fill();
     }
   });
-  jewel(g, colour, gx, gy, seed);
   gemWash(g, colour, gx, gy, colour === 'onyx' ? 0.3 : 0.42);
+  jewel(g, colour, gx, gy, seed);
   vignette(g, CARD_W, CARD_H, 0.45, gx, gy);
 }
 

@@ -12,7 +12,7 @@ export interface Picture {
   readonly paint: () => Canvas;
 }
 
-export const JPEG_QUALITY = 80;
+export const JPEG_QUALITY = 85;
 
 export const cardPictures: readonly Picture[] = ([1, 2, 3] as const).flatMap((tier) =>
   gemColours.map((colour) => ({

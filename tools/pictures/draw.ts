@@ -505,13 +505,20 @@ export function starField(
 
 export function crescent(g: Ctx, x: number, y: number, r: number, c: Rgb): void {
   glow(g, x, y, r * 5, c, 0.18);
-  scoped(g, () => {
-    g.beginPath();
-    g.arc(x, y, r, 0, Math.PI * 2);
-    g.arc(x + r * 0.42, y - r * 0.18, r * 0.86, 0, Math.PI * 2, true);
-    g.fillStyle = css(c);
-    g.fill('evenodd');
-  });
+  // Cut on a layer of its own, so that the sky behind shows through the dark part.
+  const size = Math.ceil(r * 2 + 4);
+  const layer = surface(size * 2, size * 2);
+  const k = 2;
+  layer.g.scale(k, k);
+  layer.g.fillStyle = css(c);
+  layer.g.beginPath();
+  layer.g.arc(size / 2, size / 2, r, 0, Math.PI * 2);
+  layer.g.fill();
+  layer.g.globalCompositeOperation = 'destination-out';
+  layer.g.beginPath();
+  layer.g.arc(size / 2 + r * 0.42, size / 2 - r * 0.18, r * 0.86, 0, Math.PI * 2);
+  layer.g.fill();
+  g.drawImage(layer.canvas, x - size / 2, y - size / 2, size, size);
 }
 
 /** Hairline cracks wandering from a point. */

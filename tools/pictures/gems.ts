@@ -35,8 +35,8 @@ export const gemLooks: Record<GemColour, GemLook> = {
     deep: hex('#4f6482'),
     mid: hex('#cfe2fa'),
     light: hex('#ffffff'),
-    glow: hex('#d6ecff'),
-    ambient: hex('#a9c8e8'),
+    glow: hex('#cfe8ff'),
+    ambient: hex('#8fc0ec'),
   },
   sapphire: {
     deep: hex('#0a2280'),
@@ -60,11 +60,11 @@ export const gemLooks: Record<GemColour, GemLook> = {
     ambient: hex('#c8173c'),
   },
   onyx: {
-    deep: hex('#040405'),
-    mid: hex('#26252b'),
-    light: hex('#d4d2e0'),
-    glow: hex('#b9b4d6'),
-    ambient: hex('#7d7892'),
+    deep: hex('#030305'),
+    mid: hex('#24222c'),
+    light: hex('#b4acd0'),
+    glow: hex('#a48ee0'),
+    ambient: hex('#6f5ea8'),
   },
 };
 
@@ -234,8 +234,8 @@ export function cutGem(
     const tr = table.reduce((acc, [x]) => Math.max(acc, x), cx);
     g.fillStyle = linear(g, tb, cy - (tr - tb) / 2, tr, cy + (tr - tb) / 2, [
       [0, css(mix(look.light, WHITE, 0.2))],
-      [0.45, css(look.mid)],
-      [1, css(mix(look.mid, look.deep, 0.4))],
+      [0.45, css(colour === 'diamond' ? mix(look.mid, look.deep, 0.35) : look.mid)],
+      [1, css(mix(look.mid, look.deep, colour === 'diamond' ? 0.75 : 0.4))],
     ]);
     g.fill();
     g.clip();

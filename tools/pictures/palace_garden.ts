@@ -366,12 +366,13 @@ function channel(H: number, half: number, from = TERRACE_FRONT, to = H): Pt[] {
   ];
 }
 
-function water(g: Ctx, pts: readonly Pt[], seed: number): void {
+/** Water over a polygon; `span` fixes the gradient's rows so that two stretches of one channel meet without a seam. */
+function water(g: Ctx, pts: readonly Pt[], seed: number, span?: readonly [number, number]): void {
   scoped(g, () => {
     polyPath(g, pts);
     const ys = pts.map((p) => p[1]);
-    const y0 = Math.min(...ys);
-    const y1 = Math.max(...ys);
+    const y0 = span ? span[0] : Math.min(...ys);
+    const y1 = span ? span[1] : Math.max(...ys);
     g.fillStyle = linear(g, 0, y0, 0, y1, [
       [0, css(hex('#0f6e7a'))],
       [1, css(hex('#1fc8c0'))],
@@ -482,7 +483,7 @@ function middleFountain(s: Scene): void {
   }
   // The channel from the terrace front downward, as far as the front pool's reach.
   const mid = 940;
-  if (on) water(g, channel(H, 92, TERRACE_FRONT, mid), 243);
+  if (on) water(g, channel(H, 92, TERRACE_FRONT, mid), 243, [TERRACE_FRONT, H]);
   else cracked(g, channel(H, 92, TERRACE_FRONT, mid), 244);
 }
 
@@ -491,7 +492,7 @@ function frontPool(s: Scene): void {
   const { g, H } = s;
   const on = s.on('eg_1');
   const [x, y] = s.at('eg_1');
-  if (on) water(g, channel(H, 92, 940, H), 251);
+  if (on) water(g, channel(H, 92, 940, H), 251, [TERRACE_FRONT, H]);
   else cracked(g, channel(H, 92, 940, H), 252);
   const pool = (r: number) =>
     regular(8, 0, 0, r, Math.PI / 8).map(([px, py]) => [x + px, y + py * 0.36] as Pt);

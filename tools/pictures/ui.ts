@@ -13,6 +13,7 @@ import {
   khatamTiles,
   lantern,
   linear,
+  mapFloor,
   mix,
   muqarnas,
   P,
@@ -29,7 +30,7 @@ import {
   WHITE,
 } from './draw.ts';
 import { cutGem, gemColours } from './gems.ts';
-import { khatamBand, minaret, tiledDome } from './palace_kit.ts';
+import { khatamBand, minaret, octagonFloor, tiledDome } from './palace_kit.ts';
 import { between, rngFrom, seedOf } from './rng.ts';
 
 // ---------- shared scenery ----------
@@ -197,9 +198,11 @@ export function paintCourtyardDusk(w: number, h: number): Canvas {
   glowEllipse(g, w / 2, horizon, w * 0.6, 140 * u, hex('#ffc070'), 0.35);
   palaceFront(g, w, horizon, u, 1, 902);
   // Terrace and the long pool in perspective.
+  const paving = octagonFloor(720, 720, 80, hex('#8a6a58'), hex('#123a44'), 904);
+  mapFloor(g, paving, horizon, w / 2 - 600 * u, w / 2 + 600 * u, h, w / 2 - 1800 * u, w / 2 + 1800 * u, 3);
   g.fillStyle = linear(g, 0, horizon, 0, h, [
-    [0, css(hex('#4a3428'))],
-    [1, css(hex('#1a120c'))],
+    [0, 'rgba(40,20,30,0.55)'],
+    [1, 'rgba(10,6,4,0.5)'],
   ]);
   g.fillRect(0, horizon, w, h - horizon);
   const pool: Pt[] = [
@@ -272,7 +275,7 @@ export function paintPersepolis(w: number, h: number): Canvas {
   for (let k = 0; k < count; k++) {
     const x = ((k + 0.5) * w) / count;
     const d = Math.abs(x - w / 2) / (w / 2);
-    const colH = (440 - d * 60) * u * between(rnd, 0.92, 1);
+    const colH = (370 - d * 50) * u * between(rnd, 0.94, 1);
     const colW = 34 * u;
     const top = terrace - 50 * u - colH;
     g.fillStyle = linear(g, x - colW / 2, 0, x + colW / 2, 0, [
