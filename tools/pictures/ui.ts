@@ -344,7 +344,9 @@ export function paintPersepolis(w: number, h: number): Canvas {
 export function paintGarden(w: number, h: number): Canvas {
   const { canvas, g } = surface(w, h);
   const u = Math.min(w, h) / 720;
-  const horizon = h * 0.56;
+  const horizon = h * 0.62;
+  // The mansion is drawn a little smaller so the wide crop keeps its dome.
+  const m = u * 0.74;
   skyGradient(g, w, horizon, [
     [0, css(hex('#061428'))],
     [0.6, css(hex('#133a5a'))],
@@ -354,25 +356,25 @@ export function paintGarden(w: number, h: number): Canvas {
   crescent(g, w * 0.22, h * 0.12, 22 * u, P.goldPale);
   // The mansion.
   const cx = w / 2;
-  const base = horizon + 10 * u;
-  tiledDome(g, cx, base - 210 * u, 190 * u, 170 * u, true, 922);
-  g.fillStyle = linear(g, cx - 200 * u, 0, cx + 200 * u, 0, [
+  const base = horizon + 10 * m;
+  tiledDome(g, cx, base - 210 * m, 190 * m, 170 * m, true, 922);
+  g.fillStyle = linear(g, cx - 200 * m, 0, cx + 200 * m, 0, [
     [0, css(hex('#8a6a48'))],
     [0.5, css(hex('#d8b888'))],
     [1, css(hex('#7a5a3a'))],
   ]);
-  g.fillRect(cx - 200 * u, base - 210 * u, 400 * u, 210 * u);
-  khatamBand(g, cx - 200 * u, base - 210 * u, 400 * u, 18 * u);
+  g.fillRect(cx - 200 * m, base - 210 * m, 400 * m, 210 * m);
+  khatamBand(g, cx - 200 * m, base - 210 * m, 400 * m, 18 * m);
   for (const [ax, aw] of [
     [cx, 100],
     [cx - 130, 60],
     [cx + 130, 60],
   ] as const) {
-    archPath(g, ax, base, (aw + 12) * u, base - 110 * u, base - 170 * u);
+    archPath(g, ax, base, (aw + 12) * m, base - 110 * m, base - 170 * m);
     g.fillStyle = css(P.gold);
     g.fill();
-    archPath(g, ax, base, aw * u, base - 106 * u, base - 162 * u);
-    g.fillStyle = radial(g, ax, base - 40 * u, 2, aw * u, [
+    archPath(g, ax, base, aw * m, base - 106 * m, base - 162 * m);
+    g.fillStyle = radial(g, ax, base - 40 * m, 2, aw * m, [
       [0, css(P.flame)],
       [0.6, css(hex('#a8521a'))],
       [1, css(hex('#3a1a0a'))],
@@ -434,7 +436,7 @@ export function paintGarden(w: number, h: number): Canvas {
     for (let k = 5; k >= 0; k--) {
       const t = k / 5;
       const y = base + (h - base) * t * t * 0.9;
-      const x = cx + side * (240 * u + 520 * u * t * t);
+      const x = cx + side * (150 * u + 480 * u * t * t);
       const s = 0.45 + t * 1.2;
       cypressAt(g, x, y, 60 * u * s, 300 * u * s, seedOf(923, side, k));
     }
