@@ -275,7 +275,7 @@ export function paintPersepolis(w: number, h: number): Canvas {
   for (let k = 0; k < count; k++) {
     const x = ((k + 0.5) * w) / count;
     const d = Math.abs(x - w / 2) / (w / 2);
-    const colH = (370 - d * 50) * u * between(rnd, 0.94, 1);
+    const colH = (320 - d * 40) * u * between(rnd, 0.95, 1);
     const colW = 34 * u;
     const top = terrace - 50 * u - colH;
     g.fillStyle = linear(g, x - colW / 2, 0, x + colW / 2, 0, [
@@ -287,18 +287,26 @@ export function paintPersepolis(w: number, h: number): Canvas {
     g.fillRect(x - colW / 2, top, colW, colH);
     g.fillStyle = css(hex('#e8a050'));
     g.fillRect(x - colW, terrace - 62 * u, colW * 2, 14 * u);
-    if (k % 2 === 0) {
-      // Double-bull capital in silhouette.
-      g.fillStyle = css(hex('#8a4a1c'));
+    // Capital: a stepped block carrying two bull heads back to back.
+    g.fillStyle = linear(g, x - 60 * u, 0, x + 60 * u, 0, [
+      [0, css(hex('#6a3414'))],
+      [0.4, css(hex('#f0b060'))],
+      [1, css(hex('#5a2a10'))],
+    ]);
+    g.fillRect(x - colW * 0.8, top - 14 * u, colW * 1.6, 14 * u);
+    g.fillRect(x - colW * 1.2, top - 26 * u, colW * 2.4, 12 * u);
+    for (const dir of [-1, 1]) {
       g.beginPath();
-      g.moveTo(x - 60 * u, top);
-      g.quadraticCurveTo(x - 70 * u, top - 30 * u, x - 50 * u, top - 36 * u);
-      g.lineTo(x + 50 * u, top - 36 * u);
-      g.quadraticCurveTo(x + 70 * u, top - 30 * u, x + 60 * u, top);
-      g.closePath();
+      g.ellipse(x + dir * 40 * u, top - 40 * u, 18 * u, 13 * u, 0, 0, Math.PI * 2);
       g.fill();
-      g.fillRect(x - 20 * u, top - 10 * u, 40 * u, 14 * u);
+      g.strokeStyle = css(hex('#ffd890'));
+      g.lineWidth = 3 * u;
+      g.beginPath();
+      g.moveTo(x + dir * 48 * u, top - 50 * u);
+      g.quadraticCurveTo(x + dir * 62 * u, top - 66 * u, x + dir * 52 * u, top - 72 * u);
+      g.stroke();
     }
+    g.fillRect(x - 24 * u, top - 52 * u, 48 * u, 26 * u);
     glint(g, x - colW * 0.2, top + colH * 0.3, 8 * u, P.goldPale, 0.7);
   }
   // A great stair down to the pool.
