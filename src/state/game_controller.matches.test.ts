@@ -1,0 +1,369 @@
+// Whole matches through the controller with no screen: offline against bots, pass-and-play,
+// online through the local game server and over Bluetooth between a host and a client.
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningGameServer, startGameServer } from '../../server/game_server.ts';
+import { nodeSocketFactory } from '../../server/ws_client.ts';
+import { TaviruneAiBot } from '../engine/ai_bot.ts';
+import { type BotDifficulty, GameAction, type GameState, type PlayerConfig } from '../engine/models.ts';
+import { seededRandom } from '../engine/test_fixtures.ts';
+import { type ChannelMap, FakeChannels } from '../platform/channels.ts';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/timers.ts';
+import {
+  BluetoothMultiplayerService,
+  BLUETOOTH_CHANNEL as BT,
+  BLUETOOTH_EVENTS_CHANNEL as EV,
+} from '../services/bluetooth_service.ts';
+import { OnlineService } from '../services/online_service.ts';
+import { GameSpeed } from '../services/settings_service.ts';
+import { StorageService } from '../services/storage_service.ts';
+import { makeRig, type Rig } from './controller_test_rig.ts';
+import { GameController, type TurnActionRecord } from './game_controller.ts';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** Lets every pending promise chain run (the preference store, the channel fakes). */
+const drain = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+function realStorage(): StorageService {
+  return StorageService.resetForTests(new PreferenceStore(new MemoryBackend()));
+}
+
+/** What a finished match left in one controller: its record and rewards, taken once. */
+function expectRecordedOnce(r: Rig, c: GameController) {
+  const won = c.state.winnerIds.includes(c.viewingPlayer.id);
+  expect([c.statsRecorded, r.rewards.coinAwards, r.rewards.starAwards, c.lastMatchCoins]).toEqual([
+    true,
+    [won],
+    [won],
+    won ? 40 : 15,
+  ]);
+  expect(r.sound.names().filter((n) => n === 'playVictory')).toHaveLength(1);
+}
+
+/** Record numbers run 1, 2, 3… with no gap and the history newest first. */
+function expectCountedRecords(c: GameController) {
+  const numbers = c.actionHistory.map((x) => x.sequence);
+  expect(numbers[0]).toBe(c.recordSequence);
+  expect(numbers).toEqual(numbers.map((_, i) => c.recordSequence - i));
+  expect(c.eventLog.length).toBeLessThanOrEqual(30);
+  expect(c.eventLog[0]).toBe(c.state.lastEvent);
+}
+
+describe('offline matches', () => {
+  const bots = (difficulties: BotDifficulty[]): PlayerConfig[] =>
+    difficulties.map((d, i) => ({ id: `bot${i}`, name: `Bot ${i}`, isBot: true, botDifficulty: d }));
+
+  it.each([
+    [['easy', 'hard'], 1],
+    [['medium', 'hard', 'easy'], 2],
+    [['hard', 'medium', 'easy', 'medium'], 3],
+  ] as const)(
+    'bots %j play to the end at fast speed; halfway the match is saved and resumed',
+    async (seats, seed) => {
+      const storage = realStorage();
+      const r = makeRig({ storage, random: seededRandom(seed) });
+      r.settings.gameSpeed = GameSpeed.fast;
+      let c = GameController.offline('offlineBot', bots([...seats]), r.deps);
+      for (let step = 0; step < 20; step++) r.clock.advance(1500);
+      await drain();
+      const saved = await storage.loadOfflineGame();
+      expect(saved?.state.toJson()).toEqual(c.state.toJson());
+      c.dispose();
+      r.clock.advance(1500);
+      expect(saved?.state.toJson()).toEqual(c.state.toJson());
+
+      c = GameController.resumeOffline(saved ?? { state: c.state, mode: 'offlineBot' }, r.deps);
+      for (let step = 0; step < 3000 && c.state.phase !== 'finished'; step++) r.clock.advance(1500);
+      expect(c.state.phase).toBe('finished');
+      expect([c.isBotThinking, c.botTimer]).toEqual([false, null]);
+      await drain();
+      expectRecordedOnce(r, c);
+      expectCountedRecords(c);
+      const stats = await storage.loadStats();
+      expect([stats.gamesPlayed, stats.history.length, stats.history[0]?.modeLabel]).toEqual([
+        1,
+        1,
+        'بازی با بات',
+      ]);
+      expect(stats.history[0]?.playerCount).toBe(seats.length);
+      expect(await storage.loadOfflineGame()).toBeNull();
+    },
+  );
+
+  it('plays a pass-and-play match for three people through the bank taps, with an undo on the way', async () => {
+    const storage = realStorage();
+    const r = makeRig({ storage });
+    const random = seededRandom(21);
+    const people: PlayerConfig[] = ['Sara', 'Reza', 'Nika'].map((name) => ({
+      id: name.toLowerCase(),
+      name,
+      isBot: false,
+      botDifficulty: 'medium',
+    }));
+    const c = GameController.offline('passAndPlay', people, r.deps);
+    let moves = 0;
+    let undone = false;
+    while (c.state.phase !== 'finished' && moves < 2000) {
+      expect(c.isMyTurn).toBe(true);
+      const before = c.state;
+      const sequence = c.recordSequence;
+      const action = TaviruneAiBot.chooseAction(before, 'medium', random);
+      if (action.type === 'takeDifferent' || action.type === 'takeSame') {
+        const taps = action.type === 'takeSame' ? [action.color, action.color] : (action.colors ?? []);
+        for (const color of taps) if (color !== undefined) c.toggleGemSelection(color);
+        // Every take the rules allow can be built from the bank.
+        expect(c.canConfirmSelectedGems).toBe(true);
+        c.confirmSelectedGems();
+      } else {
+        c.performAction(action);
+      }
+      expect(c.errorMessage).toBeNull();
+      expect(c.state).not.toBe(before);
+      expect(c.recordSequence).toBe(sequence + 1);
+      moves++;
+      if (moves === 12 && !undone && c.canUndo) {
+        const restored = c.undoStack.at(-1)?.stateJson;
+        expect(c.undoLastHumanTurn(true)).toBe(true);
+        expect(c.state.toJson()).toEqual(restored);
+        undone = true;
+      }
+      r.clock.advance(10);
+    }
+    expect([c.state.phase, undone]).toEqual(['finished', true]);
+    await drain();
+    expectRecordedOnce(r, c);
+    expectCountedRecords(c);
+    const lastMover = c.state.currentPlayer;
+    expect(c.viewingPlayer).toBe(lastMover);
+    const stats = await storage.loadStats();
+    expect([stats.gamesPlayed, stats.wins, stats.history[0]?.localWon]).toEqual([
+      1,
+      c.state.winnerIds.includes(lastMover.id) ? 1 : 0,
+      c.state.winnerIds.includes(lastMover.id),
+    ]);
+    expect(await storage.loadOfflineGame()).toBeNull();
+  });
+});
+
+// --- multiplayer
+
+/** Plays this phone's seat with the computer player whenever a new state asks it to move. */
+function autoplay(
+  c: GameController,
+  choose: (state: GameState) => GameAction = (s) => TaviruneAiBot.chooseAction(s, 'medium'),
+) {
+  // A service may hand over an equal state again; a seat answers each position once.
+  let answered = '';
+  let moves = 0;
+  const move = () => {
+    if (c.isDisposed || !c.isMyTurn || moves > 1500) return;
+    const position = JSON.stringify(c.state.toJson());
+    if (position === answered) return;
+    answered = position;
+    moves++;
+    const state = c.state;
+    // As a tap would: after the current notification round.
+    queueMicrotask(() => c.performAction(choose(state)));
+  };
+  c.addListener(move);
+  move();
+  return () => moves;
+}
+
+/** Every state a controller showed, to check what this phone could see. */
+function watchStates(c: GameController): GameState[] {
+  const seen: GameState[] = [c.state];
+  c.addListener(() => {
+    if (seen.at(-1) !== c.state) seen.push(c.state);
+  });
+  return seen;
+}
+
+/** Only this phone's view: no pile content, and other seats' blind reserves hidden. */
+function expectOwnViews(states: GameState[], own: string) {
+  for (const s of states) {
+    expect([s.decks[1], s.decks[2], s.decks[3]]).toEqual([[], [], []]);
+    for (const p of s.players) {
+      for (const r of p.reservedCards) {
+        if (r.isSecret) expect(r.cardId < 0).toBe(p.id !== own);
+      }
+    }
+  }
+}
+
+function until(
+  condition: () => boolean,
+  ms: number,
+  failed: () => string | null = () => null,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const check = () => {
+      const failure = failed();
+      if (failure !== null) reject(new Error(failure));
+      else if (condition()) resolve();
+      else if (Date.now() - started > ms) reject(new Error('condition not met in time'));
+      else setTimeout(check, 5);
+    };
+    check();
+  });
+}
+
+describe('an online match through the local game server', () => {
+  it('two phones and two server bots play to the end, each controller following its own service', async () => {
+    const server: RunningGameServer = await startGameServer({ botDelayMs: 0, log: () => {} });
+    cleanups.push(() => server.close());
+    const phone = async () => {
+      const service = new OnlineService({
+        endpoints: [`ws://127.0.0.1:${server.port}/ws`],
+        socketFactory: nodeSocketFactory,
+      });
+      cleanups.push(() => service.dispose());
+      expect(await service.connect()).toBe(true);
+      return service;
+    };
+    const sara = await phone();
+    const reza = await phone();
+    sara.createRoom('Sara', 4);
+    await until(() => sara.room !== null, 3000);
+    reza.joinRoom('Reza', sara.room?.code ?? '');
+    await until(() => sara.room?.players.length === 2, 3000);
+    sara.fillAndStartNow();
+    await until(() => sara.state !== null && reza.state !== null, 3000);
+
+    const rigs = [makeRig(), makeRig()];
+    const controllers = [sara, reza].map((s, i) => GameController.online(s, rigs[i]?.deps));
+    cleanups.push(() => {
+      for (const c of controllers) c.dispose();
+    });
+    const seen = controllers.map(watchStates);
+    const moves = controllers.map((c) => autoplay(c));
+    await until(
+      () => controllers.every((c) => c.state.phase === 'finished'),
+      60_000,
+      () => controllers.map((c) => c.errorMessage).find((e) => e !== null) ?? null,
+    );
+
+    expect(controllers.map((c) => c.localPlayerId)).toEqual([sara.playerId, reza.playerId]);
+    expect(controllers[0]?.state.players.map((p) => p.isBot)).toEqual([false, false, true, true]);
+    expect(controllers[1]?.state.winnerIds).toEqual(controllers[0]?.state.winnerIds);
+    expect(moves.map((m) => m())).not.toContain(0);
+    controllers.forEach((c, i) => {
+      const r = rigs[i];
+      if (!r) throw new Error('no rig');
+      expectRecordedOnce(r, c);
+      expectCountedRecords(c);
+      expectOwnViews(seen[i] ?? [], c.localPlayerId ?? '');
+      expect([r.storage.saves, r.storage.clears]).toEqual([[], 0]);
+      expect(r.storage.records.map((x) => x.record.modeLabel)).toEqual(['بازی آنلاین']);
+    });
+  }, 70_000);
+});
+
+describe('a Bluetooth match', () => {
+  /** One phone's native side: switched on and allowed, its links answered by `link`. */
+  function nativeSide(): FakeChannels {
+    return new FakeChannels()
+      .fallback(BT, null)
+      .on(BT, 'isSupported', true)
+      .on(BT, 'isEnabled', true)
+      .on(BT, 'hasPermissions', true)
+      .on(BT, 'getPairedDevices', []);
+  }
+
+  it('a host, a client and a host bot play to the end, each phone seeing only its own view', async () => {
+    const clock = new FakeClock();
+    const hostSide = nativeSide();
+    const clientSide = nativeSide();
+    // The link: what one side sends arrives later as a message event on the other.
+    hostSide.on(BT, 'sendToPeer', (args: ChannelMap) => {
+      queueMicrotask(() => clientSide.emit(EV, { event: 'message', peerId: 'host', data: args.data }));
+      return null;
+    });
+    clientSide.on(BT, 'sendToHost', (args: ChannelMap) => {
+      queueMicrotask(() => hostSide.emit(EV, { event: 'message', peerId: 'L1', data: args.data }));
+      return null;
+    });
+    const service = (side: FakeChannels) => {
+      const s = new BluetoothMultiplayerService({
+        channel: side.methodChannel(BT),
+        events: side.eventChannel(EV),
+        clock,
+        random: seededRandom(4),
+        log: () => {},
+      });
+      cleanups.push(() => s.dispose());
+      return s;
+    };
+    const host = service(hostSide);
+    const client = service(clientSide);
+    await host.initialize();
+    await client.initialize();
+    await host.startHosting('Ava');
+    await client.connectToHost('AA:BB', 'Bo');
+    hostSide.emit(EV, { event: 'peerConnected', peerId: 'L1', peerName: 'phone' });
+    clientSide.emit(EV, { event: 'connectedToHost', hostName: 'Ava' });
+    await drain();
+    host.addBotToBluetoothLobby('easy');
+    host.startBluetoothGame();
+    await drain();
+    expect(client.state).not.toBeNull();
+
+    const rigs = [makeRig(), makeRig()];
+    const controllers = [host, client].map((s, i) => GameController.bluetooth(s, rigs[i]?.deps));
+    cleanups.push(() => {
+      for (const c of controllers) c.dispose();
+    });
+    const [hostC, clientC] = controllers;
+    if (!hostC || !clientC) throw new Error('no controllers');
+    const seen = controllers.map(watchStates);
+    const openings = controllers.map((c) => {
+      let first: TurnActionRecord | null = null;
+      c.addListener(() => {
+        first ??= c.lastActionRecord;
+      });
+      return { get: () => first };
+    });
+    let firstHostMove = true;
+    autoplay(hostC, (s) => {
+      // The host opens with a blind reserve, which the other phone must not see.
+      if (firstHostMove) {
+        firstHostMove = false;
+        return GameAction.reserveDeck(1);
+      }
+      return TaviruneAiBot.chooseAction(s, 'medium');
+    });
+    autoplay(clientC);
+
+    for (let i = 0; i < 4000 && !controllers.every((c) => c.state.phase === 'finished'); i++) {
+      await drain();
+      clock.advance(700);
+      expect(controllers.map((c) => c.errorMessage)).toEqual([null, null]);
+    }
+    expect(controllers.map((c) => c.state.phase)).toEqual(['finished', 'finished']);
+    expect(controllers.map((c) => c.localPlayerId)).toEqual(['bt_host', 'bt_p1']);
+    expect(clientC.state.winnerIds).toEqual(hostC.state.winnerIds);
+
+    // The opening blind reserve: named on the host, unnamed on the client.
+    expect(
+      openings.map((o) => o.get()).map((x) => [x?.kind, x?.playerId, x?.hiddenTier, x?.card !== null]),
+    ).toEqual([
+      ['reserveDeck', 'bt_host', 1, true],
+      ['reserveDeck', 'bt_host', 1, false],
+    ]);
+    controllers.forEach((c, i) => {
+      const r = rigs[i];
+      if (!r) throw new Error('no rig');
+      expectRecordedOnce(r, c);
+      expectCountedRecords(c);
+      expectOwnViews(seen[i] ?? [], c.localPlayerId ?? '');
+      expect(r.storage.records.map((x) => x.record.modeLabel)).toEqual(['بازی بلوتوثی آفلاین']);
+    });
+  });
+});
