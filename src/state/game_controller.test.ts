@@ -685,6 +685,23 @@ describe('undo', () => {
     expect(c.lastActionRecord?.sequence).toBe(5);
   });
 
+  it('puts the undo line on top of a full log, keeping 30 lines', () => {
+    const c = resume(makeRig(), table(), 'passAndPlay');
+    const random = seededRandom(9);
+    for (let i = 0; i < 40 && c.state.phase !== 'finished'; i++) {
+      c.performAction(TaviruneAiBot.chooseAction(c.state, 'medium', random));
+    }
+    for (let i = 0; i < 5 && c.state.phase !== 'action'; i++) {
+      c.performAction(TaviruneAiBot.chooseAction(c.state, 'medium', random));
+    }
+    expect(c.state.phase).toBe('action');
+    c.performAction(TaviruneAiBot.chooseAction(c.state, 'medium', random));
+    const logBefore = c.undoStack.at(-1)?.eventLog ?? [];
+    expect(logBefore).toHaveLength(30);
+    expect(c.undoLastHumanTurn(true)).toBe(true);
+    expect(c.eventLog).toEqual(['حرکت قبلی بازگردانی شد (Undo).', ...logBefore.slice(0, 29)]);
+  });
+
   it('is not offered online, before any move, or once the match is finished', () => {
     const r = makeRig();
     expect(GameController.online(new FakeLink(table(), 'a'), r.deps).canUndo).toBe(false);
