@@ -41,6 +41,39 @@ describe.skipIf(!haveBrowser)('services in the browser', () => {
     await page.close();
   });
 
+  it('each music loop decodes to its own length, unclipped, and wraps no rougher than the music around the seam', async () => {
+    const page = await browser.newPage();
+    await page.goto(inject('baseUrl'));
+    const loops = soundAssets.filter((a) => a.endsWith('.mp3'));
+    const seen = await page.evaluate(async (list) => {
+      const out: Record<string, { seconds: number; peak: number; seam: number; around: number }> = {};
+      for (const asset of list) {
+        const bytes = await (await fetch(`assets/${asset}`)).arrayBuffer();
+        const buf = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(bytes);
+        const chans = [buf.getChannelData(0), buf.getChannelData(1)];
+        const n = buf.length;
+        const at = (i: number) => (i + n) % n;
+        // The largest step between neighbouring samples of either channel, across the loop's end.
+        const step = (i: number) => Math.max(...chans.map((c) => Math.abs(c[at(i + 1)]! - c[at(i)]!)));
+        const near: number[] = [];
+        for (let i = -1000; i < 1000; i++) if (i !== -1) near.push(step(i));
+        near.sort((a, b) => a - b);
+        let peak = 0;
+        for (const c of chans) for (const v of c) peak = Math.max(peak, Math.abs(v));
+        out[asset] = { seconds: n / buf.sampleRate, peak, seam: step(-1), around: near[near.length >> 1]! };
+      }
+      return out;
+    }, loops);
+    for (const asset of loops) {
+      const { seconds, peak, seam, around } = seen[asset]!;
+      // The encoder's priming and padding are cut by the decoder: the loop is 40 or 48 s to the frame.
+      expect(Math.abs(seconds - (asset.includes('menu') ? 40 : 48)), asset).toBeLessThan(0.03);
+      expect(peak, asset).toBeLessThan(0.99);
+      expect(seam, asset).toBeLessThan(2 * around);
+    }
+    await page.close();
+  });
+
   it('every effect loads and plays through Web Audio, and the menu loop streams, pauses and resumes', async () => {
     const { page, errors } = await open(browser, 'audio');
     const ops = await page.evaluate(() => window.audioPage!.effectOps);

@@ -444,6 +444,8 @@ function wavBytes(buf: Float32Array): Uint8Array {
 const mp3Bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 /** The encoder's own delay in front of the first sample (the decoder adds 529 more). */
 const encoderDelay = 576;
+/** Samples in one MPEG-1 layer III frame. */
+const frameSamples = 1152;
 
 /** CRC-16 (polynomial 0x8005, reflected), as the info tag uses. */
 function crc16(bytes: Uint8Array, length: number): number {
@@ -474,10 +476,16 @@ function frameLengths(data: Uint8Array): number[] {
 
 /**
  * A silent first frame holding the encoder's delay and padding (an "Info" tag with its
- * encoder extension), so decoders that honour it cut the priming silence and a loop
- * wraps without a gap.
+ * encoder extension), so decoders that honour it cut the priming and a loop wraps without
+ * a gap.
  */
-function infoFrame(kbps: number, stereo: boolean, audio: Uint8Array, samples: number): Uint8Array {
+function infoFrame(
+  kbps: number,
+  stereo: boolean,
+  audio: Uint8Array,
+  samples: number,
+  delay: number,
+): Uint8Array {
   const frames = frameLengths(audio);
   const len = Math.floor((144000 * kbps) / SR);
   const f = new Uint8Array(len);
@@ -506,10 +514,11 @@ function infoFrame(kbps: number, stereo: boolean, audio: Uint8Array, samples: nu
   at += 4 + 2 + 2; // peak and replay gain: unknown
   f[at++] = 0; // flags
   f[at++] = Math.min(255, kbps);
-  const pad = frames.length * 1152 - encoderDelay - samples;
+  const pad = frames.length * frameSamples - delay - samples;
   if (pad < 0 || pad > 4095) throw new Error(`padding ${pad} does not fit the tag`);
-  f[at++] = encoderDelay >> 4;
-  f[at++] = ((encoderDelay & 0x0f) << 4) | ((pad >> 8) & 0x0f);
+  if (delay > 4095) throw new Error(`delay ${delay} does not fit the tag`);
+  f[at++] = delay >> 4;
+  f[at++] = ((delay & 0x0f) << 4) | ((pad >> 8) & 0x0f);
   f[at++] = pad & 0xff;
   at += 1 + 1 + 2; // misc, gain, preset
   v.setUint32(at, audio.length + len);
@@ -524,17 +533,20 @@ function mp3Bytes(l: Float32Array, r: Float32Array, kbps: number): Uint8Array {
   const enc = new Mp3Encoder(2, SR, kbps);
   // The loop's head follows its end into the encoder, so the last frames overlap the right
   // continuation; the tag's padding then cuts the stream back to the loop's own length.
-  const wrap = 1152 * 2;
-  const left = toInt16(concatFloat(l, l.subarray(0, wrap)));
-  const right = toInt16(concatFloat(r, r.subarray(0, wrap)));
+  // Likewise its end goes in ahead of the head, so the first frames start warm instead of
+  // from silence (a cold start leaves a step at the seam); the tag's delay cuts it away.
+  const wrap = frameSamples * 2;
+  const lead = frameSamples * 2;
+  const left = toInt16(concatFloat(concatFloat(l.subarray(l.length - lead), l), l.subarray(0, wrap)));
+  const right = toInt16(concatFloat(concatFloat(r.subarray(r.length - lead), r), r.subarray(0, wrap)));
   const chunks: Uint8Array[] = [];
-  const block = 1152 * 8;
+  const block = frameSamples * 8;
   for (let i = 0; i < left.length; i += block) {
     chunks.push(enc.encodeBuffer(left.subarray(i, i + block), right.subarray(i, i + block)));
   }
   chunks.push(enc.flush());
   const audio = concat(chunks);
-  return concat([infoFrame(kbps, true, audio, l.length), audio]);
+  return concat([infoFrame(kbps, true, audio, l.length, encoderDelay + lead), audio]);
 }
 
 function concatFloat(a: Float32Array, b: Float32Array): Float32Array {
@@ -562,7 +574,8 @@ const NOTE = (semitonesFromA4: number) => 440 * 2 ** (semitonesFromA4 / 12);
 function gemSelect(): Float32Array {
   const out = buffer(0.2);
   mixInto(out, glassTink(2637, 0.2), 0);
-  return withRoom(out, 0.25);
+  // The tink still rings at the end of the buffer: fade it rather than cut it off with a click.
+  return fadeEdges(withRoom(out, 0.25), 0, 40);
 }
 
 function gemTake(): Float32Array {
@@ -573,7 +586,7 @@ function gemTake(): Float32Array {
   mixInto(out, glassTink(2794, 0.25, 0.6), secs(0.115), 0.5);
   const knock = biquad(shape(noise(0.03, 11), 0.0005, 0.006), 'bandpass', 1500, 1.5);
   mixInto(out, knock, 0, 0.4);
-  return withRoom(out, 0.3);
+  return fadeEdges(withRoom(out, 0.3), 0, 40);
 }
 
 function gemReturn(): Float32Array {
@@ -585,7 +598,7 @@ function gemReturn(): Float32Array {
   });
   const slide = sweptBandpass(shape(noise(0.25, 12), 0.02, 0.06), 5000, 2200, 2);
   mixInto(out, slide, 0, 0.25);
-  return withRoom(out, 0.3);
+  return fadeEdges(withRoom(out, 0.3), 0, 40);
 }
 
 function turnChime(): Float32Array {
@@ -831,8 +844,10 @@ function renderLoop(plan: LoopPlan): { l: Float32Array; r: Float32Array } {
   }
 
   // Fold the tail onto the head: what rings past the end sounds again at the start, so the
-  // loop wraps without a seam.
-  const n = secs(loopSeconds);
+  // loop wraps without a seam. The loop is a whole number of MP3 frames (a few ms off the
+  // bars), so both sides of the seam fall on the same frame positions and decode as the
+  // continuous stream would.
+  const n = Math.round(secs(loopSeconds) / frameSamples) * frameSamples;
   const outL = l.slice(0, n);
   const outR = r.slice(0, n);
   for (let i = n; i < l.length; i++) {

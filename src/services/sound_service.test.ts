@@ -257,20 +257,28 @@ describe('the single instance', () => {
 describe('the audio assets', () => {
   const read = (asset: string) => readFileSync(new URL(`../../public/assets/${asset}`, import.meta.url));
 
-  it.each(soundAssets.filter((a) => a.endsWith('.wav')))('%s is short mono 16-bit PCM', (asset) => {
-    const wav = read(asset);
-    expect(wav.toString('latin1', 0, 4) + wav.toString('latin1', 8, 12)).toBe('RIFFWAVE');
-    const [format, channels, rate, bits] = [
-      wav.readUInt16LE(20),
-      wav.readUInt16LE(22),
-      wav.readUInt32LE(24),
-      wav.readUInt16LE(34),
-    ];
-    expect([format, channels, bits]).toEqual([1, 1, 16]);
-    expect(rate).toBeGreaterThanOrEqual(22050);
-    const seconds = wav.readUInt32LE(40) / (rate * 2);
-    expect(seconds).toBeLessThanOrEqual(asset.includes('victory') ? 3 : 1);
-  });
+  it.each(soundAssets.filter((a) => a.endsWith('.wav')))(
+    '%s is short mono 16-bit PCM, unclipped, ending in silence',
+    (asset) => {
+      const wav = read(asset);
+      expect(wav.toString('latin1', 0, 4) + wav.toString('latin1', 8, 12)).toBe('RIFFWAVE');
+      const [format, channels, rate, bits] = [
+        wav.readUInt16LE(20),
+        wav.readUInt16LE(22),
+        wav.readUInt32LE(24),
+        wav.readUInt16LE(34),
+      ];
+      expect([format, channels, bits]).toEqual([1, 1, 16]);
+      expect(rate).toBeGreaterThanOrEqual(22050);
+      const seconds = wav.readUInt32LE(40) / (rate * 2);
+      expect(seconds).toBeLessThanOrEqual(asset.includes('victory') ? 3 : 1);
+      const samples = new Int16Array(wav.buffer.slice(wav.byteOffset + 44, wav.byteOffset + wav.length));
+      const peak = samples.reduce((p, v) => Math.max(p, Math.abs(v)), 0);
+      expect(peak / 32767).toBeLessThan(0.99);
+      // An effect cut off while it still rings ends in a click.
+      expect(Math.abs(samples.at(-1)!) / 32767).toBeLessThan(0.002);
+    },
+  );
 
   it.each(soundAssets.filter((a) => a.endsWith('.mp3')))(
     '%s is an MP3 loop of 30 to 60 s at 96 to 128 kbps',
