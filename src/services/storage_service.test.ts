@@ -244,10 +244,15 @@ describe('statistics', () => {
     ]);
   });
 
-  it('a store fault reads as zero; clearing removes the record', async () => {
+  it('a store fault reads as zero, but fails a recording rather than overwrite; clearing removes the record', async () => {
     await storage.recordMatch(2, 15, record(1, true));
     backend.failNext();
     expect(await storage.loadStats()).toEqual(PlayerStats.zero);
+    const kept = backend.data.get(StorageKeys.playerStats);
+    backend.failNext();
+    await expect(storage.recordMatch(0, 3, record(2))).rejects.toThrow('store failure');
+    expect(backend.data.get(StorageKeys.playerStats)).toBe(kept);
+    expect((await storage.loadStats()).gamesPlayed).toBe(1);
     await storage.clearStats();
     expect(backend.data.has(StorageKeys.playerStats)).toBe(false);
   });

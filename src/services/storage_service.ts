@@ -136,6 +136,16 @@ export class PlayerStats {
   }
 }
 
+/** The stored statistics text read as a record; absent or unreadable: zero. */
+function readStats(text: string | null): PlayerStats {
+  if (text === null) return PlayerStats.zero;
+  try {
+    return PlayerStats.fromJson(JSON.parse(text));
+  } catch {
+    return PlayerStats.zero;
+  }
+}
+
 /** The saved offline match, given only when one exists, can be read and is still going. */
 export interface SavedOfflineGame {
   readonly state: GameState;
@@ -201,9 +211,13 @@ export class StorageService {
     }
   }
 
-  /** Adds one finished match: `nobles` and `score` are the local seat's at the end. */
+  /**
+   * Adds one finished match: `nobles` and `score` are the local seat's at the end. An
+   * unreadable record starts again from zero; a store that cannot be read fails the call
+   * instead, so a passing fault never overwrites the statistics.
+   */
   async recordMatch(nobles: number, score: number, record: MatchRecord): Promise<void> {
-    const old = await this.loadStats();
+    const old = readStats(await this._store().getString(StorageKeys.playerStats));
     const next = new PlayerStats(
       old.gamesPlayed + 1,
       old.wins + (record.localWon ? 1 : 0),
@@ -217,9 +231,7 @@ export class StorageService {
   /** The statistics; anything unreadable reads as zero. Never fails. */
   async loadStats(): Promise<PlayerStats> {
     try {
-      const text = await this._store().getString(StorageKeys.playerStats);
-      if (text === null) return PlayerStats.zero;
-      return PlayerStats.fromJson(JSON.parse(text));
+      return readStats(await this._store().getString(StorageKeys.playerStats));
     } catch {
       return PlayerStats.zero;
     }
