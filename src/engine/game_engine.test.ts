@@ -553,6 +553,32 @@ describe('nobles', () => {
     expect(chosen.lastEvent).toBe('Ava دیدار حکیم اختر (+۳ امتیاز) را برگزید!');
     expect(GameEngine.getEligibleNobles(chosen, chosen.players[0]!)).toEqual([1]);
   });
+
+  it('a noble left waiting by an earlier choice visits in a later turn, after the excess is given back', () => {
+    // Four diamond and four sapphire bonuses meet noble 1, which stayed on the table when noble 2 was chosen.
+    const waiting = table({
+      players: [
+        seat('a', {
+          purchasedCardIds: [17, 18, 19, 20, 9, 10, 11, 12],
+          nobleIds: [2],
+          tokens: { diamond: 3, sapphire: 3, ruby: 3 },
+        }),
+        seat('b'),
+      ],
+    });
+    const over = apply(waiting, GameAction.takeDifferent(['emerald', 'onyx', 'ruby']));
+    expect([over.phase, over.players[0]!.nobleIds, over.nobleIds]).toEqual(['returnTokens', [2], [1, 6, 3]]);
+    const back = apply(over, GameAction.returnTokens({ diamond: 1, sapphire: 1 }));
+    expect([back.phase, back.currentPlayerIndex, back.players[0]!.nobleIds, back.nobleIds]).toEqual([
+      'action',
+      1,
+      [2, 1],
+      [6, 3],
+    ]);
+    expect(back.lastEvent).toBe(
+      'Ava 2 ژتون مازاد را به بانک برگرداند. و بانوی هنر (+۳ امتیاز) به دیدار او آمد!',
+    );
+  });
 });
 
 describe('final round and winners', () => {
