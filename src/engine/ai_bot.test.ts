@@ -51,6 +51,20 @@ function buyBoard(tier: number, cardId: number): unknown {
   return new GameAction({ type: 'buyBoard', tier, cardId }).toJson();
 }
 
+/** Candidate moves with their scores, as [move JSON, score] pairs. */
+function scores(state: GameState, difficulty: BotDifficulty): [unknown, number][] {
+  return TaviruneAiBot._purchaseScores(state, difficulty).map((m) => [m.action.toJson(), m.score]);
+}
+
+function reserveValues(state: GameState): [unknown, number][] {
+  return TaviruneAiBot._reserveValues(state).map((m) => [m.action.toJson(), m.score]);
+}
+
+/** The pairs with each score matched to 9 decimals. */
+function closeTo(pairs: [unknown, number][]): unknown {
+  return pairs.map(([move, score]) => [move, expect.closeTo(score, 9)]);
+}
+
 /** Applies the bot's move and returns the next state; the engine must accept it. */
 function playBot(state: GameState, difficulty: BotDifficulty, random = noDraw): GameState {
   const action = TaviruneAiBot.chooseAction(state, difficulty, random);
@@ -74,6 +88,13 @@ describe('choosing a noble and giving tokens back', () => {
     // Card 76 wants diamonds, so the least desired colour is now sapphire.
     { what: 'a wanted colour is kept', tokens: spread, board: { 3: [76] }, back: { sapphire: 2 } },
     { what: 'gold goes last', tokens: { diamond: 6, gold: 5 }, board: {}, back: { diamond: 1 } },
+    // 84 and 88 each lack one token after the gold, so sapphire and emerald are both wanted.
+    {
+      what: 'gold goes after wanted colours',
+      tokens: { sapphire: 5, emerald: 5, gold: 1 },
+      board: { 3: [84, 88] },
+      back: { sapphire: 1 },
+    },
     {
       what: 'three over',
       tokens: { ...spread, onyx: 2 },
@@ -180,6 +201,43 @@ describe('purchases', () => {
     }
   });
 
+  it('scores every affordable card by points, noble demand, price, reserve, win and noble', () => {
+    // Prestige 13 from 46, 52, 58, 64 and 8; no noble on the table.
+    expect(scores(nearWin, 'medium')).toEqual(
+      closeTo([
+        [buyBoard(1, 40), 7.5 + 2.2 - 0.45 * 3],
+        [buyBoard(1, 39), 2.2 - 0.45 * 2],
+        [buyBoard(2, 57), 2 * 7.5 + 2.2 - 0.45 * 5 + 60],
+      ]),
+    );
+    // Prestige 0; bonuses diamond 4, sapphire 3. Noble 1 lacks one sapphire (demand 3.2), noble
+    // 6 three emerald (1.8), noble 4 eight ruby and onyx (0.8 each).
+    const state = table(
+      seat('p0', {
+        purchasedCardIds: [17, 18, 19, 20, 9, 10, 11],
+        tokens: { ruby: 2, onyx: 1, gold: 1 },
+        reservedCards: [new ReservedCard(39, false)],
+      }),
+      { nobleIds: [1, 6, 4], board: { 1: [13, 31, 8, 40], 2: [45], 3: [16] } },
+    );
+    for (const difficulty of difficulties) {
+      const f = difficulty === 'hard' ? 2.4 : 1.7;
+      expect(scores(state, difficulty)).toEqual(
+        closeTo([
+          // Reserved 39 (ruby bonus, 3 diamond) is covered by the bonuses.
+          [GameAction.buyReserved(39).toJson(), 0.8 * f + 2.2 + 1.6],
+          // 13 (sapphire bonus) is paid with 1 onyx and 1 gold and completes noble 1.
+          [buyBoard(1, 13), 3.2 * f + 2.2 - 0.45 * (1 + 1.4) + 14],
+          [buyBoard(1, 31), 1.8 * f + 2.2 - 0.45 * (2 + 1.4)],
+          [buyBoard(1, 8), 4.6 + 0.8 * f + 2.2 - 0.45 * 1.4],
+          [buyBoard(1, 40), 4.6 + 0.8 * f + 2.2],
+          [buyBoard(2, 45), 2 * 4.6 + 0.8 * f + 2.2 - 0.45 * 1.4],
+          // 16 (4 ruby) lacks one token more than the gold covers: not a candidate.
+        ]),
+      );
+    }
+  });
+
   it('adds 14 for a card that completes a noble', () => {
     // Noble 1 lacks one sapphire: card 13 (sapphire bonus) scores 22.98 at hard, 8.98 without
     // the bonus, against 15.1 for the 3-point card 58.
@@ -251,6 +309,56 @@ describe('hard reserve', () => {
   });
 
   it.each([
+    { gold: 5, g: 2.2 },
+    { gold: 1, g: 2.2 },
+    { gold: 0, g: 0 },
+  ])('values the strong and the contested cards of tiers 3 and 2 (bank gold $gold)', ({ gold, g }) => {
+    // p1 (10 prestige) lacks 1 ruby for 72 and nothing for 57; p2 (0 prestige) lacks nothing
+    // for 64. The mover holds 4 diamond and 3 sapphire.
+    const state = new GameState({
+      players: [
+        seat('p0', { tokens: { diamond: 4, sapphire: 3 } }),
+        seat('p1', { purchasedCardIds: [46, 52, 58, 8], tokens: { ruby: 6 } }),
+        seat('p2', { tokens: { emerald: 6 } }),
+      ],
+      bank: { ...fullBank, gold },
+      board: { 1: [], 2: [64, 57, 58], 3: [72, 76, 84] },
+      currentPlayerIndex: 0,
+    });
+    const reserve = (tier: number, id: number) => GameAction.reserveBoard(tier, id).toJson();
+    expect(reserveValues(state)).toEqual(
+      closeTo([
+        // p1 would reach 14 with it: threat 9.
+        [reserve(3, 72), 4 * 2.8 - 7 * 1.8 + 9 + g],
+        [reserve(3, 76), 4 * 2.8 - 3 * 1.8 + g],
+        // 84 lacks 4: too far, and nobody threatens it.
+        // p2 would reach only 3: threat 4.5.
+        [reserve(2, 64), 3 * 2.8 - 6 * 1.8 + 4.5 + g],
+        // 57 is worth 2 points: no threat, not a candidate.
+        [reserve(2, 58), 3 * 2.8 - 2 * 1.8 + g],
+      ]),
+    );
+    expect(choose(state, 'hard')).toEqual(reserve(3, 72));
+  });
+
+  it.each([
+    // 3 * 2.8 - 1 * 1.8 = 6.6
+    { what: '6.6', mover: { diamond: 5 }, opponent: {}, gold: 0, reserves: GameAction.reserveBoard(2, 58) },
+    // 3 * 2.8 - 5 * 1.8 + 4.5 + 2.2 = 6.1
+    { what: '6.1', mover: { emerald: 1 }, opponent: { emerald: 5 }, gold: 5, reserves: undefined },
+  ])('reserves from a value of 6.5 ($what)', ({ mover, opponent, gold, reserves }) => {
+    const state = new GameState({
+      players: [seat('p0', { tokens: mover }), seat('p1', { tokens: opponent })],
+      bank: { ...fullBank, gold },
+      board: { 1: [], 2: [58, 64], 3: [] },
+      currentPlayerIndex: 0,
+    });
+    const action = TaviruneAiBot.chooseAction(state, 'hard', noDraw);
+    if (reserves) expect(action.toJson()).toEqual(reserves.toJson());
+    else expect(action.type).toMatch(/^take/);
+  });
+
+  it.each([
     [84, 76],
     [76, 84],
   ])('keeps the first of two equal reserves (%i, %i)', (first, second) => {
@@ -267,19 +375,26 @@ describe('takes', () => {
   const double = GameAction.takeSame(d).toJson();
   it.each([
     // Equal desire 0.1: a triple scores 0.3, a double 0.215, less the over-limit penalties.
-    { held: 7, bank: fullBank, move: triple },
-    { held: 8, bank: fullBank, move: double }, // -1.5 against 0.215
-    { held: 9, bank: fullBank, move: double }, // -3.3 against -1.585
-    { held: 10, bank: fullBank, move: double }, // -5.1 against -3.385
-    { held: 10, bank: { ...fullBank, diamond: 3 }, move: GameAction.takeSame('sapphire').toJson() },
+    { held: 7, bank: fullBank, move: triple, score: 0.3 },
+    { held: 8, bank: fullBank, move: double, score: 0.215 }, // against 0.3 - 1.8
+    { held: 9, bank: fullBank, move: double, score: 0.215 - 1.8 }, // against 0.3 - 2 * 1.8
+    { held: 10, bank: fullBank, move: double, score: 0.215 - 2 * 1.8 }, // against 0.3 - 3 * 1.8
+    {
+      held: 10,
+      bank: { ...fullBank, diamond: 3 },
+      move: GameAction.takeSame('sapphire').toJson(),
+      score: 0.215 - 2 * 1.8,
+    },
     {
       held: 10,
       bank: { diamond: 3, sapphire: 3, emerald: 3, ruby: 3, onyx: 3, gold: 5 },
       move: triple,
+      score: 0.3 - 3 * 1.8,
     },
-  ])('penalises going over 10 tokens ($held held)', ({ held, bank, move }) => {
+  ])('penalises going over 10 tokens ($held held)', ({ held, bank, move, score }) => {
     const state = table(seat('p0', { tokens: { onyx: held - 5, gold: 5 } }), { bank });
     expect(choose(state, 'hard')).toEqual(move);
+    expect(TaviruneAiBot._rankedTakes(state, state.currentPlayer)[0]!.score).toBeCloseTo(score, 9);
     const next = playBot(state, 'hard');
     expect(next.phase).toBe(held + (move === triple ? 3 : 2) > 10 ? 'returnTokens' : 'action');
   });
@@ -332,6 +447,14 @@ describe('takes', () => {
     expect(ranked.length).toBeGreaterThan(4);
     expect(choose(state, difficulty, scripted(...draws))).toEqual(ranked[pick]!.action.toJson());
   });
+
+  it('draws for a single take only at easy', () => {
+    const state = table(seat('p0'), { bank: { diamond: 2, gold: 5 } });
+    const only = GameAction.takeDifferent([d]).toJson();
+    expect(choose(state, 'hard')).toEqual(only);
+    expect(choose(state, 'medium')).toEqual(only);
+    expect(choose(state, 'easy', scripted(0.99))).toEqual(only);
+  });
 });
 
 describe('fallback reserve and pass', () => {
@@ -353,6 +476,8 @@ describe('fallback reserve and pass', () => {
     const state = table(seat('p0'), { bank: noGems, board, decks });
     for (const difficulty of ['easy', 'medium'] as const) {
       expect(choose(state, difficulty)).toEqual(move.toJson());
+      // A seat's own view has empty piles but the real counts.
+      expect(choose(GameEngine.sanitizeForPlayer(state, 'p0'), difficulty)).toEqual(move.toJson());
       const next = playBot(state, difficulty);
       expect(next.players[0]!.reservedCards).toHaveLength(1);
     }

@@ -65,11 +65,14 @@ const GOLD_RETURN_PRIORITY = 999;
 
 const START_BEST = -1e9;
 
-/** One scored take candidate, in the order it was generated. */
-export interface ScoredTake {
+/** One scored candidate move, in the order it was generated. */
+export interface ScoredMove {
   readonly action: GameAction;
   readonly score: number;
 }
+
+/** One scored take candidate. */
+export type ScoredTake = ScoredMove;
 
 /** One seat with its bonuses, worked out once per decision. */
 interface Seat {
@@ -176,6 +179,20 @@ export class TaviruneAiBot {
     );
   }
 
+  /** The affordable purchases in candidate order, each with its score at `difficulty`. */
+  static _purchaseScores(state: GameState, difficulty: BotDifficulty): ScoredMove[] {
+    const player = state.players[state.currentPlayerIndex];
+    if (player === undefined) return [];
+    const mover = seatOf(player);
+    return scoredPurchases(state, mover, purchaseCandidates(state, mover), difficulty);
+  }
+
+  /** The hard reserve candidates in candidate order, each with its value (before the threshold). */
+  static _reserveValues(state: GameState): ScoredMove[] {
+    const player = state.players[state.currentPlayerIndex];
+    return player === undefined ? [] : reserveValues(state, seatOf(player));
+  }
+
   /** Every take the rules allow, scored and sorted best first (ties keep generation order). */
   static _rankedTakes(state: GameState, mover: PlayerState): ScoredTake[] {
     return rankedTakes(state, seatOf(mover));
@@ -242,12 +259,35 @@ interface Purchase {
   readonly fromReserve: boolean;
 }
 
+/** The first of the highest scores; undefined when there is none. */
+function best(scored: readonly ScoredMove[]): ScoredMove | undefined {
+  let top: ScoredMove | undefined;
+  let topScore = START_BEST;
+  for (const move of scored) {
+    if (move.score > topScore) {
+      topScore = move.score;
+      top = move;
+    }
+  }
+  return top;
+}
+
 function choosePurchase(
   state: GameState,
   mover: Seat,
   difficulty: BotDifficulty,
   random: RandomSource,
 ): GameAction | undefined {
+  const candidates = purchaseCandidates(state, mover);
+  if (candidates.length === 0) return undefined;
+  if (difficulty === 'easy' && random() < EASY_RANDOM_PURCHASE) {
+    return (candidates[Math.floor(random() * candidates.length)] ?? candidates[0]!).action;
+  }
+  return best(scoredPurchases(state, mover, candidates, difficulty))?.action;
+}
+
+/** Affordable cards: the reserve in its order, then the rows of tiers 1 to 3 in slot order. */
+function purchaseCandidates(state: GameState, mover: Seat): Purchase[] {
   const candidates: Purchase[] = [];
   for (const reserved of mover.player.reservedCards) {
     const card = OfficialData.cardById(reserved.cardId);
@@ -264,18 +304,20 @@ function choosePurchase(
       if (cost.deficit === 0) candidates.push({ action: buyBoard(tier, id), card, cost, fromReserve: false });
     }
   }
-  if (candidates.length === 0) return undefined;
-  if (difficulty === 'easy' && random() < EASY_RANDOM_PURCHASE) {
-    return (candidates[Math.floor(random() * candidates.length)] ?? candidates[0]!).action;
-  }
+  return candidates;
+}
 
+function scoredPurchases(
+  state: GameState,
+  mover: Seat,
+  candidates: readonly Purchase[],
+  difficulty: BotDifficulty,
+): ScoredMove[] {
   const prestige = GameEngine.getPlayerPrestige(mover.player);
   const demand = nobleDemandWeights(state, mover);
   const pointsFactor = prestige < HIGH_PRESTIGE ? POINTS_FACTOR_LOW : POINTS_FACTOR_HIGH;
   const demandFactor = difficulty === 'hard' ? NOBLE_DEMAND_FACTOR_HARD : NOBLE_DEMAND_FACTOR;
-  let best: GameAction | undefined;
-  let bestScore = START_BEST;
-  for (const { action, card, cost, fromReserve } of candidates) {
+  return candidates.map(({ action, card, cost, fromReserve }) => {
     let score = card.points * pointsFactor;
     score += demand[card.bonus] * demandFactor;
     score += PURCHASE_BASE;
@@ -283,12 +325,8 @@ function choosePurchase(
     if (fromReserve) score += RESERVE_BONUS;
     if (prestige + card.points >= WINNING_PRESTIGE) score += WINNING_PURCHASE_BONUS;
     if (completesNoble(state, mover.bonuses, card.bonus)) score += NOBLE_PURCHASE_BONUS;
-    if (score > bestScore) {
-      bestScore = score;
-      best = action;
-    }
-  }
-  return best;
+    return { action, score };
+  });
 }
 
 /** Whether some noble on the table would be fully met with one more bonus of `color`. */
@@ -312,11 +350,16 @@ function completesNoble(state: GameState, bonuses: GemBonusMap, color: GemColor)
 /** Reserves a strong or contested face-up card of tier 3 or 2, when it is worth it. */
 function chooseHardReserve(state: GameState, mover: Seat): GameAction | undefined {
   if (mover.player.reservedCards.length >= 3) return undefined;
+  const top = best(reserveValues(state, mover));
+  return top !== undefined && top.score >= RESERVE_THRESHOLD ? top.action : undefined;
+}
+
+/** Face-up cards of tier 3, then tier 2, that are strong enough or contested, with their values. */
+function reserveValues(state: GameState, mover: Seat): ScoredMove[] {
   const others = state.players.filter((_, i) => i !== state.currentPlayerIndex).map(seatOf);
   const otherPrestige = others.map((o) => GameEngine.getPlayerPrestige(o.player));
   const goldBonus = state.bank.gold >= 1 ? RESERVE_GOLD_BONUS : 0;
-  let best: GameAction | undefined;
-  let bestValue = START_BEST;
+  const values: ScoredMove[] = [];
   for (const tier of [3, 2] as const) {
     for (const id of state.board[tier]) {
       const card = OfficialData.cardById(id);
@@ -334,13 +377,10 @@ function chooseHardReserve(state: GameState, mover: Seat): GameAction | undefine
       const candidate = (card.points >= 3 && own <= 3) || threat >= THREAT_NEAR;
       if (!candidate) continue;
       const value = card.points * RESERVE_POINTS_FACTOR - own * RESERVE_DEFICIT_FACTOR + threat + goldBonus;
-      if (value > bestValue) {
-        bestValue = value;
-        best = GameAction.reserveBoard(tier, id);
-      }
+      values.push({ action: GameAction.reserveBoard(tier, id), score: value });
     }
   }
-  return best !== undefined && bestValue >= RESERVE_THRESHOLD ? best : undefined;
+  return values;
 }
 
 function chooseTake(

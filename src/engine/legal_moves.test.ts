@@ -3,17 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { GameEngine, GameRuleException } from './game_engine.ts';
 import { emptyTokenMap, GameAction, type GameActionType, type GameState, GemColor, TIERS } from './models.ts';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './test_fixtures.ts';
 
 function subsets<T>(items: readonly T[], max: number): T[][] {
   const out: T[][] = [[]];
@@ -114,7 +104,7 @@ function countsOf(moves: readonly GameAction[], phase: string): Counts {
  * a noble, and the end when the walk gets there.
  */
 function walk(seats: number, seed: number, plies: readonly number[]): Map<string, GameState> {
-  const rnd = mulberry32(seed);
+  const rnd = seededRandom(seed);
   const configs = range(0, seats - 1).map((i) => ({
     id: `p${i}`,
     name: `p${i}`,

@@ -14,25 +14,7 @@ import {
   TIERS,
 } from './models.ts';
 import { OfficialData } from './official_data.ts';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
-}
+import { deepFreeze, seededRandom } from './test_fixtures.ts';
 
 const noDraw = (): number => {
   throw new Error('hard drew a random number');
@@ -305,7 +287,7 @@ describe('random legal playouts', () => {
   it('keep every invariant, and the engine accepts exactly the legal moves', () => {
     fc.assert(
       fc.property(fc.integer({ min: 2, max: 4 }), fc.integer(), (seats, seed) => {
-        const rnd = mulberry32(seed);
+        const rnd = seededRandom(seed);
         let state = GameEngine.createInitialState(configsFor(Array(seats).fill('medium')), rnd);
         for (let step = 0; step < 400 && state.phase !== 'finished'; step++) {
           const before = checkStep(state, seats);
@@ -346,7 +328,7 @@ describe('bot matches', () => {
     fc.assert(
       fc.property(fc.constantFrom(...mixes), fc.integer(), (mix, seed) => {
         const seats = mix.length;
-        const rnd = mulberry32(seed);
+        const rnd = seededRandom(seed);
         let state = GameEngine.createInitialState(configsFor(mix), rnd);
         let step = 0;
         for (; step < MAX_STEPS && state.phase !== 'finished'; step++) {

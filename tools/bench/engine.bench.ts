@@ -3,19 +3,9 @@ import { performance } from 'node:perf_hooks';
 import { TaviruneAiBot } from '../../src/engine/ai_bot.ts';
 import { GameEngine } from '../../src/engine/game_engine.ts';
 import { type BotDifficulty, type GameAction, GameState } from '../../src/engine/models.ts';
+import { seededRandom } from '../../src/engine/test_fixtures.ts';
 import type { Bench } from './harness.ts';
 import { percentile } from './harness.ts';
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Step {
   readonly state: GameState;
@@ -59,7 +49,7 @@ function perSecond(round: () => void, ms = 1000): number {
 let sink = 0;
 
 const bench: Bench = (record) => {
-  const random = mulberry32(2026);
+  const random = seededRandom(2026);
   const recorded: Step[] = [];
   for (let m = 0; m < 150; m++) {
     const seats = 2 + (m % 3);
