@@ -121,6 +121,33 @@ describe('screen stack', () => {
     expect(nav._drawn.length).toBe(1);
   });
 
+  it.each([
+    ['replaced at once by a screen without motion', (hB: ScreenHandle) => hB.replace('C', { durationMs: 0 })],
+    [
+      'replaced from under a screen pushed on top',
+      (hB: ScreenHandle) => {
+        hB.navigator.push('top', { durationMs: 0 });
+        hB.replace('C');
+      },
+    ],
+  ])('lets the first screen of a chain go when the half-entered second one is %s', async (_name, act2) => {
+    const { clock, nav } = setup();
+    const done = track(nav.push('A', { durationMs: 0 }));
+    const hA = nav.top!;
+    const disposed: string[] = [];
+    hA.onDispose(() => disposed.push('A'));
+    hA.replace('B');
+    const hB = nav.top!;
+    hB.onDispose(() => disposed.push('B'));
+    clock.advance(100);
+    act2(hB);
+    clock.advance(1000);
+    expect(disposed).toEqual(['A', 'B']);
+    expect(nav._drawn.map((e) => e.element)).not.toContain('A');
+    await flush();
+    expect(done.done).toBe(false);
+  });
+
   it('never pops the root and closes a screen from the middle of the stack', async () => {
     const { nav, root } = setup();
     expect(nav.pop()).toBe(false);

@@ -454,6 +454,8 @@ export class NavigatorController extends ChangeNotifier {
   private _finish(entry: ScreenEntry): void {
     entry.timer?.cancel();
     entry.timer = null;
+    // A screen that goes before it has finished entering takes what it replaced with it.
+    this._runAfterEnter(entry);
     const i = this._screens.indexOf(entry);
     if (i >= 0) this._screens.splice(i, 1);
     if (!entry.disposed) {

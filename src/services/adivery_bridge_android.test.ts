@@ -7,6 +7,7 @@ import {
   adTexts,
   adiveryChannelName as CH,
   formatAdiveryFailureMessage,
+  initAdiveryAds,
 } from './adivery_bridge_android.ts';
 import { RewardedAdService } from './rewarded_ad_service.tsx';
 
@@ -74,6 +75,14 @@ describe('start-up', () => {
     expect(t.fake.hasHandler(CH)).toBe(false);
     expect(t.service.showHook).toBeNull();
     expect(t.fake.calls).toEqual([]);
+  });
+
+  it('stays off in a browser even with valid ids', async () => {
+    const t = rig();
+    await initAdiveryAds(t.bridge, false);
+    expect([t.fake.hasHandler(CH), t.service.showHook, t.fake.calls]).toEqual([false, null, []]);
+    await initAdiveryAds(t.bridge, true);
+    expect(t.fake.hasHandler(CH)).toBe(true);
   });
 
   it('installs once, configures until it succeeds, and prepares the placement unforced', async () => {

@@ -1,6 +1,7 @@
 // The rewarded-video SDK of the ad network, on the app's native side behind one method channel.
 // It configures the SDK once, prepares the rewarded placement, waits for a loaded video, shows
 // it with the music held and waits for it to close; every failure becomes one Persian snack bar.
+import { Capacitor } from '@capacitor/core';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { createElement } from 'react';
 import { config } from '../config.ts';
@@ -439,9 +440,15 @@ export function adiveryBridge(): AdiveryBridge {
   return shared;
 }
 
-/** Started once by the entry point, not awaited; never fails. */
-export function initAdiveryAds(): Promise<void> {
-  return adiveryBridge()
-    .init()
-    .catch((error: unknown) => console.warn('ad bridge start failed:', error));
+/**
+ * Started once by the entry point, not awaited; never fails. The same build runs in a browser,
+ * where no ad network stands behind the channel: there the bridge stays off and the in-app
+ * preview stands in, whatever ids the build carries.
+ */
+export function initAdiveryAds(
+  bridge: AdiveryBridge = adiveryBridge(),
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<void> {
+  if (!native) return Promise.resolve();
+  return bridge.init().catch((error: unknown) => console.warn('ad bridge start failed:', error));
 }

@@ -116,6 +116,19 @@ describe('the daily free coins question', () => {
 });
 
 describe('the hook', () => {
+  it.each(['doubleEndgameReward', 'undoMove', 'aiHint', 'unlockCosmetic'] as const)(
+    'gets %s at once, without the coins question',
+    async (placement) => {
+      const hook = vi.fn<RewardedShowHook>(async () => true);
+      const t = setup(hook);
+      t.ask(placement);
+      await flush();
+      expect(hook).toHaveBeenCalledWith(t.context, placement, 'pl-1');
+      expect(t.nav.openDialogCount).toBe(0);
+      expect(t.answer()).toBe(true);
+    },
+  );
+
   it.each([
     [
       'throws',

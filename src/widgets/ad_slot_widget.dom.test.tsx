@@ -59,12 +59,14 @@ describe('BottomAdBannerSlot', () => {
       <BottomAdBannerSlot placeholderText={placeholder} manager={managerWith(items)} />,
       answer,
     );
+    act(() => t.nav.showSnack('earlier'));
     fireEvent.click(screen.getByText('عنوان — زیرعنوان'));
     await flush();
     expect(t.fake.callsTo(utilsChannelName, 'openUrl').map((c) => c.args.url)).toEqual(
       reachesNative ? [url] : [],
     );
-    expect(t.nav.currentSnack?.content ?? null).toBe(snack);
+    // A failure answers the tap at once instead of waiting behind the snack bar on screen.
+    expect(t.nav.currentSnack?.content).toBe(snack ?? 'earlier');
   });
 });
 

@@ -38,8 +38,9 @@ const explanationText =
 export async function handleAdTap(context: ScreenHandle, item: SponsoredAdItem): Promise<void> {
   if (item.targetUrl.trim() !== '') {
     const opened = await UrlOpener.open(item.targetUrl);
+    // It answers the player's own tap, so it takes the place of whatever is on screen.
     if (!opened && context.isShown())
-      context.navigator.showSnack(`لینک: ${item.targetUrl}`, { durationMs: 4000 });
+      context.navigator.showSnack(`لینک: ${item.targetUrl}`, { replace: true, durationMs: 4000 });
     return;
   }
   if (!context.isShown()) return;
