@@ -12,6 +12,7 @@ import {
   GemColor,
   type GemCountMap,
   isTier,
+  type MutableTierMap,
   type MutableTokenMap,
   type PlayerConfig,
   PlayerState,
@@ -19,6 +20,7 @@ import {
   TIERS,
   type Tier,
   type TierMap,
+  tierMapOf,
   tokenMapOf,
   tokenTotal,
 } from './models.ts';
@@ -50,43 +52,110 @@ const NOBLE_POINTS = 3;
 const gems = GemColor.gems;
 const persianName = GemColor.persianName;
 
-type MutableTiers<T> = { 1: T; 2: T; 3: T };
-
 /** New lists of the tiers that this step changed, indexed by tier. */
 type ChangedTiers<T> = (T | undefined)[];
 
+/** The mover's bonuses and prestige, counted once in a step and kept current by it. */
+interface Tally {
+  diamond: number;
+  sapphire: number;
+  emerald: number;
+  ruby: number;
+  onyx: number;
+  points: number;
+}
+
 /**
- * The working copies of one rule step. Only the mover's seat changes, so only it is copied; rows,
- * piles and their counts are copied on their first change (most moves touch none of them).
+ * The working copies of one rule step. Only the mover's seat changes, so only it is copied; its
+ * lists, the rows, piles and their counts are copied on their first change (most moves touch none
+ * of them), so a new state shares every list that its step left alone.
  */
 interface Work {
   readonly state: GameState;
   readonly moverIndex: number;
   readonly base: PlayerState;
   readonly tokens: MutableTokenMap;
-  readonly purchased: number[];
-  readonly reserved: ReservedCard[];
-  readonly moverNobles: number[];
   readonly bank: MutableTokenMap;
-  rows?: ChangedTiers<number[]>;
-  piles?: ChangedTiers<readonly number[]>;
-  counts?: MutableTiers<number>;
+  purchased: readonly number[];
+  reserved: readonly ReservedCard[];
+  moverNobles: readonly number[];
+  tally: Tally | undefined;
+  rows: ChangedTiers<number[]> | undefined;
+  piles: ChangedTiers<readonly number[]> | undefined;
+  counts: MutableTierMap<number> | undefined;
   nobles: readonly number[];
 }
 
 function startWork(state: GameState): Work {
   const base = state.players[state.currentPlayerIndex]!;
+  // Every field is set here, so that all Work objects share one shape.
   return {
     state,
     moverIndex: state.currentPlayerIndex,
     base,
     tokens: tokenMapOf(base.tokens),
-    purchased: [...base.purchasedCardIds],
-    reserved: [...base.reservedCards],
-    moverNobles: [...base.nobleIds],
     bank: tokenMapOf(state.bank),
+    purchased: base.purchasedCardIds,
+    reserved: base.reservedCards,
+    moverNobles: base.nobleIds,
+    tally: undefined,
+    rows: undefined,
+    piles: undefined,
+    counts: undefined,
     nobles: state.nobleIds,
   };
+}
+
+/** The mover's bonuses and prestige as the step stands. */
+function tallyOf(work: Work): Tally {
+  if (work.tally !== undefined) return work.tally;
+  const tally: Tally = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0, points: 0 };
+  for (const id of work.purchased) {
+    const card = OfficialData.cardById(id);
+    if (card !== undefined) addBonus(tally, card);
+  }
+  for (const id of work.moverNobles)
+    if (OfficialData.nobleById(id) !== undefined) tally.points += NOBLE_POINTS;
+  work.tally = tally;
+  return tally;
+}
+
+function addBonus(tally: Tally, card: CardData): void {
+  tally.points += card.points;
+  switch (card.bonus) {
+    case 'diamond':
+      tally.diamond++;
+      break;
+    case 'sapphire':
+      tally.sapphire++;
+      break;
+    case 'emerald':
+      tally.emerald++;
+      break;
+    case 'ruby':
+      tally.ruby++;
+      break;
+    case 'onyx':
+      tally.onyx++;
+      break;
+    default:
+      break;
+  }
+}
+
+function gainCard(work: Work, card: CardData): void {
+  work.purchased = [...work.purchased, card.id];
+  if (work.tally !== undefined) addBonus(work.tally, card);
+}
+
+function gainNoble(work: Work, id: number): void {
+  work.nobles = work.nobles.filter((n) => n !== id);
+  work.moverNobles = [...work.moverNobles, id];
+  if (work.tally !== undefined && OfficialData.nobleById(id) !== undefined) work.tally.points += NOBLE_POINTS;
+}
+
+function addReserve(work: Work, reserve: ReservedCard): void {
+  work.reserved = [...work.reserved, reserve];
 }
 
 const rowIn = (work: Work, tier: Tier): readonly number[] => work.rows?.[tier] ?? work.state.board[tier];
@@ -112,7 +181,7 @@ function drawTop(work: Work, tier: Tier): number | undefined {
 
 function setCount(work: Work, tier: Tier, count: number): void {
   const c = work.state.deckCounts;
-  work.counts ??= { 1: c[1], 2: c[2], 3: c[3] };
+  work.counts ??= tierMapOf(c[1], c[2], c[3]);
   work.counts[tier] = count;
 }
 
@@ -122,11 +191,7 @@ function merged(
   changed: ChangedTiers<readonly number[]> | undefined,
 ): TierMap<readonly number[]> {
   if (changed === undefined) return original;
-  return { 1: changed[1] ?? original[1], 2: changed[2] ?? original[2], 3: changed[3] ?? original[3] };
-}
-
-function removeTableNoble(work: Work, id: number): void {
-  work.nobles = work.nobles.filter((n) => n !== id);
+  return tierMapOf(changed[1] ?? original[1], changed[2] ?? original[2], changed[3] ?? original[3]);
 }
 
 function moverOf(work: Work): PlayerState {
@@ -142,19 +207,20 @@ function moverOf(work: Work): PlayerState {
   });
 }
 
+const noNobles: readonly number[] = Object.freeze([]);
+const noWinners: readonly string[] = Object.freeze([]);
+
 /** A state built from the working copies, with the given turn fields. */
 function stateFrom(
   work: Work,
-  turn: {
-    currentPlayerIndex: number;
-    turnNumber: number;
-    phase: GameState['phase'];
-    pendingNobleIds?: readonly number[];
-    isFinalRound: boolean;
-    winnerIds?: readonly string[];
-    lastEvent: string;
-  },
-  players: readonly PlayerState[] = playersOf(work),
+  players: readonly PlayerState[],
+  currentPlayerIndex: number,
+  turnNumber: number,
+  phase: GameState['phase'],
+  isFinalRound: boolean,
+  lastEvent: string,
+  pendingNobleIds: readonly number[] = noNobles,
+  winnerIds: readonly string[] = noWinners,
 ): GameState {
   return new GameState({
     players,
@@ -163,13 +229,13 @@ function stateFrom(
     deckCounts: work.counts ?? work.state.deckCounts,
     board: merged(work.state.board, work.rows),
     nobleIds: work.nobles,
-    currentPlayerIndex: turn.currentPlayerIndex,
-    turnNumber: turn.turnNumber,
-    phase: turn.phase,
-    pendingNobleIds: turn.pendingNobleIds ?? [],
-    isFinalRound: turn.isFinalRound,
-    winnerIds: turn.winnerIds ?? [],
-    lastEvent: turn.lastEvent,
+    currentPlayerIndex,
+    turnNumber,
+    phase,
+    pendingNobleIds,
+    isFinalRound,
+    winnerIds,
+    lastEvent,
   });
 }
 
@@ -217,18 +283,31 @@ function prestigeOf(purchasedCardIds: readonly number[], nobleIds: readonly numb
   return points;
 }
 
+/** Tokens of one colour still owed after the bonus. */
+const owed = (cost: number | undefined, bonus: number) => Math.max(0, (cost ?? 0) - bonus);
+
 function paymentFor(tokens: GemCountMap, bonuses: GemBonusMap, card: CardData): MutableTokenMap | undefined {
-  const payment = emptyTokenMap();
-  let shortfall = 0;
-  for (const c of gems) {
-    const need = Math.max(0, card.costOf(c) - bonuses[c]);
-    const paid = Math.min(need, tokens[c] ?? 0);
-    payment[c] = paid;
-    shortfall += need - paid;
-  }
+  // Colour by colour by name: a loop over colour keys costs a generic lookup per access.
+  const cost = card.cost;
+  const needDiamond = owed(cost.diamond, bonuses.diamond);
+  const needSapphire = owed(cost.sapphire, bonuses.sapphire);
+  const needEmerald = owed(cost.emerald, bonuses.emerald);
+  const needRuby = owed(cost.ruby, bonuses.ruby);
+  const needOnyx = owed(cost.onyx, bonuses.onyx);
+  const diamond = Math.min(needDiamond, tokens.diamond ?? 0);
+  const sapphire = Math.min(needSapphire, tokens.sapphire ?? 0);
+  const emerald = Math.min(needEmerald, tokens.emerald ?? 0);
+  const ruby = Math.min(needRuby, tokens.ruby ?? 0);
+  const onyx = Math.min(needOnyx, tokens.onyx ?? 0);
+  const shortfall =
+    needDiamond -
+    diamond +
+    (needSapphire - sapphire) +
+    (needEmerald - emerald) +
+    (needRuby - ruby) +
+    (needOnyx - onyx);
   if ((tokens.gold ?? 0) < shortfall) return undefined;
-  payment.gold = shortfall;
-  return payment;
+  return { diamond, sapphire, emerald, ruby, onyx, gold: shortfall };
 }
 
 function meets(bonuses: GemBonusMap, need: GemCountMap): boolean {
@@ -325,54 +404,45 @@ function finishedState(work: Work, players: readonly PlayerState[]): GameState {
   const winners = winnersOf(players);
   return stateFrom(
     work,
-    {
-      currentPlayerIndex: work.state.currentPlayerIndex,
-      turnNumber: work.state.turnNumber,
-      phase: 'finished',
-      isFinalRound: true,
-      winnerIds: winners.ids,
-      lastEvent: `پایان بازی! برنده: ${winners.names.join(' و ')} با ${winners.prestige} امتیاز اعتبار.`,
-    },
     players,
+    work.moverIndex,
+    work.state.turnNumber,
+    'finished',
+    true,
+    `پایان بازی! برنده: ${winners.names.join(' و ')} با ${winners.prestige} امتیاز اعتبار.`,
+    noNobles,
+    winners.ids,
   );
 }
 
 /** The next seat, or the end of the match when the final round is complete. */
 function advanceTurnOrFinish(work: Work, eventText: string, alreadyFinalRound: boolean): GameState {
   const players = playersOf(work);
-  const finalRound = alreadyFinalRound || prestigeOf(work.purchased, work.moverNobles) >= WINNING_PRESTIGE;
+  const finalRound = alreadyFinalRound || tallyOf(work).points >= WINNING_PRESTIGE;
   if (finalRound && work.moverIndex === players.length - 1) return finishedState(work, players);
   const next = (work.moverIndex + 1) % players.length;
-  return stateFrom(
-    work,
-    {
-      currentPlayerIndex: next,
-      turnNumber: next === 0 ? work.state.turnNumber + 1 : work.state.turnNumber,
-      phase: 'action',
-      isFinalRound: finalRound,
-      lastEvent: eventText,
-    },
-    players,
-  );
+  const turnNumber = next === 0 ? work.state.turnNumber + 1 : work.state.turnNumber;
+  return stateFrom(work, players, next, turnNumber, 'action', finalRound, eventText);
 }
 
 /** Closes a turn: a noble's visit (or the choice among several), then the next seat. */
 function finalizeTurn(work: Work, eventText: string): GameState {
-  const eligible = eligibleNobles(work.nobles, bonusesOf(work.purchased));
+  const eligible = eligibleNobles(work.nobles, tallyOf(work));
   if (eligible.length >= 2) {
-    return stateFrom(work, {
-      currentPlayerIndex: work.moverIndex,
-      turnNumber: work.state.turnNumber,
-      phase: 'chooseNoble',
-      pendingNobleIds: eligible,
-      isFinalRound: work.state.isFinalRound,
-      lastEvent: `${eventText} — یکی از اشرافزادگان واجد شرایط را انتخاب کنید.`,
-    });
+    return stateFrom(
+      work,
+      playersOf(work),
+      work.moverIndex,
+      work.state.turnNumber,
+      'chooseNoble',
+      work.state.isFinalRound,
+      `${eventText} — یکی از اشرافزادگان واجد شرایط را انتخاب کنید.`,
+      eligible,
+    );
   }
   const id = eligible[0];
   if (id === undefined) return advanceTurnOrFinish(work, eventText, work.state.isFinalRound);
-  removeTableNoble(work, id);
-  work.moverNobles.push(id);
+  gainNoble(work, id);
   const name = OfficialData.nobleById(id)?.name ?? '';
   return advanceTurnOrFinish(
     work,
@@ -382,9 +452,13 @@ function finalizeTurn(work: Work, eventText: string): GameState {
 }
 
 function gemsInBank(bank: GemCountMap): number {
-  let n = 0;
-  for (const c of gems) if ((bank[c] ?? 0) > 0) n++;
-  return n;
+  return (
+    ((bank.diamond ?? 0) > 0 ? 1 : 0) +
+    ((bank.sapphire ?? 0) > 0 ? 1 : 0) +
+    ((bank.emerald ?? 0) > 0 ? 1 : 0) +
+    ((bank.ruby ?? 0) > 0 ? 1 : 0) +
+    ((bank.onyx ?? 0) > 0 ? 1 : 0)
+  );
 }
 
 function fail(message: string): never {
@@ -416,8 +490,7 @@ function chooseNoble(work: Work, action: GameAction): GameState {
     fail('لطفاً یکی از اشرافزادگان واجد شرایط را انتخاب کنید.');
   }
   if (!work.state.pendingNobleIds.includes(id)) fail('اشرافزاده انتخابشده معتبر نیست.');
-  removeTableNoble(work, id);
-  work.moverNobles.push(id);
+  gainNoble(work, id);
   const name = OfficialData.nobleById(id)?.name ?? '';
   return advanceTurnOrFinish(
     work,
@@ -426,27 +499,34 @@ function chooseNoble(work: Work, action: GameAction): GameState {
   );
 }
 
+function takeDifferent(work: Work, colors: readonly GemColor[]): string {
+  const n = colors.length;
+  for (let i = 1; i < n; i++) {
+    for (let j = 0; j < i; j++) if (colors[i] === colors[j]) fail('رنگهای انتخابی باید متفاوت باشند.');
+  }
+  for (const c of colors) {
+    if (c === 'gold') fail('ژتون طلا را نمیتوان با این حرکت برداشت.');
+    if (work.bank[c] <= 0) fail(`در بانک ${persianName(c)} باقی نمانده است.`);
+  }
+  const available = gemsInBank(work.bank);
+  if (available === 0) fail('هیچ ژتون گوهری در بانک باقی نمانده است.');
+  const required = Math.min(3, available);
+  if (n !== required) fail(`باید دقیقاً ${required} گوهر با رنگهای متفاوت بردارید.`);
+  let names = '';
+  for (const c of colors) {
+    work.bank[c] -= 1;
+    work.tokens[c] += 1;
+    names = names === '' ? persianName(c) : `${names}، ${persianName(c)}`;
+  }
+  return `${work.base.name} گوهرهای ${names} را برداشت.`;
+}
+
 /** The effect of one action move; returns its event text. */
 function actionEffect(work: Work, action: GameAction): string {
   const name = work.base.name;
   switch (action.type) {
-    case 'takeDifferent': {
-      const colors = action.colors ?? [];
-      if (colors.some((c, i) => colors.indexOf(c) !== i)) fail('رنگهای انتخابی باید متفاوت باشند.');
-      for (const c of colors) {
-        if (c === 'gold') fail('ژتون طلا را نمیتوان با این حرکت برداشت.');
-        if (work.bank[c] <= 0) fail(`در بانک ${persianName(c)} باقی نمانده است.`);
-      }
-      const available = gemsInBank(work.bank);
-      if (available === 0) fail('هیچ ژتون گوهری در بانک باقی نمانده است.');
-      const required = Math.min(3, available);
-      if (colors.length !== required) fail(`باید دقیقاً ${required} گوهر با رنگهای متفاوت بردارید.`);
-      for (const c of colors) {
-        work.bank[c] -= 1;
-        work.tokens[c] += 1;
-      }
-      return `${name} گوهرهای ${colors.map(persianName).join('، ')} را برداشت.`;
-    }
+    case 'takeDifferent':
+      return takeDifferent(work, action.colors ?? []);
     case 'takeSame': {
       const c = action.color;
       if (c === undefined || c === 'gold') fail('رنگ گوهر نامعتبر است.');
@@ -461,7 +541,7 @@ function actionEffect(work: Work, action: GameAction): string {
       const cardId = action.cardId ?? -1;
       if (!isTier(tier) || !rowIn(work, tier).includes(cardId)) fail('کارت انتخابشده روی میز موجود نیست.');
       replaceBoardCard(work, tier, cardId);
-      work.reserved.push(new ReservedCard(cardId, false));
+      addReserve(work, new ReservedCard(cardId, false));
       return `${name} یک کارت سطح ${tier} را رزرو کرد${giveReserveGold(work)}.`;
     }
     case 'reserveDeck': {
@@ -469,7 +549,7 @@ function actionEffect(work: Work, action: GameAction): string {
       const tier = action.tier ?? 0;
       const cardId = isTier(tier) ? drawTop(work, tier) : undefined;
       if (!isTier(tier) || cardId === undefined) fail('در دسته این سطح کارتی باقی نمانده است.');
-      work.reserved.push(new ReservedCard(cardId, true));
+      addReserve(work, new ReservedCard(cardId, true));
       return `${name} یک کارت مخفی از سطح ${tier} رزرو کرد${giveReserveGold(work)}.`;
     }
     case 'buyBoard': {
@@ -480,11 +560,11 @@ function actionEffect(work: Work, action: GameAction): string {
       if (!isTier(tier) || !rowIn(work, tier).includes(cardId) || card === undefined) {
         fail('کارت مورد نظر روی میز موجود نیست.');
       }
-      const payment = paymentFor(work.tokens, bonusesOf(work.purchased), card);
+      const payment = paymentFor(work.tokens, tallyOf(work), card);
       if (payment === undefined) fail('منابع کافی برای خرید این کارت ندارید.');
       pay(work, payment);
       replaceBoardCard(work, tier, cardId);
-      work.purchased.push(cardId);
+      gainCard(work, card);
       return `${name} کارت ${persianName(card.bonus)} (${card.points} امتیاز) را خرید.`;
     }
     case 'buyReserved': {
@@ -492,11 +572,11 @@ function actionEffect(work: Work, action: GameAction): string {
       const slot = work.reserved.findIndex((r) => r.cardId === cardId);
       const card = OfficialData.cardById(cardId);
       if (slot < 0 || card === undefined) fail('این کارت در فهرست رزرو شما نیست.');
-      const payment = paymentFor(work.tokens, bonusesOf(work.purchased), card);
+      const payment = paymentFor(work.tokens, tallyOf(work), card);
       if (payment === undefined) fail('منابع کافی برای خرید این کارت رزروشده ندارید.');
       pay(work, payment);
-      work.reserved.splice(slot, 1);
-      work.purchased.push(cardId);
+      work.reserved = work.reserved.filter((_, i) => i !== slot);
+      gainCard(work, card);
       return `${name} کارت رزروشده ${persianName(card.bonus)} (${card.points} امتیاز) را خرید.`;
     }
     case 'pass': {
@@ -595,8 +675,8 @@ export class GameEngine {
     const bank = emptyTokenMap();
     for (const c of gems) bank[c] = gemCount;
     bank.gold = 5;
-    const board: MutableTiers<number[]> = { 1: [], 2: [], 3: [] };
-    const decks: MutableTiers<number[]> = { 1: [], 2: [], 3: [] };
+    const board: MutableTierMap<number[]> = { 1: [], 2: [], 3: [] };
+    const decks: MutableTierMap<number[]> = { 1: [], 2: [], 3: [] };
     for (const t of TIERS) {
       const ids = shuffled(
         OfficialData.cards.filter((c) => c.tier === t).map((c) => c.id),
@@ -643,13 +723,15 @@ export class GameEngine {
       return finishedState(work, playersOf(work));
     }
     if (tokenTotal(work.tokens) <= TOKEN_LIMIT) return finalizeTurn(work, eventText);
-    return stateFrom(work, {
-      currentPlayerIndex: work.moverIndex,
-      turnNumber: state.turnNumber,
-      phase: 'returnTokens',
-      isFinalRound: state.isFinalRound,
-      lastEvent: `${eventText} — بیش از ۱۰ ژتون دارید؛ ژتونهای مازاد را برگردانید.`,
-    });
+    return stateFrom(
+      work,
+      playersOf(work),
+      work.moverIndex,
+      state.turnNumber,
+      'returnTokens',
+      state.isFinalRound,
+      `${eventText} — بیش از ۱۰ ژتون دارید؛ ژتونهای مازاد را برگردانید.`,
+    );
   }
 
   /** Bought cards per bonus colour, all five colours present. */

@@ -301,6 +301,22 @@ export function isTier(n: number | null | undefined): n is Tier {
 
 /** One value per tier; in memory always all three tiers. */
 export type TierMap<T> = { readonly 1: T; readonly 2: T; readonly 3: T };
+export type MutableTierMap<T> = { 1: T; 2: T; 3: T };
+
+// Never handed out; a frozen template would make slow copies.
+const tierTemplate = { 1: undefined, 2: undefined, 3: undefined };
+
+/** A new map of the three tiers. */
+export function tierMapOf<T>(tier1: T, tier2: T, tier3: T): MutableTierMap<T> {
+  // A clone of a template rather than a literal: V8 moves an object literal's allocations to the
+  // old generation once that literal has made long-lived maps (as the states of a match are), and
+  // every rule step makes new tier maps that are mostly short-lived.
+  const map = { ...tierTemplate } as unknown as MutableTierMap<T>;
+  map[1] = tier1;
+  map[2] = tier2;
+  map[3] = tier3;
+  return map;
+}
 
 function tierListsToJson(map: TierMap<readonly number[]>): JsonObject {
   return { '1': [...map[1]], '2': [...map[2]], '3': [...map[3]] };
