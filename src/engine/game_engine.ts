@@ -55,13 +55,10 @@ const persianName = GemColor.persianName;
 /** New lists of the tiers that this step changed, indexed by tier. */
 type ChangedTiers<T> = (T | undefined)[];
 
+type BonusCounts = { [C in Gem]: number };
+
 /** The mover's bonuses and prestige, counted once in a step and kept current by it. */
-interface Tally {
-  diamond: number;
-  sapphire: number;
-  emerald: number;
-  ruby: number;
-  onyx: number;
+interface Tally extends BonusCounts {
   points: number;
 }
 
@@ -112,7 +109,7 @@ function tallyOf(work: Work): Tally {
   const tally: Tally = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0, points: 0 };
   for (const id of work.purchased) {
     const card = OfficialData.cardById(id);
-    if (card !== undefined) addBonus(tally, card);
+    if (card !== undefined) addCard(tally, card);
   }
   for (const id of work.moverNobles)
     if (OfficialData.nobleById(id) !== undefined) tally.points += NOBLE_POINTS;
@@ -120,23 +117,28 @@ function tallyOf(work: Work): Tally {
   return tally;
 }
 
-function addBonus(tally: Tally, card: CardData): void {
+function addCard(tally: Tally, card: CardData): void {
+  countBonus(tally, card.bonus);
   tally.points += card.points;
-  switch (card.bonus) {
+}
+
+/** One more bonus of that colour; a switch, since a loop over colour keys costs a generic lookup. */
+function countBonus(counts: BonusCounts, color: GemColor): void {
+  switch (color) {
     case 'diamond':
-      tally.diamond++;
+      counts.diamond++;
       break;
     case 'sapphire':
-      tally.sapphire++;
+      counts.sapphire++;
       break;
     case 'emerald':
-      tally.emerald++;
+      counts.emerald++;
       break;
     case 'ruby':
-      tally.ruby++;
+      counts.ruby++;
       break;
     case 'onyx':
-      tally.onyx++;
+      counts.onyx++;
       break;
     default:
       break;
@@ -145,7 +147,7 @@ function addBonus(tally: Tally, card: CardData): void {
 
 function gainCard(work: Work, card: CardData): void {
   work.purchased = [...work.purchased, card.id];
-  if (work.tally !== undefined) addBonus(work.tally, card);
+  if (work.tally !== undefined) addCard(work.tally, card);
 }
 
 function gainNoble(work: Work, id: number): void {
@@ -246,34 +248,12 @@ function playersOf(work: Work): PlayerState[] {
 }
 
 function bonusesOf(purchasedCardIds: readonly number[]): GemBonusMap {
-  // Plain counters and a switch: this runs for every payment, noble check and bot score.
-  let diamond = 0;
-  let sapphire = 0;
-  let emerald = 0;
-  let ruby = 0;
-  let onyx = 0;
+  const counts: BonusCounts = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0 };
   for (const id of purchasedCardIds) {
-    switch (OfficialData.cardById(id)?.bonus) {
-      case 'diamond':
-        diamond++;
-        break;
-      case 'sapphire':
-        sapphire++;
-        break;
-      case 'emerald':
-        emerald++;
-        break;
-      case 'ruby':
-        ruby++;
-        break;
-      case 'onyx':
-        onyx++;
-        break;
-      default:
-        break;
-    }
+    const card = OfficialData.cardById(id);
+    if (card !== undefined) countBonus(counts, card.bonus);
   }
-  return { diamond, sapphire, emerald, ruby, onyx };
+  return counts;
 }
 
 function prestigeOf(purchasedCardIds: readonly number[], nobleIds: readonly number[]): number {
