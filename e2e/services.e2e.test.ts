@@ -99,6 +99,10 @@ describe.skipIf(!haveBrowser)('services in the browser', () => {
       undefined,
       { timeout: 15_000 },
     );
+    // The media element repeats the loop itself, with no stop and start at the wrap.
+    expect(await page.evaluate(() => window.audioPage!.inspect('audio/menu_bgm.mp3').elementLoops)).toBe(
+      true,
+    );
 
     await page.evaluate(() => window.audioPage!.pauseMusic());
     const held = await page.evaluate(() => window.audioPage!.inspect('audio/menu_bgm.mp3').position);

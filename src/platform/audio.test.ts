@@ -6,7 +6,10 @@ const howler = vi.hoisted(() => {
   class MockHowl {
     static made: MockHowl[] = [];
     static failNext = false;
+    /** Streamed sounds get a media element (an instance of the global HTMLMediaElement). */
+    static elements = false;
     readonly calls: string[] = [];
+    readonly nodes = new Map<number, { loop: boolean }>();
     readonly handlers = new Map<string, Fn[]>();
     private _next = 1;
     constructor(readonly options: { src: string[]; html5?: boolean }) {
@@ -50,6 +53,13 @@ const howler = vi.hoisted(() => {
     unload() {
       this.calls.push('unload');
       return null;
+    }
+    _soundById(id: number) {
+      if (!MockHowl.elements || !this.options.html5) return { _node: {} };
+      const Element = (globalThis as unknown as { HTMLMediaElement: new () => { loop: boolean } })
+        .HTMLMediaElement;
+      if (!this.nodes.has(id)) this.nodes.set(id, new Element());
+      return { _node: this.nodes.get(id) };
     }
   }
   return { MockHowl, Howler: { autoSuspend: true } };
@@ -110,6 +120,38 @@ describe('HowlerAudioPlatform', () => {
     expect(howl.calls.slice(2)).toEqual(['volume 0.48 1', 'pause 1', 'volume 0.48 1', 'play 1']);
     expect(audio.howlState('audio/menu_bgm.mp3', true)).toBe('loaded');
     expect(audio.howlState('audio/menu_bgm.mp3', false)).toBe('none');
+  });
+
+  it('lets the media element repeat a streamed loop, and leaves the looping of effects to howler', async () => {
+    vi.stubGlobal(
+      'HTMLMediaElement',
+      class {
+        loop = false;
+      },
+    );
+    MockHowl.elements = true;
+    try {
+      const audio = new HowlerAudioPlatform();
+      const music = audio.createPlayer();
+      await music.setPlayerMode('mediaPlayer');
+      await music.setReleaseMode('loop');
+      await music.play('audio/game_bgm.mp3', 0.48);
+      const howl = MockHowl.made[0]!;
+      // Howler's own loop would stop and start the element at every wrap.
+      expect(howl.calls).toContain('loop false 1');
+      expect(howl.nodes.get(1)?.loop).toBe(true);
+      expect(audio.inspect('audio/game_bgm.mp3', true).elementLoops).toBe(true);
+      await music.setReleaseMode('stop');
+      expect(howl.nodes.get(1)?.loop).toBe(false);
+
+      const sfx = audio.createPlayer();
+      await sfx.setReleaseMode('loop');
+      await sfx.play('audio/undo.wav', 0.22);
+      expect(MockHowl.made[1]!.calls).toContain('loop true 1');
+    } finally {
+      vi.unstubAllGlobals();
+      MockHowl.elements = false;
+    }
   });
 
   it('marks an effect completed at its end and a failed one stopped', async () => {

@@ -87,10 +87,13 @@ export class HowlerAudioPlatform implements AudioPlatform {
     return this._howls.get(this._key(asset, streamed))?.howl.state() ?? 'none';
   }
 
-  /** Whether a sound of the asset ever really started, and where the first one is now (s). */
-  inspect(asset: string, streamed: boolean): { started: boolean; position: number } {
+  /**
+   * Whether a sound of the asset ever really started, where the first one is now (s), and
+   * whether the media element of a streamed one under way loops by itself.
+   */
+  inspect(asset: string, streamed: boolean): { started: boolean; position: number; elementLoops: boolean } {
     const entry = this._howls.get(this._key(asset, streamed));
-    if (!entry) return { started: false, position: 0 };
+    if (!entry) return { started: false, position: 0, elementLoops: false };
     let position = 0;
     try {
       const seek = entry.howl.seek();
@@ -98,7 +101,9 @@ export class HowlerAudioPlatform implements AudioPlatform {
     } catch {
       // not playable here
     }
-    return { started: entry.started, position };
+    const id = entry.watchers.keys().next().value;
+    const elementLoops = id !== undefined && mediaElement(entry.howl, id)?.loop === true;
+    return { started: entry.started, position, elementLoops };
   }
 
   /** Starts decoding effects ahead of their first use. */
@@ -176,7 +181,7 @@ class HowlerPlayer implements AudioPlayer {
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     this._release = mode;
-    this._apply((howl, id) => howl.loop(mode === 'loop', id));
+    this._apply((howl, id) => this._loop(howl, id));
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -203,7 +208,7 @@ class HowlerPlayer implements AudioPlayer {
         this._state = 'stopped';
         if (event === 'loaderror') this._current = null;
       });
-      entry.howl.loop(this._release === 'loop', id);
+      this._loop(entry.howl, id);
       entry.howl.volume(volume, id);
     } catch {
       this._forget();
@@ -230,6 +235,17 @@ class HowlerPlayer implements AudioPlayer {
     this._state = 'playing';
   }
 
+  /**
+   * A streamed sound loops in its media element: howler's own loop for those waits for the
+   * end and then starts again, a silent gap of tens of ms at every wrap.
+   */
+  private _loop(howl: Howl, id: number): void {
+    const on = this._release === 'loop';
+    const node = this._mode === 'mediaPlayer' ? mediaElement(howl, id) : null;
+    howl.loop(on && node === null, id);
+    if (node) node.loop = on;
+  }
+
   private _halt(): void {
     this._apply((howl, id) => howl.stop(id));
     this._state = 'stopped';
@@ -248,6 +264,14 @@ class HowlerPlayer implements AudioPlayer {
       // swallowed: silence is the fallback for every audio fault
     }
   }
+}
+
+/** The media element behind a streamed sound, when howler has one for it. */
+function mediaElement(howl: Howl, id: number): HTMLMediaElement | null {
+  const inner = howl as unknown as { _soundById?: (id: number) => { _node?: unknown } | null };
+  if (typeof inner._soundById !== 'function' || typeof HTMLMediaElement === 'undefined') return null;
+  const node = inner._soundById.call(howl, id)?._node;
+  return node instanceof HTMLMediaElement ? node : null;
 }
 
 /**

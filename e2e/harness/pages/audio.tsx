@@ -30,7 +30,7 @@ export interface AudioPage {
   startMenuMusic(): Promise<void>;
   pauseMusic(): Promise<void>;
   resumeMusic(): Promise<void>;
-  inspect(asset: string): { state: string; started: boolean; position: number };
+  inspect(asset: string): { state: string; started: boolean; position: number; elementLoops: boolean };
 }
 
 export default function mount(root: HTMLElement) {
