@@ -268,6 +268,23 @@ describe.each(followers)('following the %s service', (_name, follow) => {
     expect(r.sound.names().filter((n) => n === 'playError')).toHaveLength(2);
   });
 
+  it('shows the refusal of each forwarded move, also one with the text of the last', () => {
+    const r = makeRig();
+    const link = new FakeLink(table(), 'a');
+    const c = follow(link, r.deps);
+    const refused = 'توکن کافی ندارید.';
+    c.performAction(dse);
+    link.push({ errorMessage: refused });
+    c.clearError();
+    link.push();
+    expect(c.errorMessage).toBeNull();
+    // The service still holds the first refusal's text when the second move is refused.
+    c.performAction(dse);
+    link.push({ errorMessage: refused });
+    expect(c.errorMessage).toBe(refused);
+    expect(r.sound.names().filter((n) => n === 'playError')).toHaveLength(2);
+  });
+
   it('leaves an error the service held before the match to the lobby', () => {
     const r = makeRig();
     const link = new FakeLink(table(), 'a');

@@ -341,6 +341,9 @@ export class GameController extends ChangeNotifier {
   performAction(action: GameAction): void {
     if (this.isDisposed || !this.isMyTurn) return;
     this._errorMessage = null;
+    // A service keeps its error until a new state comes, so a refusal of this move may carry
+    // the very text already shown for the last one: the service's next error is this move's.
+    if (!isOffline(this._mode)) this._seenServiceError = null;
     if (this._mode === 'online') {
       this._selectedGems = [];
       this._onlineService?.sendAction(action);
