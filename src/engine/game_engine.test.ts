@@ -671,6 +671,28 @@ describe('passing', () => {
     ]);
     expect(s.lastEvent).toBe('پایان بازی! برنده: Ava و Bo با 0 امتیاز اعتبار.');
   });
+
+  it('lets a noble still due visit before the stuck match ends', () => {
+    // Four diamond and four sapphire bonuses meet noble 1, left on the table earlier.
+    const base = stuck(3);
+    const a = base.players[0]!;
+    const s0 = table({
+      bank: { gold: 0 },
+      players: [
+        seat('a', { reservedCards: a.reservedCards, purchasedCardIds: [10, 11, 12, 13, 18, 19, 20, 21] }),
+        base.players[1]!,
+      ],
+    });
+    expect(s0.players.some((p) => GameEngine.hasAnyStandardAction(s0, p))).toBe(false);
+    const s = apply(s0, GameAction.pass());
+    expect([s.phase, s.winnerIds, s.players[0]!.nobleIds, s.nobleIds]).toEqual([
+      'finished',
+      ['a'],
+      [1],
+      [6, 3],
+    ]);
+    expect(s.lastEvent).toBe('پایان بازی! برنده: Ava با 3 امتیاز اعتبار.');
+  });
 });
 
 /** Every number that stands for a card: list elements (noble lists aside) and "cardId" values. */

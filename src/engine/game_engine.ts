@@ -699,7 +699,11 @@ export class GameEngine {
 
     const eventText = actionEffect(work, action);
     if (action.type === 'pass' && state.players.every((p) => !GameEngine.hasAnyStandardAction(state, p))) {
-      // Nobody can ever move again: end now instead of passing forever.
+      // Nobody can ever move again: end now instead of passing forever, once the turn's
+      // noble visit (or the choice among several) has had its say.
+      const eligible = eligibleNobles(work.nobles, tallyOf(work));
+      if (eligible.length >= 2) return finalizeTurn(work, eventText);
+      if (eligible[0] !== undefined) gainNoble(work, eligible[0]);
       return finishedState(work, playersOf(work));
     }
     if (tokenTotal(work.tokens) <= TOKEN_LIMIT) return finalizeTurn(work, eventText);
