@@ -141,6 +141,40 @@ export function prepareCanvas(
   return ctx;
 }
 
+/**
+ * Paints a picture that then stays as it is. Where the browser can, it is painted off screen
+ * and handed over as a bitmap: a 2D canvas on the page is handed to the compositor again with
+ * every frame that anything else animates, which on a phone without a GPU costs a full-screen
+ * felt more than its frame.
+ */
+export function paintStill(canvas: HTMLCanvasElement, size: Size, scale: number, paint: PaintFn): void {
+  const w = Math.max(1, Math.round(size.width * scale));
+  const h = Math.max(1, Math.round(size.height * scale));
+  const kind = canvas.dataset.context;
+  if (kind !== '2d' && typeof OffscreenCanvas !== 'undefined') {
+    let bitmapCtx: ImageBitmapRenderingContext | null = null;
+    try {
+      bitmapCtx = canvas.getContext('bitmaprenderer');
+    } catch {
+      bitmapCtx = null;
+    }
+    const off = bitmapCtx ? new OffscreenCanvas(w, h) : null;
+    const ctx = off?.getContext('2d') ?? null;
+    if (bitmapCtx && off && ctx) {
+      canvas.dataset.context = 'bitmap';
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      paint(ctx, size);
+      bitmapCtx.transferFromImageBitmap(off.transferToImageBitmap());
+      return;
+    }
+  }
+  if (kind === 'bitmap') return;
+  const ctx = prepareCanvas(canvas, size, scale);
+  if (!ctx) return;
+  canvas.dataset.context = '2d';
+  paint(ctx, size);
+}
+
 export interface PaintedCanvasProps {
   paint: PaintFn;
   /** What the picture depends on; it is painted again only when one of these changes. */
@@ -148,6 +182,8 @@ export interface PaintedCanvasProps {
   /** A fixed size; without one the canvas fills its positioned parent and follows its size. */
   width?: number;
   height?: number;
+  /** Canvas pixels per device pixel; above 1 for pictures that are shown scaled up. */
+  oversample?: number;
   style?: CSSProperties;
   className?: string;
   'data-testid'?: string;
@@ -183,6 +219,7 @@ export function PaintedCanvas({
   inputs,
   width,
   height,
+  oversample = 1,
   style,
   className,
   ...rest
@@ -201,9 +238,8 @@ export function PaintedCanvas({
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || w <= 0 || h <= 0) return;
-    const ctx = prepareCanvas(canvas, { width: w, height: h }, devicePixelRatioNow());
-    if (ctx) latest.current(ctx, { width: w, height: h });
-  }, [w, h, key]);
+    paintStill(canvas, { width: w, height: h }, devicePixelRatioNow() * oversample, latest.current);
+  }, [w, h, key, oversample]);
   return (
     <canvas
       ref={ref}

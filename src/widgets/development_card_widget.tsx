@@ -213,58 +213,65 @@ export function DevelopmentCardWidget({
             <GemFacetIcon color={card.bonus} size={sz.gem} />
           </span>
         </div>
+        {/* The state mark sits at the left, just above the cost row, so it never hides a cost. */}
         <div
-          data-part="costs"
           style={{
             position: 'absolute',
             left: sz.inset,
             right: sz.inset,
             bottom: sz.inset,
-            direction: 'rtl',
+            direction: 'ltr',
             display: 'flex',
-            flexWrap: 'wrap-reverse',
-            gap: sz.badgeGap,
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 3,
           }}
         >
-          {costs.map((c) => (
-            <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
-          ))}
-        </div>
-        {frame === 'afford' ? (
-          <span
-            data-part="afford-dot"
+          {frame === 'afford' ? (
+            <span
+              data-part="afford-dot"
+              style={{
+                width: 8,
+                height: 8,
+                marginLeft: 1,
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                background: css(GREEN),
+                border: '1.2px solid #ffffff',
+                boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
+              }}
+            />
+          ) : frame === 'highlight' ? (
+            <span
+              data-part="new-tag"
+              style={{
+                padding: '1px 4px',
+                borderRadius: 4,
+                background: css(HIGHLIGHT_GOLD),
+                color: css(0xff1a120b),
+                fontSize: 8,
+                fontWeight: 900,
+                lineHeight: 1.2,
+              }}
+            >
+              جدید
+            </span>
+          ) : null}
+          <div
+            data-part="costs"
             style={{
-              position: 'absolute',
-              left: sz.inset + 1,
-              bottom: sz.inset + 1,
-              width: 8,
-              height: 8,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              background: css(GREEN),
-              border: '1.2px solid #ffffff',
-              boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
-            }}
-          />
-        ) : frame === 'highlight' ? (
-          <span
-            data-part="new-tag"
-            style={{
-              position: 'absolute',
-              left: sz.inset,
-              bottom: sz.inset,
-              padding: '1px 4px',
-              borderRadius: 4,
-              background: css(HIGHLIGHT_GOLD),
-              color: css(0xff1a120b),
-              fontSize: 8,
-              fontWeight: 900,
-              lineHeight: 1.2,
+              alignSelf: 'stretch',
+              direction: 'rtl',
+              display: 'flex',
+              flexWrap: 'wrap-reverse',
+              gap: sz.badgeGap,
             }}
           >
-            جدید
-          </span>
-        ) : null}
+            {costs.map((c) => (
+              <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
+            ))}
+          </div>
+        </div>
       </div>
     </div>
   );

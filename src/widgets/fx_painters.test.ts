@@ -3,18 +3,19 @@ import { OfficialData } from '../engine/official_data.ts';
 import {
   type FxSprites,
   paintBoardFx,
-  paintCoinFrame,
+  paintCoinLayer,
+  paintGemToken,
   paintGoldenCoin,
   paintRoyalHalo,
   paintRoyalStar,
   paintSparkleBurst,
-  paintStarFrame,
+  paintStarLayer,
 } from './fx_painters.ts';
 import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
 import { alphaOf, RecordingCanvas } from './recording_canvas.ts';
 
 const stub = {} as CanvasImageSource;
-const sprites: FxSprites = { gemToken: () => stub, glowDot: () => stub, coin: () => stub, star: () => stub };
+const sprites: FxSprites = { glowDot: () => stub };
 
 function inRange(ctx: RecordingCanvas) {
   for (const a of ctx.effectiveAlphas()) {
@@ -79,6 +80,11 @@ describe('coin and star', () => {
     paintGoldenCoin(coin, 28);
     expect(coin.calls.map((c) => c.op)).toEqual(['fill', 'stroke', 'stroke', 'fill']);
     inRange(coin);
+    const token = new RecordingCanvas();
+    paintGemToken(token, 28, 28, 'onyx');
+    // Disc, gold frame, then the cut gem inside.
+    expect(token.calls.map((c) => c.op)).toEqual(['fill', 'stroke', 'fill', 'fill', 'stroke']);
+    inRange(token);
     const star = new RecordingCanvas();
     paintRoyalStar(star, 48);
     // Glow, body, outline: ten corners each.
@@ -122,30 +128,23 @@ describe('painting frames', () => {
         entries.map((e) => boardFxFrame(e, t)),
         sprites,
       );
-      paintCoinFrame(ctx, coinFrame(coinParticles(75), { x: 200, y: 400 }, { x: 80, y: 46 }, t), sprites);
-      paintStarFrame(ctx, starFrame(3, { x: 200, y: 350 }, { x: 200, y: 54 }, t), sprites);
+      paintCoinLayer(ctx, coinFrame(coinParticles(75), { x: 200, y: 400 }, { x: 80, y: 46 }, t));
+      paintStarLayer(ctx, starFrame(3, { x: 200, y: 350 }, { x: 200, y: 54 }, t));
       inRange(ctx);
     }
   });
 
-  it('place the token, then its trail under it; leave a faded token out', () => {
+  it('draw the trail fading behind the token and nothing of a landed gem but its burst', () => {
     const mid = new RecordingCanvas();
     paintBoardFx(mid, [boardFxFrame(base, 0.5)], sprites);
-    expect(mid.calls.map((c) => c.op)).toEqual([
-      'drawImage',
-      'drawImage',
-      'drawImage',
-      'drawImage',
-      'drawImage',
+    expect(mid.calls.map((c) => [c.op, Math.round(c.globalAlpha * 100) / 100])).toEqual([
+      ['drawImage', 0.52],
+      ['drawImage', 0.39],
+      ['drawImage', 0.26],
+      ['drawImage', 0.13],
     ]);
-    // The token is the last image, centred on its position.
-    const token = mid.calls.at(-1)!;
-    const f = boardFxFrame(base, 0.5);
-    if (f.kind !== 'gemFlight' || !f.token) throw new Error('a flying token expected');
-    expect(token.origin).toEqual({ x: f.token.x, y: f.token.y });
     const end = new RecordingCanvas();
-    paintBoardFx(end, [boardFxFrame(base, 1)], sprites);
-    // Only the last of the landing burst: nothing once it has faded out.
-    expect(end.calls.filter((c) => c.op === 'drawImage')).toEqual([]);
+    paintBoardFx(end, [boardFxFrame(base, 0.99)], sprites);
+    expect(end.calls.map((c) => c.op)).toEqual(['stroke', 'fill']);
   });
 });

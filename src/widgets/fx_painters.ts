@@ -1,12 +1,13 @@
-// The painters of the board effects and reward animations, and the canvas painting of one
-// frame of their plans. Pieces that look the same in every frame (a token, a coin, a star,
-// a glowing dot) are painted once into small sprites and then only placed.
+// The painters of the board effects and reward animations, and the painting of one frame of
+// their plans. Pieces that look the same in every frame (a token, a coin, a star) are painted
+// once into views of their own and only moved; the one layer canvas repainted every frame
+// holds what changes shape: trails, halos and bursts.
 import type { GemColor } from '../engine/models.ts';
 import { clamp } from '../theme/curves.ts';
 import { GemPalette } from '../theme/velmora_theme.ts';
 import { type Canvas2D, circlePath, polygonPath, starPoints, withOpacity } from './canvas_surface.tsx';
-import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, FxSprite, StarFrame } from './fx_plan.ts';
-import { COIN_SIZE, STAR_SIZE } from './fx_plan.ts';
+import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
+import { STAR_SIZE } from './fx_plan.ts';
 import { paintGemFacet } from './gem_token_widget.tsx';
 
 /** A ring that grows and thins, and n dots that fly out with it, in a square of side w. */
@@ -173,79 +174,52 @@ export function paintGlowDot(ctx: Canvas2D, w: number, color: number): void {
   ctx.fill();
 }
 
-// ---- sprites -----------------------------------------------------------------------------------
+// ---- sprites and layers --------------------------------------------------------------------
 
-/** The pictures that frames place: each of a known logical size, drawn centred. */
-export interface FxSprites {
-  gemToken(color: GemColor): CanvasImageSource;
-  glowDot(color: number): CanvasImageSource;
-  coin(): CanvasImageSource;
-  star(): CanvasImageSource;
+/** Logical sides of the views that carry a token and a star: the glows need room round them. */
+export const GEM_TOKEN_BOX = GEM_TOKEN_SIZE + 24;
+export const STAR_BOX = STAR_SIZE * 2;
+
+/** Paints the star centred in its STAR_BOX square. */
+export function paintRoyalStarBox(ctx: Canvas2D): void {
+  ctx.save();
+  ctx.translate((STAR_BOX - STAR_SIZE) / 2, (STAR_BOX - STAR_SIZE) / 2);
+  paintRoyalStar(ctx, STAR_SIZE);
+  ctx.restore();
 }
 
-/** Logical side of each sprite's square, margins for the glows included. */
-export const spriteSide = Object.freeze({
-  gemToken: GEM_TOKEN_SIZE + 24,
-  /** Twice the dot's diameter: the outer half is its glow. */
-  glowDot: 2,
-  coin: COIN_SIZE,
-  star: STAR_SIZE * 2,
-});
+/** Pictures the layer places many times a frame. */
+export interface FxSprites {
+  /** A dot with its glow, drawn at twice the dot's diameter. */
+  glowDot(color: number): CanvasImageSource;
+}
 
-/** Sprites painted once per device pixel ratio into small canvases. */
+const GLOW_DOT_SIDE = 24;
+
+/** Glowing dots painted once per colour into small canvases. */
 export class CanvasFxSprites implements FxSprites {
-  private readonly _cache = new Map<string, HTMLCanvasElement>();
+  private readonly _cache = new Map<number, HTMLCanvasElement>();
 
   constructor(
-    private readonly _dpr: number,
+    private readonly _scale: number,
     private readonly _make: () => HTMLCanvasElement = () => document.createElement('canvas'),
   ) {}
 
-  private _sprite(
-    key: string,
-    side: number,
-    oversample: number,
-    paint: (ctx: Canvas2D) => void,
-  ): CanvasImageSource {
-    const hit = this._cache.get(key);
+  glowDot(color: number): CanvasImageSource {
+    const hit = this._cache.get(color);
     if (hit) return hit;
     const canvas = this._make();
-    const scale = this._dpr * oversample;
-    canvas.width = Math.max(1, Math.ceil(side * scale));
+    canvas.width = Math.max(1, Math.ceil(GLOW_DOT_SIDE * this._scale));
     canvas.height = canvas.width;
     const ctx = canvas.getContext('2d');
     if (ctx) {
-      ctx.setTransform(scale, 0, 0, scale, 0, 0);
-      paint(ctx);
+      ctx.setTransform(this._scale, 0, 0, this._scale, 0, 0);
+      paintGlowDot(ctx, GLOW_DOT_SIDE, color);
     }
-    this._cache.set(key, canvas);
+    this._cache.set(color, canvas);
     return canvas;
   }
-
-  gemToken(color: GemColor): CanvasImageSource {
-    const side = spriteSide.gemToken;
-    // Tokens grow to 1.25: painted that much finer so they stay sharp.
-    return this._sprite(`gem:${color}`, side, 1.25, (ctx) => paintGemToken(ctx, side / 2, side / 2, color));
-  }
-
-  glowDot(color: number): CanvasImageSource {
-    return this._sprite(`dot:${color}`, 24, 1, (ctx) => paintGlowDot(ctx, 24, color));
-  }
-
-  coin(): CanvasImageSource {
-    return this._sprite('coin', COIN_SIZE, 1.2, (ctx) => paintGoldenCoin(ctx, COIN_SIZE));
-  }
-
-  star(): CanvasImageSource {
-    const side = spriteSide.star;
-    return this._sprite('star', side, 1.7, (ctx) => {
-      ctx.translate(STAR_SIZE / 2, STAR_SIZE / 2);
-      paintRoyalStar(ctx, STAR_SIZE);
-    });
-  }
 }
-
-// ---- frames ------------------------------------------------------------------------------------
 
 function paintBurst(ctx: Canvas2D, b: FxBurst): void {
   ctx.save();
@@ -265,60 +239,33 @@ function paintHalo(ctx: Canvas2D, h: FxHalo): void {
 function paintTrail(ctx: Canvas2D, dots: readonly FxDot[], sprite: CanvasImageSource): void {
   for (const d of dots) {
     if (d.opacity <= 0.01) continue;
-    const side = d.diameter * spriteSide.glowDot;
+    const side = d.diameter * 2;
     ctx.globalAlpha = clamp(d.opacity, 0, 1);
     ctx.drawImage(sprite, d.x - side / 2, d.y - side / 2, side, side);
   }
   ctx.globalAlpha = 1;
 }
 
-function placeSprite(ctx: Canvas2D, s: FxSprite, image: CanvasImageSource, side: number): void {
-  ctx.save();
-  ctx.globalAlpha = clamp(s.opacity, 0, 1);
-  ctx.translate(s.x, s.y);
-  if (s.rotation !== 0) ctx.rotate(s.rotation);
-  ctx.scale(s.scale, s.scale);
-  ctx.drawImage(image, -side / 2, -side / 2, side, side);
-  ctx.restore();
-}
-
 /**
- * Paints the canvas part of board-effect frames, oldest first: trails, halos, tokens and
- * bursts. Cards and nobles are views placed over the canvas by the overlay.
+ * Paints the soft layer of board-effect frames, oldest first: trails, halos and bursts. The
+ * tokens, cards and nobles are views that the overlay moves over it.
  */
 export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], sprites: FxSprites): void {
   for (const f of frames) {
-    switch (f.kind) {
-      case 'gemFlight':
-        paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
-        if (f.token) placeSprite(ctx, f.token, sprites.gemToken(f.gem), spriteSide.gemToken);
-        break;
-      case 'cardFlight':
-        paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
-        break;
-      case 'nobleArrival':
-        if (f.halo) paintHalo(ctx, f.halo);
-        break;
-    }
+    if (f.kind === 'gemFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
+    else if (f.kind === 'cardFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
+    else if (f.halo) paintHalo(ctx, f.halo);
     if (f.burst) paintBurst(ctx, f.burst);
   }
 }
 
-/** Paints a coin frame: the coins, then the landing burst (the banner is a view). */
-export function paintCoinFrame(ctx: Canvas2D, frame: CoinFrame, sprites: FxSprites): void {
-  const coin = sprites.coin();
-  for (const c of frame.coins) {
-    ctx.globalAlpha = clamp(c.opacity, 0, 1);
-    ctx.drawImage(coin, c.x - c.width / 2, c.y - c.height / 2, c.width, c.height);
-  }
-  ctx.globalAlpha = 1;
+/** The soft layer of a coin frame: its landing burst (coins and banner are views). */
+export function paintCoinLayer(ctx: Canvas2D, frame: CoinFrame): void {
   if (frame.burst) paintBurst(ctx, frame.burst);
 }
 
-/** Paints a star frame: the halo, the stars, then the landing burst. */
-export function paintStarFrame(ctx: Canvas2D, frame: StarFrame, sprites: FxSprites): void {
+/** The soft layer of a star frame: the halo, then the landing burst. */
+export function paintStarLayer(ctx: Canvas2D, frame: StarFrame): void {
   if (frame.halo) paintHalo(ctx, frame.halo);
-  const star = sprites.star();
-  for (const s of frame.stars) placeSprite(ctx, s, star, spriteSide.star);
   if (frame.burst) paintBurst(ctx, frame.burst);
 }

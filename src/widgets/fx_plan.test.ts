@@ -295,12 +295,12 @@ describe('coin reward', () => {
     const start = { x: 200, y: 400 };
     const target = { x: 80, y: 46 };
     const coins = coinParticles(35);
+    const drawn = (t: number) => coinFrame(coins, start, target, t).coins.filter((c) => c !== null);
     // At t = 0.1 the coins with a delay below 0.1 are out; the rest wait.
-    expect(coinFrame(coins, start, target, 0.1).coins).toHaveLength(
-      coins.filter((c) => c.delay < 0.1).length,
-    );
-    expect(coinFrame(coins, start, target, 0).coins).toHaveLength(0);
-    expect(coinFrame(coins, start, target, 1).coins).toHaveLength(0);
+    expect(coinFrame(coins, start, target, 0.1).coins).toHaveLength(coins.length);
+    expect(drawn(0.1)).toHaveLength(coins.filter((c) => c.delay < 0.1).length);
+    expect(drawn(0)).toHaveLength(0);
+    expect(drawn(1)).toHaveLength(0);
     expect(coinFrame(coins, start, target, 0.5).banner).toEqual({ top: 400 - 46 - 21, opacity: 1 });
     expect(coinFrame(coins, start, target, 0.075).banner!.opacity).toBeCloseTo(0.5, 9);
     expect(coinFrame(coins, start, target, 0.875).banner!.opacity).toBeCloseTo(0.5, 9);
@@ -314,7 +314,7 @@ describe('coin reward', () => {
     });
     // A coin turns edge-on but never thinner than a quarter of its height.
     for (let i = 1; i < 100; i++) {
-      for (const c of coinFrame(coins, start, target, i / 100).coins) {
+      for (const c of drawn(i / 100)) {
         expect(c.width / c.height).toBeGreaterThanOrEqual(0.24 - 1e-9);
         expect(c.opacity).toBeLessThanOrEqual(1);
       }

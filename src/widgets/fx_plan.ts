@@ -368,7 +368,8 @@ export interface RewardBanner {
 }
 
 export interface CoinFrame {
-  readonly coins: readonly CoinSprite[];
+  /** One per particle, in order; null while that coin is not drawn. */
+  readonly coins: readonly (CoinSprite | null)[];
   readonly banner: RewardBanner | null;
   readonly burst: FxBurst | null;
 }
@@ -383,10 +384,13 @@ function bannerFade(t: number, fadeIn: number, fadeOutFrom: number): number {
 }
 
 export function coinFrame(coins: readonly CoinParticle[], start: Point, target: Point, t: number): CoinFrame {
-  const sprites: CoinSprite[] = [];
+  const sprites: (CoinSprite | null)[] = [];
   for (const coin of coins) {
     const l = clamp((t - coin.delay) / (1 - coin.delay), 0, 1);
-    if (!(l > 0 && l < 1)) continue;
+    if (!(l > 0 && l < 1)) {
+      sprites.push(null);
+      continue;
+    }
     const B = { x: start.x + coin.burstDx, y: start.y + coin.burstDy };
     let at: Point;
     let scale: number;
@@ -401,7 +405,10 @@ export function coinFrame(coins: readonly CoinParticle[], start: Point, target: 
       scale = 1.1 - 0.45 * q;
     }
     const opacity = tailFade(l, 0.88);
-    if (opacity <= VISIBLE) continue;
+    if (opacity <= VISIBLE) {
+      sprites.push(null);
+      continue;
+    }
     const turn = clamp(Math.abs(Math.cos(l * Math.PI * coin.spinSpeed)), 0.24, 1);
     sprites.push({ x: at.x, y: at.y, width: COIN_SIZE * scale * turn, height: COIN_SIZE * scale, opacity });
   }

@@ -8,15 +8,27 @@ import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { clamp } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
-import { devicePixelRatioNow, type Point, prepareCanvas } from './canvas_surface.tsx';
+import { PaintedCanvas, type Point } from './canvas_surface.tsx';
 import { DeckPileCard, DevelopmentCardWidget } from './development_card_widget.tsx';
 import { type FrameSource, fxFrameSource } from './fx_frames.ts';
-import { CanvasFxSprites, paintBoardFx, paintCoinFrame, paintStarFrame } from './fx_painters.ts';
+import { boardFxExtent, coinLayerExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
+import {
+  CanvasFxSprites,
+  GEM_TOKEN_BOX,
+  paintBoardFx,
+  paintCoinLayer,
+  paintGemToken,
+  paintGoldenCoin,
+  paintRoyalStarBox,
+  paintStarLayer,
+  STAR_BOX,
+} from './fx_painters.ts';
 import {
   type BoardFxEntry,
   type BoardFxFrame,
   BoardFxTimings,
   boardFxFrame,
+  COIN_SIZE,
   cardFlightTagText,
   coinBannerText,
   coinFrame,
@@ -26,6 +38,7 @@ import {
   type RewardBanner,
   RewardTimings,
   starBannerText,
+  starCount,
   starFrame,
 } from './fx_plan.ts';
 import { NobleTileWidget } from './noble_tile_widget.tsx';
@@ -214,14 +227,26 @@ interface SpriteRefs {
   readonly tags: Map<number, HTMLElement>;
 }
 
-function hide(el: HTMLElement | undefined): void {
-  if (el && el.style.visibility !== 'hidden') el.style.visibility = 'hidden';
+// Each frame writes a style only when it changed: writing even the same value costs a style pass.
+function setStyle(el: HTMLElement, name: 'visibility' | 'transform' | 'opacity', value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
+function hide(el: HTMLElement | null | undefined): void {
+  if (el) setStyle(el, 'visibility', 'hidden');
 }
 
 function show(el: HTMLElement, transform: string, opacity: number): void {
-  el.style.visibility = 'visible';
+  setStyle(el, 'visibility', 'visible');
   el.style.transform = transform;
-  el.style.opacity = String(Math.round(opacity * 1000) / 1000);
+  setStyle(el, 'opacity', String(Math.round(opacity * 1000) / 1000));
+}
+
+function registrar(map: Map<number, HTMLElement>, id: number) {
+  return (el: HTMLElement | null) => {
+    if (el) map.set(id, el);
+    else map.delete(id);
+  };
 }
 
 const CARD_W = 68;
@@ -230,25 +255,31 @@ const NOBLE_W = 104;
 const NOBLE_H = 54;
 
 /**
+ * The layer canvas is painted at one canvas pixel per layout pixel: it holds only soft glows,
+ * trails and bursts. The sharp pieces are views at the device's full resolution.
+ */
+const LAYER_SCALE = 1;
+
+/**
  * Plays the controller's entries: one timer per item for its delay and its end, one frame
- * loop for all of them that paints the canvas and moves the card and noble views by their
- * transforms, so no frame renders React.
+ * loop for all of them that paints the layer canvas and moves the token, card and noble views
+ * by their transforms, so no frame renders React.
  */
 class BoardFxScene {
   private readonly _items = new Map<number, RunningItem>();
   private _cancelFrame: (() => void) | null = null;
   private _disposed = false;
-  private _sprites: CanvasFxSprites | null = null;
-  private _spritesDpr = 0;
-  private _canvasActive = false;
+  private readonly _sprites = new CanvasFxSprites(LAYER_SCALE);
+  private readonly _layer: LayerCanvas;
 
   constructor(
     private readonly _controller: BoardFxController,
     private readonly _frames: FrameSource,
-    private readonly _host: HTMLElement,
-    private readonly _canvas: HTMLCanvasElement,
+    canvas: HTMLCanvasElement,
     private readonly _refs: SpriteRefs,
-  ) {}
+  ) {
+    this._layer = new LayerCanvas(canvas, LAYER_SCALE);
+  }
 
   sync(entries: readonly BoardFxEntry[]): void {
     if (this._disposed) return;
@@ -292,7 +323,7 @@ class BoardFxScene {
     if (this._items.size === 0) {
       this._cancelFrame?.();
       this._cancelFrame = null;
-      this._idle();
+      this._layer.release();
       return;
     }
     this._cancelFrame ??= this._frames.request(this._onFrame);
@@ -323,11 +354,22 @@ class BoardFxScene {
       frames.push(frame);
       this._place(frame, sprite, tag);
     }
-    this._paintCanvas(frames);
+    const ctx = this._layer.begin(boardFxExtent(frames));
+    if (ctx) paintBoardFx(ctx, frames, this._sprites);
   }
 
   private _place(frame: BoardFxFrame, sprite: HTMLElement | undefined, tag: HTMLElement | undefined): void {
-    if (frame.kind === 'cardFlight') {
+    if (frame.kind === 'gemFlight') {
+      const g = frame.token;
+      if (sprite && g) {
+        const half = GEM_TOKEN_BOX / 2;
+        show(
+          sprite,
+          `translate(${g.x - half}px, ${g.y - half}px) rotate(${g.rotation}rad) scale(${g.scale})`,
+          g.opacity,
+        );
+      } else hide(sprite);
+    } else if (frame.kind === 'cardFlight') {
       const c = frame.card;
       if (sprite && c) {
         show(
@@ -339,7 +381,7 @@ class BoardFxScene {
       if (tag && frame.tag)
         show(tag, `translate(${frame.tag.left}px, ${frame.tag.top}px)`, frame.tag.opacity);
       else hide(tag);
-    } else if (frame.kind === 'nobleArrival') {
+    } else {
       const n = frame.noble;
       if (sprite && n)
         show(
@@ -349,29 +391,6 @@ class BoardFxScene {
         );
       else hide(sprite);
     }
-  }
-
-  private _paintCanvas(frames: readonly BoardFxFrame[]): void {
-    const width = this._host.clientWidth;
-    const height = this._host.clientHeight;
-    if (!(width > 0 && height > 0)) return;
-    const dpr = devicePixelRatioNow();
-    const ctx = prepareCanvas(this._canvas, { width, height }, dpr);
-    this._canvasActive = true;
-    if (!ctx) return;
-    if (!this._sprites || this._spritesDpr !== dpr) {
-      this._sprites = new CanvasFxSprites(dpr);
-      this._spritesDpr = dpr;
-    }
-    paintBoardFx(ctx, frames, this._sprites);
-  }
-
-  /** With nothing running the canvas gives its memory back. */
-  private _idle(): void {
-    if (!this._canvasActive) return;
-    this._canvasActive = false;
-    this._canvas.width = 0;
-    this._canvas.height = 0;
   }
 
   dispose(): void {
@@ -384,25 +403,39 @@ class BoardFxScene {
 }
 
 const layer = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
+const moving = { ...layer, visibility: 'hidden', willChange: 'transform, opacity' } as const;
+
+function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
+  const gem = entry.gem ?? 'gold';
+  return (
+    <div
+      data-fx-sprite={entry.id}
+      ref={registrar(refs.sprites, entry.id)}
+      style={{ ...moving, width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX }}
+    >
+      <PaintedCanvas
+        width={GEM_TOKEN_BOX}
+        height={GEM_TOKEN_BOX}
+        oversample={1.25}
+        inputs={[gem]}
+        paint={(ctx) => paintGemToken(ctx, GEM_TOKEN_BOX / 2, GEM_TOKEN_BOX / 2, gem)}
+      />
+    </div>
+  );
+}
 
 function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   const buy = entry.kind === 'cardBuy';
   const accent = buy ? 0xff10b981 : 0xffffd479;
-  const id = entry.id;
   return (
     <>
       <div
-        data-fx-sprite={id}
-        ref={(el) => {
-          if (el) refs.sprites.set(id, el);
-          else refs.sprites.delete(id);
-        }}
+        data-fx-sprite={entry.id}
+        ref={registrar(refs.sprites, entry.id)}
         style={{
-          ...layer,
+          ...moving,
           width: CARD_W,
           height: CARD_H,
-          visibility: 'hidden',
-          willChange: 'transform, opacity',
           borderRadius: 11,
           boxShadow: `0 0 18px 4px ${css(accent, 0.7)}`,
         }}
@@ -414,15 +447,10 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
         )}
       </div>
       <div
-        data-fx-tag={id}
-        ref={(el) => {
-          if (el) refs.tags.set(id, el);
-          else refs.tags.delete(id);
-        }}
+        data-fx-tag={entry.id}
+        ref={registrar(refs.tags, entry.id)}
         style={{
-          ...layer,
-          visibility: 'hidden',
-          willChange: 'transform, opacity',
+          ...moving,
           whiteSpace: 'nowrap',
           padding: '3px 8px',
           borderRadius: 8,
@@ -441,20 +469,14 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
 }
 
 function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
-  const id = entry.id;
   if (!entry.noble) return null;
   return (
     <div
-      data-fx-sprite={id}
-      ref={(el) => {
-        if (el) refs.sprites.set(id, el);
-        else refs.sprites.delete(id);
-      }}
+      data-fx-sprite={entry.id}
+      ref={registrar(refs.sprites, entry.id)}
       style={{
-        ...layer,
+        ...moving,
         width: NOBLE_W,
-        visibility: 'hidden',
-        willChange: 'transform, opacity',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -463,8 +485,6 @@ function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRe
     >
       <div
         style={{
-          order: 0,
-          maxWidth: 150,
           whiteSpace: 'nowrap',
           padding: '2px 9px',
           borderRadius: 999,
@@ -504,7 +524,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
   const scene = useRef<BoardFxScene | null>(null);
   useLayoutEffect(() => {
     if (!host.current || !canvas.current) return;
-    const s = new BoardFxScene(controller, frames ?? fxFrameSource(), host.current, canvas.current, refs);
+    const s = new BoardFxScene(controller, frames ?? fxFrameSource(), canvas.current, refs);
     scene.current = s;
     s.sync(controller.entries);
     return () => {
@@ -523,19 +543,11 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
-      <canvas
-        ref={canvas}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: '100%',
-          height: '100%',
-          pointerEvents: 'none',
-        }}
-      />
+      <canvas ref={canvas} style={{ ...layer, width: 0, height: 0, visibility: 'hidden' }} />
       {entries.map((e) =>
-        e.kind === 'gemFlight' ? null : e.kind === 'nobleArrival' ? (
+        e.kind === 'gemFlight' ? (
+          <GemTokenView key={`fx_${e.id}`} entry={e} refs={refs} />
+        ) : e.kind === 'nobleArrival' ? (
           <NobleArrivalView key={`fx_${e.id}`} entry={e} refs={refs} />
         ) : (
           <CardFlightViews key={`fx_${e.id}`} entry={e} refs={refs} />
@@ -572,8 +584,6 @@ interface RewardAnimationProps {
   startedAt: number;
   duration: number;
   clock: Clock;
-  width: number;
-  height: number;
   frames?: FrameSource;
 }
 
@@ -630,7 +640,7 @@ function RewardBannerView({
   );
 }
 
-/** One reward animation in the app's overlay: a canvas and its banner, moved frame by frame. */
+/** One reward animation in the app's overlay: the soft layer, the coins or stars and the banner. */
 function RewardAnimation({
   kind,
   value,
@@ -639,17 +649,16 @@ function RewardAnimation({
   startedAt,
   duration,
   clock,
-  width,
-  height,
   frames,
 }: RewardAnimationProps) {
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const banner = useRef<HTMLDivElement | null>(null);
+  const pieces = useRef<(HTMLDivElement | null)[]>([]);
   const coins = useMemo(() => (kind === 'coins' ? coinParticles(value) : []), [kind, value]);
+  const count = kind === 'coins' ? coins.length : starCount(value);
   useLayoutEffect(() => {
     const source = frames ?? fxFrameSource();
-    const dpr = devicePixelRatioNow();
-    const sprites = new CanvasFxSprites(dpr);
+    const soft = canvas.current ? new LayerCanvas(canvas.current, LAYER_SCALE) : null;
     let cancel: (() => void) | null = null;
     const placeBanner = (b: RewardBanner | null) => {
       const el = banner.current;
@@ -664,30 +673,85 @@ function RewardAnimation({
     const onFrame = () => {
       cancel = null;
       const t = clamp((clock.now() - startedAt) / duration, 0, 1);
-      const ctx = canvas.current ? prepareCanvas(canvas.current, { width, height }, dpr) : null;
       if (kind === 'coins') {
         const f = coinFrame(coins, start, target, t);
-        if (ctx) paintCoinFrame(ctx, f, sprites);
+        f.coins.forEach((c, i) => {
+          const el = pieces.current[i];
+          if (!c) hide(el);
+          else if (el) {
+            const half = COIN_SIZE / 2;
+            show(
+              el,
+              `translate(${c.x - half}px, ${c.y - half}px) scale(${c.width / COIN_SIZE}, ${c.height / COIN_SIZE})`,
+              c.opacity,
+            );
+          }
+        });
+        const ctx = soft?.begin(coinLayerExtent(f));
+        if (ctx) paintCoinLayer(ctx, f);
         placeBanner(f.banner);
       } else {
         const f = starFrame(value, start, target, t);
-        if (ctx) paintStarFrame(ctx, f, sprites);
+        pieces.current.forEach((el, i) => {
+          const s = f.stars[i];
+          if (!s) hide(el);
+          else if (el) {
+            const half = STAR_BOX / 2;
+            show(
+              el,
+              `translate(${s.x - half}px, ${s.y - half}px) rotate(${s.rotation}rad) scale(${s.scale})`,
+              s.opacity,
+            );
+          }
+        });
+        const ctx = soft?.begin(starLayerExtent(f));
+        if (ctx) paintStarLayer(ctx, f);
         placeBanner(f.banner);
       }
       if (t < 1) cancel = source.request(onFrame);
     };
     onFrame();
-    return () => cancel?.();
-  }, [kind, value, start, target, startedAt, duration, clock, width, height, frames, coins]);
+    return () => {
+      cancel?.();
+      soft?.release();
+    };
+  }, [kind, value, start, target, startedAt, duration, clock, frames, coins]);
+  const side = kind === 'coins' ? COIN_SIZE : STAR_BOX;
   return (
     <div
       data-reward-fx={kind}
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
-      <canvas
-        ref={canvas}
-        style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
-      />
+      <canvas ref={canvas} style={{ ...layer, width: 0, height: 0, visibility: 'hidden' }} />
+      {Array.from({ length: count }, (_, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed set of pieces, one per particle
+          key={i}
+          data-reward-piece={i}
+          ref={(el) => {
+            pieces.current[i] = el;
+          }}
+          style={{ ...moving, width: side, height: side }}
+        >
+          {kind === 'coins' ? (
+            <PaintedCanvas
+              width={COIN_SIZE}
+              height={COIN_SIZE}
+              oversample={1.2}
+              inputs={['coin']}
+              paint={(ctx) => paintGoldenCoin(ctx, COIN_SIZE)}
+            />
+          ) : (
+            <PaintedCanvas
+              width={STAR_BOX}
+              height={STAR_BOX}
+              oversample={1.7}
+              inputs={['star']}
+              paint={paintRoyalStarBox}
+            />
+          )}
+        </div>
+      ))}
       <RewardBannerView
         kind={kind}
         value={value}
@@ -705,8 +769,6 @@ interface PlayOptions {
   start: Point;
   target: Point;
   duration: number;
-  width: number;
-  height: number;
 }
 
 /** Inserts the animation above every screen; settles once it is over and taken out. */
@@ -732,8 +794,6 @@ function playReward(screen: ScreenHandle, o: PlayOptions): Promise<void> {
           startedAt={startedAt}
           duration={o.duration}
           clock={clock}
-          width={o.width}
-          height={o.height}
         />,
       );
     } catch (error) {
@@ -782,8 +842,6 @@ export const RewardFxOverlay = Object.freeze({
       start,
       target,
       duration: RewardTimings.coins,
-      width: w,
-      height: h,
     });
   },
 
@@ -798,8 +856,6 @@ export const RewardFxOverlay = Object.freeze({
       start,
       target: { x: 0.5 * w, y: 54 },
       duration: RewardTimings.stars,
-      width: w,
-      height: h,
     });
   },
 
