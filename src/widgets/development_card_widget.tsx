@@ -5,6 +5,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties } from 'react';
 import { type CardData, GemColor } from '../engine/models.ts';
+import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { cardColorMatrix, colorMatrixFilter } from './color_matrix.ts';
@@ -132,7 +133,9 @@ export function DevelopmentCardWidget({
         borderRadius: 11,
         borderStyle: 'solid',
         background: css(lerpArgb(SURFACE, dark, 0.45)),
-        transition: 'border-color 240ms, border-width 240ms, box-shadow 240ms',
+        transition: ['border-color', 'border-width', 'box-shadow']
+          .map((p) => `${p} 240ms ${linear.css}`)
+          .join(', '),
         cursor: onTap ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
         ...frameLook[frame](dark),

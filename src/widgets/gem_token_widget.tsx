@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, useId } from 'react';
 import type { GemColor } from '../engine/models.ts';
+import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
 import { toFa } from './persian_digits.ts';
@@ -281,8 +282,10 @@ export function GemTokenChip({
             borderWidth: 2,
             boxShadow: '0 3px 5px rgba(0, 0, 0, 0.45)',
           };
-  const transition =
-    'transform 180ms ease-out, border-color 180ms, border-width 180ms, box-shadow 180ms, background 180ms';
+  // The lift and every colour change run 180 ms at an even pace.
+  const transition = ['transform', 'border-color', 'border-width', 'box-shadow', 'background']
+    .map((p) => `${p} 180ms ${linear.css}`)
+    .join(', ');
   return (
     <div
       {...tapTarget(onTap, tappable)}
