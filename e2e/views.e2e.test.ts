@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser } from 'playwright-core';
@@ -49,8 +49,19 @@ async function changedShare(a: Buffer, b: Buffer): Promise<number> {
   return changed / (pa.width * pa.height);
 }
 
-function save(name: string, png: Buffer): void {
-  writeFileSync(`${referenceDir}${name}.png`, png);
+/**
+ * Writes the picture unless the one on file already shows the same thing: renders differ
+ * by scattered anti-aliased pixels from run to run, and that is no reason to churn the
+ * files. Delete a picture to have it written afresh.
+ */
+async function save(name: string, png: Buffer): Promise<void> {
+  const file = `${referenceDir}${name}.png`;
+  if (existsSync(file)) {
+    const old = readFileSync(file);
+    const [a, b] = [await pixels(old), await pixels(png)];
+    if (a.width === b.width && a.height === b.height && (await changedShare(old, png)) < 0.005) return;
+  }
+  writeFileSync(file, png);
 }
 
 async function openPage(
@@ -93,7 +104,7 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
     const { page, errors } = await openPage(browser, 'gallery', { width: 1000, height: 900 }, 2);
     for (const name of ['table_themes', 'card_backs', 'gem_shapes', 'cards', 'nobles']) {
       const png = await page.locator(`[data-shot="${name}"]`).screenshot();
-      save(name, png);
+      await save(name, png);
       expect(await colourCount(png), name).toBeGreaterThan(200);
     }
     // The canvas painters drew: the felt panels are not the plain gradient under them.
@@ -130,7 +141,7 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
       await step(t - at);
       at = t;
       const png = await shot();
-      if (t < 700) save(`fx_gems_${t}ms`, png);
+      if (t < 700) await save(`fx_gems_${t}ms`, png);
       if (t < 700) expect(await changedShare(still, png), `gems at ${t} ms`).toBeGreaterThan(0.001);
     }
     await step(200);
@@ -143,7 +154,7 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
       await step(t - at);
       at = t;
       const png = await shot();
-      if (t !== 250 && t !== 900) save(`fx_buy_noble_${t}ms`, png);
+      if (t !== 250 && t !== 900) await save(`fx_buy_noble_${t}ms`, png);
       expect(await changedShare(still, png), `buy and noble at ${t} ms`).toBeGreaterThan(0.001);
     }
     // The noble started 260 ms after the buy and lasts 1180 ms.
@@ -154,20 +165,20 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
 
     await page.evaluate(() => window.__fx!.playBlindReserve());
     await step(300);
-    save('fx_blind_reserve_300ms', await shot());
+    await save('fx_blind_reserve_300ms', await shot());
     await step(500);
     await page.evaluate(() => window.__fx!.playReturn());
     await step(250);
-    save('fx_return_250ms', await shot());
+    await save('fx_return_250ms', await shot());
     await step(600);
 
     await page.evaluate(() => window.__fx!.playCoins(75));
     await step(350);
-    save('fx_coins_350ms', await shot());
+    await save('fx_coins_350ms', await shot());
     await step(950);
     await page.evaluate(() => window.__fx!.playStars(3));
     await step(420);
-    save('fx_stars_420ms', await shot());
+    await save('fx_stars_420ms', await shot());
     await step(1080);
     expect(await page.evaluate(() => window.__fx!.idle())).toBe(true);
     expect(errors).toEqual([]);
