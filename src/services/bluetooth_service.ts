@@ -4,7 +4,7 @@
 // belong to the native side, reached through a method channel and an event stream.
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
-import { BotDifficulty, GameAction, GameState, type PlayerConfig, PlayerState } from '../engine/models.ts';
+import { BotDifficulty, GameAction, GameState, type PlayerConfig } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import {
   type EventChannel,
@@ -14,6 +14,7 @@ import {
   methodChannel,
 } from '../platform/channels.ts';
 import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
+import { cleanTrimmedText, withCleanSeatNames } from './outside_text.ts';
 
 export const BLUETOOTH_CHANNEL = 'ir.dorvatine.velmora/bluetooth';
 export const BLUETOOTH_EVENTS_CHANNEL = 'ir.dorvatine.velmora/bluetooth_events';
@@ -66,16 +67,12 @@ function textOf(obj: Readonly<Record<string, unknown>>, key: string): string | u
   throw new Unreadable(`${key}: text expected`);
 }
 
-// Control characters (C0, DEL, C1), bidi embeddings, overrides, isolates and marks, line separators.
-const UNSAFE_NAME_CHARS = /[\p{Cc}\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/gu;
-
 /**
  * A name from outside (a phone, the host, the native side) as plain display text: without
  * control or bidi-override characters, trimmed, and at most `MAX_NAME_CHARS` characters.
  */
 export function cleanName(raw: string): string {
-  const chars = Array.from(raw.replace(UNSAFE_NAME_CHARS, '').trim());
-  return chars.slice(0, MAX_NAME_CHARS).join('').trim();
+  return cleanTrimmedText(raw, MAX_NAME_CHARS);
 }
 
 function cleanOr(raw: string | undefined, fallback: string): string {
@@ -714,7 +711,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         // A readable but senseless state would crash the table: it counts as unreadable.
         const problem = GameEngine.gameStateProblem(state);
         if (problem !== undefined) throw new Unreadable(`state from the host makes no sense: ${problem}`);
-        this._state = withCleanNames(state);
+        this._state = withCleanSeatNames(state, cleanName);
         this._errorMessage = null;
         return;
       }
@@ -723,24 +720,4 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         return;
     }
   }
-}
-
-/** The host's state with every seat name made safe to show. */
-function withCleanNames(state: GameState): GameState {
-  if (state.players.every((p) => cleanName(p.name) === p.name)) return state;
-  const players = state.players.map((p) =>
-    cleanName(p.name) === p.name
-      ? p
-      : new PlayerState({
-          id: p.id,
-          name: cleanName(p.name),
-          isBot: p.isBot,
-          botDifficulty: p.botDifficulty,
-          tokens: p.tokens,
-          purchasedCardIds: p.purchasedCardIds,
-          reservedCards: p.reservedCards,
-          nobleIds: p.nobleIds,
-        }),
-  );
-  return state.copyWith({ players });
 }

@@ -3,9 +3,10 @@
 import { config } from '../config.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { BotDifficulty, GameAction } from '../engine/models.ts';
-import { GameState, PlayerState } from '../engine/models.ts';
+import { GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type Clock, realClock } from '../platform/timers.ts';
+import { cleanDisplayText, withCleanSeatNames } from './outside_text.ts';
 
 export const defaultPlayerName = 'بازیکن';
 export const kickedText = 'از اتاق خارج شدید.';
@@ -101,19 +102,6 @@ function textForm(v: unknown): string {
   if (v === undefined || v === null) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
-}
-
-// Control characters (line breaks included, so a line cannot pose as the next sender's) and
-// the bidi controls that could reorder what is shown around them.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to strip
-const unsafeChars = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
-
-/** A text from another player, made safe to show: unsafe characters out, length capped. */
-export function cleanDisplayText(text: string, maxLength: number): string {
-  const cleaned = text.replace(unsafeChars, '');
-  if (cleaned.length <= maxLength) return cleaned;
-  // Cut by code points so no half of a surrogate pair is left at the end.
-  return Array.from(cleaned).slice(0, maxLength).join('');
 }
 
 function displayText(v: unknown, maxLength: number): string {
@@ -279,25 +267,9 @@ function readState(v: unknown): GameState | null {
 
 /** The seats' names (and the event line that quotes them) as safe text; unchanged when already so. */
 function withCleanNames(state: GameState): GameState {
-  let changed = false;
-  const players = state.players.map((p) => {
-    const name = cleanDisplayText(p.name, maxNameLength);
-    if (name === p.name) return p;
-    changed = true;
-    return new PlayerState({
-      id: p.id,
-      name,
-      isBot: p.isBot,
-      botDifficulty: p.botDifficulty,
-      tokens: p.tokens,
-      purchasedCardIds: p.purchasedCardIds,
-      reservedCards: p.reservedCards,
-      nobleIds: p.nobleIds,
-    });
-  });
+  const named = withCleanSeatNames(state, (name) => cleanDisplayText(name, maxNameLength));
   const lastEvent = cleanDisplayText(state.lastEvent, maxEventLength);
-  if (!changed && lastEvent === state.lastEvent) return state;
-  return state.copyWith({ players, lastEvent });
+  return lastEvent === state.lastEvent ? named : named.copyWith({ lastEvent });
 }
 
 /**
