@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { rngFrom } from './rng.ts';
 
 const SR = 44100;
 const TAU = Math.PI * 2;
@@ -13,18 +14,6 @@ const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'as
 
 // ---------------------------------------------------------------------------------------------
 // Building blocks
-
-/** A small seeded generator, so every run writes identical files. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const secs = (s: number) => Math.round(s * SR);
 const buffer = (s: number) => new Float32Array(secs(s));
@@ -119,7 +108,7 @@ function sweptBandpass(buf: Float32Array, from: number, to: number, q: number): 
 }
 
 function noise(seconds: number, seed: number): Float32Array {
-  const r = rng(seed);
+  const r = rngFrom(seed);
   const buf = buffer(seconds);
   for (let i = 0; i < buf.length; i++) buf[i] = r() * 2 - 1;
   return buf;
@@ -201,7 +190,7 @@ function fmBell(
 /** FM brass (index follows the envelope, so the tone brightens as it swells). */
 function fmBrass(freq: number, seconds: number, seed: number): Float32Array {
   const buf = buffer(seconds);
-  const r = rng(seed);
+  const r = rngFrom(seed);
   const vibPhase = r() * TAU;
   let phase = 0;
   let modPhase = 0;
@@ -243,7 +232,7 @@ function ksString(
   const loss = 10 ** (-3 / (t60 * freq));
   // Excitation: a hammer's worth of noise, softened by brightness, with the comb of the
   // striking point taken out (as a hammer near the bridge leaves its harmonics).
-  const r = rng(seed);
+  const r = rngFrom(seed);
   const excLen = Math.max(2, Math.round(period));
   const exc = new Float32Array(excLen);
   let lp = 0;
@@ -298,7 +287,7 @@ function santur(freq: number, seconds: number, seed: number, velocity = 1): Floa
 /** A soft sustained tone for drones: a few harmonics, gently moving. */
 function padTone(freq: number, seconds: number, attack: number, release: number, seed: number): Float32Array {
   const buf = buffer(seconds);
-  const r = rng(seed);
+  const r = rngFrom(seed);
   const harmonics = [1, 2, 3, 4, 5, 6].map((h) => ({
     h,
     amp: 1 / h ** 1.6,
@@ -762,7 +751,7 @@ function renderLoop(plan: LoopPlan): { l: Float32Array; r: Float32Array } {
   const tail = 5;
   const l = buffer(loopSeconds + tail);
   const r = buffer(loopSeconds + tail);
-  const jitter = rng(plan.seed);
+  const jitter = rngFrom(plan.seed);
   const human = () => (jitter() - 0.5) * 0.012;
   let seed = plan.seed * 1000;
 

@@ -1,4 +1,4 @@
-/** A seeded generator (mulberry32): every picture comes out the same on every run. */
+/** A seeded generator (mulberry32): every picture and sound comes out the same on every run. */
 export type Rng = () => number;
 
 export function rngFrom(seed: number): Rng {

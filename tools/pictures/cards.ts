@@ -1,4 +1,5 @@
 import type { Canvas } from '@napi-rs/canvas';
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   archPath,
   BLACK,
@@ -31,7 +32,6 @@ import {
   woodPlanks,
 } from './draw.ts';
 import { crystal, crystalCluster, cutGem, type GemColour, gemLooks, gemShadow } from './gems.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 export const CARD_W = 360;
 export const CARD_H = 480;

@@ -1,5 +1,5 @@
 import { type Canvas, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { between, type Rng, rngFrom } from './rng.ts';
+import { between, type Rng, rngFrom } from '../rng.ts';
 
 export type Ctx = SKRSContext2D;
 export type Rgb = readonly [number, number, number];

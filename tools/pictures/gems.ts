@@ -1,3 +1,4 @@
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   BLACK,
   type Ctx,
@@ -15,7 +16,6 @@ import {
   scoped,
   WHITE,
 } from './draw.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 export const gemColours = ['diamond', 'sapphire', 'emerald', 'ruby', 'onyx'] as const;
 export type GemColour = (typeof gemColours)[number];

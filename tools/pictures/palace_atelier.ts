@@ -1,3 +1,4 @@
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   archPath,
   BLACK,
@@ -48,7 +49,6 @@ import {
   wallPolygon,
   wornCarpet,
 } from './palace_kit.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 const ROOM: Room = { x0: 120, x1: 600, y0: 230, y1: 880, vx: 360, vy: 600 };
 const PLASTER = mix(P.brown, P.sand, 0.38);

@@ -1,3 +1,4 @@
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   archPath,
   archTopAt,
@@ -43,7 +44,6 @@ import {
   tiledDome,
   wornCarpet,
 } from './palace_kit.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 const GROUND = 930;
 const VX = 360;

@@ -1,3 +1,4 @@
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   archPath,
   BLACK,
@@ -33,7 +34,6 @@ import {
   splendour,
   tiledDome,
 } from './palace_kit.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 const HORIZON = 560;
 const VX = 360;

@@ -1,3 +1,4 @@
+import { rngFrom } from '../rng.ts';
 import {
   archPath,
   BLACK,
@@ -41,7 +42,6 @@ import {
   wallPolygon,
   wornCarpet,
 } from './palace_kit.ts';
-import { rngFrom } from './rng.ts';
 
 const ROOM: Room = { x0: 200, x1: 520, y0: 330, y1: 960, vx: 360, vy: 720 };
 const MARBLE = hex('#d8cfc0');

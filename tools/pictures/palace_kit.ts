@@ -1,5 +1,6 @@
 import type { Canvas } from '@napi-rs/canvas';
 import type { PalaceEnvironment, PalaceSpot } from '../../src/services/palace_service.ts';
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   archPath,
   BLACK,
@@ -28,7 +29,6 @@ import {
   WHITE,
 } from './draw.ts';
 import { cutGem, type GemColour } from './gems.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 /** Every palace picture is painted on this logical frame; tests paint it smaller with `scale`. */
 export const PALACE_W = 720;

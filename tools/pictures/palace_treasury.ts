@@ -1,3 +1,4 @@
+import { between, rngFrom, seedOf } from '../rng.ts';
 import {
   BLACK,
   type Ctx,
@@ -33,7 +34,6 @@ import {
   type Scene,
   splendour,
 } from './palace_kit.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 const PLATFORM = 1000;
 const CEILING = 400;

@@ -1,4 +1,5 @@
 import type { Canvas } from '@napi-rs/canvas';
+import { between, rngFrom, seedOf } from '../rng.ts';
 import { coinHeap } from './cards.ts';
 import {
   archPath,
@@ -31,7 +32,6 @@ import {
 } from './draw.ts';
 import { cutGem, gemColours } from './gems.ts';
 import { khatamBand, minaret, octagonFloor, tiledDome } from './palace_kit.ts';
-import { between, rngFrom, seedOf } from './rng.ts';
 
 // ---------- shared scenery ----------
 
