@@ -724,6 +724,16 @@ export function woodPlanks(
 // ---------- perspective ----------
 
 /**
+ * The texture span of one row (or column) between the far edge (t = 0, z = depth) and the near
+ * one (t = 1, z = 1): the texture coordinate runs with 1/z, so nearer rows show less of it.
+ */
+function receding(t0: number, t1: number, depth: number): [number, number] {
+  const z0 = 1 / (1 / depth + (1 - 1 / depth) * t0);
+  const z1 = 1 / (1 / depth + (1 - 1 / depth) * t1);
+  return [(depth - z0) / (depth - 1), (depth - z1) / (depth - 1)];
+}
+
+/**
  * Draws a flat texture onto a floor or ceiling trapezoid, row by row: the far edge at yFar
  * spans farX0..farX1 and the near edge at yNear spans nearX0..nearX1. Rows are spaced so that
  * the texture recedes (nearer rows show less of it).
@@ -743,12 +753,8 @@ export function mapFloor(
   const dir = yNear > yFar ? 1 : -1;
   for (let j = 0; j < rows; j++) {
     const t = j / rows;
-    // Perspective: texture coordinate runs with 1/z between the far edge (z = depth) and the near one (z = 1).
-    const z0 = 1 / (1 / depth + (1 - 1 / depth) * t);
-    const z1 = 1 / (1 / depth + (1 - 1 / depth) * ((j + 1) / rows));
-    const v0 = (depth - z0) / (depth - 1);
-    const v1 = (depth - z1) / (depth - 1);
-    const sy = (dir > 0 ? v0 : v0) * tex.height;
+    const [v0, v1] = receding(t, (j + 1) / rows, depth);
+    const sy = v0 * tex.height;
     const sh = Math.max(0.5, (v1 - v0) * tex.height);
     const x0 = farX0 + (nearX0 - farX0) * t;
     const x1 = farX1 + (nearX1 - farX1) * t;
@@ -772,10 +778,7 @@ export function mapWall(
   const dir = xNear > xFar ? 1 : -1;
   for (let j = 0; j < cols; j++) {
     const t = j / cols;
-    const z0 = 1 / (1 / depth + (1 - 1 / depth) * t);
-    const z1 = 1 / (1 / depth + (1 - 1 / depth) * ((j + 1) / cols));
-    const v0 = (depth - z0) / (depth - 1);
-    const v1 = (depth - z1) / (depth - 1);
+    const [v0, v1] = receding(t, (j + 1) / cols, depth);
     const sx = v0 * tex.width;
     const sw = Math.max(0.5, (v1 - v0) * tex.width);
     const y0 = farY0 + (nearY0 - farY0) * t;
