@@ -1,0 +1,1269 @@
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DiamondRounded from '@mui/icons-material/DiamondRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
+import StyleRounded from '@mui/icons-material/StyleRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AnimatePresence, motion } from 'motion/react';
+import { type CSSProperties, type Ref, useRef } from 'react';
+import { GameEngine } from '../engine/game_engine.ts';
+import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
+import type { TurnActionRecord } from '../state/turn_records.ts';
+import { easeOutCubic } from '../theme/curves.ts';
+import { argbToCss as css, GemPalette } from '../theme/velmora_theme.ts';
+import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
+import { ScaleDown } from './fit_text.tsx';
+import { GemFacetIcon } from './gem_token_widget.tsx';
+import { StrokedGameText } from './oskeva_ui_widgets.tsx';
+import { toFa } from './persian_digits.ts';
+import {
+  AMBER,
+  BRONZE,
+  cardPillText,
+  deltaChipParts,
+  dockHeaderText,
+  GREEN,
+  HIGHLIGHT_GOLD,
+  knownReservedCards,
+  miniLastPickup,
+  nextTrackedCardId,
+  opponentTileLook,
+  pointsStar,
+  ROSE,
+  reservedThumbFrame,
+  reservedThumbLabel,
+  resolveTrackedReservedCard,
+  shortfallChips,
+  spotlightDetails,
+  spotlightVerb,
+  turnPill,
+} from './player_panel_model.ts';
+import { tapTarget } from './tap_target.ts';
+
+export { showPlayerDetailModal } from './player_panel_inspector.tsx';
+
+const FONT = 'Vazirmatn';
+const MUTED = 0xffb9a994;
+const CREAM = 0xfff7efe2;
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const LIGHT_GREEN = 0xff6ee7b7;
+const LIGHT_RED = 0xfffca5a5;
+const NEUTRAL_GOLD = 0xffe5b14c;
+const LONG_PRESS_MS = 500;
+
+/** Where a panel is placed, so the board effects can find a seat. */
+export type PanelKey = Ref<HTMLDivElement>;
+
+function gradient(a: number, b: number, angle = '180deg'): string {
+  return `linear-gradient(${angle}, ${css(a)}, ${css(b)})`;
+}
+
+/** A tap, and a long press (held, or the system's context menu) that replaces the tap. */
+function usePressTargets(onTap: () => void, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const stop = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const long = () => {
+    stop();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onPointerDown: () => {
+      fired.current = false;
+      stop();
+      timer.current = setTimeout(long, LONG_PRESS_MS);
+    },
+    onPointerUp: stop,
+    onPointerLeave: stop,
+    onPointerCancel: stop,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      long();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  } as const;
+}
+
+function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
+  const Icon = isBot ? SmartToyRounded : PersonRounded;
+  return (
+    <Icon data-icon={isBot ? 'bot' : 'person'} style={{ fontSize: size, color: css(color), flex: 'none' }} />
+  );
+}
+
+// ---- local player dock ------------------------------------------------------------------------
+
+export interface LocalPlayerDockProps {
+  player: PlayerState;
+  isActive: boolean;
+  trackedReservedCardId: number | null;
+  onOpenInventory: () => void;
+  onReservedCardTap: (card: CardData) => void;
+  onTrackReservedCard: (cardId: number) => void;
+  panelRef?: PanelKey;
+}
+
+/** The viewing seat's own holdings at the foot of the table. */
+export function LocalPlayerDock({
+  player,
+  isActive,
+  trackedReservedCardId,
+  onOpenInventory,
+  onReservedCardTap,
+  onTrackReservedCard,
+  panelRef,
+}: LocalPlayerDockProps) {
+  const tracked = _resolveTrackedReservedCard(player, trackedReservedCardId);
+  const bonuses = GameEngine.getPlayerBonuses(player);
+  const reserved = knownReservedCards(player);
+  const muted = css(isActive ? HIGHLIGHT_GOLD : MUTED);
+  return (
+    <div
+      ref={panelRef}
+      data-testid="local-dock"
+      data-active={isActive}
+      style={{
+        boxSizing: 'border-box',
+        borderRadius: 14,
+        borderStyle: 'solid',
+        borderColor: css(isActive ? HIGHLIGHT_GOLD : BRONZE),
+        borderWidth: isActive ? 1.8 : 1.1,
+        background: isActive ? gradient(0xff422c16, 0xff23170e) : gradient(0xff261c15, 0xff1a130e),
+        padding: 6,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 5,
+        transition: 'border-color 220ms, background 220ms',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'stretch', gap: 6 }}>
+        <div
+          data-testid="dock-points"
+          {...tapTarget(onOpenInventory)}
+          style={{
+            flex: 'none',
+            minWidth: 48,
+            borderRadius: 10,
+            border: `1.2px solid ${css(NEUTRAL_GOLD, 0.85)}`,
+            background: gradient(0xff5a3a12, 0xff2a1a08),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '3px 5px',
+            cursor: 'pointer',
+          }}
+        >
+          <StrokedGameText
+            text={toFa(GameEngine.getPlayerPrestige(player))}
+            fontSize={19}
+            fillColor={HIGHLIGHT_GOLD}
+            strokeColor={0xff2a1002}
+            strokeWidth={3}
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 2, color: css(MUTED), fontSize: 9.5 }}>
+            <StyleRounded style={{ fontSize: 11 }} />
+            <span data-testid="dock-bought" style={{ fontFamily: FONT, fontWeight: 700 }}>
+              {toFa(player.purchasedCardIds.length)}
+            </span>
+            <OpenInFullRounded style={{ fontSize: 9 }} />
+          </div>
+        </div>
+        <div
+          data-testid="dock-holdings"
+          {...tapTarget(onOpenInventory)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 3,
+            cursor: 'pointer',
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <span
+              data-testid="dock-header"
+              style={{
+                flex: 1,
+                minWidth: 0,
+                whiteSpace: 'pre',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: muted,
+                fontFamily: FONT,
+                fontSize: 11.5,
+                fontWeight: 800,
+              }}
+            >
+              {dockHeaderText(player)}
+            </span>
+            <span
+              style={{
+                flex: 'none',
+                display: 'inline-flex',
+                borderRadius: 5,
+                border: `1px solid ${css(NEUTRAL_GOLD, 0.5)}`,
+                padding: 1,
+              }}
+            >
+              <Inventory2Outlined style={{ fontSize: 12, color: muted }} />
+            </span>
+          </div>
+          <ScaleDown align="start">
+            <div
+              aria-hidden="true"
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginInlineEnd: 3 }}
+            >
+              <StyleRounded style={{ fontSize: 11, color: css(MUTED) }} />
+              <DiamondRounded style={{ fontSize: 11, color: css(MUTED) }} />
+            </div>
+            {GemColor.gems.map((c) => (
+              <_MyResourceColumn
+                key={c}
+                color={c}
+                bonusCount={bonuses[c]}
+                tokenCount={player.tokens[c]}
+                isGold={false}
+              />
+            ))}
+            <_MyResourceColumn color="gold" bonusCount={0} tokenCount={player.tokens.gold} isGold />
+          </ScaleDown>
+        </div>
+        {reserved.length > 0 && (
+          <>
+            <div style={{ flex: 'none', width: 1, background: css(NEUTRAL_GOLD, 0.35), margin: '2px 0' }} />
+            <div
+              data-testid="dock-reserves"
+              style={{ flex: 'none', display: 'flex', gap: 4, alignItems: 'center' }}
+            >
+              {reserved.map((card) => (
+                <ReservedThumb
+                  key={card.id}
+                  card={card}
+                  player={player}
+                  tracked={tracked?.id === card.id}
+                  onTap={() => onReservedCardTap(card)}
+                  onLongPress={() => onTrackReservedCard(card.id)}
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+      {tracked && (
+        <TrackedStrip
+          player={player}
+          card={tracked}
+          onTap={() => onReservedCardTap(tracked)}
+          onSwap={
+            player.reservedCards.length > 1
+              ? () => {
+                  const next = nextTrackedCardId(player, tracked.id);
+                  if (next !== null) onTrackReservedCard(next);
+                }
+              : null
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+/** The reserved card the dock's strip follows (see `resolveTrackedReservedCard`). */
+export const _resolveTrackedReservedCard = resolveTrackedReservedCard;
+
+export interface MyResourceColumnProps {
+  color: GemColor;
+  bonusCount: number;
+  tokenCount: number;
+  isGold: boolean;
+}
+
+/** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
+export function _MyResourceColumn({ color, bonusCount, tokenCount, isGold }: MyResourceColumnProps) {
+  const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
+  if (isGold) {
+    const on = tokenCount >= 1;
+    return (
+      <div
+        data-testid="resource-column"
+        data-color="gold"
+        data-empty={!on}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 3px', gap: 1 }}
+      >
+        <div
+          data-part="token"
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: css(0xffd97706, on ? 0.95 : 0.2),
+            border: `1.4px solid ${css(0xffffd479, on ? 0.9 : 0.25)}`,
+            color: on ? css(0xff1a1208) : css(WHITE, 0.3),
+            fontSize: 12,
+            ...num,
+          }}
+        >
+          {toFa(tokenCount)}
+        </div>
+        <span style={{ fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }}>طلا</span>
+      </div>
+    );
+  }
+  const shade = GemPalette.argb(color);
+  const hasBonus = bonusCount >= 1;
+  const hasTokens = tokenCount >= 1;
+  return (
+    <div
+      data-testid="resource-column"
+      data-color={color}
+      data-empty={!hasBonus && !hasTokens}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 2.5px', gap: 2 }}
+    >
+      <div
+        data-part="bonus"
+        style={{
+          minWidth: 20,
+          height: 15,
+          padding: '0 2px',
+          borderRadius: 4,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: css(shade.mid, hasBonus ? 1 : 0.18),
+          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.14)}`,
+          color: hasBonus ? css(shade.text) : css(WHITE, 0.3),
+          fontSize: 10,
+          ...num,
+        }}
+      >
+        {toFa(bonusCount)}
+      </div>
+      <div
+        data-part="token"
+        style={{
+          width: 20,
+          height: 16,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: hasTokens ? css(shade.dark, 0.92) : css(WHITE, 0.05),
+          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
+          color: css(WHITE, hasTokens ? 1 : 0.24),
+          fontSize: 10,
+          ...num,
+        }}
+      >
+        {toFa(tokenCount)}
+      </div>
+    </div>
+  );
+}
+
+function ReservedThumb({
+  card,
+  player,
+  tracked,
+  onTap,
+  onLongPress,
+}: {
+  card: CardData;
+  player: PlayerState;
+  tracked: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const deficit = GameEngine.computeCardShortfall(player, card).deficit;
+  const ready = deficit === 0;
+  const frame = reservedThumbFrame(ready, tracked);
+  const press = usePressTargets(onTap, onLongPress);
+  const border =
+    frame === 'ready'
+      ? `2px solid ${css(GREEN)}`
+      : frame === 'tracked'
+        ? `2px solid ${css(0xfffde047)}`
+        : `1.1px solid ${css(NEUTRAL_GOLD, 0.75)}`;
+  const glow = tracked ? `0 0 8px ${css(ready ? GREEN : AMBER, 0.7)}` : 'none';
+  return (
+    <div
+      data-testid="reserved-thumb"
+      data-card-id={card.id}
+      data-frame={frame}
+      data-tracked={tracked}
+      {...press}
+      style={{
+        position: 'relative',
+        width: 36,
+        height: 48,
+        boxSizing: 'border-box',
+        borderRadius: 6,
+        border,
+        boxShadow: glow,
+        overflow: 'hidden',
+        cursor: 'pointer',
+        flex: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <CardArtworkImage
+        path={cardArtAssetPath(card)}
+        placeholder={
+          <div style={{ width: '100%', height: '100%', background: GemPalette.dark(card.bonus) }} />
+        }
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
+      <div style={{ position: 'absolute', inset: 0, background: css(BLACK, 0.42) }} />
+      <div
+        style={{
+          position: 'absolute',
+          top: 2,
+          insetInline: 2,
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ color: css(WHITE), fontFamily: FONT, fontWeight: 900, fontSize: 11, lineHeight: 1 }}>
+          {card.points >= 1 ? toFa(card.points) : ''}
+        </span>
+        <GemFacetIcon color={card.bonus} size={11} />
+      </div>
+      <div
+        data-part="label"
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          insetInline: 0,
+          textAlign: 'center',
+          fontFamily: FONT,
+          fontWeight: 800,
+          fontSize: 8.5,
+          lineHeight: '13px',
+          whiteSpace: 'nowrap',
+          background: ready ? css(GREEN, 0.92) : css(BLACK, 0.78),
+          color: ready ? css(0xff052e16) : css(HIGHLIGHT_GOLD),
+        }}
+      >
+        {reservedThumbLabel(deficit)}
+      </div>
+    </div>
+  );
+}
+
+function TrackedStrip({
+  player,
+  card,
+  onTap,
+  onSwap,
+}: {
+  player: PlayerState;
+  card: CardData;
+  onTap: () => void;
+  onSwap: (() => void) | null;
+}) {
+  const shortfall = GameEngine.computeCardShortfall(player, card);
+  const ready = shortfall.deficit === 0;
+  const star = pointsStar(card);
+  return (
+    <div
+      data-testid="tracked-strip"
+      data-card-id={card.id}
+      data-ready={ready}
+      {...tapTarget(onTap)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        minHeight: 24,
+        padding: '2px 7px',
+        borderRadius: 9,
+        boxSizing: 'border-box',
+        background: ready ? css(GREEN, 0.16) : css(BLACK, 0.32),
+        border: `1px solid ${ready ? css(GREEN, 0.8) : css(NEUTRAL_GOLD, 0.45)}`,
+        cursor: 'pointer',
+        fontFamily: FONT,
+      }}
+    >
+      {ready ? (
+        <CheckCircleRounded style={{ fontSize: 15, color: css(GREEN), flex: 'none' }} />
+      ) : (
+        <TrackChangesRounded style={{ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' }} />
+      )}
+      <GemFacetIcon color={card.bonus} size={13} />
+      {star && (
+        <span style={{ color: css(HIGHLIGHT_GOLD), fontWeight: 800, fontSize: 10.5, flex: 'none' }}>
+          {star}
+        </span>
+      )}
+      {ready ? (
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            color: css(LIGHT_GREEN),
+            fontSize: 10.5,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          کارت رزرو آماده خرید است! لمس برای خرید
+        </span>
+      ) : (
+        <>
+          <span style={{ color: css(MUTED), fontSize: 10, fontWeight: 700, flex: 'none' }}>کمبود رزرو:</span>
+          <ScaleDown align="start" style={{ flex: 1 }}>
+            {shortfallChips(shortfall).map((chip) => (
+              <span
+                key={chip.color}
+                data-testid="shortfall-chip"
+                data-color={chip.color}
+                style={{
+                  marginInlineEnd: 4,
+                  padding: '1px 6px',
+                  borderRadius: 8,
+                  background: GemPalette.mid(chip.color),
+                  color: GemPalette.text(chip.color),
+                  fontSize: 10,
+                  fontWeight: 800,
+                  whiteSpace: 'pre',
+                }}
+              >
+                {chip.text}
+              </span>
+            ))}
+          </ScaleDown>
+        </>
+      )}
+      {onSwap && (
+        <button
+          type="button"
+          data-testid="tracked-swap"
+          onClick={(e) => {
+            e.stopPropagation();
+            onSwap();
+          }}
+          style={{
+            display: 'inline-flex',
+            flex: 'none',
+            padding: 2,
+            margin: 0,
+            border: 'none',
+            background: 'none',
+            cursor: 'pointer',
+          }}
+        >
+          <SwapHorizRounded style={{ fontSize: 17, color: css(HIGHLIGHT_GOLD) }} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- opponents strip --------------------------------------------------------------------------
+
+export interface OpponentsStripProps {
+  opponents: readonly PlayerState[];
+  currentPlayerId: string;
+  lastActionByPlayer: ReadonlyMap<string, TurnActionRecord>;
+  lastMoverId: string | null;
+  playerKeys: ReadonlyMap<string, PanelKey>;
+  onOpponentTap: (player: PlayerState) => void;
+}
+
+/** One tile per opponent of the viewing seat, sharing the width. */
+export function OpponentsStrip({
+  opponents,
+  currentPlayerId,
+  lastActionByPlayer,
+  lastMoverId,
+  playerKeys,
+  onOpponentTap,
+}: OpponentsStripProps) {
+  if (opponents.length === 0) return null;
+  const dense = opponents.length >= 3;
+  return (
+    <div data-testid="opponents-strip" data-dense={dense} style={{ display: 'flex', gap: dense ? 4.5 : 6 }}>
+      {opponents.map((p) => (
+        <div key={p.id} ref={playerKeys.get(p.id)} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+          <_OpponentAssetTile
+            player={p}
+            isCurrent={p.id === currentPlayerId}
+            isLastMover={p.id === lastMoverId}
+            lastAction={lastActionByPlayer.get(p.id) ?? null}
+            dense={dense}
+            onTap={() => onOpponentTap(p)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface OpponentAssetTileProps {
+  player: PlayerState;
+  isCurrent: boolean;
+  isLastMover: boolean;
+  lastAction: TurnActionRecord | null;
+  dense: boolean;
+  onTap: () => void;
+}
+
+const tileSizes = {
+  normal: { name: 12, prestige: 13, icon: 13.5, space: 2.6 },
+  dense: { name: 10.5, prestige: 11.5, icon: 12, space: 1.6 },
+} as const;
+
+/** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
+export function _OpponentAssetTile({
+  player,
+  isCurrent,
+  isLastMover,
+  lastAction,
+  dense,
+  onTap,
+}: OpponentAssetTileProps) {
+  const prestige = GameEngine.getPlayerPrestige(player);
+  const look = opponentTileLook(prestige, isCurrent, isLastMover);
+  const sz = dense ? tileSizes.dense : tileSizes.normal;
+  const bonuses = GameEngine.getPlayerBonuses(player);
+  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
+  const nameColor = look.danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
+  const bought = player.purchasedCardIds.length;
+  return (
+    <div
+      data-testid="opponent-tile"
+      data-player-id={player.id}
+      data-state={look.state}
+      {...tapTarget(onTap)}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        borderStyle: 'solid',
+        borderColor: css(look.frame, look.frameOpacity),
+        borderWidth: look.frameWidth,
+        background: gradient(look.gradient[0], look.gradient[1], 'to bottom left'),
+        boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
+        transition: 'border-color 220ms, border-width 220ms, background 220ms, box-shadow 220ms',
+        padding: dense ? '4px 4px 3px' : '5px 6px 4px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
+        cursor: 'pointer',
+        fontFamily: FONT,
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+        {look.danger ? (
+          <WarningAmberRounded
+            data-icon="danger"
+            style={{ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' }}
+          />
+        ) : (
+          <PersonIcon isBot={player.isBot} size={sz.icon} color={iconColor} />
+        )}
+        <span
+          data-part="name"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: css(nameColor),
+            fontSize: sz.name,
+            fontWeight: 800,
+          }}
+        >
+          {player.name}
+        </span>
+        {player.reservedCards.length > 0 && (
+          <span
+            data-part="reserved-badge"
+            style={{
+              flex: 'none',
+              display: 'inline-flex',
+              alignItems: 'center',
+              borderRadius: 6,
+              padding: '0 3px 0 2px',
+              background: css(NEUTRAL_GOLD, 0.2),
+              border: `1px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+              color: css(HIGHLIGHT_GOLD),
+              fontSize: 9,
+              fontWeight: 800,
+            }}
+          >
+            <BookmarkRounded style={{ fontSize: 10 }} />
+            {toFa(player.reservedCards.length)}
+          </span>
+        )}
+        <span
+          data-part="prestige"
+          style={{
+            flex: 'none',
+            minWidth: 18,
+            textAlign: 'center',
+            borderRadius: 8,
+            padding: '0 5px',
+            background: look.danger ? css(ROSE, 0.85) : css(NEUTRAL_GOLD, 0.18),
+            border: `1px solid ${look.danger ? css(LIGHT_RED) : css(NEUTRAL_GOLD, 0.8)}`,
+            color: look.danger ? css(WHITE) : css(HIGHLIGHT_GOLD),
+            fontSize: sz.prestige,
+            fontWeight: 900,
+            lineHeight: 1.3,
+          }}
+        >
+          {toFa(prestige)}
+        </span>
+      </div>
+      <ScaleDown>
+        {GemColor.gems.map((c) => (
+          <_DualAssetMicroColumn
+            key={c}
+            color={c}
+            bonusCount={bonuses[c]}
+            tokenCount={player.tokens[c]}
+            isGold={false}
+            dense={dense}
+          />
+        ))}
+        <_DualAssetMicroColumn
+          color="gold"
+          bonusCount={0}
+          tokenCount={player.tokens.gold}
+          isGold
+          dense={dense}
+        />
+      </ScaleDown>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 12 }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 2,
+            color: css(MUTED, bought === 0 ? 0.4 : 1),
+            fontSize: 9.5,
+            fontWeight: 700,
+          }}
+        >
+          <StyleRounded style={{ fontSize: 11 }} />
+          <span data-part="bought">{toFa(bought)}</span>
+        </span>
+        <span style={{ flex: 1 }} />
+        {lastAction && <_MiniLastPickupDots record={lastAction} />}
+        <OpenInFullRounded style={{ fontSize: 10, color: css(MUTED, 0.8) }} />
+      </div>
+    </div>
+  );
+}
+
+export interface DualAssetMicroColumnProps {
+  color: GemColor;
+  bonusCount: number;
+  tokenCount: number;
+  isGold: boolean;
+  dense: boolean;
+}
+
+/** One colour of an opponent tile: bonus chip above, token disc below; gold shows tokens only. */
+export function _DualAssetMicroColumn({
+  color,
+  bonusCount,
+  tokenCount,
+  isGold,
+  dense,
+}: DualAssetMicroColumnProps) {
+  const space = dense ? tileSizes.dense.space : tileSizes.normal.space;
+  const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
+  const round: CSSProperties = {
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (isGold) {
+    const on = tokenCount >= 1;
+    const d = dense ? 15.5 : 17.5;
+    return (
+      <div
+        data-testid="micro-column"
+        data-color="gold"
+        data-empty={!on}
+        style={{ margin: `0 ${space}px`, marginInlineStart: space + 3 }}
+      >
+        <div
+          data-part="token"
+          style={{
+            ...round,
+            ...num,
+            width: d,
+            height: d,
+            borderRadius: '50%',
+            background: css(0xffd97706, on ? 0.96 : 0.16),
+            border: `1.2px solid ${css(0xffffd479, on ? 0.95 : 0.22)}`,
+            color: on ? css(0xff1a1208) : css(WHITE, 0.24),
+            fontSize: dense ? 8 : 9,
+          }}
+        >
+          {toFa(tokenCount)}
+        </div>
+      </div>
+    );
+  }
+  const shade = GemPalette.argb(color);
+  const hasBonus = bonusCount >= 1;
+  const hasTokens = tokenCount >= 1;
+  const disc = dense ? 13.5 : 15.5;
+  return (
+    <div
+      data-testid="micro-column"
+      data-color={color}
+      data-empty={!hasBonus && !hasTokens}
+      style={{
+        margin: `0 ${space}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+      }}
+    >
+      <div
+        data-part="bonus"
+        style={{
+          ...round,
+          ...num,
+          width: dense ? 15.5 : 19,
+          height: dense ? 12.5 : 14.5,
+          borderRadius: 4,
+          background: css(shade.mid, hasBonus ? 0.96 : 0.14),
+          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.12)}`,
+          color: hasBonus ? css(shade.text) : css(WHITE, 0.24),
+          fontSize: dense ? 8.5 : 9.5,
+        }}
+      >
+        {toFa(bonusCount)}
+      </div>
+      <div
+        data-part="token"
+        style={{
+          ...round,
+          ...num,
+          width: disc,
+          height: disc,
+          borderRadius: '50%',
+          background: hasTokens ? css(shade.dark, 0.95) : css(WHITE, 0.04),
+          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
+          color: css(WHITE, hasTokens ? 1 : 0.24),
+          fontSize: dense ? 8 : 9,
+        }}
+      >
+        {toFa(tokenCount)}
+      </div>
+    </div>
+  );
+}
+
+/** A tile's tiny summary of its seat's own last move. */
+export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
+  const mini = miniLastPickup(record);
+  if (mini === null) return null;
+  const pill: CSSProperties = {
+    fontFamily: FONT,
+    fontSize: 7.5,
+    fontWeight: 800,
+    lineHeight: '11px',
+    padding: '0 4px',
+    borderRadius: 6,
+    marginInlineEnd: 3,
+  };
+  if (mini.kind === 'card') {
+    return (
+      <span
+        data-testid="mini-last"
+        data-kind="card"
+        style={{ ...pill, background: GemPalette.mid(mini.color), color: GemPalette.text(mini.color) }}
+      >
+        {mini.text}
+      </span>
+    );
+  }
+  if (mini.kind === 'reserve') {
+    return (
+      <span
+        data-testid="mini-last"
+        data-kind="reserve"
+        style={{ ...pill, background: css(NEUTRAL_GOLD, 0.9), color: css(0xff1a1208) }}
+      >
+        رزرو
+      </span>
+    );
+  }
+  return (
+    <span
+      data-testid="mini-last"
+      data-kind="dots"
+      style={{ display: 'inline-flex', gap: 2, marginInlineEnd: 3 }}
+    >
+      {mini.colors.map((c) => (
+        <span
+          key={c}
+          data-part="dot"
+          data-color={c}
+          style={{
+            width: 7.5,
+            height: 7.5,
+            boxSizing: 'border-box',
+            borderRadius: '50%',
+            background: GemPalette.mid(c),
+            border: `1px solid ${css(WHITE, 0.75)}`,
+          }}
+        />
+      ))}
+    </span>
+  );
+}
+
+// ---- last-move spotlight ----------------------------------------------------------------------
+
+export interface VisualActionSpotlightProps {
+  record: TurnActionRecord | null;
+  currentPlayer: PlayerState;
+  isMyTurn: boolean;
+  isBotThinking: boolean;
+  isFinished: boolean;
+  /** The game speed's animation time. */
+  switchDuration: number;
+  accentColor: number;
+  highlightColor: number;
+  onShowLog: () => void;
+  onCardPreview: (card: CardData) => void;
+  onActorTap: (playerId: string) => void;
+}
+
+/** The latest move of anybody, slid in when a new one arrives, and whose turn it is. */
+export function VisualActionSpotlight({
+  record,
+  currentPlayer,
+  isMyTurn,
+  isBotThinking,
+  isFinished,
+  switchDuration,
+  accentColor,
+  highlightColor,
+  onShowLog,
+  onCardPreview,
+  onActorTap,
+}: VisualActionSpotlightProps) {
+  const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
+  const seconds = switchDuration / 1000;
+  const card = record?.card ?? null;
+  const onArea = () => (card ? onCardPreview(card) : onShowLog());
+  const pillLook: Record<typeof pill.tone, CSSProperties> = {
+    finished: {
+      background: css(NEUTRAL_GOLD, 0.2),
+      border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+      color: css(HIGHLIGHT_GOLD),
+    },
+    mine: { background: css(GREEN, 0.22), border: `1px solid ${css(GREEN)}`, color: css(LIGHT_GREEN) },
+    other: {
+      background: css(WHITE, 0.07),
+      border: `1px solid ${css(highlightColor, 0.45)}`,
+      color: css(HIGHLIGHT_GOLD),
+    },
+  };
+  return (
+    <div
+      data-testid="spotlight"
+      data-my-turn={isMyTurn}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        minHeight: 32,
+        padding: '3px 6px',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        background: isMyTurn ? css(accentColor, 0.16) : css(BLACK, 0.34),
+        border: `1px solid ${css(accentColor, isMyTurn ? 0.75 : 0.32)}`,
+        fontFamily: FONT,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        data-testid="spotlight-area"
+        {...tapTarget(onArea)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'grid',
+          alignItems: 'center',
+          alignSelf: 'stretch',
+          cursor: 'pointer',
+        }}
+      >
+        <AnimatePresence initial={false}>
+          <motion.div
+            key={record ? `act_${record.sequence}` : 'start'}
+            data-testid="spotlight-content"
+            initial={{ opacity: 0, y: '25%' }}
+            animate={{ opacity: 1, y: 0 }}
+            exit={{ opacity: 0 }}
+            transition={{
+              opacity: { duration: seconds, ease: 'linear' },
+              y: { duration: seconds, ease: easeOutCubic },
+            }}
+            style={{ gridArea: '1 / 1', minWidth: 0, display: 'flex', alignItems: 'center' }}
+          >
+            {record ? (
+              <_VisualActionContent
+                record={record}
+                onActorTap={() => onActorTap(record.playerId)}
+                onCardTap={card ? () => onCardPreview(card) : null}
+              />
+            ) : (
+              <span
+                style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}
+              >
+                <AutoAwesomeRounded style={{ fontSize: 14, color: css(HIGHLIGHT_GOLD) }} />
+                <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  شروع بازی
+                </span>
+              </span>
+            )}
+          </motion.div>
+        </AnimatePresence>
+      </div>
+      <div
+        data-testid="turn-pill"
+        data-tone={pill.tone}
+        style={{
+          flex: 'none',
+          maxWidth: '42%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '3px 8px',
+          borderRadius: 10,
+          fontFamily: FONT,
+          fontSize: 9.5,
+          fontWeight: 800,
+          ...pillLook[pill.tone],
+        }}
+      >
+        {pill.spinner && (
+          <CircularProgress
+            data-testid="turn-spinner"
+            size={10}
+            thickness={6}
+            sx={{ color: css(HIGHLIGHT_GOLD) }}
+          />
+        )}
+        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {pill.text}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function stopThen(fn: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: (e: { stopPropagation(): void }) => {
+      e.stopPropagation();
+      fn();
+    },
+    onKeyDown: (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        e.stopPropagation();
+        fn();
+      }
+    },
+  } as const;
+}
+
+export interface VisualActionContentProps {
+  record: TurnActionRecord;
+  onActorTap: () => void;
+  onCardTap: (() => void) | null;
+}
+
+/** The mover, the verb and what the move moved. */
+export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualActionContentProps) {
+  const details = spotlightDetails(record);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: 1 }}>
+      <span
+        data-testid="actor-chip"
+        {...stopThen(onActorTap)}
+        style={{
+          flex: 'none',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 2,
+          padding: '1px 6px 1px 5px',
+          borderRadius: 9,
+          background: css(NEUTRAL_GOLD, 0.16),
+          color: css(HIGHLIGHT_GOLD),
+          fontSize: 10.5,
+          fontWeight: 800,
+          cursor: 'pointer',
+        }}
+      >
+        <PersonIcon isBot={record.isBot} size={12} color={HIGHLIGHT_GOLD} />
+        <span style={{ maxWidth: 64, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {record.playerName}
+        </span>
+      </span>
+      <span
+        data-testid="spotlight-verb"
+        style={{ flex: 'none', color: css(MUTED), fontFamily: FONT, fontSize: 10, whiteSpace: 'nowrap' }}
+      >
+        {spotlightVerb(record.kind)}
+      </span>
+      <ScaleDown align="start" style={{ flex: 1 }}>
+        {details.map((d, i) => {
+          const key = `${d.type}${i}`;
+          if (d.type === 'card') return <_VisualMiniCardPill key={key} card={d.card} onTap={onCardTap} />;
+          if (d.type === 'delta') return <_VisualGemDeltaChip key={key} color={d.color} delta={d.delta} />;
+          return (
+            <span
+              key={key}
+              data-testid={d.type === 'tier' ? 'tier-pill' : 'noble-pill'}
+              style={{
+                marginInlineEnd: 4,
+                padding: '1px 7px',
+                borderRadius: 8,
+                fontSize: 10,
+                fontWeight: 800,
+                ...(d.type === 'tier'
+                  ? {
+                      background: css(0xff14100c, 0.9),
+                      border: `1px solid ${css(NEUTRAL_GOLD, 0.4)}`,
+                      color: css(CREAM),
+                    }
+                  : {
+                      background: css(NEUTRAL_GOLD, 0.9),
+                      border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+                      color: css(0xff1a1208),
+                    }),
+              }}
+            >
+              {d.text}
+            </span>
+          );
+        })}
+      </ScaleDown>
+    </div>
+  );
+}
+
+/** A signed token change of one colour. */
+export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: number }) {
+  const parts = deltaChipParts(color, delta);
+  return (
+    <span
+      data-testid="delta-chip"
+      data-color={color}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'baseline',
+        marginInlineEnd: 4,
+        padding: '1px 6px',
+        borderRadius: 10,
+        background: css(GemPalette.argb(color).mid, 0.94),
+        border: `1px solid ${css(WHITE, 0.75)}`,
+        color: GemPalette.text(color),
+        fontWeight: 800,
+        lineHeight: 1.2,
+      }}
+    >
+      <span style={{ fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }}>{parts.number}</span>
+      <span style={{ fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }}>{parts.word}</span>
+    </span>
+  );
+}
+
+/** A bought or reserved card, viewable. */
+export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: (() => void) | null }) {
+  const shade = GemPalette.argb(card.bonus);
+  const tap = onTap ? stopThen(onTap) : {};
+  return (
+    <span
+      data-testid="card-pill"
+      data-card-id={card.id}
+      {...tap}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        marginInlineEnd: 4,
+        padding: '1px 6px',
+        borderRadius: 7,
+        // Physical left to right, as drawn.
+        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
+        border: `1px solid ${css(shade.light, 0.85)}`,
+        color: css(CREAM),
+        fontSize: 10,
+        fontWeight: 800,
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <GemFacetIcon color={card.bonus} size={13} />
+      <span>{cardPillText(card)}</span>
+      {card.points >= 1 && (
+        <span
+          data-part="points"
+          style={{
+            padding: '0 3px',
+            borderRadius: 5,
+            background: css(NEUTRAL_GOLD, 0.9),
+            color: css(0xff1a1208),
+            fontSize: 9,
+          }}
+        >
+          +{toFa(card.points)}
+        </span>
+      )}
+      <VisibilityOutlined style={{ fontSize: 11, color: css(MUTED) }} />
+    </span>
+  );
+}
