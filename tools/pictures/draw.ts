@@ -399,6 +399,25 @@ export function muqarnas(
   }
 }
 
+/** A lotus flower: five pink petals fanned `spread` radians apart from its base at (x, y). */
+export function lotusPetals(g: Ctx, x: number, y: number, size: number, spread: number): void {
+  for (let k = -2; k <= 2; k++) {
+    scoped(g, () => {
+      g.translate(x, y);
+      g.rotate(k * spread);
+      g.beginPath();
+      g.moveTo(0, 0);
+      g.quadraticCurveTo(size * 0.35, -size * 0.6, 0, -size);
+      g.quadraticCurveTo(-size * 0.35, -size * 0.6, 0, 0);
+      g.fillStyle = linear(g, 0, -size, 0, 0, [
+        [0, css(hex('#ffe4f0'))],
+        [1, css(hex('#f472b6'))],
+      ]);
+      g.fill();
+    });
+  }
+}
+
 /** A hanging Persian lantern: pierced brass body with a domed cap. Lit lanterns glow through the stars. */
 export function lantern(g: Ctx, x: number, y: number, size: number, lit: boolean, chain = 0): void {
   const s = size;

@@ -16,6 +16,7 @@ import {
   khatamTiles,
   lantern,
   linear,
+  lotusPetals,
   mapFloor,
   masonry,
   mix,
@@ -315,21 +316,7 @@ function pool(s: Scene): void {
 }
 
 function lotus(g: Ctx, x: number, y: number, size: number): void {
-  for (let k = -2; k <= 2; k++) {
-    scoped(g, () => {
-      g.translate(x, y);
-      g.rotate(k * 0.38);
-      g.beginPath();
-      g.moveTo(0, 0);
-      g.quadraticCurveTo(size * 0.35, -size * 0.6, 0, -size);
-      g.quadraticCurveTo(-size * 0.35, -size * 0.6, 0, 0);
-      g.fillStyle = linear(g, 0, -size, 0, 0, [
-        [0, css(hex('#ffe4f0'))],
-        [1, css(hex('#f472b6'))],
-      ]);
-      g.fill();
-    });
-  }
+  lotusPetals(g, x, y, size, 0.38);
   glow(g, x, y - size * 0.4, size * 1.6, hex('#ffd1e8'), 0.25);
 }
 

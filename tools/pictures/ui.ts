@@ -14,6 +14,7 @@ import {
   khatamTiles,
   lantern,
   linear,
+  lotusPetals,
   mapFloor,
   mix,
   muqarnas,
@@ -151,21 +152,7 @@ function lotusPads(g: Ctx, pool: readonly Pt[], count: number, seed: number, u: 
       g.ellipse(x, y, size * 1.6, size * 0.5, 0, 0.5, Math.PI * 2);
       g.fill();
       if (i % 2 === 0) {
-        for (let k = -2; k <= 2; k++) {
-          scoped(g, () => {
-            g.translate(x, y - size * 0.15);
-            g.rotate(k * 0.4);
-            g.beginPath();
-            g.moveTo(0, 0);
-            g.quadraticCurveTo(size * 0.35, -size * 0.6, 0, -size);
-            g.quadraticCurveTo(-size * 0.35, -size * 0.6, 0, 0);
-            g.fillStyle = linear(g, 0, -size, 0, 0, [
-              [0, css(hex('#ffe4f0'))],
-              [1, css(hex('#f472b6'))],
-            ]);
-            g.fill();
-          });
-        }
+        lotusPetals(g, x, y - size * 0.15, size, 0.4);
         glow(g, x, y - size * 0.4, size * 2, hex('#ffd1e8'), 0.25);
       }
     }
