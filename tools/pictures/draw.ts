@@ -62,6 +62,13 @@ export const P = {
 
 export type Stops = readonly (readonly [number, string])[];
 
+/** Lamp light deep inside an arched niche: flame at the lamp, fading to a dark red-brown. */
+export const NICHE_GLOW: Stops = [
+  [0, css(P.flame)],
+  [0.45, css(hex('#a8521a'))],
+  [1, css(hex('#3a1a0a'))],
+];
+
 export function linear(g: Ctx, x0: number, y0: number, x1: number, y1: number, stops: Stops): CanvasGradient {
   const gr = g.createLinearGradient(x0, y0, x1, y1);
   for (const [t, c] of stops) gr.addColorStop(t, c);

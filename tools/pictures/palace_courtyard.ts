@@ -20,6 +20,7 @@ import {
   mapFloor,
   masonry,
   mix,
+  NICHE_GLOW,
   P,
   type Pt,
   polyPath,
@@ -153,13 +154,7 @@ function eastArcade(s: Scene): void {
       g.fill();
     }
     archPath(g, ax, GROUND, w, 762, 704);
-    g.fillStyle = on
-      ? radial(g, ax, 860, 4, 110, [
-          [0, css(P.flame)],
-          [0.45, css(hex('#a8521a'))],
-          [1, css(hex('#3a1a0a'))],
-        ])
-      : css(hex('#17110c'));
+    g.fillStyle = on ? radial(g, ax, 860, 4, 110, NICHE_GLOW) : css(hex('#17110c'));
     g.fill();
     if (on) {
       lantern(g, ax, 760, 16, true, 40);
@@ -207,13 +202,7 @@ function westIwan(s: Scene): void {
   g.fillStyle = css(on ? P.gold : hex('#4a3f36'));
   g.fill();
   archPath(g, x, GROUND, iw, 704, 624);
-  g.fillStyle = on
-    ? radial(g, x, 870, 6, 170, [
-        [0, css(P.flame)],
-        [0.45, css(hex('#a8521a'))],
-        [1, css(hex('#3a1a0a'))],
-      ])
-    : css(hex('#140e0a'));
+  g.fillStyle = on ? radial(g, x, 870, 6, 170, NICHE_GLOW) : css(hex('#140e0a'));
   g.fill();
   if (on) {
     lantern(g, x, 720, 22, true, 60);

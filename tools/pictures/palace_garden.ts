@@ -14,6 +14,7 @@ import {
   linear,
   mapFloor,
   mix,
+  NICHE_GLOW,
   P,
   type Pt,
   polyPath,
@@ -271,13 +272,7 @@ function pavilion(s: Scene): void {
       });
     }
     archPath(g, ax, bottom, aw, top + aw * 0.45, top);
-    g.fillStyle = restored
-      ? radial(g, ax, bottom - 30, 4, aw * 1.1, [
-          [0, css(P.flame)],
-          [0.45, css(hex('#a8521a'))],
-          [1, css(hex('#3a1a0a'))],
-        ])
-      : css(hex('#1a1410'));
+    g.fillStyle = restored ? radial(g, ax, bottom - 30, 4, aw * 1.1, NICHE_GLOW) : css(hex('#1a1410'));
     g.fill();
     if (restored) {
       // A lamp in each arch.
