@@ -1,0 +1,233 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlatform } from '../platform/audio.ts';
+import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/timers.ts';
+import { GameSpeed, SettingsService } from '../services/settings_service.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { StorageKeys, StorageService } from '../services/storage_service.ts';
+import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { SettingsScreen } from './settings_screen.tsx';
+
+// The app's provider adds a prefixer that trips over the theme's placeholder style in happy-dom;
+// the screens only need the theme and right-to-left styles.
+const rtlCache = createCache({ key: 'menutest', stylisPlugins: [rtlPlugin] });
+const theme = VelmoraTheme.buildTheme();
+function MenuTestTheme({ children }: { children: ReactNode }) {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** Holds every read until `release` is called. */
+class GatedBackend extends MemoryBackend {
+  private _gate: Promise<void> | null = null;
+  private _open: () => void = () => {};
+  hold(): void {
+    this._gate = new Promise((r) => {
+      this._open = r;
+    });
+  }
+  release(): void {
+    this._gate = null;
+    this._open();
+  }
+  override async get(key: string) {
+    if (this._gate) await this._gate;
+    return super.get(key);
+  }
+}
+
+const flush = () => act(async () => {});
+const links = { studioName: 'Dorvatine', website: 'https://studio.example', serverHost: 'play.example' };
+
+function setup(
+  stored: Record<string, string> = {},
+  opts: { holdReads?: boolean; openAnswer?: boolean } = {},
+) {
+  const backend = new GatedBackend(stored);
+  if (opts.holdReads) backend.hold();
+  const audio = new FakeAudioPlatform();
+  const soundService = SoundService.resetForTests(audio);
+  const settings = SettingsService.resetForTests({
+    storage: StorageService.resetForTests(new PreferenceStore(backend)),
+    sound: soundService,
+  });
+  const played: string[] = [];
+  const opened: string[] = [];
+  const sound = { playGemTake: async () => void played.push('gemTake') };
+  const openUrl = async (address: string) => {
+    opened.push(address);
+    return opts.openAnswer ?? true;
+  };
+  const clock = new FakeClock();
+  const nav = new NavigatorController({ clock });
+  nav.setRoot(<p>home</p>);
+  render(
+    <MenuTestTheme>
+      <Navigator controller={nav} initial={null} />
+    </MenuTestTheme>,
+  );
+  act(() => {
+    void nav.push(<SettingsScreen settings={settings} sound={sound} openUrl={openUrl} links={links} />, {
+      durationMs: 0,
+    });
+  });
+  const field = () => screen.getByLabelText('نام نمایشی شما در بازی') as HTMLInputElement;
+  const sets = () => backend.calls.filter((c) => c.startsWith('set '));
+  return { backend, settings, soundService, played, opened, nav, clock, field, sets };
+}
+
+describe('SettingsScreen name', () => {
+  it('fills the field with the name loaded late, unless the player has typed by then', async () => {
+    const late = setup({ [StorageKeys.playerName]: 'مریم' }, { holdReads: true });
+    expect(late.field().value).toBe('بازیکن');
+    late.backend.release();
+    await flush();
+    expect(late.field().value).toBe('مریم');
+  });
+
+  it('keeps what the player typed before the load finished', async () => {
+    const t = setup({ [StorageKeys.playerName]: 'مریم' }, { holdReads: true });
+    fireEvent.change(t.field(), { target: { value: 'کاوه' } });
+    t.backend.release();
+    await flush();
+    expect(t.field().value).toBe('کاوه');
+    expect(t.settings.playerName).toBe('مریم');
+  });
+
+  it.each([
+    ['a name with spaces round it', '  نیما  ', 'نیما'],
+    ['an empty field', '', 'بازیکن'],
+    [
+      'a name longer than the first-run limit',
+      'نام بسیار بلند یک بازیکن پرحوصله',
+      'نام بسیار بلند یک بازیکن پرحوصله',
+    ],
+  ])('saves %s and confirms the stored name', async (_case, typed, stored) => {
+    const t = setup();
+    await flush();
+    act(() => t.nav.showSnack('earlier'));
+    fireEvent.change(t.field(), { target: { value: typed } });
+    fireEvent.keyDown(t.field(), { key: 'Enter' });
+    await flush();
+    expect(t.backend.data.get(StorageKeys.playerName)).toBe(stored);
+    expect(t.settings.playerName).toBe(stored);
+    expect(t.played).toEqual(['gemTake']);
+    expect(t.nav.currentSnack?.content).toBe(`نام بازیکن «${stored}» ذخیره شد.`);
+    expect(t.nav.currentSnack?.durationMs).toBe(4000);
+    // The field keeps the text as typed.
+    expect(t.field().value).toBe(typed);
+  });
+
+  it('saves with the button too', async () => {
+    const t = setup();
+    await flush();
+    fireEvent.change(t.field(), { target: { value: 'رها' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
+    await flush();
+    expect(t.backend.data.get(StorageKeys.playerName)).toBe('رها');
+  });
+});
+
+describe('SettingsScreen switches and speed', () => {
+  it('stores a new speed with the tap sound; the chosen speed again only plays the sound', async () => {
+    const t = setup();
+    await flush();
+    const fast = () => document.querySelector('[data-speed="fast"]') as HTMLElement;
+    expect(screen.getByText(GameSpeed.medium.description)).toBeTruthy();
+    expect(document.querySelector('[data-speed="medium"]')?.getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(fast());
+    await flush();
+    expect(t.settings.gameSpeed).toBe(GameSpeed.fast);
+    expect(t.backend.data.get(StorageKeys.gameSpeed)).toBe('fast');
+    expect(fast().getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText(GameSpeed.fast.description)).toBeTruthy();
+    const writes = t.sets().length;
+
+    fireEvent.click(fast());
+    await flush();
+    expect(t.sets()).toHaveLength(writes);
+    expect(t.played).toEqual(['gemTake', 'gemTake']);
+  });
+
+  it('plays the tap sound only when sound is turned on; music never taps', async () => {
+    const t = setup();
+    await flush();
+    const soundSwitch = () => screen.getByRole('switch', { name: 'صدا و افکتهای صوتی' }) as HTMLInputElement;
+    const musicSwitch = () =>
+      screen.getByRole('switch', { name: 'موسیقی متن محیط بازی' }) as HTMLInputElement;
+
+    fireEvent.click(soundSwitch());
+    await flush();
+    expect(t.backend.data.get(StorageKeys.soundEnabled)).toBe('false');
+    expect(t.soundService.soundEnabled).toBe(false);
+    expect(soundSwitch().checked).toBe(false);
+    expect(screen.getByText('افکتهای صوتی قطع است')).toBeTruthy();
+    expect(t.played).toEqual([]);
+
+    fireEvent.click(soundSwitch());
+    await flush();
+    expect(t.backend.data.get(StorageKeys.soundEnabled)).toBe('true');
+    expect(screen.getByText('صدای کارت، سکه، گوهر، اشرافزاده و هشدار فعال است')).toBeTruthy();
+    expect(t.played).toEqual(['gemTake']);
+
+    fireEvent.click(musicSwitch());
+    await flush();
+    expect(t.backend.data.get(StorageKeys.musicEnabled)).toBe('false');
+    expect(t.soundService.musicEnabled).toBe(false);
+    expect(screen.getByText('موسیقی متن بازی قطع است')).toBeTruthy();
+    fireEvent.click(musicSwitch());
+    await flush();
+    expect(t.backend.data.get(StorageKeys.musicEnabled)).toBe('true');
+    expect(screen.getByText('نوای آرام و سلطنتی داخل میز بازی فعال است')).toBeTruthy();
+    expect(t.played).toEqual(['gemTake']);
+  });
+
+  it('follows changes made elsewhere while it is shown', async () => {
+    const t = setup();
+    await flush();
+    await act(() => t.settings.setSoundEnabled(false));
+    await act(() => t.settings.setGameSpeed(GameSpeed.slow));
+    expect((screen.getByRole('switch', { name: 'صدا و افکتهای صوتی' }) as HTMLInputElement).checked).toBe(
+      false,
+    );
+    expect(document.querySelector('[data-speed="slow"]')?.getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('SettingsScreen links and rules', () => {
+  it.each([true, false])(
+    'opens the website and the privacy page (browser answers %s) without a message',
+    async (answer) => {
+      const t = setup({}, { openAnswer: answer });
+      await flush();
+      fireEvent.click(screen.getByText('وبسایت رسمی استودیو dorvatine'));
+      fireEvent.click(screen.getByText('سیاست حریم خصوصی'));
+      await flush();
+      expect(t.opened).toEqual(['https://studio.example', 'https://studio.example/privacy']);
+      expect(t.played).toEqual(['gemTake', 'gemTake']);
+      expect(screen.getByText('ارتباط امن HTTPS/WSS با سرور play.example')).toBeTruthy();
+      expect(t.nav.currentSnack).toBeNull();
+    },
+  );
+
+  it('opens the rules above itself after the tap sound', async () => {
+    const t = setup();
+    await flush();
+    fireEvent.click(screen.getByText('قوانین بازی ولمورا'));
+    await flush();
+    expect(t.played).toEqual(['gemTake']);
+    expect(t.nav.stack).toHaveLength(3);
+    expect(screen.getByText('راهنمای کامل قوانین ولمورا')).toBeTruthy();
+  });
+});

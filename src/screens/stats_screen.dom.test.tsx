@@ -1,0 +1,159 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlatform } from '../platform/audio.ts';
+import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/timers.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { MatchRecord, PlayerStats, StorageKeys, StorageService } from '../services/storage_service.ts';
+import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { StatsScreen, winRatePercent } from './stats_screen.tsx';
+
+// The app's provider adds a prefixer that trips over the theme's placeholder style in happy-dom;
+// the screens only need the theme and right-to-left styles.
+const rtlCache = createCache({ key: 'menutest', stylisPlugins: [rtlPlugin] });
+const theme = VelmoraTheme.buildTheme();
+function MenuTestTheme({ children }: { children: ReactNode }) {
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+const flush = () => act(async () => {});
+
+function statsText(stats: PlayerStats): string {
+  return JSON.stringify(stats.toJson());
+}
+
+const history = [
+  new MatchRecord('2025-03-02T10:00:00.000000', 'آفلاین با ربات', 'سارا', 16, true, 2),
+  new MatchRecord('2025-03-01T21:14:05.123456', 'آنلاین', 'ربات سخت', 18, false, 4),
+];
+
+async function setup(stored: Record<string, string> = {}) {
+  const backend = new MemoryBackend(stored);
+  const storage = StorageService.resetForTests(new PreferenceStore(backend));
+  const settings = SettingsService.resetForTests({
+    storage,
+    sound: SoundService.resetForTests(new FakeAudioPlatform()),
+  });
+  const played: string[] = [];
+  const sound = { playGemTake: async () => void played.push('gemTake') };
+  const nav = new NavigatorController({ clock: new FakeClock() });
+  nav.setRoot(<p>home</p>);
+  render(
+    <MenuTestTheme>
+      <Navigator controller={nav} initial={null} />
+    </MenuTestTheme>,
+  );
+  act(() => {
+    void nav.push(
+      <StatsScreen
+        settings={settings}
+        storage={storage}
+        sound={sound}
+        settingsScreenProps={{ openUrl: async () => true }}
+      />,
+      { durationMs: 0 },
+    );
+  });
+  await flush();
+  const tile = (label: string) => document.querySelector(`[data-stat="${label}"]`)?.textContent;
+  return { backend, settings, played, nav, tile };
+}
+
+describe('StatsScreen', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['an unreadable record', { [StorageKeys.playerStats]: '{"gamesPlayed": 3, "history": [1]}' }],
+  ])('shows zeros, the empty history and no clear button for %s', async (_case, stored) => {
+    const t = await setup(stored);
+    expect(t.tile('بازیها')).toBe('۰بازیها');
+    expect(t.tile('پیروزیها')).toBe('۰پیروزیها');
+    expect(t.tile('نرخ برد')).toBe('۰٪نرخ برد');
+    expect(t.tile('بهترین امتیاز')).toBe('۰بهترین امتیاز');
+    expect(t.tile('اشرافزادگان')).toBe('۰اشرافزادگان');
+    expect(screen.getByText('هنوز بازی کاملشدهای ثبت نشده است.')).toBeTruthy();
+    expect(screen.queryByText('پاکسازی آمار')).toBeNull();
+    expect(screen.getByText('بازیکن')).toBeTruthy();
+    expect(screen.getByText('سرعت بازی: متوسط • صدا: روشن')).toBeTruthy();
+  });
+
+  it('shows the counts in Persian digits and the history newest first', async () => {
+    const stats = new PlayerStats(7, 3, 21, 12, history);
+    const t = await setup({
+      [StorageKeys.playerStats]: statsText(stats),
+      [StorageKeys.playerName]: 'سارا',
+      [StorageKeys.soundEnabled]: 'false',
+      [StorageKeys.gameSpeed]: 'fast',
+    });
+    expect(t.tile('بازیها')).toBe('۷بازیها');
+    expect(t.tile('پیروزیها')).toBe('۳پیروزیها');
+    expect(t.tile('نرخ برد')).toBe('۴۳٪نرخ برد');
+    expect(t.tile('بهترین امتیاز')).toBe('۲۱بهترین امتیاز');
+    expect(t.tile('اشرافزادگان')).toBe('۱۲اشرافزادگان');
+    expect(screen.getByText('سرعت بازی: سریع • صدا: خاموش')).toBeTruthy();
+
+    const cards = [...document.querySelectorAll('[data-match-record]')] as HTMLElement[];
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'برنده: سارا (۱۶ امتیاز)آفلاین با ربات • ۲ نفره',
+      'برنده: ربات سخت (۱۸ امتیاز)آنلاین • ۴ نفره',
+    ]);
+    expect(cards.map((c) => c.querySelector('[data-won]')?.getAttribute('data-won'))).toEqual([
+      'true',
+      'false',
+    ]);
+    // The date is not shown.
+    expect(document.body.textContent).not.toMatch(/2025|۲۰۲۵/);
+  });
+
+  it('clears the statistics at once, without asking or a sound', async () => {
+    const t = await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(2, 1, 15, 1, history)) });
+    fireEvent.click(screen.getByText('پاکسازی آمار'));
+    await flush();
+    expect(t.backend.data.has(StorageKeys.playerStats)).toBe(false);
+    expect(t.tile('بازیها')).toBe('۰بازیها');
+    expect(document.querySelectorAll('[data-match-record]')).toHaveLength(0);
+    expect(screen.queryByText('پاکسازی آمار')).toBeNull();
+    expect(t.nav.openDialogCount).toBe(0);
+    expect(t.played).toEqual([]);
+  });
+
+  it('opens settings from the header (with the tap sound) and the gear (without), and shows the new name on return', async () => {
+    const t = await setup();
+    fireEvent.click(
+      within(document.querySelector('[data-stats-header]') as HTMLElement).getByText('تنظیمات'),
+    );
+    await flush();
+    expect(t.played).toEqual(['gemTake']);
+    expect(screen.getByText('تنظیمات بازی')).toBeTruthy();
+    act(() => t.nav.pop());
+
+    fireEvent.click(document.querySelector('header button[aria-label="تنظیمات"]') as HTMLElement);
+    await flush();
+    expect(t.nav.stack).toHaveLength(3);
+    expect(t.played).toEqual(['gemTake']);
+    await act(() => t.settings.setPlayerName('بردیا'));
+    act(() => t.nav.pop());
+    expect(screen.getByText('بردیا')).toBeTruthy();
+  });
+});
+
+describe('winRatePercent', () => {
+  it.each([
+    [0, 0, 0],
+    [7, 3, 43],
+    [8, 1, 13],
+    [3, 3, 100],
+  ])('%i matches with %i wins is %i%%', (gamesPlayed, wins, rate) => {
+    expect(winRatePercent({ gamesPlayed, wins })).toBe(rate);
+  });
+});
