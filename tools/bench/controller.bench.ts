@@ -1,19 +1,14 @@
 // How long the match controller takes to adopt one late-game four-seat state pushed by its
 // service: the move record, the log line, the new-card highlight and the danger levels.
-import { TaviruneAiBot } from '../../src/engine/ai_bot.ts';
 import { GameEngine } from '../../src/engine/game_engine.ts';
-import type { GameState, PlayerConfig } from '../../src/engine/models.ts';
+import type { GameState } from '../../src/engine/models.ts';
 import { seededRandom } from '../../src/engine/test_fixtures.ts';
 import { FakeLink, makeRig } from '../../src/state/controller_test_rig.ts';
 import { GameController } from '../../src/state/game_controller.ts';
+import { fourSeats, hardBotSteps } from './bot_matches.ts';
 import { type Bench, percentile } from './harness.ts';
 
-const seats: PlayerConfig[] = ['p0', 'p1', 'p2', 'p3'].map((id, i) => ({
-  id,
-  name: `بازیکن شماره ${i + 1}`,
-  isBot: i >= 1,
-  botDifficulty: 'hard',
-}));
+const seats = fourSeats(1);
 
 const TIMED = 3000;
 const WARMUP = 300;
@@ -22,19 +17,10 @@ const WARMUP = 300;
 function lateSteps(): [GameState, GameState][] {
   const steps: [GameState, GameState][] = [];
   for (let seed = 1; steps.length < 60 && seed < 40; seed++) {
-    const random = seededRandom(seed);
-    let state = GameEngine.createInitialState(seats, random);
-    for (let i = 0; i < 2000; i++) {
-      const next = GameEngine.applyAction(
-        state,
-        state.currentPlayer.id,
-        TaviruneAiBot.chooseAction(state, 'hard'),
-      );
-      if (next.phase === 'finished') break;
+    for (const [state, next] of hardBotSteps(GameEngine.createInitialState(seats, seededRandom(seed)))) {
       if (state.players.some((p) => GameEngine.getPlayerPrestige(p) >= 11)) {
         steps.push([GameEngine.sanitizeForPlayer(state, 'p0'), GameEngine.sanitizeForPlayer(next, 'p0')]);
       }
-      state = next;
     }
   }
   return steps;

@@ -1,29 +1,17 @@
 // How long the online service takes to read and check one late-game four-seat room update.
-import { TaviruneAiBot } from '../../src/engine/ai_bot.ts';
 import { GameEngine } from '../../src/engine/game_engine.ts';
-import type { GameState, PlayerConfig } from '../../src/engine/models.ts';
+import type { GameState } from '../../src/engine/models.ts';
 import { seededRandom } from '../../src/engine/test_fixtures.ts';
 import { readServerMessage } from '../../src/services/online_service.ts';
+import { fourSeats, hardBotSteps } from './bot_matches.ts';
 import { type Bench, percentile } from './harness.ts';
 
-const seats: PlayerConfig[] = ['p0', 'p1', 'p2', 'p3'].map((id, i) => ({
-  id,
-  name: `بازیکن شماره ${i + 1}`,
-  isBot: i >= 2,
-  botDifficulty: 'hard',
-}));
+const seats = fourSeats(2);
 
 /** Bots play a seeded match until someone nears 15 points: a table full of bought cards. */
 function lateGame(): GameState {
-  const random = seededRandom(20260115);
-  let state = GameEngine.createInitialState(seats, random);
-  for (let step = 0; step < 2000; step++) {
-    const next = GameEngine.applyAction(
-      state,
-      state.currentPlayer.id,
-      TaviruneAiBot.chooseAction(state, 'hard'),
-    );
-    if (next.phase === 'finished') break;
+  let state = GameEngine.createInitialState(seats, seededRandom(20260115));
+  for (const [, next] of hardBotSteps(state)) {
     state = next;
     if (state.players.some((p) => GameEngine.getPlayerPrestige(p) >= 13)) break;
   }
