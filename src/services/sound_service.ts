@@ -163,28 +163,14 @@ export class SoundService {
     this._desiredTrack = 'none';
     this._loadedTrack = 'none';
     this._musicPaused = false;
-    this._musicEpoch += 1;
-    const player = this._musicPlayer;
-    if (!player) return;
-    try {
-      await player.stop();
-    } catch {
-      // silence either way
-    }
+    await this._holdMusic('stop');
   }
 
   /** Holds the music while the app or a video has the foreground. */
   async pauseGameMusic(): Promise<void> {
     if (this._desiredTrack === 'none' || this._musicPaused) return;
     this._musicPaused = true;
-    this._musicEpoch += 1;
-    const player = this._musicPlayer;
-    if (!player) return;
-    try {
-      await player.pause();
-    } catch {
-      // swallowed
-    }
+    await this._holdMusic('pause');
   }
 
   async resumeGameMusic(): Promise<void> {
@@ -214,13 +200,18 @@ export class SoundService {
       return;
     }
     // The paused flag is left alone, so a later resume does not bring the music back.
+    await this._holdMusic('pause');
+  }
+
+  /** Stops or pauses the music player; the new epoch tells a start still under way to give up. */
+  private async _holdMusic(how: 'stop' | 'pause'): Promise<void> {
     this._musicEpoch += 1;
     const player = this._musicPlayer;
     if (!player) return;
     try {
-      await player.pause();
+      await (how === 'stop' ? player.stop() : player.pause());
     } catch {
-      // swallowed
+      // silence either way
     }
   }
 
