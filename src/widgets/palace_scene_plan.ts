@@ -1,0 +1,242 @@
+// What the palace renovation scene shows at one moment, worked out from its inputs, the ambient
+// phase t and the reveal's progress u. Pure, so every frame can be checked without a canvas.
+import type { PalaceSpot, PalaceUpgradeStep } from '../services/palace_service.ts';
+import { clamp, easeInOutCubic, easeOut, easeOutBack, easeOutCubic } from '../theme/curves.ts';
+import type { Point, Size } from './canvas_surface.tsx';
+
+/** One cycle of the looping effects. */
+export const PALACE_AMBIENT_MS = 4200;
+/** One step's reveal. */
+export const PALACE_REVEAL_MS = 1550;
+/** Size of every palace picture; used until the real one is decoded. */
+export const PALACE_PICTURE_SIZE: Size = { width: 720, height: 1440 };
+
+/** A revealed opening: `center` in fractions of the picture, `radius` a share of its shorter side. */
+export interface RevealSpot {
+  readonly center: PalaceSpot;
+  readonly radius: number;
+}
+
+/** Built steps held inside 0..the number of steps; anything not a number counts as 0. */
+export function clampCompletedSteps(completed: number, stepCount: number): number {
+  if (!Number.isFinite(completed)) return 0;
+  return clamp(Math.trunc(completed), 0, stepCount);
+}
+
+export interface RevealState {
+  readonly index: number;
+  readonly step: PalaceUpgradeStep;
+  /** 0..1 over the reveal. */
+  readonly u: number;
+}
+
+export interface ScenePlanInput {
+  readonly steps: readonly PalaceUpgradeStep[];
+  readonly completedSteps: number;
+  readonly showBefore: boolean;
+  readonly showUpgradePin: boolean;
+  /** The reveal being played, or null. */
+  readonly reveal: RevealState | null;
+}
+
+export interface ScenePlan {
+  /** Built steps, clamped. */
+  readonly n: number;
+  readonly nextStep: PalaceUpgradeStep | null;
+  readonly animating: boolean;
+  /** The after picture shows whole, without a mask. */
+  readonly fullReveal: boolean;
+  /** Openings of the after picture; empty with a full reveal. */
+  readonly spots: readonly RevealSpot[];
+  /** Steps that carry their looping effect. */
+  readonly ambientCount: number;
+  readonly showPin: boolean;
+}
+
+/** Growth of the opening being revealed: nothing before u = 0.24, whole from u = 0.72. */
+export function revealGrowth(u: number): number {
+  return easeOutCubic(clamp((u - 0.24) / 0.48, 0, 1));
+}
+
+function stepSpots(step: PalaceUpgradeStep, radius: number, into: RevealSpot[]): void {
+  into.push({ center: step.spot, radius });
+  if (step.secondarySpot) into.push({ center: step.secondarySpot, radius });
+}
+
+export function computeRevealSpots(
+  steps: readonly PalaceUpgradeStep[],
+  n: number,
+  showBefore: boolean,
+  reveal: RevealState | null,
+): RevealSpot[] {
+  const spots: RevealSpot[] = [];
+  if (showBefore) return spots;
+  for (let i = 0; i < n; i++) {
+    const step = steps[i]!;
+    if (reveal && reveal.index === i) {
+      const g = revealGrowth(reveal.u);
+      if (g > 0.01) stepSpots(step, step.revealRadius * g, spots);
+    } else {
+      stepSpots(step, step.revealRadius, spots);
+    }
+  }
+  return spots;
+}
+
+export function scenePlan(input: ScenePlanInput): ScenePlan {
+  const n = clampCompletedSteps(input.completedSteps, input.steps.length);
+  const nextStep = n < input.steps.length ? (input.steps[n] ?? null) : null;
+  const animating = input.reveal !== null && input.reveal.u < 1;
+  const reveal = animating ? input.reveal : null;
+  const fullReveal = !input.showBefore && n === input.steps.length && !animating;
+  return {
+    n,
+    nextStep,
+    animating,
+    fullReveal,
+    spots: fullReveal ? [] : computeRevealSpots(input.steps, n, input.showBefore, reveal),
+    ambientCount: input.showBefore ? 0 : n,
+    showPin: input.showUpgradePin && nextStep !== null && !animating && !input.showBefore,
+  };
+}
+
+export interface Zoom {
+  readonly factor: number;
+  /** Alignment of the zoom's centre: -1 the left or top edge, 1 the right or bottom edge. */
+  readonly originX: number;
+  readonly originY: number;
+}
+
+export const noZoom: Zoom = { factor: 1, originX: 0, originY: 0 };
+
+/** Zoom toward the revealed spot (given as a fraction of the scene's box): in, hold, out. */
+export function revealZoom(u: number, spotInBox: PalaceSpot): Zoom {
+  let factor: number;
+  if (u < 0.3) factor = 1 + 0.075 * easeOutCubic(u / 0.3);
+  else if (u < 0.72) factor = 1.075;
+  else factor = 1.075 - 0.075 * easeInOutCubic((u - 0.72) / 0.28);
+  return {
+    factor,
+    originX: clamp(2 * spotInBox.x - 1, -0.65, 0.65),
+    originY: clamp(2 * spotInBox.y - 1, -0.65, 0.65),
+  };
+}
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where a picture lands when it covers the box, centred (CSS object-fit: cover). */
+export function coverRect(box: Size, picture: Size): Rect {
+  if (picture.width <= 0 || picture.height <= 0) return { x: 0, y: 0, width: box.width, height: box.height };
+  const scale = Math.max(box.width / picture.width, box.height / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
+
+/**
+ * Maps spots given in fractions of the picture onto the box where that picture is shown
+ * cover-fitted, so an opening lands on its feature whatever the box's shape.
+ */
+export class SpotMapper {
+  readonly rect: Rect;
+  constructor(
+    readonly box: Size,
+    picture: Size,
+  ) {
+    this.rect = coverRect(box, picture);
+  }
+  /** The spot in the box's pixels. */
+  place(spot: PalaceSpot): Point {
+    return { x: this.rect.x + spot.x * this.rect.width, y: this.rect.y + spot.y * this.rect.height };
+  }
+  /** The spot as a fraction of the box. */
+  fraction(spot: PalaceSpot): PalaceSpot {
+    const p = this.place(spot);
+    return {
+      x: this.box.width > 0 ? p.x / this.box.width : 0.5,
+      y: this.box.height > 0 ? p.y / this.box.height : 0.5,
+    };
+  }
+  /** The shorter side of the shown picture, what reveal radii are shares of. */
+  get shorterSide(): number {
+    return Math.min(this.rect.width, this.rect.height);
+  }
+}
+
+export interface MaskDisc {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+}
+
+/** The soft discs of the mask, in the box's pixels. */
+export function maskDiscs(spots: readonly RevealSpot[], mapper: SpotMapper): MaskDisc[] {
+  const longer = Math.max(mapper.box.width, mapper.box.height);
+  return spots.map((s) => {
+    const p = mapper.place(s.center);
+    return { x: p.x, y: p.y, r: clamp(s.radius * mapper.shorterSide * 1.12, 1, Math.max(1, 1.5 * longer)) };
+  });
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+
+/**
+ * The discs as a CSS mask: opaque to 56% of the radius, 72% (0xB8) at 82%, clear at the rim.
+ * Mask layers combine by `add`, so overlapping discs add up as they would painted one over
+ * another.
+ */
+export function maskImageCss(discs: readonly MaskDisc[]): string {
+  if (discs.length === 0) return 'none';
+  return discs
+    .map(
+      (d) =>
+        `radial-gradient(circle ${round2(d.r)}px at ${round2(d.x)}px ${round2(d.y)}px, ` +
+        '#fff 0%, #fff 56%, rgba(255, 255, 255, 0.7216) 82%, rgba(255, 255, 255, 0) 100%)',
+    )
+    .join(', ');
+}
+
+export interface BannerLook {
+  readonly opacity: number;
+  readonly scale: number;
+}
+
+/** The banner of the revealed step, shown for u in (0.25, 0.96); null outside. */
+export function bannerAt(u: number): BannerLook | null {
+  if (!(u > 0.25 && u < 0.96)) return null;
+  const a = clamp((u - 0.25) / 0.18, 0, 1);
+  const o = u <= 0.78 ? 1 : clamp((0.96 - u) / 0.18, 0, 1);
+  return { opacity: clamp(easeOut(a) * o, 0, 1), scale: 0.78 + 0.22 * easeOutBack(a) };
+}
+
+export interface PinLook {
+  /** Left and top edge of the 56 × 56 tappable box. */
+  readonly left: number;
+  readonly top: number;
+  /** Scale of the 48 halo, pulsing twice per cycle. */
+  readonly haloScale: number;
+}
+
+export const PIN_BOX = 56;
+
+/** The next step's pin at spot `at` (box pixels), bobbing with the ambient phase t. */
+export function pinAt(at: Point, box: Size, t: number): PinLook {
+  const s1 = Math.sin(2 * Math.PI * t);
+  const s2 = Math.sin(4 * Math.PI * t);
+  return {
+    left: clamp(at.x - 28, 10, Math.max(10, box.width - 66)),
+    top: clamp(at.y - 28 + 5 * s1, 60, Math.max(60, box.height - 110)),
+    haloScale: (0.85 + 0.22 * s2) * 1.18,
+  };
+}
+
+/** Ambient phase at `elapsed` ms since the scene was set up. */
+export function ambientPhase(elapsed: number): number {
+  const t = (elapsed % PALACE_AMBIENT_MS) / PALACE_AMBIENT_MS;
+  return t < 0 ? t + 1 : t;
+}
