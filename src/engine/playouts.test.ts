@@ -175,6 +175,13 @@ function checkStep(state: GameState, seats: number): string {
   return JSON.stringify(state.toJson());
 }
 
+/** One accepted move: the state before it unchanged (`before` is its JSON text), the step sound. */
+function checkMove(state: GameState, next: GameState, before: string): void {
+  expect(JSON.stringify(state.toJson())).toBe(before);
+  const moveProblem = transitionProblem(state, next);
+  if (moveProblem !== undefined) expect.fail(`${moveProblem}\n${before}\n${JSON.stringify(next.toJson())}`);
+}
+
 const gems = GemColor.gems;
 
 function subsets<T>(items: readonly T[], size: number): T[][] {
@@ -309,10 +316,7 @@ describe('random legal playouts', () => {
           // A wrong seat is always refused.
           const other = state.players[(state.currentPlayerIndex + 1) % seats]!.id;
           expect(accepts(state, other, move)).toBeUndefined();
-          expect(JSON.stringify(state.toJson())).toBe(before);
-          const moveProblem = transitionProblem(state, next);
-          if (moveProblem !== undefined)
-            expect.fail(`${moveProblem}\n${before}\n${JSON.stringify(next.toJson())}`);
+          checkMove(state, next, before);
           state = next;
         }
         checkStep(state, seats);
@@ -353,10 +357,7 @@ describe('bot matches', () => {
           const next = accepts(state, mover.id, action);
           if (next === undefined)
             expect.fail(`refused bot move ${JSON.stringify(action.toJson())}\n${before}`);
-          expect(JSON.stringify(state.toJson())).toBe(before);
-          const moveProblem = transitionProblem(state, next);
-          if (moveProblem !== undefined)
-            expect.fail(`${moveProblem}\n${before}\n${JSON.stringify(next.toJson())}`);
+          checkMove(state, next, before);
           state = next;
         }
         checkStep(state, seats);
