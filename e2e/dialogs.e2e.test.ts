@@ -77,6 +77,21 @@ describe.skipIf(!haveBrowser)('table dialogs in a browser', () => {
     }
   });
 
+  it('scrolls the game-over dialog on a short screen so its last buttons stay reachable', async () => {
+    await page.setViewportSize({ width: 412, height: 480 });
+    try {
+      await openDialog(page, 'game_over');
+      const paper = page.locator('.MuiDialog-paper');
+      const sizes = await paper.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+      expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+      expect(sizes[1]).toBeLessThanOrEqual(480);
+      await page.getByRole('button', { name: 'بازگشت به منوی اصلی' }).click();
+      await page.waitForFunction(() => window.__dialogs!.log.at(-1) === 'home');
+    } finally {
+      await page.setViewportSize({ width: 412, height: 892 });
+    }
+  });
+
   it('returns exactly the excess through real taps', async () => {
     await openDialog(page, 'return_tokens');
     await page.getByTestId('plus-gold').click();
