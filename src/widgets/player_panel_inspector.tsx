@@ -25,6 +25,7 @@ import {
   inspectorTexts,
   zoomedCardTexts,
 } from './player_panel_model.ts';
+import { signedText } from './player_panel_text.tsx';
 
 const FONT = 'Vazirmatn';
 const HIGHLIGHT_GOLD = 0xffffd479;
@@ -532,7 +533,7 @@ export async function _showZoomedCardPreview(host: InspectorHost, card: CardData
                 fontWeight: 800,
               }}
             >
-              {t.points}
+              {signedText(t.points)}
             </span>
           )}
         </div>

@@ -46,6 +46,7 @@ import {
   spotlightVerb,
   turnPill,
 } from './player_panel_model.ts';
+import { signedText } from './player_panel_text.tsx';
 import { tapTarget } from './tap_target.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
@@ -476,7 +477,7 @@ function ReservedThumb({
           color: ready ? css(0xff052e16) : css(HIGHLIGHT_GOLD),
         }}
       >
-        {reservedThumbLabel(deficit)}
+        {signedText(reservedThumbLabel(deficit))}
       </div>
     </div>
   );
@@ -562,7 +563,7 @@ function TrackedStrip({
                   whiteSpace: 'pre',
                 }}
               >
-                {chip.text}
+                {signedText(chip.text)}
               </span>
             ))}
           </ScaleDown>
@@ -919,7 +920,7 @@ export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
         data-kind="card"
         style={{ ...pill, background: GemPalette.mid(mini.color), color: GemPalette.text(mini.color) }}
       >
-        {mini.text}
+        {signedText(mini.text)}
       </span>
     );
   }
@@ -1260,7 +1261,7 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
             fontSize: 9,
           }}
         >
-          +{toFa(card.points)}
+          {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
       <VisibilityOutlined style={{ fontSize: 11, color: css(MUTED) }} />
