@@ -81,6 +81,8 @@ describe('tracked reserved card', () => {
     }
     expect(seen).toEqual([5, 1, 7, 5]);
     expect(nextTrackedCardId(player, 999)).toBe(1);
+    // A reserve the table cannot name is stepped over rather than tracked.
+    expect(nextTrackedCardId(seat({ reserved: [7, 9999, 5] }), 7)).toBe(5);
     expect(nextTrackedCardId(seat(), 1)).toBeNull();
   });
 });

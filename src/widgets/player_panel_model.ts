@@ -44,9 +44,12 @@ export function resolveTrackedReservedCard(
   return best;
 }
 
-/** The reserved card after the tracked one in reserve order, the first after the last. */
+/**
+ * The reserved card after the tracked one in reserve order, the first after the last. Only
+ * cards the table can name take part, so an unknown id cannot stall the cycle.
+ */
 export function nextTrackedCardId(player: PlayerState, trackedId: number): number | null {
-  const ids = player.reservedCards.map((r) => r.cardId);
+  const ids = knownReservedCards(player).map((c) => c.id);
   if (ids.length === 0) return null;
   const at = ids.indexOf(trackedId);
   return ids[(at + 1) % ids.length] ?? null;
