@@ -1,0 +1,207 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { palaceEnvironments } from '../src/services/palace_service.ts';
+import { haveBrowser, launchBrowser } from './browser.ts';
+
+// The palace scene in Chromium on a clock that moves only when told: a few steps built, then
+// one reveal pictured at its stages. Pictures go to e2e/reference/ for a reviewer; the checks
+// are that the stages differ where they should and the openings land on their features.
+
+const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+const env = palaceEnvironments[0]!;
+
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+async function decode(png: Buffer): Promise<Pixels> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
+/** The picture file drawn as CSS object-fit: cover draws it into a box of this size. */
+async function coverFitted(path: string, width: number, height: number): Promise<Pixels> {
+  const image = await loadImage(readFileSync(`${publicDir}${path}`));
+  const scale = Math.max(width / image.width, height / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+  return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+}
+
+/** Mean colour of the square of side 2r + 1 around (x, y). */
+function patch(p: Pixels, x: number, y: number, r = 4): [number, number, number] {
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let j = Math.round(y) - r; j <= Math.round(y) + r; j++) {
+    for (let i = Math.round(x) - r; i <= Math.round(x) + r; i++) {
+      if (i < 0 || j < 0 || i >= p.width || j >= p.height) continue;
+      const k = (j * p.width + i) * 4;
+      sum[0]! += p.data[k]!;
+      sum[1]! += p.data[k + 1]!;
+      sum[2]! += p.data[k + 2]!;
+      n += 1;
+    }
+  }
+  return [sum[0]! / n, sum[1]! / n, sum[2]! / n];
+}
+
+const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
+
+/** Share of pixels that differ between two pictures of one size. */
+function changedShare(a: Pixels, b: Pixels): number {
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    const d =
+      Math.abs(a.data[i]! - b.data[i]!) +
+      Math.abs(a.data[i + 1]! - b.data[i + 1]!) +
+      Math.abs(a.data[i + 2]! - b.data[i + 2]!);
+    if (d > 24) changed += 1;
+  }
+  return changed / (a.width * a.height);
+}
+
+/** Writes the picture unless the one on file already shows the same thing. */
+async function save(name: string, png: Buffer): Promise<void> {
+  const file = `${referenceDir}${name}.png`;
+  if (existsSync(file)) {
+    const [a, b] = [await decode(readFileSync(file)), await decode(png)];
+    if (a.width === b.width && a.height === b.height && changedShare(a, b) < 0.002) return;
+  }
+  writeFileSync(file, png);
+}
+
+async function openScene(browser: Browser, query: string, viewport: { width: number; height: number }) {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(`${inject('harnessUrl')}?page=palace_scene&${query}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  expect(await page.evaluate(() => window.__palace!.picturesReady())).toBe(true);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await step(page, 32);
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  return { page, errors };
+}
+
+const step = (page: Page, ms: number) => page.evaluate((n) => window.__palace!.step(n), ms);
+
+describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(referenceDir, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows three built steps and plays the fourth one’s reveal stage by stage', async () => {
+    const viewport = { width: 390, height: 844 };
+    const { page, errors } = await openScene(browser, 'env=1&done=3&pin=1', viewport);
+    const idlePng = await page.screenshot();
+    await save('palace_scene_idle', idlePng);
+    const idle = await decode(idlePng);
+
+    await page.evaluate(() => window.__palace!.reveal());
+    const stages: [number, string][] = [
+      [160, 'hammer'],
+      [560, 'burst'],
+      [1000, 'opening'],
+      [1400, 'settling'],
+    ];
+    let at = 0;
+    for (const [ms, name] of stages) {
+      await step(page, ms - at);
+      at = ms;
+      const png = await page.screenshot();
+      await save(`palace_scene_reveal_${name}`, png);
+      expect(changedShare(idle, await decode(png)), name).toBeGreaterThan(0.01);
+    }
+    expect(await page.evaluate(() => window.__palace!.revealDone())).toBe(false);
+    await step(page, 1600 - at);
+    expect(await page.evaluate(() => window.__palace!.revealDone())).toBe(true);
+    const endPng = await page.screenshot();
+    await save('palace_scene_after_reveal', endPng);
+
+    // The fourth step's opening now shows the after picture at its feature.
+    const shot = await decode(endPng);
+    const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
+    const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
+    const scale = Math.max(viewport.width / 720, viewport.height / 1440);
+    const spot = env.steps[3]!.spot;
+    const x = (viewport.width - 720 * scale) / 2 + spot.x * 720 * scale;
+    const y = (viewport.height - 1440 * scale) / 2 + spot.y * 1440 * scale;
+    const seen = patch(shot, x, y);
+    expect(distance(seen, patch(after, x, y))).toBeLessThan(distance(seen, patch(before, x, y)));
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ['square', { width: 800, height: 800 }],
+    ['wide', { width: 1280, height: 720 }],
+  ])('lands the openings on their features in a %s box', async (name, viewport) => {
+    const { page, errors } = await openScene(browser, 'env=1&done=4&pin=0', viewport);
+    const png = await page.screenshot();
+    await save(`palace_scene_${name}`, png);
+    const shot = await decode(png);
+    const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
+    const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
+    const scale = Math.max(viewport.width / 720, viewport.height / 1440);
+    let checked = 0;
+    for (const s of env.steps.slice(0, 4)) {
+      // Glows sit right on their spot; stars and the shaft of light leave it readable.
+      if (s.effect === 'lantern' || s.effect === 'crown') continue;
+      const x = (viewport.width - 720 * scale) / 2 + s.spot.x * 720 * scale;
+      const y = (viewport.height - 1440 * scale) / 2 + s.spot.y * 1440 * scale;
+      if (x < 8 || y < 8 || x > viewport.width - 8 || y > viewport.height - 8) continue;
+      const seen = patch(shot, x, y);
+      const a = patch(after, x, y);
+      const b = patch(before, x, y);
+      if (distance(a, b) < 30) continue; // nothing there tells the two pictures apart
+      expect(distance(seen, a), `${s.id} at ${Math.round(x)}, ${Math.round(y)}`).toBeLessThan(
+        distance(seen, b),
+      );
+      checked += 1;
+    }
+    expect(checked).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows only the before picture in the compare view', async () => {
+    const viewport = { width: 390, height: 844 };
+    const { page, errors } = await openScene(browser, 'env=2&done=8&before=1', viewport);
+    const png = await page.screenshot();
+    await save('palace_scene_compare', png);
+    const shot = await decode(png);
+    const before = await coverFitted(palaceEnvironments[1]!.beforeAsset, viewport.width, viewport.height);
+    expect(changedShare(shot, before)).toBeLessThan(0.02);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
