@@ -78,11 +78,19 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
     expect(Math.max(...tiles) - Math.min(...tiles)).toBeLessThan(1);
     // Reading order is right to left: the first opponent sits at the right.
     expect(boxes[0]!.left).toBeGreaterThan(boxes[2]!.left);
+    const states = await page.locator('[data-shot="states"]').screenshot();
+    writeFileSync(`${referenceDir}panels_states.png`, states);
+    expect(await colourCount(states)).toBeGreaterThan(200);
+    expect(await page.locator('[data-shot="states"] [data-testid="turn-pill"]').allTextContents()).toEqual([
+      'نوبت شما',
+      'پایان بازی',
+      'نوبت سارا',
+    ]);
     expect(errors).toEqual([]);
     await page.close();
   });
 
-  it('opens the inspector from a tile and from the dock', async () => {
+  it('opens the inspector from a tile, switches seats and enlarges a bought card', async () => {
     const { page, errors } = await openPanels(browser);
     await page.locator('[data-testid="opponent-tile"]').first().click();
     await page.waitForSelector('[data-testid="inspector"]');

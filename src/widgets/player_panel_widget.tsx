@@ -13,7 +13,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type Ref, useRef } from 'react';
+import { type CSSProperties, type Ref, useEffect, useRef } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -76,6 +76,8 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held when the view goes away fires nothing.
+  useEffect(() => stop, []);
   const long = () => {
     stop();
     if (fired.current) return;

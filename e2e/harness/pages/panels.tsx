@@ -173,6 +173,58 @@ export default function mount(root: HTMLElement) {
           onTrackReservedCard={() => {}}
         />
       </div>
+      <div
+        data-shot="states"
+        style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 4, marginTop: 8 }}
+      >
+        <OpponentsStrip
+          opponents={[bardia]}
+          currentPlayerId="a"
+          lastActionByPlayer={lastActionByPlayer}
+          lastMoverId="b"
+          playerKeys={new Map()}
+          onOpponentTap={() => {}}
+        />
+        <VisualActionSpotlight
+          record={lastActionByPlayer.get('c')!}
+          currentPlayer={ava}
+          isMyTurn
+          isBotThinking={false}
+          isFinished={false}
+          switchDuration={450}
+          accentColor={theme.accentColor}
+          highlightColor={theme.highlightColor}
+          onShowLog={() => {}}
+          onCardPreview={() => {}}
+          onActorTap={() => {}}
+        />
+        <VisualActionSpotlight
+          record={lastActionByPlayer.get('a')!}
+          currentPlayer={ava}
+          isMyTurn={false}
+          isBotThinking
+          isFinished
+          switchDuration={450}
+          accentColor={theme.accentColor}
+          highlightColor={theme.highlightColor}
+          onShowLog={() => {}}
+          onCardPreview={() => {}}
+          onActorTap={() => {}}
+        />
+        <VisualActionSpotlight
+          record={null}
+          currentPlayer={sara}
+          isMyTurn={false}
+          isBotThinking={false}
+          isFinished={false}
+          switchDuration={450}
+          accentColor={theme.accentColor}
+          highlightColor={theme.highlightColor}
+          onShowLog={() => {}}
+          onCardPreview={() => {}}
+          onActorTap={() => {}}
+        />
+      </div>
     </div>
   );
   window.__panels = {
