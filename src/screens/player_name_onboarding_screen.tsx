@@ -156,7 +156,7 @@ export function PlayerNameOnboardingScreen({
                 if (errorText !== null) setErrorText(null);
               }}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') {
+                if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                   e.preventDefault();
                   void submit();
                 }

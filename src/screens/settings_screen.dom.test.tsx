@@ -128,6 +128,17 @@ describe('SettingsScreen name', () => {
     expect(t.field().value).toBe(typed);
   });
 
+  it('does not confirm a name that the store refused', async () => {
+    const t = setup();
+    await flush();
+    fireEvent.change(t.field(), { target: { value: 'رها' } });
+    t.backend.failNext(1);
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
+    await flush();
+    expect(t.backend.data.has(StorageKeys.playerName)).toBe(false);
+    expect(t.nav.currentSnack).toBeNull();
+  });
+
   it('saves with the button too', async () => {
     const t = setup();
     await flush();

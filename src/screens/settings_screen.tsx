@@ -57,7 +57,7 @@ export interface SettingsScreenProps {
   links?: StudioLinks;
 }
 
-/** A store fault has already left the value in memory for the run; nothing more to tell. */
+/** False when the store refused the value (the service still holds it for the run). */
 async function settle(p: Promise<unknown>): Promise<boolean> {
   try {
     await p;
@@ -170,10 +170,11 @@ export function SettingsScreen({
   const tap = () => void sound.playGemTake().catch(() => {});
 
   const saveName = async () => {
-    await settle(settings.setPlayerName(name));
+    const stored = await settle(settings.setPlayerName(name));
     edited.current = false;
     tap();
-    if (!screen.isShown()) return;
+    // A name the store refused holds only for this run: it is not confirmed as saved.
+    if (!stored || !screen.isShown()) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     screen.navigator.showSnack(`نام بازیکن «${settings.playerName}» ذخیره شد.`, {
       replace: true,
@@ -219,7 +220,7 @@ export function SettingsScreen({
               setName(e.target.value);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                 e.preventDefault();
                 void saveName();
               }

@@ -115,6 +115,17 @@ describe('StatsScreen', () => {
     expect(document.body.textContent).not.toMatch(/2025|۲۰۲۵/);
   });
 
+  it('shows a card for each of the 20 kept matches while the tiles count every match', async () => {
+    const twenty = Array.from(
+      { length: 20 },
+      (_, i) => new MatchRecord('', 'آنلاین', `بازیکن ${i}`, 15, i % 2 === 0, 2),
+    );
+    const t = await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(25, 10, 19, 30, twenty)) });
+    expect(document.querySelectorAll('[data-match-record]')).toHaveLength(20);
+    expect(t.tile('بازیها')).toBe('۲۵بازیها');
+    expect(t.tile('نرخ برد')).toBe('۴۰٪نرخ برد');
+  });
+
   it('clears the statistics at once, without asking or a sound', async () => {
     const t = await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(2, 1, 15, 1, history)) });
     fireEvent.click(screen.getByText('پاکسازی آمار'));
