@@ -35,6 +35,7 @@ import {
   PALACE_REVEAL_MS,
   pinAt,
   type RevealState,
+  revealGrowth,
   revealZoom,
   type ScenePlan,
   SpotMapper,
@@ -188,16 +189,43 @@ export function PalaceRenovationScene({
         reveal: state,
       });
       const mapper = new SpotMapper(size, pictureSize(cache, env.beforeAsset));
-      applyMask(plan, mapper);
+      const revealing = r !== null && plan.animating;
+      applyMask(plan, mapper, revealing ? revealGrowth(u) : -1, revealing ? r!.index : -1);
       applyZoom(r && plan.animating ? revealZoom(u, mapper.fraction(r.step.spot)) : noZoom);
       paintEffects(plan, mapper, t, r && plan.animating ? { step: r.step, u } : null);
       applyPin(plan, mapper, t);
       applyBanner(r && plan.animating ? u : -1);
     };
 
-    const applyMask = (plan: ScenePlan, mapper: SpotMapper) => {
+    // What the mask depends on; it is rebuilt only when one of these changes.
+    const maskInputs = new Float64Array(9).fill(Number.NaN);
+    let maskEnv: PalaceEnvironment | null = null;
+    const maskUnchanged = (plan: ScenePlan, mapper: SpotMapper, growth: number, index: number) => {
+      const env = props.current.environment;
+      const values = [
+        mapper.box.width,
+        mapper.box.height,
+        mapper.rect.width,
+        mapper.rect.height,
+        plan.n,
+        plan.fullReveal ? 1 : 0,
+        plan.ambientCount,
+        index,
+        growth,
+      ] as const;
+      let same = env === maskEnv;
+      for (let i = 0; i < values.length; i++) {
+        const v = values[i]!;
+        if (maskInputs[i] !== v) same = false;
+        maskInputs[i] = v;
+      }
+      maskEnv = env;
+      return same;
+    };
+
+    const applyMask = (plan: ScenePlan, mapper: SpotMapper, growth: number, index: number) => {
       const el = afterRef.current;
-      if (!el) return;
+      if (!el || maskUnchanged(plan, mapper, growth, index)) return;
       const visibility = plan.fullReveal ? 'full' : plan.spots.length > 0 ? 'masked' : 'hidden';
       const mask = visibility === 'masked' ? maskImageCss(maskDiscs(plan.spots, mapper)) : 'none';
       if (visibility !== lastVisibility) {
