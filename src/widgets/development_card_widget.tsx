@@ -266,7 +266,7 @@ export function DevelopmentCardWidget({
               alignSelf: 'stretch',
               direction: 'rtl',
               display: 'flex',
-              flexWrap: 'wrap-reverse',
+              flexWrap: 'wrap',
               gap: sz.badgeGap,
             }}
           >

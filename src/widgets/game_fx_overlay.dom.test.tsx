@@ -138,6 +138,27 @@ describe('BoardFxOverlay', () => {
     clock.advance(5000);
     expect(fx.entries).toEqual([]);
   });
+
+  it('stops at once when its controller is disposed while the overlay is still shown', () => {
+    const { container } = mount();
+    act(() => {
+      fx.triggerGemFlight([{ color: 'ruby', start: bank(10), end: player }]);
+      fx.triggerCardPickup(OfficialData.cardById(20)!, player, true, { x: 40, y: 400 });
+    });
+    run(100);
+    const sprites = [...container.querySelectorAll<HTMLElement>('[data-fx-sprite], [data-fx-tag]')];
+    expect(sprites.some((el) => el.style.visibility === 'visible')).toBe(true);
+    fx.dispose();
+    expect(clock.pending).toBe(0);
+    expect(frames.pending).toBe(0);
+    for (const el of sprites) expect(el.style.visibility).toBe('hidden');
+    // An overlay given a controller that is already gone shows nothing and waits for nothing.
+    const again = render(<BoardFxOverlay controller={fx} frames={frames} />);
+    expect(
+      again.container.querySelector<HTMLElement>('[data-testid="board-fx-overlay"]')!.dataset.entries,
+    ).toBe('0');
+    expect(frames.pending).toBe(0);
+  });
 });
 
 describe('RewardFxOverlay', () => {
@@ -156,6 +177,8 @@ describe('RewardFxOverlay', () => {
     const root = nav.setRoot(<div />);
     await RewardFxOverlay.showCoins(root, 0);
     await RewardFxOverlay.showStars(root, -1);
+    await RewardFxOverlay.showCoins(root, 0.5);
+    await RewardFxOverlay.showStars(root, Number.NaN);
     void nav.push(<div />);
     const gone = nav.top!;
     nav.pop();

@@ -69,6 +69,7 @@ export class BoardFxController extends ChangeNotifier {
   private _entries: readonly BoardFxEntry[] = [];
   private _timers: TimerHandle[] = [];
   private _closed = false;
+  private _disposeHooks = new Set<() => void>();
 
   constructor(options: BoardFxControllerOptions = {}) {
     super();
@@ -203,12 +204,29 @@ export class BoardFxController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Runs `fn` once when the controller is disposed (at once if it already is), so a view
+   * still showing its effects can stop them; the returned function takes it back.
+   */
+  _onDispose(fn: () => void): () => void {
+    if (this._closed) {
+      fn();
+      return () => {};
+    }
+    this._disposeHooks.add(fn);
+    return () => this._disposeHooks.delete(fn);
+  }
+
   override dispose(): void {
+    if (this._closed) return;
     this._closed = true;
     for (const t of this._timers) t.cancel();
     this._timers = [];
     this._entries = [];
     super.dispose();
+    const hooks = [...this._disposeHooks];
+    this._disposeHooks.clear();
+    for (const fn of hooks) fn();
   }
 }
 
@@ -271,6 +289,7 @@ class BoardFxScene {
   private _disposed = false;
   private readonly _sprites = new CanvasFxSprites(LAYER_SCALE);
   private readonly _layer: LayerCanvas;
+  private _unhook: (() => void) | null = null;
 
   constructor(
     private readonly _controller: BoardFxController,
@@ -279,6 +298,11 @@ class BoardFxScene {
     private readonly _refs: SpriteRefs,
   ) {
     this._layer = new LayerCanvas(canvas, LAYER_SCALE);
+    // A controller disposed while its overlay is still shown sends no more changes: stop here.
+    this._unhook = _controller._onDispose(() => {
+      for (const el of [..._refs.sprites.values(), ..._refs.tags.values()]) hide(el);
+      this.dispose();
+    });
   }
 
   sync(entries: readonly BoardFxEntry[]): void {
@@ -394,11 +418,14 @@ class BoardFxScene {
   }
 
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
+    this._unhook?.();
     for (const item of this._items.values()) item.timer?.cancel();
     this._items.clear();
     this._cancelFrame?.();
     this._cancelFrame = null;
+    this._layer.release();
   }
 }
 
@@ -831,14 +858,15 @@ export interface ShowStarsOptions {
  */
 export const RewardFxOverlay = Object.freeze({
   showCoins(screen: ScreenHandle, amount: number, options: ShowCoinsOptions = {}): Promise<void> {
-    if (!(amount > 0) || !screen.isShown()) return Promise.resolve();
+    const value = Math.trunc(amount);
+    if (!(value > 0) || !screen.isShown()) return Promise.resolve();
     const { w, h } = screenSize();
     const start = { x: 0.5 * w, y: 0.52 * h };
     const target = RewardFxOverlay._centerOfKey(options.targetKey) ?? { x: 0.22 * w, y: 46 };
     if (options.playSound ?? true) playSound(() => SoundService.instance.playGemTake());
     return playReward(screen, {
       kind: 'coins',
-      value: Math.trunc(amount),
+      value,
       start,
       target,
       duration: RewardTimings.coins,
@@ -846,13 +874,14 @@ export const RewardFxOverlay = Object.freeze({
   },
 
   showStars(screen: ScreenHandle, count: number, options: ShowStarsOptions = {}): Promise<void> {
-    if (!(count > 0) || !screen.isShown()) return Promise.resolve();
+    const value = Math.trunc(count);
+    if (!(value > 0) || !screen.isShown()) return Promise.resolve();
     const { w, h } = screenSize();
     const start = { x: 0.5 * w, y: 0.44 * h };
     if (options.playSound ?? true) playSound(() => SoundService.instance.playNobleVisit());
     return playReward(screen, {
       kind: 'stars',
-      value: Math.trunc(count),
+      value,
       start,
       target: { x: 0.5 * w, y: 54 },
       duration: RewardTimings.stars,

@@ -30,6 +30,11 @@ describe('GemTokenChip', () => {
     expect(cssColor(q('bank-count')!.style.color)).toBe('255,255,255,0.38');
     expect(cssColor(q('disc')!.style.borderColor)).toBe('229,177,76,0.25');
     expect(el.querySelector<SVGElement>('svg')!.style.opacity).toBe('0.35');
+    // Light, mid and dark shade all at 20 %.
+    const shades = q('disc')!
+      .style.background.match(/rgba?\([^)]*\)/g)!
+      .map(cssColor);
+    expect(shades).toEqual(['52,211,153,0.2', '5,150,105,0.2', '6,95,70,0.2']);
     fireEvent.click(el);
     expect(onTap).not.toHaveBeenCalled();
   });

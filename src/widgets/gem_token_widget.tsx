@@ -311,7 +311,7 @@ export function GemTokenChip({
           borderRadius: '50%',
           borderStyle: 'solid',
           boxSizing: 'border-box',
-          background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, 0.9 * fade)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
+          background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, empty ? fade : 0.9)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
           display: 'grid',
           placeItems: 'center',
           transition,
