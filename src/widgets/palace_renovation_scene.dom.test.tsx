@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/timers.ts';
 import { type PalaceEnvironment, palaceEnvironments } from '../services/palace_service.ts';
@@ -54,7 +54,7 @@ function setup() {
   return { reads, scene, onUpgradeTap, view, step, arrive, frames };
 }
 
-const after = () => screen.getByTestId('palace-scene-after');
+const afterLayer = () => screen.getByTestId('palace-scene-after');
 const pin = () => screen.queryByTestId('palace-scene-pin');
 
 describe('PalaceRenovationScene', () => {
@@ -74,8 +74,8 @@ describe('PalaceRenovationScene', () => {
       const { view, step } = setup();
       render(view({ done, before }));
       step(16);
-      expect(after().dataset.reveal).toBe(reveal);
-      if (reveal === 'masked') expect(after().dataset.spots).toBe(spots);
+      expect(afterLayer().dataset.reveal).toBe(reveal);
+      if (reveal === 'masked') expect(afterLayer().dataset.spots).toBe(spots);
       expect(pin() !== null).toBe(hasPin);
     },
   );
@@ -95,7 +95,13 @@ describe('PalaceRenovationScene', () => {
   it('runs the tap action from the pin without passing the tap on', () => {
     const { view, onUpgradeTap } = setup();
     const outer = vi.fn();
-    render(<div onClick={outer}>{view({ done: 2 })}</div>);
+    // The screen's own tap on the scene, as the palace screen wraps it.
+    render(
+      // biome-ignore lint/a11y/useSemanticElements: a button may not hold the pin's button
+      <div role="button" tabIndex={0} onClick={outer} onKeyDown={() => {}}>
+        {view({ done: 2 })}
+      </div>,
+    );
     fireEvent.click(pin()!);
     expect(onUpgradeTap).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();
@@ -116,10 +122,10 @@ describe('PalaceRenovationScene', () => {
     expect(pin()).toBeNull();
     step(16);
     // The last step's own opening has not started: the seven earlier steps' ten spots show.
-    expect(after().dataset.reveal).toBe('masked');
-    expect(after().dataset.spots).toBe('10');
+    expect(afterLayer().dataset.reveal).toBe('masked');
+    expect(afterLayer().dataset.spots).toBe('10');
     step(700);
-    expect(after().dataset.spots).toBe('11');
+    expect(afterLayer().dataset.spots).toBe('11');
     const banner = screen.getByTestId('palace-scene-banner');
     expect(banner.textContent).toBe(`${workshop.steps[7]!.title} ساخته شد!`);
     expect(banner.style.visibility).toBe('visible');
@@ -129,7 +135,7 @@ describe('PalaceRenovationScene', () => {
     step(64);
     await wait;
     expect(done).toBe(true);
-    expect(after().dataset.reveal).toBe('full');
+    expect(afterLayer().dataset.reveal).toBe('full');
     expect(screen.queryByTestId('palace-scene-banner')).toBeNull();
   });
 
@@ -167,5 +173,29 @@ describe('PalaceRenovationScene', () => {
     expect(frames.pending).toBe(0);
     // A scene that is gone returns at once without animating.
     await api.playUpgradeReveal(workshop.steps[3]!, 3);
+  });
+
+  it('moves its frames without rendering again: only the start and end of a reveal render', async () => {
+    const { view, scene, step } = setup();
+    let commits = 0;
+    const tree = (done: number) => (
+      <Profiler id="scene" onRender={() => (commits += 1)}>
+        {view({ done })}
+      </Profiler>
+    );
+    const { rerender } = render(tree(3));
+    step(16);
+    commits = 0;
+    step(2000);
+    expect(commits).toBe(0);
+    let wait!: Promise<void>;
+    act(() => {
+      wait = scene.current!.playUpgradeReveal(workshop.steps[3]!, 3);
+    });
+    rerender(tree(4));
+    step(1600);
+    await wait;
+    // The reveal's start, the screen's new count and the reveal's end.
+    expect(commits).toBeLessThanOrEqual(3);
   });
 });
