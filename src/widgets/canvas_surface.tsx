@@ -195,11 +195,12 @@ function useParentSize(ref: React.RefObject<HTMLCanvasElement | null>, fixed: Si
     if (fixed) return;
     const parent = ref.current?.parentElement;
     if (!parent) return;
+    // The layout size of the box the canvas fills: a parent being zoomed or turned by a
+    // transform would show a different size on screen, and that picture would stay wrong.
     const read = () => {
-      const r = parent.getBoundingClientRect();
-      setMeasured((old) =>
-        old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height },
-      );
+      const width = parent.clientWidth;
+      const height = parent.clientHeight;
+      setMeasured((old) => (old && old.width === width && old.height === height ? old : { width, height }));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
