@@ -77,7 +77,12 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
     timer.current = null;
   };
   // A press still held when the view goes away fires nothing.
-  useEffect(() => stop, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
   const long = () => {
     stop();
     if (fired.current) return;
