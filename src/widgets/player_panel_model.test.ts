@@ -4,6 +4,7 @@ import { type GemCountMap, PlayerState, ReservedCard } from '../engine/models.ts
 import { OfficialData } from '../engine/official_data.ts';
 import { type ActionVisualKind, type GemDelta, TurnActionRecord } from '../state/turn_records.ts';
 import {
+  bankNeedCounts,
   canActOnReserved,
   deltaChipParts,
   dockHeaderText,
@@ -99,6 +100,16 @@ describe('shortfall chips and thumbnail label', () => {
     const shortfall = GameEngine.computeCardShortfall(player, card(cardId));
     expect(shortfallChips(shortfall).map((c) => c.text)).toEqual(chips);
     expect(reservedThumbLabel(shortfall.deficit)).toBe(label);
+  });
+
+  it.each([
+    ['no reserve', seat(), null, [0, 0, 0, 0, 0]],
+    // 5 lacks 2 emerald + 1 ruby; one gold leaves a deficit, so all three stay marked.
+    ['a short tracked card', seat({ reserved: [5], tokens: { gold: 1 } }), null, [0, 0, 2, 1, 0]],
+    ['gold covers it all', seat({ reserved: [5], tokens: { gold: 3 } }), null, [0, 0, 0, 0, 0]],
+    ['the chosen card, not the nearest', seat({ reserved: [7, 1] }), 1, [1, 1, 1, 1, 0]],
+  ])('bank need tags: %s', (_, player, chosen, expected) => {
+    expect(Object.values(bankNeedCounts(player, chosen))).toEqual(expected);
   });
 
   it('the dock header reads the name, two spaces, a bullet, two spaces and the tokens out of ten', () => {

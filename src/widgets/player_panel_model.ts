@@ -1,7 +1,7 @@
 // What the player panels show, worked out from the seat and the move records alone, so the
 // views stay plain and every rule here is checked without a DOM.
 import { type CardShortfall, GameEngine } from '../engine/game_engine.ts';
-import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
+import { type CardData, type Gem, GemColor, type PlayerState } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { ActionVisualKind, TurnActionRecord } from '../state/turn_records.ts';
 import { toFa } from './persian_digits.ts';
@@ -53,6 +53,23 @@ export function nextTrackedCardId(player: PlayerState, trackedId: number): numbe
   if (ids.length === 0) return null;
   const at = ids.indexOf(trackedId);
   return ids[(at + 1) % ids.length] ?? null;
+}
+
+/**
+ * What the bank's chips mark as needed: the tracked card's missing tokens per colour while
+ * gold does not cover them all, else nothing.
+ */
+export function bankNeedCounts(
+  player: PlayerState,
+  trackedReservedCardId: number | null | undefined,
+): { readonly [C in Gem]: number } {
+  const need = { diamond: 0, sapphire: 0, emerald: 0, ruby: 0, onyx: 0 };
+  const tracked = resolveTrackedReservedCard(player, trackedReservedCardId);
+  if (!tracked) return need;
+  const shortfall = GameEngine.computeCardShortfall(player, tracked);
+  if (shortfall.deficit <= 0) return need;
+  for (const c of GemColor.gems) need[c] = shortfall.missing[c] ?? 0;
+  return need;
 }
 
 /** The dock's header: name, two spaces, a bullet, two spaces, held tokens out of ten. */
