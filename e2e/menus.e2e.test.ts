@@ -1,5 +1,6 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
@@ -25,10 +26,42 @@ async function open(browser: Browser, query: string) {
   return { page, errors };
 }
 
+async function rgba(png: Buffer) {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
+/** Share of pixels that differ visibly; 1 when the sizes differ. */
+async function changedShare(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = [await rgba(a), await rgba(b)];
+  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
+  let changed = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const d =
+      Math.abs(pa.data[i]! - pb.data[i]!) +
+      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
+      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
+    if (d > 24) changed += 1;
+  }
+  return changed / (pa.width * pa.height);
+}
+
 async function shot(page: Page, name: string) {
-  // Motion settles before the picture.
-  await page.waitForTimeout(350);
-  writeFileSync(`${referenceDir}menus_${name}.png`, await page.screenshot());
+  // No focus ring or ripple left from the last tap, and motion settled.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(700);
+  const png = await page.screenshot();
+  const file = `${referenceDir}menus_${name}.png`;
+  // Rewritten only when it looks different, so reruns leave the tree clean.
+  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.005) return;
+  writeFileSync(file, png);
 }
 
 const log = (page: Page) => page.evaluate(() => document.body.dataset.log ?? '');

@@ -103,6 +103,19 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
     const own = await page.screenshot();
     writeFileSync(`${referenceDir}panels_inspector_own.png`, own);
     expect(await page.locator('[data-testid="inspector-reserved"]').count()).toBe(3);
+    // The sheet stops at 85% of the screen and its content scrolls inside it.
+    const fit = await page.evaluate(() => {
+      const sheet = document.querySelector('[data-testid="inspector"]')!.getBoundingClientRect();
+      const scroll = document.querySelector('[data-testid="inspector-scroll"]')!;
+      return {
+        height: sheet.height,
+        bottom: sheet.bottom,
+        overflows: scroll.scrollHeight > scroll.clientHeight,
+      };
+    });
+    expect(fit.height).toBeLessThanOrEqual(0.85 * 892 + 1);
+    expect(fit.bottom).toBeLessThanOrEqual(892 + 1);
+    expect(fit.overflows).toBe(true);
     expect(await colourCount(own)).toBeGreaterThan(300);
     await page.locator('[data-testid="bought-card"]').first().click();
     await page.waitForSelector('[data-testid="zoomed-card"]');

@@ -206,7 +206,10 @@ export function PlayerInventoryModalBody(props: PlayerInventoryModalBodyProps) {
           })}
         </div>
       )}
-      <div style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div
+        data-testid="inspector-scroll"
+        style={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 12 }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div
             style={{
