@@ -1,9 +1,4 @@
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
@@ -12,20 +7,10 @@ import { FakeClock } from '../platform/timers.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { MatchRecord, PlayerStats, StorageKeys, StorageService } from '../services/storage_service.ts';
-import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { StatsScreen, winRatePercent } from './stats_screen.tsx';
 
-// The app's provider adds a prefixer that trips over the theme's placeholder style in happy-dom;
-// the screens only need the theme and right-to-left styles.
-const rtlCache = createCache({ key: 'menutest', stylisPlugins: [rtlPlugin] });
-const theme = VelmoraTheme.buildTheme();
-function MenuTestTheme({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>{children}</ThemeProvider>
-    </CacheProvider>
-  );
-}
+const MenuTestTheme = AppThemeProvider;
 
 const flush = () => act(async () => {});
 

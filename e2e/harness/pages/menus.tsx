@@ -1,12 +1,7 @@
 // The name, settings, statistics and rules screens over an in-memory store, one per
 // ?screen=name|settings|stats|rules (with &empty for statistics without history).
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { FakeAudioPlatform } from '../../../src/platform/audio.ts';
 import { Navigator, NavigatorController } from '../../../src/platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../../../src/platform/preferences.ts';
@@ -22,7 +17,7 @@ import {
   StorageKeys,
   StorageService,
 } from '../../../src/services/storage_service.ts';
-import { VelmoraTheme } from '../../../src/theme/velmora_theme.ts';
+import { AppThemeProvider } from '../../../src/theme/app_theme_provider.tsx';
 
 const log: string[] = [];
 function note(line: string) {
@@ -36,20 +31,7 @@ const history = [
   new MatchRecord('2025-02-28T19:00:00.000000', 'بازی دونفره روی یک گوشی', 'سارا', 15, false, 3),
 ];
 
-// The app's provider pairs emotion with a prefixer from another stylis version, which throws
-// on the theme's placeholder style as soon as a text field is drawn; until that is mended the
-// page uses the same theme and right-to-left plugin without that prefixer.
-const rtlCache = createCache({ key: 'menus', stylisPlugins: [rtlPlugin] });
-function MenuTheme({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={VelmoraTheme.buildTheme()}>
-        <CssBaseline />
-        {children}
-      </ThemeProvider>
-    </CacheProvider>
-  );
-}
+const MenuTheme = AppThemeProvider;
 
 export default async function mount(root: HTMLElement) {
   const params = new URLSearchParams(location.search);
