@@ -1,0 +1,176 @@
+// What the online lobby remembers and decides between builds: its own service, the table
+// sizes chosen, the pending private-room charge, the open table and the countdown ticker.
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import type { ScreenHandle } from '../platform/navigator.tsx';
+import type { Clock, TimerHandle } from '../platform/timers.ts';
+import type { EconomyService } from '../services/economy_service.ts';
+import type { OnlineService } from '../services/online_service.ts';
+import type { GameController } from '../state/game_controller.ts';
+import { countdownActive, countdownTickMs, LobbyTexts, privateRoomPrice } from './online_lobby_model.ts';
+
+export type LobbyEconomy = Pick<
+  EconomyService,
+  | 'coins'
+  | 'spendCoins'
+  | 'canWatchDailyFreeCoinAd'
+  | 'claimDailyFreeCoinAd'
+  | 'addListener'
+  | 'removeListener'
+>;
+
+export interface LobbySettings {
+  init(): Promise<void>;
+  readonly playerName: string;
+}
+
+export interface LobbyStateDeps {
+  readonly screen: ScreenHandle;
+  readonly service: OnlineService;
+  readonly economy: LobbyEconomy;
+  readonly settings: LobbySettings;
+  readonly clock: Clock;
+  readonly makeController: (service: OnlineService) => GameController;
+  readonly tableScreen: (controller: GameController) => ReactNode;
+}
+
+export class OnlineLobbyState extends ChangeNotifier {
+  readonly service: OnlineService;
+  private readonly _deps: LobbyStateDeps;
+  private _preferredPlayers = 3;
+  private _privateRoomPlayers = 4;
+  private _inGame = false;
+  private _pendingPrivateRoomCharge = false;
+  private _countdownTicker: TimerHandle | null = null;
+
+  constructor(deps: LobbyStateDeps) {
+    super();
+    this._deps = deps;
+    this.service = deps.service;
+    // Registered before any match controller, so the lobby decides first on every update.
+    this.service.addListener(this._onServiceUpdate);
+    deps.economy.addListener(this._onEconomyUpdate);
+    this._loadDefaultsAndConnect().catch((error) => console.warn('online lobby: connect failed:', error));
+    this._syncCountdownTicker();
+  }
+
+  get preferredPlayers(): number {
+    return this._preferredPlayers;
+  }
+  get privateRoomPlayers(): number {
+    return this._privateRoomPlayers;
+  }
+  get inGame(): boolean {
+    return this._inGame;
+  }
+  get pendingPrivateRoomCharge(): boolean {
+    return this._pendingPrivateRoomCharge;
+  }
+  get tickerRunning(): boolean {
+    return this._countdownTicker !== null;
+  }
+  get playerName(): string {
+    return this._deps.settings.playerName;
+  }
+
+  setPreferredPlayers(n: number): void {
+    this._preferredPlayers = n;
+    this.notifyListeners();
+  }
+
+  setPrivateRoomPlayers(n: number): void {
+    this._privateRoomPlayers = n;
+    this.notifyListeners();
+  }
+
+  private async _loadDefaultsAndConnect(): Promise<void> {
+    await this._deps.settings.init();
+    if (!this._deps.screen.isShown() || this.isDisposed) return;
+    if (this.service.connected || this.service.connecting) return;
+    await this.service.connect();
+  }
+
+  connect(): void {
+    this.service.connect().catch(() => {});
+  }
+
+  startQuickPlay(): void {
+    this.service.quickPlay(this.playerName, this._preferredPlayers);
+  }
+
+  /** Sends the trimmed code; a blank field sends nothing. */
+  joinByCode(text: string): void {
+    const code = text.trim();
+    if (code !== '') this.service.joinRoom(this.playerName, code);
+  }
+
+  joinListedRoom(code: string): void {
+    this.service.joinRoom(this.playerName, code);
+  }
+
+  /** Asks for the room; the coins are taken once the server reports this player hosting it. */
+  createPrivateRoom(): void {
+    if (!this._deps.screen.isShown() || this.isDisposed) return;
+    this._pendingPrivateRoomCharge = true;
+    this.service.createRoom(this.playerName, this._privateRoomPlayers);
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this._countdownTicker?.cancel();
+    this._countdownTicker = null;
+    this.service.removeListener(this._onServiceUpdate);
+    this._deps.economy.removeListener(this._onEconomyUpdate);
+    this.service.dispose();
+    super.dispose();
+  }
+
+  private readonly _onEconomyUpdate = (): void => {
+    if (this._deps.screen.isShown()) this.notifyListeners();
+  };
+
+  private _syncCountdownTicker(): void {
+    const active = countdownActive(this.service.room);
+    if (active && !this._countdownTicker) {
+      this._countdownTicker = this._deps.clock.every(countdownTickMs, () => {
+        if (this._deps.screen.isShown()) this.notifyListeners();
+      });
+    } else if (!active && this._countdownTicker) {
+      this._countdownTicker.cancel();
+      this._countdownTicker = null;
+    }
+  }
+
+  private readonly _onServiceUpdate = (): void => {
+    const { screen, economy } = this._deps;
+    if (!screen.isShown() || this.isDisposed) return;
+    this._syncCountdownTicker();
+    const service = this.service;
+    const room = service.room;
+    if (this._pendingPrivateRoomCharge) {
+      if (room && !room.isMatchmaking && service.isHost) {
+        this._pendingPrivateRoomCharge = false;
+        economy.spendCoins(privateRoomPrice).catch((error) => {
+          console.warn('online lobby: private room charge not stored:', error);
+        });
+        screen.navigator.showSnack(LobbyTexts.created, { replace: true, durationMs: 4000 });
+      } else if (!service.connected || service.errorMessage !== null) {
+        this._pendingPrivateRoomCharge = false;
+      }
+    }
+    if (room?.status === 'playing' && service.state && !this._inGame) {
+      this._inGame = true;
+      const controller = this._deps.makeController(service);
+      void screen.push(this._deps.tableScreen(controller)).then(() => this._onTableClosed());
+      return;
+    }
+    this.notifyListeners();
+  };
+
+  private _onTableClosed(): void {
+    this._inGame = false;
+    if (this.isDisposed) return;
+    this.service.leaveRoom();
+    if (this.service.connected) this.service.listRooms();
+  }
+}
