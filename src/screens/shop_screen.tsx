@@ -120,6 +120,9 @@ export interface CosmeticShopCardProps {
   onWatchAd: () => void;
 }
 
+// The theme's buttons are sized for full-width actions; a card's row of two needs less.
+const cardButtonSx = { py: 0.75, px: 1.5, fontSize: 13.5, borderRadius: '12px' } as const;
+
 /** One cosmetic: its preview, name and description, and what can be done with it. */
 export function CosmeticShopCard(p: CosmeticShopCardProps) {
   return (
@@ -165,7 +168,13 @@ export function CosmeticShopCard(p: CosmeticShopCardProps) {
         </Typography>
         {!p.owned ? (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
-            <Button size="small" variant="contained" startIcon={<MonetizationOnRounded />} onClick={p.onBuy}>
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<MonetizationOnRounded />}
+              onClick={p.onBuy}
+              sx={cardButtonSx}
+            >
               {ShopTexts.price(p.price)}
             </Button>
             <Button
@@ -173,13 +182,14 @@ export function CosmeticShopCard(p: CosmeticShopCardProps) {
               variant="outlined"
               startIcon={<OndemandVideoRounded />}
               onClick={p.onWatchAd}
+              sx={cardButtonSx}
             >
               {ShopTexts.watchAd(p.adProgress, p.adsToUnlock)}
             </Button>
           </Box>
         ) : !p.selected ? (
           <Box sx={{ mt: 0.5 }}>
-            <Button size="small" variant="outlined" onClick={p.onSelect}>
+            <Button size="small" variant="outlined" onClick={p.onSelect} sx={cardButtonSx}>
               {ShopTexts.select}
             </Button>
           </Box>
@@ -247,6 +257,11 @@ function DailyCoinsPanel({ economy, onWatch }: { economy: EconomyService; onWatc
         startIcon={<PlayArrowRounded />}
         disabled={!can}
         onClick={onWatch}
+        sx={{
+          ...cardButtonSx,
+          flexShrink: 0,
+          '&.Mui-disabled': { bgcolor: VelmoraTheme.raisedPanel, color: VelmoraTheme.hintText },
+        }}
       >
         {ShopTexts.dailyButton}
       </Button>
