@@ -207,6 +207,9 @@ function LobbyCard({ children, testId }: { children: ReactNode; testId?: string 
   );
 }
 
+// Small enough for both status buttons to share a row on a phone.
+const compactButton = { py: 1, px: 1.75, fontSize: 14 } as const;
+
 function StatusCard({ session }: { session: LobbySession }) {
   const s = session.service;
   const on = s.bluetoothEnabled;
@@ -226,6 +229,7 @@ function StatusCard({ session }: { session: LobbySession }) {
             <Button
               variant="contained"
               startIcon={<ShieldRounded />}
+              sx={compactButton}
               onClick={() => session.run('requestPermissions', () => s.requestPermissions())}
             >
               {T.grantPermission}
@@ -235,6 +239,7 @@ function StatusCard({ session }: { session: LobbySession }) {
             <Button
               variant="outlined"
               startIcon={<PowerSettingsNewRounded />}
+              sx={compactButton}
               onClick={() => session.run('requestEnableBluetooth', () => s.requestEnableBluetooth())}
             >
               {T.enableBluetooth}

@@ -1,0 +1,161 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { haveBrowser, launchBrowser } from './browser.ts';
+
+// Two tabs of one browser, each its own phone through the simulated Bluetooth link, form a
+// table through the lobby screen's own buttons. Pictures go to e2e/reference/bt_lobby_*.png.
+
+const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
+
+async function openPhone(context: BrowserContext, query: string) {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 412, height: 860 });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(`${inject('harnessUrl')}?page=bt_lobby&${query}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, errors };
+}
+
+async function rgba(png: Buffer) {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
+/** Share of pixels that differ visibly; 1 when the sizes differ. */
+async function changedShare(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = [await rgba(a), await rgba(b)];
+  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
+  let changed = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const d =
+      Math.abs(pa.data[i]! - pb.data[i]!) +
+      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
+      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
+    if (d > 24) changed += 1;
+  }
+  return changed / (pa.width * pa.height);
+}
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+  const png = await page.screenshot();
+  const file = `${referenceDir}bt_lobby_${name}.png`;
+  // Rewritten only when it looks different, so reruns leave the tree clean.
+  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.005) return;
+  writeFileSync(file, png);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+const seats = (page: Page) => page.getByTestId('bt-seat').allTextContents();
+
+describe.skipIf(!haveBrowser)('Bluetooth lobby screen in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(referenceDir, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows Bluetooth off with both buttons, and switches it on', async () => {
+    const context = await browser.newContext();
+    const { page, errors } = await openPhone(context, 'name=آوا&off');
+    const status = page.getByTestId('bt-status');
+    await expect.poll(() => status.textContent()).toContain('بلوتوث خاموش است');
+    await expect
+      .poll(() => status.getByRole('button').allTextContents())
+      .toEqual(['اعطای مجوز بلوتوث', 'روشن کردن بلوتوث']);
+    await shot(page, 'off');
+    // A refused prompt is told in the banner; the next one is granted.
+    await page.evaluate(() => window.__btSim?.setPermissionAnswer(false));
+    await button(page, 'اعطای مجوز بلوتوث').click();
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe('برای بازی بلوتوثی، مجوز دسترسی به بلوتوث مورد نیاز است.');
+    await shot(page, 'error');
+    await page.evaluate(() => window.__btSim?.setPermissionAnswer(true));
+    await button(page, 'اعطای مجوز بلوتوث').click();
+    await expect.poll(() => status.getByRole('button').allTextContents()).toEqual(['روشن کردن بلوتوث']);
+    await button(page, 'روشن کردن بلوتوث').click();
+    await expect
+      .poll(() => status.textContent())
+      .toContain('بلوتوث روشن است • آماده بازی آفلاین ۲ تا ۴ نفره');
+    await expect.poll(() => status.getByRole('button').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('two phones form a table through the buttons, the host adds a bot and starts', async () => {
+    const context = await browser.newContext();
+    const host = await openPhone(context, 'name=آوا');
+    const client = await openPhone(context, 'name=Bo');
+    await shot(host.page, 'idle');
+
+    await button(host.page, 'ساخت میز بلوتوثی (میزبان شوید)').click();
+    await host.page.getByTestId('bt-host-lobby').waitFor();
+    await expect.poll(() => seats(host.page)).toEqual(['آوامیزبان']);
+    await expect.poll(() => button(host.page, 'شروع بازی بلوتوثی').isDisabled()).toBe(true);
+    const hostAddress = await host.page.evaluate(() => window.__btSim?.address ?? '');
+    expect(hostAddress).not.toBe('');
+
+    await button(client.page, 'جستجوی میزبانهای اطراف').click();
+    const device = client.page.getByTestId('bt-device').filter({ hasText: hostAddress });
+    await device.waitFor();
+    await expect.poll(() => device.textContent()).toContain(`${hostAddress} • دستگاه جدید`);
+    await shot(client.page, 'devices');
+    await device.getByRole('button', { name: 'اتصال' }).click();
+
+    await expect.poll(() => seats(host.page)).toEqual(['آوامیزبان', 'Boمتصل با بلوتوث']);
+    await client.page.getByTestId('bt-client-lobby').waitFor();
+    await expect.poll(() => seats(client.page)).toEqual(['آوا', 'Bo']);
+    await expect
+      .poll(() => client.page.getByTestId('bt-client-lobby').getByRole('heading').textContent())
+      .toBe('متصل به میزبان بلوتوثی!');
+
+    await button(host.page, '+ بات متوسط').click();
+    await expect.poll(() => seats(host.page)).toHaveLength(3);
+    await expect
+      .poll(() => host.page.getByTestId('bt-host-lobby').textContent())
+      .toContain('بازیکنان متصل (۳ از ۴):');
+    await expect.poll(() => seats(client.page)).toEqual(['آوا', 'Bo', 'بات متوسط 1']);
+    await shot(host.page, 'host');
+    await shot(client.page, 'client');
+
+    await button(host.page, 'شروع بازی بلوتوثی').click();
+    await expect.poll(() => text(host.page, 'table-seat')).toBe('bt_host');
+    await expect.poll(() => text(client.page, 'table-seat')).toBe('bt_p1');
+    expect(await text(client.page, 'table-players')).toBe('آوا|Bo|بات متوسط 1');
+
+    // The host leaves the table: its Bluetooth play ends; the client hears the link close.
+    await button(host.page, 'leave').click();
+    await host.page.getByTestId('bt-idle').waitFor();
+    await expect.poll(() => host.page.getByTestId('bt-seat').count()).toBe(0);
+    await expect.poll(() => text(client.page, 'bt-status-line')).toBe('ارتباط با میزبان قطع شد.');
+    await button(client.page, 'leave').click();
+    await client.page.getByTestId('bt-idle').waitFor();
+    await shot(host.page, 'after_table');
+
+    expect(host.errors).toEqual([]);
+    expect(client.errors).toEqual([]);
+    await context.close();
+  });
+});
