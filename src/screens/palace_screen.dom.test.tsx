@@ -91,6 +91,8 @@ describe('PalaceScreen building', () => {
     expect(q('[data-palace-totals]')?.textContent).toBe('۰ از ۴۰ ارتقا در ۵ محیط');
     expect(progress()).toBe('۰/۸ • ۰٪');
     expect(q('[data-palace-bonus]')?.textContent).toBe('+۱۰۰');
+    // The sign stays before the digits in the right-to-left row.
+    expect(q('[data-palace-bonus] [dir="ltr"]')?.textContent).toBe('+۱۰۰');
     expect(q('[data-palace-step]')?.textContent).toBe('ارتقا ۱: فرش ابریشمی شاهانه');
     expect(q('[data-palace-compare]')).toBeNull();
 

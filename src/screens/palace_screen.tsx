@@ -28,6 +28,7 @@ import {
 import { SoundService } from '../services/sound_service.ts';
 import { easeInCubic, easeOutBack } from '../theme/curves.ts';
 import { argbToCss, VelmoraTheme } from '../theme/velmora_theme.ts';
+import { tableDialogPaperSx } from '../widgets/action_dialog_frame.tsx';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import {
   PalaceRenovationScene,
@@ -84,6 +85,25 @@ export function palacePercent(done: number, steps: number): number {
 
 function envById(id: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === id) ?? palaceEnvironments[0]!;
+}
+
+/**
+ * The text with every signed number ("+۱۰۰") held left to right, so its sign stands before
+ * its digits inside right-to-left text.
+ */
+export function signedNumbers(text: string): ReactNode {
+  const parts = text.split(/([+-][0-9۰-۹]+)/);
+  if (parts.length === 1) return text;
+  return parts.map((part, i) =>
+    i % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+      <span key={i} dir="ltr" style={{ unicodeBidi: 'isolate' }}>
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
 }
 
 const swallow = (effect: () => Promise<void>) => {
@@ -158,7 +178,10 @@ export function PalaceScreen({
   const showEnvironmentCompletedDialog = async (outcome: PalaceUpgradeOutcome) => {
     const target = await screen.showDialog<string>(
       (close) => <CompletedDialog outcome={outcome} onEnter={(id) => close(id)} onClose={() => close()} />,
-      { barrierDismissible: false, dialogProps: { maxWidth: 'xs', fullWidth: true } },
+      {
+        barrierDismissible: false,
+        dialogProps: { scroll: 'paper', slotProps: { paper: { sx: tableDialogPaperSx(400) } } },
+      },
     );
     if (target && screen.isShown()) show(target);
   };
@@ -366,7 +389,7 @@ export function PalaceScreen({
             </Box>
             <Box data-palace-bonus="" sx={smallChipSx(VelmoraTheme.gold)}>
               <CardGiftcardRounded sx={{ fontSize: 16 }} />
-              <span>{`+${toFa(env.completionBonusCoins)}`}</span>
+              <span>{signedNumbers(`+${toFa(env.completionBonusCoins)}`)}</span>
             </Box>
           </Box>
           <LinearProgress
@@ -703,14 +726,17 @@ function EarnStarsSheet({ close }: { close: (go?: boolean) => void }) {
           <CloseRounded sx={{ color: VelmoraTheme.mutedText }} />
         </IconButton>
       </Box>
-      <Typography sx={{ fontSize: 14, lineHeight: 1.8, whiteSpace: 'pre-line' }}>
+      <Box data-palace-sheet-text="" sx={{ fontSize: 14, lineHeight: 1.8 }}>
         {[
           'ستاره ولمورا فقط با بازی کردن و پیروزی بهدست میآید!',
           '',
           '• با بردن هر دست بازی (آنلاین یا آفلاین): +۱ ستاره ★',
           '• پس از پیروزی، اگر خواستید میتوانید یک تبلیغ تشویقی ببینید تا جایزه بردتان ۲ برابر شود و ۲ ستاره ★ بگیرید!',
-        ].join('\n')}
-      </Typography>
+        ].map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines, one of them empty
+          <div key={i}>{line === '' ? '\u00a0' : signedNumbers(line)}</div>
+        ))}
+      </Box>
       <FooterButton icon={<PlayArrowRounded />} onClick={() => close(true)}>
         شروع بازی آنلاین برای کسب ستاره
       </FooterButton>
@@ -761,7 +787,7 @@ function CompletedDialog({
         }}
       >
         <MonetizationOnRounded sx={{ color: VelmoraTheme.gold }} />
-        <span>{`صندوقچه پاداش: +${toFa(outcome.bonusCoins)} سکه ولمورا`}</span>
+        <span>{signedNumbers(`صندوقچه پاداش: +${toFa(outcome.bonusCoins)} سکه ولمورا`)}</span>
       </Box>
       {unlockedEnv ? (
         <>
