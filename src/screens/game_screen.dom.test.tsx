@@ -1,0 +1,488 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GameAction, type GameMode, type GameState, GemColor } from '../engine/models.ts';
+import { seat, seededRandom, table } from '../engine/test_fixtures.ts';
+import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import { ChangeNotifier } from '../platform/change_notifier.ts';
+import { Navigator, NavigatorController, type ScreenHandle } from '../platform/navigator.tsx';
+import { tableThemes } from '../services/economy_service.ts';
+import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
+import { GameSpeed } from '../services/settings_service.ts';
+import { FakeLink, makeRig, type Rig } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
+import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { CardArtCache } from '../widgets/card_art_cache.tsx';
+import { GameScreen } from './game_screen.tsx';
+import { assistTexts } from './game_screen_assists.tsx';
+
+// motion's Web Animations path breaks on happy-dom's Animation; its frame-loop path does not.
+const nativeAnimate = Element.prototype.animate;
+beforeAll(() => {
+  Element.prototype.animate = undefined as unknown as typeof nativeAnimate;
+});
+afterAll(() => {
+  Element.prototype.animate = nativeAnimate;
+});
+
+beforeEach(() => {
+  CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
+});
+afterEach(() => CardArtCache.setInstanceForTests(null));
+
+class Economy extends ChangeNotifier {
+  coins = 100;
+  activeTableTheme = tableThemes[0]!;
+  selectedDeckStyleId = 'royal_classic';
+  spent: number[] = [];
+  async spendCoins(n: number): Promise<boolean> {
+    if (this.coins < n) return false;
+    this.coins -= n;
+    this.spent.push(n);
+    return true;
+  }
+}
+
+class Settings extends ChangeNotifier {
+  soundEnabled = true;
+  gameSpeed = GameSpeed.medium;
+  async setSoundEnabled(on: boolean) {
+    this.soundEnabled = on;
+    this.notifyListeners();
+  }
+}
+
+class Lifecycle {
+  listeners: ((s: AppLifecycleState) => void)[] = [];
+  onStateChange(fn: (s: AppLifecycleState) => void) {
+    this.listeners.push(fn);
+    return () => {
+      this.listeners = this.listeners.filter((f) => f !== fn);
+    };
+  }
+  emit(s: AppLifecycleState) {
+    for (const f of [...this.listeners]) f(s);
+  }
+}
+
+class Ads {
+  answer = true;
+  shown: RewardedPlacement[] = [];
+  async showRewardedAd(_c: ScreenHandle, placement: RewardedPlacement) {
+    this.shown.push(placement);
+    return this.answer;
+  }
+}
+
+const flush = () => act(async () => {});
+
+/** Ava (human, to move) against the bot Bo, in the fixture's table unless told. */
+function botTable(init: Parameters<typeof table>[0] = {}) {
+  return table({ players: [seat('a'), seat('b', { isBot: true })], ...init });
+}
+
+interface Mounted {
+  rig: Rig;
+  ctrl: GameController;
+  nav: NavigatorController;
+  tableScreen: ScreenHandle;
+  economy: Economy;
+  settings: Settings;
+  music: string[];
+  lifecycle: Lifecycle;
+  ads: Ads;
+  replays: { mode: string; seats: readonly { id: string; isBot: boolean }[] }[];
+  fxCount: () => number;
+}
+
+function mount(
+  state: GameState,
+  opts: { mode?: GameMode; controller?: (rig: Rig) => GameController } = {},
+): Mounted {
+  const rig = makeRig({ random: seededRandom(7) });
+  const ctrl = opts.controller
+    ? opts.controller(rig)
+    : GameController.resumeOffline({ state, mode: opts.mode ?? 'offlineBot' }, rig.deps);
+  const nav = new NavigatorController({ clock: rig.clock });
+  nav.setRoot(<p>home</p>);
+  render(
+    <AppThemeProvider>
+      <Navigator controller={nav} initial={null} />
+    </AppThemeProvider>,
+  );
+  const economy = new Economy();
+  const settings = new Settings();
+  const lifecycle = new Lifecycle();
+  const ads = new Ads();
+  const music: string[] = [];
+  const replays: Mounted['replays'] = [];
+  const sound = {
+    startGameMusic: () => music.push('start'),
+    stopGameMusic: () => music.push('stop'),
+    pauseGameMusic: () => music.push('pause'),
+    resumeGameMusic: () => music.push('resume'),
+    playTurnChime: () => music.push('chime'),
+    playGemSelect: () => {},
+    playGemTake: () => music.push('gemTake'),
+  };
+  let fxEntries = 0;
+  act(() => {
+    void nav.push(
+      <GameScreen
+        controller={ctrl}
+        economy={economy}
+        settings={settings}
+        sound={sound}
+        rewardedAds={ads}
+        lifecycle={lifecycle}
+        warmUpArt={() => {}}
+        clock={rig.clock}
+        settingsScreen={() => <p>settings page</p>}
+        newOfflineMatch={(mode, seats) => {
+          replays.push({ mode, seats });
+          return GameController.offline(mode, seats, rig.deps);
+        }}
+        rewardFx={{ showCoins: () => {}, showStars: () => {} }}
+      />,
+      { durationMs: 0 },
+    );
+    rig.clock.advance(0);
+  });
+  const tableScreen = nav.top!;
+  // The overlay's entry count on screen: a new list for every effect added.
+  const fxCount = () => {
+    const n = Number(screen.getByTestId('board-fx-overlay').getAttribute('data-entries'));
+    fxEntries = Math.max(fxEntries, n);
+    return n;
+  };
+  return { rig, ctrl, nav, tableScreen, economy, settings, music, lifecycle, ads, replays, fxCount };
+}
+
+/** Takes the three colours the bank holds most of through the dock. */
+function takeThree(ctrl: GameController) {
+  const colors = [...GemColor.gems].sort((a, b) => ctrl.state.bank[b] - ctrl.state.bank[a]).slice(0, 3);
+  act(() => {
+    for (const c of colors) fireEvent.click(chip(c));
+  });
+  act(() => fireEvent.click(screen.getByTestId('confirm-gems')));
+}
+
+const chip = (c: GemColor) => screen.getByTestId(`token-chip-${c}`);
+const dialogs = (nav: NavigatorController) => nav.openDialogCount;
+
+describe('GameScreen: moves and board effects', () => {
+  it('takes three gems through the bank dock and flies one token per gem, once', async () => {
+    const m = mount(botTable());
+    expect(m.fxCount()).toBe(0);
+    act(() => fireEvent.click(chip('diamond')));
+    act(() => fireEvent.click(chip('ruby')));
+    expect(screen.getByTestId('bank-status-text').textContent).toBe(
+      `${GemColor.colorWord('diamond')}، ${GemColor.colorWord('ruby')} (۲/۳)`,
+    );
+    act(() => fireEvent.click(chip('onyx')));
+    act(() => fireEvent.click(screen.getByTestId('confirm-gems')));
+    await flush();
+    const ava = m.ctrl.state.players[0]!;
+    expect([ava.tokens.diamond, ava.tokens.ruby, ava.tokens.onyx]).toEqual([1, 1, 1]);
+    expect(m.ctrl.lastActionRecord?.kind).toBe('takeGems');
+    expect(m.fxCount()).toBe(3);
+    // A rebuild without a new record (an economy change) adds nothing.
+    act(() => m.economy.notifyListeners());
+    expect(m.fxCount()).toBe(3);
+  });
+
+  it('plays nothing for the move made before it opened, then each new record once', () => {
+    const rig = makeRig({ random: seededRandom(7) });
+    const ctrl = GameController.resumeOffline({ state: botTable(), mode: 'offlineBot' }, rig.deps);
+    for (const c of ['diamond', 'sapphire', 'emerald'] as const) ctrl.toggleGemSelection(c);
+    ctrl.confirmSelectedGems();
+    expect(ctrl.lastActionRecord).not.toBeNull();
+    const m = mount(botTable(), { controller: () => ctrl });
+    expect(m.fxCount()).toBe(0);
+    act(() => rig.clock.advance(rig.settings.gameSpeed.botDelay + 10));
+    expect(ctrl.lastActionRecord?.playerId).toBe('b');
+    const afterBot = m.fxCount();
+    expect(afterBot).toBeGreaterThan(0);
+    act(() => m.economy.notifyListeners());
+    expect(m.fxCount()).toBe(afterBot);
+  });
+
+  it('plays the restored latest record again after an undo', async () => {
+    // Ava, the bot, Ava again; undo then restores the bot's record as the latest.
+    const m = mount(botTable());
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    const botRecord = m.ctrl.lastActionRecord!;
+    takeThree(m.ctrl);
+    const before = m.fxCount();
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    expect(m.ctrl.lastActionRecord?.sequence).toBe(botRecord.sequence);
+    expect(m.fxCount()).toBeGreaterThan(before);
+  });
+
+  it('shows a refused move in a snack bar once and clears it on the controller', () => {
+    const m = mount(botTable({ bank: { diamond: 3, sapphire: 4, emerald: 4, ruby: 4, onyx: 4, gold: 5 } }));
+    act(() => m.ctrl.performAction(GameAction.takeSame('diamond')));
+    expect(m.ctrl.errorMessage).toBeNull();
+    expect(m.nav.currentSnack).not.toBeNull();
+    act(() => m.economy.notifyListeners());
+    expect(m.nav.queuedSnacks).toHaveLength(0);
+  });
+});
+
+describe('GameScreen: phase prompts', () => {
+  // Ava holds 11 tokens and must give one back.
+  const overLimit = () =>
+    botTable({
+      players: [
+        seat('a', { tokens: { diamond: 3, sapphire: 3, emerald: 3, ruby: 2 } }),
+        seat('b', { isBot: true }),
+      ],
+      phase: 'returnTokens',
+    });
+
+  it('opens the return prompt once after the first frame and again after a change when closed unanswered', async () => {
+    const m = mount(overLimit());
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.getByText('سقف ۱۰ ژتون پر شده است!')).toBeTruthy();
+    // Rebuilds while it is open open no second one.
+    act(() => m.economy.notifyListeners());
+    act(() => m.ctrl.toggleGemSelection('ruby'));
+    expect(dialogs(m.nav)).toBe(1);
+    act(() => m.nav.handleBack());
+    await flush();
+    expect(dialogs(m.nav)).toBe(0);
+    // A refused return is a controller change: the prompt comes back.
+    act(() => m.ctrl.performAction(GameAction.returnTokens({ ruby: 2 })));
+    expect(m.nav.currentSnack).not.toBeNull();
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+  });
+
+  it('answers the prompt with the chosen tokens', async () => {
+    const m = mount(overLimit());
+    act(() => fireEvent.click(screen.getByTestId('plus-diamond')));
+    act(() => fireEvent.click(screen.getByText('تأیید و بازگرداندن ژتونها')));
+    await flush();
+    expect(m.ctrl.state.players[0]!.tokens.diamond).toBe(2);
+    expect(m.ctrl.state.phase).not.toBe('returnTokens');
+  });
+
+  it('opens no prompt when the seat in the prompt phase is not this phone', () => {
+    const state = botTable({
+      players: [
+        seat('a'),
+        seat('b', { isBot: true, tokens: { diamond: 3, sapphire: 3, emerald: 3, ruby: 2 } }),
+      ],
+      currentPlayerIndex: 1,
+      phase: 'returnTokens',
+    });
+    const m = mount(state);
+    expect(dialogs(m.nav)).toBe(0);
+  });
+
+  const finished = () =>
+    botTable({
+      phase: 'finished',
+      winnerIds: ['a'],
+      players: [seat('a', { purchasedCardIds: [80] }), seat('b', { isBot: true })],
+    });
+
+  it.each([
+    ['offlineBot', true],
+    ['passAndPlay', true],
+    ['online', false],
+    ['bluetooth', false],
+  ] as const)('shows the game-over dialog in %s, replay offered: %s', (mode, replay) => {
+    const m = mount(finished(), {
+      controller: (rig) => {
+        if (mode === 'online') return GameController.online(new FakeLink(finished(), 'a'), rig.deps);
+        if (mode === 'bluetooth') return GameController.bluetooth(new FakeLink(finished(), 'a'), rig.deps);
+        return GameController.resumeOffline({ state: finished(), mode }, rig.deps);
+      },
+    });
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.queryAllByRole('button', { name: /بازی مجدد/ }).length > 0).toBe(replay);
+  });
+
+  it('replays with the same seats in a new table screen, disposing of the old controller', async () => {
+    const m = mount(finished());
+    act(() => fireEvent.click(screen.getAllByRole('button', { name: /بازی مجدد/ })[0]!));
+    await flush();
+    act(() => m.rig.clock.advance(1000));
+    expect(m.replays).toEqual([
+      {
+        mode: 'offlineBot',
+        seats: [
+          { id: 'a', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+          { id: 'b', name: 'Bo', isBot: true, botDifficulty: 'medium' },
+        ],
+      },
+    ]);
+    expect(m.ctrl.isDisposed).toBe(true);
+    expect(m.nav.top).not.toBe(m.tableScreen);
+    expect(screen.getByTestId('game-screen')).toBeTruthy();
+  });
+});
+
+describe('GameScreen: lifecycle', () => {
+  it('starts the game loop, follows the app lifecycle while shown and releases everything when closed', async () => {
+    const m = mount(botTable());
+    expect(m.music).toEqual(['start']);
+    act(() => m.lifecycle.emit('paused'));
+    act(() => m.lifecycle.emit('hidden'));
+    act(() => m.lifecycle.emit('resumed'));
+    expect(m.music).toEqual(['start', 'pause', 'resume']);
+    act(() => fireEvent.click(screen.getByTestId('btn-back')));
+    act(() => m.rig.clock.advance(1000));
+    await flush();
+    expect(m.ctrl.isDisposed).toBe(true);
+    expect(m.music.at(-1)).toBe('stop');
+    expect(m.lifecycle.listeners).toHaveLength(0);
+    // The idle timer went with the screen.
+    act(() => m.rig.clock.advance(60_000));
+    expect(m.music.filter((x) => x === 'chime')).toHaveLength(0);
+  });
+
+  it('shows the idle hint after 20 s on the local action turn, and each tap pushes it back', () => {
+    const m = mount(botTable());
+    const glow = () => screen.getByTestId('btn-hint').getAttribute('data-glow') === 'true';
+    act(() => m.rig.clock.advance(15_000));
+    act(() => fireEvent.click(chip('ruby')));
+    act(() => m.rig.clock.advance(15_000));
+    expect(glow()).toBe(false);
+    act(() => m.rig.clock.advance(5_000));
+    expect(glow()).toBe(true);
+    expect(m.music.filter((x) => x === 'chime')).toHaveLength(1);
+    expect(screen.getByTestId('bank-status').getAttribute('data-open')).toBe('true');
+    act(() => fireEvent.click(chip('ruby')));
+    expect(glow()).toBe(false);
+  });
+
+  it("runs no idle timer on another phone's turn", () => {
+    const other = botTable({ currentPlayerIndex: 1 });
+    const m = mount(other, {
+      controller: (rig) => GameController.online(new FakeLink(other, 'a'), rig.deps),
+    });
+    act(() => m.rig.clock.advance(60_000));
+    expect(m.music.filter((x) => x === 'chime')).toHaveLength(0);
+  });
+});
+
+describe('GameScreen: undo and hint', () => {
+  /** Ava has moved once; the bot has answered; no free undo or hint is left when told. */
+  async function afterOneMove(o: { freeUsed: boolean; coins?: number }) {
+    const m = mount(botTable());
+    m.economy.coins = o.coins ?? 100;
+    const move = () => {
+      takeThree(m.ctrl);
+      act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    };
+    move();
+    if (o.freeUsed) {
+      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+      expect(m.ctrl.computeMasterHint(true)).not.toBeNull();
+      move();
+    }
+    await flush();
+    return { ...m, move };
+  }
+
+  it('spends the free undo without a prompt', async () => {
+    const m = await afterOneMove({ freeUsed: false });
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    expect(m.ctrl.state.turnNumber).toBe(1);
+    expect(m.ctrl.state.players[0]!.totalTokens).toBe(0);
+    expect(dialogs(m.nav)).toBe(0);
+    expect(m.ctrl.freeUndosLeft).toBe(0);
+  });
+
+  it.each([
+    { answer: 'coins', adEarned: true, undone: true, spent: [25], ads: [] },
+    { answer: 'ad', adEarned: true, undone: true, spent: [], ads: ['undoMove'] },
+    { answer: 'ad', adEarned: false, undone: false, spent: [], ads: ['undoMove'] },
+    { answer: 'cancel', adEarned: true, undone: false, spent: [], ads: [] },
+  ])(
+    'a paid undo answered by $answer (ad earned: $adEarned)',
+    async ({ answer, adEarned, undone, spent, ads }) => {
+      const m = await afterOneMove({ freeUsed: true });
+      m.ads.answer = adEarned;
+      const before = m.ctrl.paidUndosLeft;
+      act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+      await flush();
+      expect(screen.getByText('برگشت به حرکت قبل (Undo)')).toBeTruthy();
+      const button = answer === 'coins' ? /پرداخت ۲۵ سکه/ : answer === 'ad' ? /تماشای تبلیغ/ : /^انصراف$/;
+      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+      await flush();
+      expect(m.economy.spent).toEqual(spent);
+      expect(m.ads.shown).toEqual(ads);
+      expect(m.ctrl.paidUndosLeft).toBe(undone ? before - 1 : before);
+      expect(m.ctrl.state.players[0]!.totalTokens).toBe(undone ? 0 : 3);
+    },
+  );
+
+  it('disables paying for an undo with too few coins, and says when undos are used up', async () => {
+    const m = await afterOneMove({ freeUsed: true, coins: 10 });
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    expect((screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ }) as HTMLButtonElement).disabled).toBe(true);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^انصراف$/ })));
+    await flush();
+    while (m.ctrl.paidUndosLeft > 0) {
+      expect(m.ctrl.undoLastHumanTurn(false)).toBe(true);
+      m.move();
+    }
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.undoLimit);
+  });
+
+  it.each([
+    { free: true, answer: null, shown: true, spent: [] },
+    { free: false, answer: 'coins', shown: true, spent: [20] },
+    { free: false, answer: 'cancel', shown: false, spent: [] },
+  ])(
+    'a hint (free: $free, answer: $answer) applies exactly the suggested move',
+    async ({ free, answer, shown, spent }) => {
+      const m = await afterOneMove({ freeUsed: !free });
+      act(() => fireEvent.click(screen.getByTestId('btn-hint')));
+      await flush();
+      if (answer !== null) {
+        const button = answer === 'coins' ? /پرداخت ۲۰ سکه/ : /^انصراف$/;
+        act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+        await flush();
+      }
+      expect(m.economy.spent).toEqual(spent);
+      expect(screen.queryByRole('button', { name: 'اجرای این حرکت' }) !== null).toBe(shown);
+      if (!shown) return;
+      const seq = m.ctrl.recordSequence;
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'اجرای این حرکت' })));
+      await flush();
+      expect(m.ctrl.recordSequence).toBe(seq + 1);
+      expect(m.ctrl.lastActionRecord?.playerId).toBe('a');
+    },
+  );
+
+  it('answers a hint on the bot turn with a message and no prompt', async () => {
+    const m = mount(botTable());
+    act(() => {
+      fireEvent.click(chip('diamond'));
+      fireEvent.click(chip('sapphire'));
+      fireEvent.click(chip('emerald'));
+    });
+    act(() => fireEvent.click(screen.getByTestId('confirm-gems')));
+    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
+    await flush();
+    expect(dialogs(m.nav)).toBe(0);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.hintOutsideTurn);
+  });
+
+  it('shows no undo or hint in an online match', () => {
+    mount(botTable(), {
+      controller: (rig) => GameController.online(new FakeLink(botTable(), 'a'), rig.deps),
+    });
+    expect(screen.queryByTestId('btn-undo')).toBeNull();
+    expect(screen.queryByTestId('btn-hint')).toBeNull();
+  });
+});

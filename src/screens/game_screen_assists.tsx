@@ -1,0 +1,217 @@
+// The table's paid undo and hint, the blind-reserve confirmation, the player inspector and
+// the short confirmation messages.
+import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import { Box, Button, Typography } from '@mui/material';
+import { GameAction, type PlayerState } from '../engine/models.ts';
+import type { ScreenHandle } from '../platform/navigator.tsx';
+import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
+import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { openTableDialog } from '../widgets/action_dialog_frame.tsx';
+import {
+  type AssistPaymentChoice,
+  showAssistPaymentDialog,
+  showCardActionDialog,
+  showStrategicHintDialog,
+} from '../widgets/action_dialogs.tsx';
+import { toFa } from '../widgets/persian_digits.ts';
+import { showPlayerDetailModal } from '../widgets/player_panel_widget.tsx';
+import type { GameScreenState, TableSound } from './game_screen_state.ts';
+
+export const undoPrice = 25;
+export const hintPrice = 20;
+const maxReserved = 3;
+
+export const assistTexts = Object.freeze({
+  noSnapshot: 'هنوز حرکتی برای برگشت ثبت نشده است.',
+  undoLimit: 'سقف برگشت حرکت در این دست تکمیل شده است.',
+  freeUndo: 'حرکت قبلی بازگردانی شد (برگشت رایگان این دست مصرف شد).',
+  adUndo: 'حرکت قبلی با موفقیت بازگردانی شد!',
+  coinUndo: `حرکت قبلی بازگردانی شد (-${toFa(undoPrice)} سکه).`,
+  undoDescription: 'آخرین نوبت شما (و حرکات بعدی باتها) لغو میشود و میتوانید تصمیم بهتری بگیرید.',
+  undoTitle: 'برگشت به حرکت قبل (Undo)',
+  hintOutsideTurn: 'مشاوره هوشمند فقط هنگام نوبت انتخاب حرکت شما فعال است.',
+  hintDescription: 'هوش مصنوعی سطح استاد میز بازی را تحلیل میکند و بهترین حرکت این نوبت را پیشنهاد میدهد.',
+  hintTitle: 'مشاوره هوش مصنوعی استاد',
+  reserveLimit: 'حداکثر ۳ کارت میتوانید رزرو داشته باشید.',
+});
+
+/** What the flows need besides the screen's state; the real services by default. */
+export interface AssistDeps {
+  economy: { readonly coins: number; spendCoins(n: number): Promise<boolean> };
+  rewardedAds: { showRewardedAd(context: ScreenHandle, placement: RewardedPlacement): Promise<boolean> };
+  sound: TableSound;
+}
+
+export class TableAssists {
+  constructor(
+    private readonly _st: GameScreenState,
+    private readonly _screen: ScreenHandle,
+    private readonly _d: AssistDeps,
+  ) {}
+
+  private get _ctrl() {
+    return this._st.controller;
+  }
+
+  private get _offline(): boolean {
+    const m = this._ctrl.mode;
+    return m === 'offlineBot' || m === 'passAndPlay';
+  }
+
+  /** A short answer to the player's own tap: it replaces the snack bar on screen. */
+  toast(text: string): void {
+    if (!this._screen.isShown()) return;
+    this._screen.navigator.showSnack(text, { durationMs: 4000, replace: true });
+  }
+
+  /** Pays by ad or coins; true when the price was met and the screen is still shown. */
+  private async _pay(
+    price: number,
+    description: string,
+    icon: typeof UndoRounded,
+    title: string,
+    placement: RewardedPlacement,
+  ): Promise<AssistPaymentChoice | null> {
+    const choice = await showAssistPaymentDialog(
+      this._screen,
+      price,
+      this._d.economy.coins,
+      description,
+      icon,
+      title,
+    );
+    if (!this._screen.isShown() || choice === 'cancel') return null;
+    const paid =
+      choice === 'watchAd'
+        ? await this._d.rewardedAds.showRewardedAd(this._screen, placement)
+        : await this._d.economy.spendCoins(price);
+    if (paid !== true || !this._screen.isShown()) return null;
+    return choice;
+  }
+
+  async handleUndoPressed(): Promise<void> {
+    if (!this._offline) return;
+    const ctrl = this._ctrl;
+    if (!ctrl.canUndo) {
+      this.toast(
+        ctrl.freeUndosLeft > 0 || ctrl.paidUndosLeft > 0 ? assistTexts.noSnapshot : assistTexts.undoLimit,
+      );
+      return;
+    }
+    if (ctrl.freeUndosLeft >= 1) {
+      if (ctrl.undoLastHumanTurn(true)) this.toast(assistTexts.freeUndo);
+      return;
+    }
+    const paid = await this._pay(
+      undoPrice,
+      assistTexts.undoDescription,
+      UndoRounded,
+      assistTexts.undoTitle,
+      'undoMove',
+    );
+    if (paid === null || ctrl.isDisposed) return;
+    if (ctrl.undoLastHumanTurn(false))
+      this.toast(paid === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
+  }
+
+  async handleAiHintPressed(): Promise<void> {
+    if (!this._offline) return;
+    const ctrl = this._ctrl;
+    if (!ctrl.canRequestHint) {
+      this.toast(assistTexts.hintOutsideTurn);
+      return;
+    }
+    let hint: ReturnType<typeof ctrl.computeMasterHint>;
+    if (ctrl.freeHintsLeft >= 1) {
+      hint = ctrl.computeMasterHint(true);
+    } else {
+      const paid = await this._pay(
+        hintPrice,
+        assistTexts.hintDescription,
+        LightbulbRounded,
+        assistTexts.hintTitle,
+        'aiHint',
+      );
+      if (paid === null || ctrl.isDisposed) return;
+      hint = ctrl.computeMasterHint(false);
+    }
+    if (hint === null || !this._screen.isShown()) return;
+    void Promise.resolve(this._d.sound.playTurnChime()).catch(() => {});
+    const { action } = hint;
+    await showStrategicHintDialog(this._screen, hint.explanation, hint.title, () =>
+      ctrl.performAction(action),
+    );
+  }
+
+  async confirmBlindReserve(tier: number): Promise<void> {
+    const ctrl = this._ctrl;
+    if (!ctrl.isMyTurn || ctrl.state.phase !== 'action') return;
+    if (ctrl.viewingPlayer.reservedCards.length >= maxReserved) {
+      this._screen.navigator.showSnack(assistTexts.reserveLimit, { durationMs: 4000 });
+      return;
+    }
+    const noGold = ctrl.state.bank.gold <= 0;
+    const text = `بالاترین کارت مخفی دسته سطح ${toFa(tier)}${
+      noGold
+        ? ' به دست رزرو شما اضافه میشود (در بانک طلایی باقی نمانده است).'
+        : ' به دست رزرو شما اضافه میشود و ۱ ژتون طلا (جوکر) دریافت میکنید.'
+    }`;
+    const handle = openTableDialog<'ok'>(
+      this._screen,
+      (close) => (
+        <>
+          <Typography
+            sx={{ fontSize: 17, fontWeight: 800, color: VelmoraTheme.lightGold, textAlign: 'center' }}
+          >
+            {`رزرو مخفی از دسته سطح ${toFa(tier)}`}
+          </Typography>
+          <Typography
+            data-testid="blind-reserve-text"
+            sx={{ fontSize: 13.5, lineHeight: 1.7, color: VelmoraTheme.text, textAlign: 'center' }}
+          >
+            {text}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center' }}>
+            <Button variant="text" onClick={() => close()} sx={{ color: VelmoraTheme.mutedText }}>
+              انصراف
+            </Button>
+            <Button variant="contained" onClick={() => close('ok')}>
+              تأیید رزرو
+            </Button>
+          </Box>
+        </>
+      ),
+      { maxWidth: 360, barrierDismissible: true },
+    );
+    if ((await handle.result) === 'ok') ctrl.performAction(GameAction.reserveDeck(tier));
+  }
+
+  /** The reserved-card dialog of the inspector and the dock: buying it when the turn allows. */
+  openReservedCard(card: Parameters<typeof showCardActionDialog>[2], viewer: PlayerState): Promise<void> {
+    const ctrl = this._ctrl;
+    return showCardActionDialog(
+      this._screen,
+      ctrl.state.bank.gold,
+      card,
+      true,
+      ctrl.isMyTurn && ctrl.state.phase === 'action',
+      () => ctrl.performAction(GameAction.buyReserved(card.id)),
+      viewer,
+    );
+  }
+
+  openPlayerInspector(player: PlayerState, viewer: PlayerState): Promise<void> {
+    const ctrl = this._ctrl;
+    const state = ctrl.state;
+    return showPlayerDetailModal(this._screen, {
+      players: state.players,
+      canActOnInitial: ctrl.isMyTurn && player.id === state.currentPlayer.id,
+      currentPlayerId: state.phase === 'finished' ? null : state.currentPlayer.id,
+      lastActionByPlayer: ctrl.lastActionByPlayer,
+      localPlayerId: ctrl.localPlayerId,
+      onReservedCardTap: (card) => void this.openReservedCard(card, viewer),
+      initialPlayer: player,
+    });
+  }
+}

@@ -1,0 +1,612 @@
+// What the table draws: top bar, danger banner, nobles row, the three tiers of the market and
+// the token bank dock. Stateless views; the screen hands them values and actions.
+
+import { keyframes } from '@emotion/react';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
+import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import TipsAndUpdatesRounded from '@mui/icons-material/TipsAndUpdatesRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType, ReactNode } from 'react';
+import { GemColor, type Tier } from '../engine/models.ts';
+import { OfficialData } from '../engine/official_data.ts';
+import type { TableTheme } from '../services/economy_service.ts';
+import { argbToCss } from '../theme/velmora_theme.ts';
+import { DeckPileCard } from '../widgets/development_card_widget.tsx';
+import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
+import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
+import { NobleTileWidget } from '../widgets/noble_tile_widget.tsx';
+import { toFa } from '../widgets/persian_digits.ts';
+import type { ViewKey } from './game_screen_state.ts';
+
+const css = argbToCss;
+const LIGHT_GOLD = 0xffffd479;
+const CREAM = 0xfff7efe2;
+const FONT = 'Vazirmatn';
+
+// ---- top bar ---------------------------------------------------------------------------------
+
+export interface HeaderIconBtnProps {
+  tooltip: string;
+  icon: ComponentType<SvgIconProps>;
+  onTap: () => void;
+  enabled: boolean;
+  glow?: boolean;
+  badge?: string | null;
+  testId?: string;
+}
+
+/** A top-bar button: `enabled` changes only the look, a tap always runs `onTap`. */
+export function HeaderIconBtn({
+  tooltip,
+  icon: Icon,
+  onTap,
+  enabled,
+  glow = false,
+  badge = null,
+  testId,
+}: HeaderIconBtnProps) {
+  const color = glow ? css(0xfffff7cc) : enabled ? css(LIGHT_GOLD) : css(0xffb9a994, 0.35);
+  return (
+    <Tooltip title={tooltip} enterTouchDelay={500} leaveTouchDelay={1500}>
+      <ButtonBase
+        aria-label={tooltip}
+        data-testid={testId}
+        data-enabled={enabled}
+        data-glow={glow || undefined}
+        onClick={onTap}
+        sx={{
+          position: 'relative',
+          borderRadius: '18px',
+          p: '5px',
+          flex: 'none',
+          transition: 'background-color 280ms, box-shadow 280ms',
+          backgroundColor: glow ? css(0xfff59e0b, 0.28) : 'transparent',
+          boxShadow: glow ? `0 0 10px ${css(LIGHT_GOLD, 0.65)}` : 'none',
+        }}
+      >
+        <Icon style={{ fontSize: 19.5, color }} />
+        {badge !== null && (
+          <span
+            data-testid={testId ? `${testId}-badge` : undefined}
+            style={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              background: css(0xff10b981),
+              color: css(0xff052e16),
+              fontSize: 8.5,
+              fontWeight: 900,
+              lineHeight: '11px',
+              padding: '0 3px',
+              borderRadius: 6,
+            }}
+          >
+            {badge}
+          </span>
+        )}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+export interface TopBarProps {
+  theme: TableTheme;
+  turnNumber: number;
+  isFinalRound: boolean;
+  offline: boolean;
+  freeUndosLeft: number;
+  canUndo: boolean;
+  freeHintsLeft: number;
+  canRequestHint: boolean;
+  idleHintVisible: boolean;
+  soundEnabled: boolean;
+  onBack: () => void;
+  onQuickGuide: () => void;
+  onUndo: () => void;
+  onHint: () => void;
+  onLog: () => void;
+  onSound: () => void;
+  onSettings: () => void;
+}
+
+export function TopBar(p: TopBarProps) {
+  return (
+    <div
+      data-testid="top-bar"
+      style={{
+        height: 40,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '0 6px',
+        background: css(p.theme.topBarColor),
+        borderBottom: `1px solid ${css(p.theme.accentColor, 0.36)}`,
+      }}
+    >
+      <HeaderIconBtn tooltip="بازگشت" icon={ArrowBackRounded} onTap={p.onBack} enabled testId="btn-back" />
+      <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800 }}>ولمورا</span>
+      <span
+        data-testid="round-pill"
+        style={{
+          background: css(0xff33271e),
+          border: `1px solid ${css(p.theme.accentColor, 0.65)}`,
+          color: css(CREAM),
+          fontFamily: FONT,
+          fontSize: 10,
+          fontWeight: 700,
+          borderRadius: 10,
+          padding: '1px 8px',
+        }}
+      >
+        {`دور ${toFa(p.turnNumber)}`}
+      </span>
+      {p.isFinalRound && (
+        <span
+          style={{
+            background: css(0xffe11d48),
+            color: '#fff',
+            fontFamily: FONT,
+            fontSize: 9.5,
+            fontWeight: 800,
+            borderRadius: 10,
+            padding: '1px 7px',
+          }}
+        >
+          پایانی!
+        </span>
+      )}
+      <span style={{ flex: 1 }} />
+      <HeaderIconBtn
+        tooltip="راهنمای سریع صفحه بازی"
+        icon={InfoRounded}
+        onTap={p.onQuickGuide}
+        enabled
+        testId="btn-guide"
+      />
+      {p.offline && (
+        <>
+          <HeaderIconBtn
+            tooltip={p.freeUndosLeft >= 1 ? 'برگشت حرکت (۱ بار رایگان)' : 'برگشت حرکت (تبلیغ یا سکه)'}
+            icon={UndoRounded}
+            onTap={p.onUndo}
+            enabled={p.canUndo}
+            badge={p.canUndo && p.freeUndosLeft > 0 ? '۱' : null}
+            testId="btn-undo"
+          />
+          <HeaderIconBtn
+            tooltip={p.freeHintsLeft >= 1 ? 'مشاوره استاد (۱ بار رایگان)' : 'مشاوره استاد (تبلیغ یا سکه)'}
+            icon={LightbulbRounded}
+            onTap={p.onHint}
+            enabled={p.canRequestHint}
+            glow={p.idleHintVisible && p.canRequestHint}
+            badge={p.canRequestHint && p.freeHintsLeft > 0 ? '۱' : null}
+            testId="btn-hint"
+          />
+        </>
+      )}
+      <HeaderIconBtn tooltip="گزارش حرکات" icon={HistoryRounded} onTap={p.onLog} enabled testId="btn-log" />
+      <HeaderIconBtn
+        tooltip={p.soundEnabled ? 'قطع صدا' : 'وصل صدا'}
+        icon={p.soundEnabled ? VolumeUpRounded : VolumeOffRounded}
+        onTap={p.onSound}
+        enabled={p.soundEnabled}
+        testId="btn-sound"
+      />
+      <HeaderIconBtn
+        tooltip="تنظیمات و سرعت بازی"
+        icon={SettingsRounded}
+        onTap={p.onSettings}
+        enabled
+        testId="btn-settings"
+      />
+    </div>
+  );
+}
+
+// ---- danger banner ---------------------------------------------------------------------------
+
+/** The banner's line and whether it is the final form. */
+export function dangerBannerText(
+  name: string,
+  prestige: number,
+  isFinalRound: boolean,
+): { text: string; final: boolean } {
+  const rest = Math.max(0, Math.min(15, 15 - prestige));
+  if (isFinalRound || prestige >= 15)
+    return { text: `دور پایانی! ${name} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
+  return {
+    text: `هشدار: ${name} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
+    final: false,
+  };
+}
+
+export function DangerAlertBanner({
+  name,
+  prestige,
+  isFinalRound,
+  onTap,
+}: {
+  name: string;
+  prestige: number;
+  isFinalRound: boolean;
+  onTap: () => void;
+}) {
+  const { text, final } = dangerBannerText(name, prestige, isFinalRound);
+  const [a, b, border, glow] = final
+    ? [0xff9f1239, 0xff5c0b22, 0xfffda4af, 0xffe11d48]
+    : [0xff7c2d12, 0xff431407, 0xfffdba74, 0xfff97316];
+  const Icon = final ? LocalFireDepartmentRounded : WarningAmberRounded;
+  return (
+    <ButtonBase
+      data-testid="danger-banner"
+      data-final={final}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        mx: '6px',
+        mt: '4px',
+        px: '10px',
+        height: 28,
+        flex: 'none',
+        borderRadius: '10px',
+        background: `linear-gradient(90deg, ${css(a)}, ${css(b)})`,
+        border: `1px solid ${css(border)}`,
+        boxShadow: `0 0 8px ${css(glow, 0.35)}`,
+      }}
+    >
+      <Icon style={{ fontSize: 16, color: css(0xfffef08a) }} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          color: '#fff',
+          fontFamily: FONT,
+          fontSize: 10.5,
+          fontWeight: 800,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          textAlign: 'start',
+        }}
+      >
+        {text}
+      </span>
+      <ChevronLeftRounded style={{ fontSize: 16, color: '#fff' }} />
+    </ButtonBase>
+  );
+}
+
+// ---- nobles row ------------------------------------------------------------------------------
+
+export function NoblesRow({
+  nobleIds,
+  bonuses,
+  wide,
+  accent,
+  slotKeys,
+  onNobleTap,
+}: {
+  nobleIds: readonly number[];
+  bonuses: GemBonuses;
+  wide: boolean;
+  accent: number;
+  slotKeys: readonly ViewKey[];
+  onNobleTap: (nobleId: number) => void;
+}) {
+  if (nobleIds.length === 0) return null;
+  const compact = !(wide && nobleIds.length < 4);
+  const line = (dir: string) => (
+    <span
+      style={{ flex: 1, height: 1, background: `linear-gradient(${dir}, transparent, ${css(accent, 0.65)})` }}
+    />
+  );
+  return (
+    <div style={{ flex: 'none', padding: '4px 6px 0' }}>
+      <div data-testid="nobles-row" style={{ display: 'flex', gap: wide ? 8 : 5, height: wide ? 56 : 46 }}>
+        {nobleIds.map((id, i) => {
+          const noble = OfficialData.nobleById(id);
+          if (!noble) return null;
+          return (
+            <div
+              key={id}
+              ref={(el) => {
+                const key = slotKeys[i];
+                if (key) key.current = el;
+              }}
+              style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}
+            >
+              <NobleTileWidget
+                noble={noble}
+                bonuses={bonuses}
+                highlighted={false}
+                compact={compact}
+                onTap={() => onNobleTap(id)}
+              />
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: 10, marginTop: 2 }}>
+        {line('to left')}
+        <AutoAwesomeRounded style={{ fontSize: 10, color: css(0xffe5b14c, 0.65) }} />
+        {line('to right')}
+      </div>
+    </div>
+  );
+}
+
+// ---- card market -----------------------------------------------------------------------------
+
+// A slot's new content fades in while growing from 90%; the old one leaves with its key.
+const slotIn = keyframes`
+  from { opacity: 0; transform: scale(0.9); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+export interface TierRowProps {
+  tier: Tier;
+  remaining: number;
+  deckEnabled: boolean;
+  deckStyleId: string;
+  wide: boolean;
+  /** The face-up card ids of the row, in slot order. */
+  cardIds: readonly number[];
+  deckKey: ViewKey | undefined;
+  slotKeys: readonly ViewKey[];
+  animationMs: number;
+  onDeckTap: () => void;
+  renderCard: (cardId: number) => ReactNode;
+}
+
+export function TierRow(p: TierRowProps) {
+  const gap = p.wide ? 7 : 4.5;
+  return (
+    <div data-testid={`tier-row-${p.tier}`} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap }}>
+      <div
+        ref={(el) => {
+          if (p.deckKey) p.deckKey.current = el;
+        }}
+        style={{ width: p.wide ? 42 : 28, flex: 'none', display: 'flex' }}
+      >
+        <DeckPileCard
+          tier={p.tier}
+          remaining={p.remaining}
+          enabled={p.deckEnabled}
+          deckStyleId={p.deckStyleId}
+          onTap={p.onDeckTap}
+        />
+      </div>
+      {[0, 1, 2, 3].map((i) => {
+        const id = p.cardIds[i];
+        const identity = id === undefined ? `empty_${p.tier}_${i}` : `card_${id}`;
+        return (
+          <div
+            key={i}
+            ref={(el) => {
+              const key = p.slotKeys[i];
+              if (key) key.current = el;
+            }}
+            data-testid={`slot-${p.tier}-${i}`}
+            data-identity={identity}
+            style={{ flex: '1 1 0', minWidth: 0, position: 'relative', display: 'flex' }}
+          >
+            <Box
+              key={identity}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                animation: `${slotIn} ${p.animationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+              }}
+            >
+              {id === undefined ? (
+                <div
+                  data-testid="empty-slot"
+                  style={{ flex: 1, borderRadius: 11, border: `1.2px solid ${css(0xff5c4526, 0.18)}` }}
+                />
+              ) : (
+                p.renderCard(id)
+              )}
+            </Box>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function CardsMat({
+  theme,
+  wide,
+  children,
+}: {
+  theme: TableTheme;
+  wide: boolean;
+  children: ReactNode;
+}) {
+  const space = wide ? 7 : 4.5;
+  return (
+    <div
+      data-testid="cards-mat"
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        margin: '4px 6px',
+        padding: space,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: space,
+        background: css(theme.matColor),
+        borderRadius: 14,
+        border: `1px solid ${css(theme.accentColor, 0.34)}`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+// ---- token bank dock -------------------------------------------------------------------------
+
+/** The status line of the bank dock for a selection; empty when it says nothing. */
+export function selectionStatusText(selection: readonly GemColor[], hintOn: boolean, stuck: boolean): string {
+  if (selection.length === 0) {
+    if (hintOn) return '۳ گوهر متفاوت یا ۲ همرنگ بردارید، یا روی کارتی بزنید';
+    if (stuck) return 'حرکت استانداردی باقی نمانده است';
+    return '';
+  }
+  const [first, second] = selection;
+  if (selection.length === 2 && first !== undefined && first === second)
+    return `۲ ${GemColor.persianName(first)}`;
+  return `${selection.map((c) => GemColor.colorWord(c)).join('، ')} (${toFa(selection.length)}/۳)`;
+}
+
+export interface TokenBankDockProps {
+  theme: TableTheme;
+  wide: boolean;
+  bank: Readonly<Record<GemColor, number>>;
+  selection: readonly GemColor[];
+  canAct: boolean;
+  stuck: boolean;
+  hintOn: boolean;
+  offline: boolean;
+  canConfirm: boolean;
+  need: Readonly<Partial<Record<GemColor, number>>>;
+  chipKeys: ReadonlyMap<GemColor, ViewKey>;
+  onChip: (c: GemColor) => void;
+  onGold: () => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onHint: () => void;
+  onPass: () => void;
+}
+
+export function TokenBankDock(p: TokenBankDockProps) {
+  const showStatus = p.selection.length > 0 || p.stuck || p.hintOn;
+  const size = p.wide ? 48 : 42;
+  const text = selectionStatusText(p.selection, p.hintOn, p.stuck);
+  const plainLine = p.selection.length > 0;
+  let action: ReactNode = null;
+  if (p.selection.length > 0) {
+    action = (
+      <>
+        <Button size="small" variant="text" onClick={p.onCancel} sx={{ minWidth: 0, color: css(CREAM) }}>
+          لغو
+        </Button>
+        <Button
+          size="small"
+          variant="contained"
+          disabled={!p.canConfirm}
+          onClick={p.onConfirm}
+          data-testid="confirm-gems"
+        >
+          تأیید برداشت
+        </Button>
+      </>
+    );
+  } else if (p.hintOn && p.offline) {
+    action = (
+      <Button
+        size="small"
+        variant="contained"
+        startIcon={<LightbulbRounded />}
+        onClick={p.onHint}
+        sx={{ background: css(LIGHT_GOLD), color: css(0xff1f1003) }}
+      >
+        پیشنهاد استاد
+      </Button>
+    );
+  } else if (p.stuck) {
+    action = (
+      <Button size="small" variant="outlined" onClick={p.onPass}>
+        واگذاری نوبت
+      </Button>
+    );
+  }
+  return (
+    <div
+      data-testid="bank-dock"
+      style={{
+        flex: 'none',
+        background: css(p.theme.dockColor),
+        borderTop: `1.2px solid ${css(p.theme.accentColor, 0.48)}`,
+        boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.35)',
+        padding: `${showStatus ? 6 : 9}px 10px ${p.wide ? 10 : 8}px`,
+      }}
+    >
+      <Box
+        data-testid="bank-status"
+        data-open={showStatus}
+        sx={{
+          height: showStatus ? 30 : 0,
+          mb: showStatus ? '7px' : 0,
+          overflow: 'hidden',
+          transition: 'height 240ms cubic-bezier(0.33, 1, 0.68, 1), margin 240ms',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+        }}
+      >
+        {p.selection.length === 0 && p.hintOn && (
+          <TipsAndUpdatesRounded style={{ fontSize: 14, color: css(LIGHT_GOLD) }} />
+        )}
+        <span
+          data-testid="bank-status-text"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontFamily: FONT,
+            fontSize: 11,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: plainLine || !p.hintOn ? css(CREAM) : css(LIGHT_GOLD),
+            fontWeight: plainLine || !p.hintOn ? 600 : 700,
+          }}
+        >
+          {text}
+        </span>
+        {action}
+      </Box>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+        {GemColor.values.map((c) => {
+          const isGold = c === 'gold';
+          return (
+            <div
+              key={c}
+              data-testid={`bank-chip-${c}`}
+              ref={(el) => {
+                const key = p.chipKeys.get(c);
+                if (key) key.current = el;
+              }}
+            >
+              <GemTokenChip
+                color={c}
+                bankCount={p.bank[c]}
+                selectedCount={isGold ? 0 : p.selection.filter((s) => s === c).length}
+                needCount={isGold ? 0 : (p.need[c] ?? 0)}
+                enabled={isGold ? true : p.canAct}
+                size={size}
+                onTap={isGold ? p.onGold : () => p.onChip(c)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

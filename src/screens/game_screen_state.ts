@@ -1,0 +1,351 @@
+// The table screen's state apart from drawing: what it listens to, the board effects of each
+// new move record, the idle hint, the prompts each phase asks for and the error snack bars.
+// One object per screen, made once and disposed when the navigator removes the screen, so a
+// development double mount of the view does not dispose a live controller.
+import type { GemColor, PlayerState, Tier } from '../engine/models.ts';
+import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import { ChangeNotifier, type Listenable } from '../platform/change_notifier.ts';
+import type { ScreenHandle } from '../platform/navigator.tsx';
+import type { Clock, TimerHandle } from '../platform/timers.ts';
+import type { GameController, TurnActionRecord } from '../state/game_controller.ts';
+import type { Point, Size } from '../widgets/canvas_surface.tsx';
+import type { BoardFxController, GemFlightRequest } from '../widgets/game_fx_overlay.tsx';
+
+/** A marked view whose place on screen the effects look up after layout. */
+export interface ViewKey {
+  current: HTMLElement | null;
+}
+
+export function makeViewKey(): ViewKey {
+  return { current: null };
+}
+
+/** The sound cues and music switches the screen itself asks for. */
+export interface TableSound {
+  startGameMusic(): unknown;
+  stopGameMusic(): unknown;
+  pauseGameMusic(): unknown;
+  resumeGameMusic(): unknown;
+  playTurnChime(): unknown;
+  playGemSelect(): unknown;
+  playGemTake(): unknown;
+}
+
+export interface TableLifecycle {
+  onStateChange(fn: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface GameScreenStateDeps {
+  controller: GameController;
+  screen: ScreenHandle;
+  fx: BoardFxController;
+  sound: TableSound;
+  lifecycle: TableLifecycle;
+  /** The economy and the settings: any change rebuilds the table. */
+  rebuildSources: readonly Listenable[];
+  warmUpArt: () => void;
+  clock: Clock;
+  /** Opens the prompt of the current phase; answers when it has closed. */
+  prompts: PhasePrompts;
+}
+
+/** The three phase prompts; each promise settles when its prompt closes in any way. */
+export interface PhasePrompts {
+  returnTokens(player: PlayerState): Promise<void>;
+  chooseNoble(nobleIds: readonly number[], player: PlayerState): Promise<void>;
+  gameOver(): Promise<void>;
+}
+
+const phaseIndex = { action: 0, returnTokens: 1, chooseNoble: 2, finished: 3 } as const;
+
+/** The number that tells one waiting moment of the local player from the next. */
+export function idleTurnKey(controller: GameController): number {
+  const s = controller.state;
+  return (
+    controller.selectedGems.length * 1000 +
+    s.turnNumber * 100 +
+    s.currentPlayerIndex * 10 +
+    phaseIndex[s.phase]
+  );
+}
+
+export class GameScreenState extends ChangeNotifier {
+  static readonly idleHintDelay = 20_000;
+
+  readonly controller: GameController;
+  readonly fx: BoardFxController;
+  private readonly _d: GameScreenStateDeps;
+
+  returnPromptOpen = false;
+  noblePromptOpen = false;
+  gameOverOpen = false;
+  idleHintVisible = false;
+  private _idleTimer: TimerHandle | null = null;
+  private _idleKey = -1;
+  lastAnimatedSequence: number;
+  trackedReservedCardId: number | null = null;
+  private _postFrame = false;
+  private _closed = false;
+  private readonly _offLifecycle: () => void;
+
+  readonly boardKey: ViewKey = makeViewKey();
+  readonly playerKeys = new Map<string, ViewKey>();
+  readonly bankChipKeys = new Map<GemColor, ViewKey>();
+  readonly deckKeys = new Map<Tier, ViewKey>();
+  readonly slotKeys = new Map<Tier, ViewKey[]>();
+  readonly nobleSlotKeys: ViewKey[] = Array.from({ length: 5 }, makeViewKey);
+
+  constructor(deps: GameScreenStateDeps) {
+    super();
+    this._d = deps;
+    this.controller = deps.controller;
+    this.fx = deps.fx;
+    for (const c of ['diamond', 'sapphire', 'emerald', 'ruby', 'onyx', 'gold'] as const)
+      this.bankChipKeys.set(c, makeViewKey());
+    for (const t of [1, 2, 3] as const) {
+      this.deckKeys.set(t, makeViewKey());
+      this.slotKeys.set(t, Array.from({ length: 4 }, makeViewKey));
+    }
+    // The move already made when the table opens is not animated.
+    this.lastAnimatedSequence = this.controller.lastActionRecord?.sequence ?? 0;
+    for (const p of this.controller.state.players) this.keyForPlayer(p.id);
+    this._offLifecycle = deps.lifecycle.onStateChange(this._onLifecycle);
+    this.controller.addListener(this._onControllerChanged);
+    for (const s of deps.rebuildSources) s.addListener(this._onEconomyChanged);
+    deps.warmUpArt();
+    void Promise.resolve(deps.sound.startGameMusic()).catch(() => {});
+    this._syncIdleTimer(true);
+    this._postFrame = true;
+  }
+
+  get shown(): boolean {
+    return !this._closed && this._d.screen.isShown();
+  }
+
+  keyForPlayer(id: string): ViewKey {
+    let key = this.playerKeys.get(id);
+    if (!key) {
+      key = makeViewKey();
+      this.playerKeys.set(id, key);
+    }
+    return key;
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._idleTimer?.cancel();
+    this._idleTimer = null;
+    this._offLifecycle();
+    this.controller.removeListener(this._onControllerChanged);
+    for (const s of this._d.rebuildSources) s.removeListener(this._onEconomyChanged);
+    void Promise.resolve(this._d.sound.stopGameMusic()).catch(() => {});
+    this.fx.dispose();
+    this.controller.dispose();
+    super.dispose();
+  }
+
+  /** Rebuilds the view. */
+  rebuild(): void {
+    if (!this._closed) this.notifyListeners();
+  }
+
+  private readonly _onLifecycle = (state: AppLifecycleState): void => {
+    if (!this.shown) return;
+    const { sound } = this._d;
+    if (state === 'paused' || state === 'inactive')
+      void Promise.resolve(sound.pauseGameMusic()).catch(() => {});
+    else if (state === 'resumed') void Promise.resolve(sound.resumeGameMusic()).catch(() => {});
+  };
+
+  private readonly _onEconomyChanged = (): void => {
+    if (this.shown) this.rebuild();
+  };
+
+  private readonly _onControllerChanged = (): void => {
+    if (!this.shown) return;
+    const ctrl = this.controller;
+    const error = ctrl.errorMessage;
+    if (error !== null) {
+      ctrl.clearError();
+      this._d.screen.navigator.showSnack(error, { durationMs: 4000 });
+    }
+    const record = ctrl.lastActionRecord;
+    // A different number, not a greater one: after an undo the restored record plays again.
+    if (record !== null && record.sequence !== this.lastAnimatedSequence) {
+      this.lastAnimatedSequence = record.sequence;
+      this.triggerMoveFx(record);
+    }
+    this._syncIdleTimer(false);
+    this._postFrame = true;
+    this.rebuild();
+  };
+
+  /** Runs the step that waits for the frame after a change; the view calls it after each commit. */
+  afterFrame(): void {
+    if (!this._postFrame) return;
+    this._postFrame = false;
+    this.checkPhaseModals();
+  }
+
+  // ---- board effects
+
+  boardStackSize(): Size {
+    const el = this.boardKey.current;
+    const r = el?.getBoundingClientRect();
+    if (r && (r.width > 0 || r.height > 0)) return { width: r.width, height: r.height };
+    if (typeof window === 'undefined') return { width: 0, height: 0 };
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  localCenterOf(key: ViewKey | null | undefined): Point | null {
+    const el = key?.current;
+    const board = this.boardKey.current;
+    if (!el || !board || !el.isConnected || !board.isConnected) return null;
+    const r = el.getBoundingClientRect();
+    const b = board.getBoundingClientRect();
+    if ((r.width === 0 && r.height === 0) || (b.width === 0 && b.height === 0)) return null;
+    return { x: r.left + r.width / 2 - b.left, y: r.top + r.height / 2 - b.top };
+  }
+
+  triggerMoveFx(record: TurnActionRecord): void {
+    const ctrl = this.controller;
+    const { width: w, height: h } = this.boardStackSize();
+    const mover =
+      this.localCenterOf(this.playerKeys.get(record.playerId)) ??
+      (record.playerId === ctrl.viewingPlayer.id ? { x: 0.5 * w, y: 0.78 * h } : { x: 0.5 * w, y: 92 });
+    const cardPoint = { x: 0.5 * w, y: 0.45 * h };
+    const bankPoint = { x: 0.5 * w, y: h - 46 };
+    const chip = (c: GemColor) => this.localCenterOf(this.bankChipKeys.get(c)) ?? bankPoint;
+    const slot = () => {
+      const tier = record.boardTier;
+      const i = record.boardSlot;
+      if (tier === null || i === null || i < 0 || i > 3) return cardPoint;
+      return this.localCenterOf(this.slotKeys.get(tier)?.[i]) ?? cardPoint;
+    };
+    const goldFlight = () => {
+      if ((record.gemDelta.gold ?? 0) > 0)
+        this.fx.triggerGemFlight([{ color: 'gold', start: chip('gold'), end: mover }]);
+    };
+    switch (record.kind) {
+      case 'takeGems': {
+        const flights: GemFlightRequest[] = [];
+        for (const [color, n] of record.gainedGems)
+          for (let i = 0; i < n; i++) flights.push({ color, start: chip(color), end: mover });
+        if (flights.length > 0) this.fx.triggerGemFlight(flights);
+        break;
+      }
+      case 'buyCard':
+        if (record.card) this.fx.triggerCardPickup(record.card, mover, false, slot());
+        break;
+      case 'reserveCard':
+        if (record.card) {
+          this.fx.triggerCardPickup(record.card, mover, true, slot());
+          goldFlight();
+        }
+        break;
+      case 'reserveDeck': {
+        const tier = record.hiddenTier ?? 1;
+        const pile = tier === 1 || tier === 2 || tier === 3 ? this.deckKeys.get(tier) : undefined;
+        this.fx.triggerSecretDeckReserve(mover, this.localCenterOf(pile) ?? cardPoint, tier);
+        goldFlight();
+        break;
+      }
+      case 'returnTokens': {
+        const flights: GemFlightRequest[] = [];
+        for (const [color, n] of record.spentOrReturnedGems)
+          for (let i = 0; i < Math.abs(n); i++) flights.push({ color, start: mover, end: chip(color) });
+        if (flights.length > 0) this.fx.triggerGemFlight(flights, { reverseReturn: true });
+        break;
+      }
+      default:
+        break;
+    }
+    if (record.noble) {
+      const i = record.nobleSlot;
+      const from = (i !== null && i >= 0 && i <= 4 ? this.localCenterOf(this.nobleSlotKeys[i]) : null) ?? {
+        x: 0.5 * w,
+        y: 175,
+      };
+      this.fx.triggerNobleArrival(record.kind === 'buyCard' ? 260 : 0, mover, record.noble, from);
+    }
+  }
+
+  // ---- idle hint
+
+  private _localActionTurn(): boolean {
+    const ctrl = this.controller;
+    return ctrl.isMyTurn && ctrl.state.phase === 'action' && !ctrl.state.currentPlayer.isBot;
+  }
+
+  private _syncIdleTimer(forceReset: boolean): void {
+    const key = idleTurnKey(this.controller);
+    if (this._localActionTurn()) {
+      if (!forceReset && key === this._idleKey && (this._idleTimer !== null || this.idleHintVisible)) return;
+      this._idleKey = key;
+      this.idleHintVisible = false;
+      this._idleTimer?.cancel();
+      this._idleTimer = this._d.clock.after(GameScreenState.idleHintDelay, this._onIdle);
+    } else {
+      this._idleTimer?.cancel();
+      this._idleTimer = null;
+      this.idleHintVisible = false;
+      this._idleKey = key;
+    }
+  }
+
+  private readonly _onIdle = (): void => {
+    this._idleTimer = null;
+    if (!this.shown || !this._localActionTurn()) return;
+    this.idleHintVisible = true;
+    this.rebuild();
+    void Promise.resolve(this._d.sound.playTurnChime()).catch(() => {});
+  };
+
+  /** Every tap of the player on the table's controls restarts the idle count. */
+  onUserInteraction(): void {
+    if (this.idleHintVisible) {
+      this.idleHintVisible = false;
+      this.rebuild();
+    }
+    this._syncIdleTimer(true);
+  }
+
+  get idleTimerArmed(): boolean {
+    return this._idleTimer !== null;
+  }
+
+  // ---- phase prompts
+
+  checkPhaseModals(): void {
+    if (!this.shown) return;
+    const ctrl = this.controller;
+    const state = ctrl.state;
+    const { prompts } = this._d;
+    if (state.phase === 'returnTokens' && ctrl.isMyTurn && !this.returnPromptOpen) {
+      this.returnPromptOpen = true;
+      void prompts
+        .returnTokens(state.currentPlayer)
+        .catch(() => {})
+        .finally(() => {
+          this.returnPromptOpen = false;
+        });
+    } else if (state.phase === 'chooseNoble' && ctrl.isMyTurn && !this.noblePromptOpen) {
+      this.noblePromptOpen = true;
+      void prompts
+        .chooseNoble(state.pendingNobleIds, state.currentPlayer)
+        .catch(() => {})
+        .finally(() => {
+          this.noblePromptOpen = false;
+        });
+    } else if (state.phase === 'finished' && !this.gameOverOpen) {
+      this.gameOverOpen = true;
+      void prompts
+        .gameOver()
+        .catch(() => {})
+        .finally(() => {
+          this.gameOverOpen = false;
+        });
+    }
+  }
+}
