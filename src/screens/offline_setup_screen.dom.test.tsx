@@ -176,7 +176,13 @@ describe('OfflineSetupScreen pass-and-play', () => {
   it('seats four people on one phone, all human, with no local seat', () => {
     const t = setup('passAndPlay', 'مریم');
     act(() => fireEvent.click(tile('data-players', '4')));
-    t.start();
+    // A second tap on the start button while the table comes in deals nothing more.
+    const start = screen.getByRole('button', { name: 'شروع بازی ولمورا' });
+    act(() => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    expect(t.made).toHaveLength(1);
     const { mode, seats, controller } = t.made[0]!;
     expect(mode).toBe('passAndPlay');
     expect(seats.map((s) => [s.id, s.name, s.isBot, s.botDifficulty])).toEqual([
