@@ -5,6 +5,24 @@ import type { ComponentType, ReactNode } from 'react';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { LobbyTexts } from './online_lobby_model.ts';
 
+/** The lobby's dialogs sit on the app's own panel colours. */
+export const lobbyDialogOptions = {
+  dialogProps: {
+    slotProps: {
+      paper: {
+        sx: {
+          bgcolor: VelmoraTheme.raisedPanel,
+          backgroundImage: 'none',
+          color: VelmoraTheme.text,
+          border: `1px solid ${VelmoraTheme.gold}`,
+          borderRadius: '20px',
+          maxWidth: 400,
+        },
+      },
+    },
+  },
+} as const;
+
 export const lobbyGreen = '#4ade80';
 export const lobbyGrey = '#9ca3af';
 

@@ -39,10 +39,13 @@ import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
+import { OfflineSetupScreen } from './offline_setup_screen.tsx';
 import { dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
 import {
   CardTitle,
   LobbyCard,
+  lobbyDialogOptions,
   lobbyGreen,
   lobbyGrey,
   PricePill,
@@ -56,9 +59,9 @@ export interface OnlineLobbyScreenProps {
   /** The table screen for a running match; it owns the controller from then on. */
   tableScreen: (controller: GameController) => ReactNode;
   /** Offline play against bots, in place of the lobby. */
-  offlineSetupScreen: () => ReactNode;
+  offlineSetupScreen?: () => ReactNode;
   /** The Bluetooth lobby, in place of this one. */
-  bluetoothLobbyScreen: () => ReactNode;
+  bluetoothLobbyScreen?: () => ReactNode;
   makeService?: () => OnlineService;
   makeController?: (service: OnlineService) => GameController;
   economy?: LobbyEconomy;
@@ -128,9 +131,10 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
   const showInsufficientCoins = async () => {
     const canWatch = economy.canWatchDailyFreeCoinAd;
     const balance = economy.coins;
-    const answer = await screen.showDialog<'ad' | 'quick'>((close) => (
-      <ShortOfCoinsDialog balance={balance} canWatch={canWatch} close={close} />
-    ));
+    const answer = await screen.showDialog<'ad' | 'quick'>(
+      (close) => <ShortOfCoinsDialog balance={balance} canWatch={canWatch} close={close} />,
+      lobbyDialogOptions,
+    );
     if (!screen.isShown()) return;
     if (answer === 'quick') {
       lobby.startQuickPlay();
@@ -157,9 +161,10 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
       return;
     }
     const players = lobby.privateRoomPlayers;
-    const yes = await screen.showDialog<boolean>((close) => (
-      <ConfirmPrivateRoomDialog players={players} balance={balance} close={close} />
-    ));
+    const yes = await screen.showDialog<boolean>(
+      (close) => <ConfirmPrivateRoomDialog players={players} balance={balance} close={close} />,
+      lobbyDialogOptions,
+    );
     if (yes === true && screen.isShown()) lobby.createPrivateRoom();
   };
 
@@ -213,8 +218,18 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <ConnectCard
           connecting={service.connecting}
           onConnect={() => lobby.connect()}
-          onOffline={() => void screen.replace(props.offlineSetupScreen())}
-          onBluetooth={() => void screen.replace(props.bluetoothLobbyScreen())}
+          onOffline={() => {
+            const next = props.offlineSetupScreen?.() ?? (
+              <OfflineSetupScreen mode="offlineBot" tableScreen={props.tableScreen} />
+            );
+            void screen.replace(next);
+          }}
+          onBluetooth={() => {
+            const next = props.bluetoothLobbyScreen?.() ?? (
+              <BluetoothLobbyScreen tableScreen={props.tableScreen} />
+            );
+            void screen.replace(next);
+          }}
         />
       ) : null}
       {view === 'browser' ? (
@@ -350,7 +365,7 @@ function RoomBrowser({
         />
         <Box
           component="form"
-          sx={{ display: 'flex', gap: 1 }}
+          sx={{ display: 'flex', gap: 1, alignItems: 'center' }}
           onSubmit={(e) => {
             e.preventDefault();
             lobby.joinByCode(code);
@@ -365,7 +380,8 @@ function RoomBrowser({
             slotProps={{
               htmlInput: {
                 'aria-label': LobbyTexts.codeTitle,
-                dir: 'ltr',
+                // The Persian hint reads right to left; a typed code runs left to right.
+                dir: code === '' ? 'rtl' : 'ltr',
                 autoCapitalize: 'characters',
                 autoComplete: 'off',
                 spellCheck: false,
@@ -373,7 +389,7 @@ function RoomBrowser({
               },
             }}
           />
-          <Button type="submit" variant="contained">
+          <Button type="submit" variant="contained" sx={{ height: 40, flexShrink: 0 }}>
             {LobbyTexts.join}
           </Button>
         </Box>

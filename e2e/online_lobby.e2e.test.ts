@@ -1,0 +1,165 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
+import { nodeSocketFactory } from '../server/ws_client.ts';
+import { OnlineService } from '../src/services/online_service.ts';
+import { haveBrowser, launchBrowser } from './browser.ts';
+
+// The online lobby in Chromium against a local game server on 127.0.0.1: the room browser, a
+// private room's waiting room with a second player, the quick-play search and the table.
+// Pictures go to e2e/reference/online_lobby_*.png for a reviewer to look at.
+
+const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
+
+async function rgba(png: Buffer) {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
+/** Share of pixels that differ visibly; 1 when the sizes differ. */
+async function changedShare(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = [await rgba(a), await rgba(b)];
+  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
+  let changed = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const d =
+      Math.abs(pa.data[i]! - pb.data[i]!) +
+      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
+      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
+    if (d > 24) changed += 1;
+  }
+  return changed / (pa.width * pa.height);
+}
+
+async function shot(page: Page, name: string, fullPage = false) {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+  const png = await page.screenshot({ fullPage });
+  const file = `${referenceDir}online_lobby_${name}.png`;
+  // Rewritten only when it looks different, so reruns leave the tree clean.
+  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.01) return;
+  writeFileSync(file, png);
+}
+
+describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
+  let browser: Browser;
+  let server: RunningGameServer;
+  let url = '';
+  const others: OnlineService[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(referenceDir, { recursive: true });
+    server = await startGameServer({ port: 0, botDelayMs: 300, fillWaitMs: 25_000, log: () => {} });
+    url = `ws://127.0.0.1:${server.port}/ws`;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const s of others) s.dispose();
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function other(): Promise<OnlineService> {
+    const s = new OnlineService({ endpoints: [url], socketFactory: nodeSocketFactory });
+    others.push(s);
+    expect(await s.connect()).toBe(true);
+    return s;
+  }
+
+  async function open(query: string) {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+    await page.goto(`${inject('harnessUrl')}?page=online_lobby&${query}`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    return { page, errors };
+  }
+
+  it('connect card after a failed connection; it gives way to offline setup or the Bluetooth lobby', async () => {
+    const { page, errors } = await open('server=ws://127.0.0.1:1/ws');
+    await page.getByRole('alert').waitFor();
+    await page.getByRole('button', { name: 'اتصال به سرور آنلاین' }).waitFor();
+    await shot(page, 'connect_failed');
+    await page.getByRole('button', { name: 'چندنفره بلوتوثی' }).click();
+    await page.getByText('بازی بلوتوثی آفلاین').waitFor();
+    // The lobby has gone, not just slid under.
+    await expect.poll(() => page.getByText('بازی آنلاین ولمورا').count()).toBe(0);
+    // The browser reports the refused socket itself; nothing else may fail.
+    expect(errors.filter((e) => !e.includes('WebSocket'))).toEqual([]);
+    await page.close();
+
+    const second = await open('server=ws://127.0.0.1:1/ws');
+    await second.page.getByRole('button', { name: 'ربات هوشمند' }).click();
+    await second.page.getByText('بازی با ربات هوشمند').first().waitFor();
+    await second.page.close();
+  });
+
+  it('room browser, a private room with a guest and chat, then the table and back', async () => {
+    const quick = await other();
+    quick.quickPlay('Sara', 4);
+    const { page, errors } = await open(`server=${encodeURIComponent(url)}&coins=120`);
+    await page.getByText('متصل به سرور آنلاین • آرش').waitFor();
+    await page.getByText('ظرفیت: ۱ از ۴ بازیکن • بازی سریع').waitFor();
+    await page.setViewportSize({ width: 412, height: 1180 });
+    await shot(page, 'browser');
+    await page.setViewportSize({ width: 412, height: 860 });
+
+    await page.getByRole('button', { name: '۲ نفره' }).nth(1).click();
+    await page.getByRole('button', { name: 'ساخت اتاق خصوصی (۳۰ سکه)' }).click();
+    await page.getByRole('dialog').waitFor();
+    await shot(page, 'confirm');
+    await page.getByRole('button', { name: 'پرداخت ۳۰ سکه و ساخت اتاق' }).click();
+    await page.getByText('اتاق خصوصی ساخته شد (۳۰ سکه ولمورا کسر شد).').waitFor();
+    const code = (await page.getByTestId('room-code').textContent()) ?? '';
+    expect(code).toMatch(/^[A-Z0-9]{6}$/);
+    expect(await page.getByTestId('coin-balance').textContent()).toBe('۹۰');
+
+    const guest = await other();
+    guest.joinRoom('Guest', code);
+    await page.getByText('Guest').waitFor();
+    guest.toggleReady();
+    await page.getByText('آماده شروع').waitFor();
+    guest.sendChat('hello: from the guest');
+    await page.getByPlaceholder('پیام بنویسید...').fill('سلام دوستان');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('chat-line').count()).toBe(2);
+    await shot(page, 'waiting_room', true);
+
+    await page.getByRole('button', { name: 'شروع بازی آنلاین' }).click();
+    await page.locator('[data-table]').waitFor();
+    expect(await page.locator('[data-seat="local"]').textContent()).toBe('آرش');
+    await page.getByRole('button', { name: 'close table' }).click();
+    await page.getByText('متصل به سرور آنلاین • آرش').waitFor();
+    expect(await page.evaluate(() => document.body.dataset.log)).toBe('table');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('quick-play search card with its countdown, then the table', async () => {
+    const { page, errors } = await open(`server=${encodeURIComponent(url)}&coins=0`);
+    await page.getByRole('button', { name: '۲ نفره' }).first().click();
+    await page.getByRole('button', { name: 'ورود سریع به بازی آنلاین' }).click();
+    await page.getByText('در جستجوی حریف آنلاین...').waitFor();
+    await page.getByText(/ثانیه دیگر صندلیهای خالی/).waitFor();
+    await shot(page, 'search', true);
+    await page.getByRole('button', { name: 'شروع همین الان با بات سرور' }).click();
+    await page.locator('[data-table]').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
