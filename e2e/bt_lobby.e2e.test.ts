@@ -141,17 +141,19 @@ describe.skipIf(!haveBrowser)('Bluetooth lobby screen in a browser', () => {
     await shot(client.page, 'client');
 
     await button(host.page, 'شروع بازی بلوتوثی').click();
-    await expect.poll(() => text(host.page, 'table-seat')).toBe('bt_host');
-    await expect.poll(() => text(client.page, 'table-seat')).toBe('bt_p1');
-    expect(await text(client.page, 'table-players')).toBe('آوا|Bo|بات متوسط 1');
+    await host.page.getByTestId('game-screen').waitFor();
+    await client.page.getByTestId('game-screen').waitFor();
+    await shot(host.page, 'table_host');
 
     // The host leaves the table: its Bluetooth play ends; the client hears the link close.
-    await button(host.page, 'leave').click();
+    await host.page.getByTestId('btn-back').click();
     await host.page.getByTestId('bt-idle').waitFor();
+    await expect.poll(() => host.page.getByTestId('game-screen').count()).toBe(0);
     await expect.poll(() => host.page.getByTestId('bt-seat').count()).toBe(0);
     await expect.poll(() => text(client.page, 'bt-status-line')).toBe('ارتباط با میزبان قطع شد.');
-    await button(client.page, 'leave').click();
+    await client.page.getByTestId('btn-back').click();
     await client.page.getByTestId('bt-idle').waitFor();
+    await expect.poll(() => client.page.getByTestId('game-screen').count()).toBe(0);
     await shot(host.page, 'after_table');
 
     expect(host.errors).toEqual([]);

@@ -41,6 +41,7 @@ import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
 import { BtLobbyTexts as T } from './bluetooth_lobby_texts.ts';
+import { GameScreen } from './game_screen.tsx';
 
 /** The Bluetooth accent of icons for links and devices. */
 export const btViolet = '#a78bfa';
@@ -56,7 +57,7 @@ export interface BluetoothLobbyScreenProps {
   /** The match controller for a match the service holds. */
   createController?: (service: BluetoothMultiplayerService) => GameController;
   /** The table screen; it owns the controller from then on and disposes of it. */
-  tableScreen: (controller: GameController) => ReactNode;
+  tableScreen?: (controller: GameController) => ReactNode;
   log?: (line: string) => void;
 }
 
@@ -466,7 +467,7 @@ export function BluetoothLobbyScreen({
   createService = () => new BluetoothMultiplayerService(),
   settings = SettingsService.instance,
   createController = (service) => GameController.bluetooth(service),
-  tableScreen,
+  tableScreen = (controller) => <GameScreen controller={controller} />,
   log = (line) => console.debug(line),
 }: BluetoothLobbyScreenProps) {
   const screen = useScreen();
