@@ -16,6 +16,7 @@ import { SoundService } from '../services/sound_service.ts';
 import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
+import { GameScreen } from './game_screen.tsx';
 import { MenuAppBar, MenuPage } from './rules_screen.tsx';
 
 export type OfflineSetupMode = Extract<GameMode, 'offlineBot' | 'passAndPlay'>;
@@ -87,7 +88,7 @@ const difficultyLook: Readonly<Record<BotDifficulty, { icon: ComponentType<SvgIc
 export interface OfflineSetupScreenProps {
   mode: OfflineSetupMode;
   /** The table screen for the dealt match; it takes this screen's place. */
-  tableScreen: (controller: GameController) => ReactNode;
+  tableScreen?: (controller: GameController) => ReactNode;
   settings?: Pick<SettingsService, 'init' | 'playerName'>;
   sound?: Pick<SoundService, 'playGemTake' | 'playCardBuy'>;
   /** Deals and saves the match. */
@@ -147,7 +148,7 @@ function ChoiceTile({
 /** Prepares a match on this phone, against bots or pass-and-play, and deals it. */
 export function OfflineSetupScreen({
   mode,
-  tableScreen,
+  tableScreen = (controller) => <GameScreen controller={controller} />,
   settings = SettingsService.instance,
   sound = SoundService.instance,
   createController = (m, seats) => GameController.offline(m, seats),
