@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
 import type { OnlineRoomInfo, OnlineRoomPlayer, OnlineService } from '../services/online_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
@@ -139,6 +139,12 @@ function ChatCard({ service }: { service: OnlineService }) {
     setDraft('');
   };
   const chat = service.chat;
+  const list = useRef<HTMLUListElement | null>(null);
+  // The newest line stays in view as lines arrive.
+  useEffect(() => {
+    const el = list.current;
+    if (el && chat.length > 0) el.scrollTop = el.scrollHeight;
+  }, [chat]);
   return (
     <LobbyCard testId="chat-card">
       <Typography component="h2" sx={{ color: VelmoraTheme.gold, fontWeight: 700, fontSize: 16 }}>

@@ -279,31 +279,23 @@ describe('OnlineLobbyScreen room entry', () => {
     expect(t.nav.currentSnack).toBeNull();
   });
 
-  it('takes no coins when the server refuses before the room arrives', async () => {
-    // A scripted server that answers the room request with an error, then shows a room.
+  /** A scripted server: the test hands the lobby each frame itself. */
+  function scriptedServer() {
     let events: SocketEvents | null = null;
     const sent: string[] = [];
-    const t = await setup({
-      url: '',
-      coins: 50,
-      socketFactory: {
-        endpoints: ['ws://127.0.0.1:9/ws'],
-        socketFactory: (_url, e) => {
-          events = e;
-          queueMicrotask(() => e.open());
-          return { send: (text) => sent.push(text), close: () => {}, detach: () => {} };
-        },
+    const options = {
+      endpoints: ['ws://127.0.0.1:9/ws'],
+      socketFactory: (_url: string, e: SocketEvents) => {
+        events = e;
+        queueMicrotask(() => e.open());
+        return { send: (text: string) => sent.push(text), close: () => {}, detach: () => {} };
       },
-    });
-    await connected();
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    expect(sent.at(-1)).toContain('"createRoom"');
-    const push = (m: object) => act(() => events?.message(JSON.stringify(m)));
-    push({ type: 'error', message: 'نشد' });
-    push({ type: 'joined', playerId: 'p1' });
-    push({
+    };
+    const push = (m: object) =>
+      act(async () => {
+        events?.message(JSON.stringify(m));
+      });
+    const hostedRoom = {
       type: 'roomUpdate',
       yourPlayerId: 'p1',
       room: {
@@ -313,9 +305,41 @@ describe('OnlineLobbyScreen room entry', () => {
         hostId: 'p1',
         players: [{ id: 'p1', name: 'مینا' }],
       },
-    });
+    };
+    return { options, sent, push, hostedRoom };
+  }
+
+  async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
+    click(/ساخت اتاق خصوصی \(/);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
+    await t.settle();
+  }
+
+  it('takes no coins when the server refuses before the room arrives', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', coins: 50, socketFactory: s.options });
+    await connected();
+    await confirmPrivateRoom(t);
+    expect(s.sent.at(-1)).toContain('"createRoom"');
+    await s.push({ type: 'error', message: 'نشد' });
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(s.hostedRoom);
     expect(screen.getByTestId('code-card')).toBeTruthy();
     expect(t.economy.coins).toBe(50);
+  });
+
+  it('does not claim a charge the economy refused', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', coins: 40, socketFactory: s.options });
+    await connected();
+    await confirmPrivateRoom(t);
+    // The coins went elsewhere before the server answered.
+    await act(async () => void (await t.economy.spendCoins(20)));
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(s.hostedRoom);
+    expect(screen.getByTestId('code-card')).toBeTruthy();
+    expect(t.economy.coins).toBe(20);
+    expect(t.nav.currentSnack).toBeNull();
   });
 
   it.each([

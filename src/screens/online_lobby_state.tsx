@@ -84,7 +84,12 @@ export class OnlineLobbyState extends ChangeNotifier {
   }
 
   private async _loadDefaultsAndConnect(): Promise<void> {
-    await this._deps.settings.init();
+    try {
+      await this._deps.settings.init();
+    } catch (error) {
+      // The stored name is only a nicety; the lobby connects without it.
+      console.warn('online lobby: settings not loaded:', error);
+    }
     if (!this._deps.screen.isShown() || this.isDisposed) return;
     if (this.service.connected || this.service.connecting) return;
     await this.service.connect();
@@ -150,10 +155,15 @@ export class OnlineLobbyState extends ChangeNotifier {
     if (this._pendingPrivateRoomCharge) {
       if (room && !room.isMatchmaking && service.isHost) {
         this._pendingPrivateRoomCharge = false;
-        economy.spendCoins(privateRoomPrice).catch((error) => {
-          console.warn('online lobby: private room charge not stored:', error);
-        });
-        screen.navigator.showSnack(LobbyTexts.created, { replace: true, durationMs: 4000 });
+        // The snack bar tells of a charge only once the economy has taken it.
+        economy.spendCoins(privateRoomPrice).then(
+          (spent) => {
+            if (spent && screen.isShown()) {
+              screen.navigator.showSnack(LobbyTexts.created, { replace: true, durationMs: 4000 });
+            }
+          },
+          (error) => console.warn('online lobby: private room charge not stored:', error),
+        );
       } else if (!service.connected || service.errorMessage !== null) {
         this._pendingPrivateRoomCharge = false;
       }
