@@ -1,0 +1,108 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { haveBrowser, launchBrowser } from './browser.ts';
+
+// A short offline match against two bots on the real table screen in Chromium: pictures at the
+// start and mid-game into e2e/reference/, and a human move answered by the bots.
+
+const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
+
+type Snapshot = {
+  turn: number;
+  current: string;
+  phase: string;
+  records: number;
+  lastMover: string | null;
+  myTokens: number;
+  bank: number;
+  gems: Record<string, number>;
+};
+
+async function openTable(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(`${inject('harnessUrl')}?page=table`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await page.waitForSelector('[data-testid="game-screen"]');
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, errors };
+}
+
+const snapshot = (page: Page) => page.evaluate(() => window.__table!.snapshot()) as Promise<Snapshot>;
+
+/** Takes the three colours the bank holds most of, through the real chips. */
+async function takeThree(page: Page): Promise<void> {
+  const { gems } = await snapshot(page);
+  const colours = Object.entries(gems)
+    .sort((x, y) => y[1] - x[1])
+    .slice(0, 3)
+    .map(([c]) => c);
+  for (const c of colours) await page.click(`[data-testid="token-chip-${c}"]`);
+  await page.click('[data-testid="confirm-gems"]');
+}
+
+/** Waits for the two bots to answer and the turn to come back to this phone. */
+async function waitForMyTurn(page: Page, after: number): Promise<Snapshot> {
+  await page.waitForFunction(
+    (n) => {
+      const s = window.__table!.snapshot();
+      return s.current === 'me' && s.records >= n + 2;
+    },
+    after,
+    { timeout: 15_000 },
+  );
+  return snapshot(page);
+}
+
+describe.skipIf(!haveBrowser)('table screen in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(referenceDir, { recursive: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('plays a human move and the bots replies on the board, pictured at the start and mid-game', async () => {
+    const { page, errors } = await openTable(browser);
+    const start = await snapshot(page);
+    expect(start).toMatchObject({ turn: 1, current: 'me', phase: 'action', records: 0, myTokens: 0 });
+    writeFileSync(`${referenceDir}table_start.png`, await page.screenshot());
+
+    await takeThree(page);
+    const afterMove = await snapshot(page);
+    expect(afterMove.myTokens).toBe(3);
+    expect(afterMove.records).toBe(1);
+    const replied = await waitForMyTurn(page, afterMove.records);
+    expect(replied.turn).toBe(2);
+    expect(replied.lastMover).toBe('b2');
+    expect(replied.records).toBe(3);
+
+    // A few more rounds, then the mid-game picture.
+    let s = replied;
+    for (let round = 0; round < 2 && s.phase === 'action'; round++) {
+      await page.waitForTimeout(400);
+      await takeThree(page);
+      s = await waitForMyTurn(page, (await snapshot(page)).records);
+    }
+    expect(s.turn).toBe(4);
+    expect(s.myTokens).toBe(9);
+    await page.waitForTimeout(1200);
+    writeFileSync(`${referenceDir}table_midgame.png`, await page.screenshot());
+    const round = await page.textContent('[data-testid="round-pill"]');
+    expect(round).toBe(`دور ${String(s.turn).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)}`);
+    expect(errors).toEqual([]);
+  });
+});
