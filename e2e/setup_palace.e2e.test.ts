@@ -79,7 +79,7 @@ describe.skipIf(!haveBrowser)('offline setup and palace screens in a browser', (
     await browser?.close();
   });
 
-  it('setup against bots: three hard bots are dealt and the table takes the setup place', async () => {
+  it('setup against bots: three hard bots are dealt and the table screen takes the setup place', async () => {
     const { page, errors } = await open(browser, 'screen=bots');
     await shot(page, 'setup_bots_start');
     await page.click('[data-bots="3"]');
@@ -89,12 +89,19 @@ describe.skipIf(!haveBrowser)('offline setup and palace screens in a browser', (
     // The setup fits the phone's width: nothing pokes out sideways.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
     await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-    await page.waitForSelector('[data-table]');
-    const seats = await page.$$eval('[data-seat]', (els) => els.map((e) => e.textContent));
-    expect(seats[0]).toBe('p0 سارا human');
-    expect(seats.slice(1).every((s) => / bot hard$/.test(s ?? '') && !s?.includes('سارا'))).toBe(true);
-    expect(seats).toHaveLength(4);
-    expect(await log(page)).toBe('gemTake|gemTake|cardBuy|save offlineBot');
+    await page.waitForFunction(() => !document.querySelector('[data-setup-summary]'));
+    const seats = (await log(page))
+      .split('|')
+      .find((l) => l.startsWith('seats '))!
+      .slice(6)
+      .split(',');
+    expect(seats[0]).toBe('p0:سارا:human');
+    expect(seats.slice(1).map((s) => s.split(':')[0])).toEqual(['p1', 'p2', 'p3']);
+    expect(seats.slice(1).every((s) => s.endsWith(':hard') && !s.includes('سارا'))).toBe(true);
+    // The table screen shows the dealt seats.
+    for (const s of seats) await page.getByText(s.split(':')[1]!).first().waitFor();
+    await shot(page, 'setup_dealt_table', 800);
+    expect((await log(page)).replace(/\|seats [^|]*/, '')).toBe('gemTake|gemTake|cardBuy|save offlineBot');
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -104,10 +111,11 @@ describe.skipIf(!haveBrowser)('offline setup and palace screens in a browser', (
     await page.click('[data-players="4"]');
     await shot(page, 'setup_pass_four');
     await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-    await page.waitForSelector('[data-table]');
-    const seats = await page.$$eval('[data-seat]', (els) => els.map((e) => e.textContent));
-    expect(seats).toEqual(['p0 سارا human', 'p1 بازیکن ۲ human', 'p2 بازیکن ۳ human', 'p3 بازیکن ۴ human']);
-    expect(await log(page)).toBe('cardBuy|save passAndPlay');
+    await page.waitForFunction(() => !document.querySelector('[data-setup-summary]'));
+    expect(await log(page)).toContain(
+      'seats p0:سارا:human,p1:بازیکن ۲:human,p2:بازیکن ۳:human,p3:بازیکن ۴:human',
+    );
+    expect((await log(page)).replace(/\|seats [^|]*/, '')).toBe('cardBuy|save passAndPlay');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,4 +1,4 @@
-// The offline setup and palace screens over an in-memory store. ?screen=bots|pass|palace picks
+// The offline setup and palace screens over an in-memory store; setup deals into the real table. ?screen=bots|pass|palace picks
 // one; for the palace, ?record=<preset> chooses the stored palace record. Time on the palace moves
 // only through window.__palaceScreen.step, so a reveal can be pictured at any stage.
 import { flushSync } from 'react-dom';
@@ -53,21 +53,6 @@ const records: Readonly<Record<string, object | null>> = {
   },
 };
 
-function seatList(controller: GameController) {
-  return (
-    <div data-table="" style={{ padding: 24, color: '#fff' }}>
-      <h1>table</h1>
-      <ol>
-        {controller.state.players.map((p) => (
-          <li key={p.id} data-seat={p.id}>
-            {`${p.id} ${p.name} ${p.isBot ? `bot ${p.botDifficulty}` : 'human'}`}
-          </li>
-        ))}
-      </ol>
-    </div>
-  );
-}
-
 export default async function mount(root: HTMLElement) {
   const params = new URLSearchParams(location.search);
   const which = params.get('screen') ?? 'bots';
@@ -105,17 +90,19 @@ export default async function mount(root: HTMLElement) {
       mode={which === 'pass' ? 'passAndPlay' : 'offlineBot'}
       settings={settings}
       sound={{ playGemTake: async () => note('gemTake'), playCardBuy: async () => note('cardBuy') }}
-      createController={(mode, seats) =>
-        GameController.offline(mode, seats, {
+      createController={(mode, seats) => {
+        note(
+          `seats ${seats.map((p) => `${p.id}:${p.name}:${p.isBot ? p.botDifficulty : 'human'}`).join(',')}`,
+        );
+        return GameController.offline(mode, seats, {
           ...makeRig().deps,
           storage: {
             saveOfflineGame: async (_s, m) => note(`save ${m}`),
             clearOfflineGame: async () => {},
             recordMatch: async () => {},
           },
-        })
-      }
-      tableScreen={seatList}
+        });
+      }}
     />
   );
 
