@@ -37,6 +37,8 @@ import {
 } from '../widgets/palace_renovation_scene.tsx';
 import { palaceStepIcon } from '../widgets/palace_scene_icons.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { GameScreen } from './game_screen.tsx';
+import { OnlineLobbyScreen } from './online_lobby_screen.tsx';
 
 export type PalaceScreenPalace = Listenable &
   Pick<
@@ -55,7 +57,7 @@ export type PalaceScreenPalace = Listenable &
 
 export interface PalaceScreenProps {
   /** The online lobby, which takes the palace's place on the road to earning stars. */
-  onlineLobby: () => ReactNode;
+  onlineLobby?: () => ReactNode;
   palace?: PalaceScreenPalace;
   economy?: Listenable & Pick<EconomyService, 'coins'>;
   sound?: Pick<SoundService, 'playNobleVisit' | 'playVictory' | 'playGemSelect'>;
@@ -116,7 +118,9 @@ const swallow = (effect: () => Promise<void>) => {
 
 /** Where the player spends stars renovating the palace's five environments. */
 export function PalaceScreen({
-  onlineLobby,
+  onlineLobby = () => (
+    <OnlineLobbyScreen tableScreen={(controller) => <GameScreen controller={controller} />} />
+  ),
   palace = PalaceService.instance,
   economy = EconomyService.instance,
   sound = SoundService.instance,
