@@ -9,7 +9,7 @@ import { OnlineService } from '../src/services/online_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 
 // The online lobby in Chromium against a local game server on 127.0.0.1: the room browser, a
-// private room's waiting room with a second player, the quick-play search and the table.
+// private room's waiting room with a second player, the quick-play search and the real table.
 // Pictures go to e2e/reference/online_lobby_*.png for a reviewer to look at.
 
 const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
@@ -141,10 +141,12 @@ describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
     await shot(page, 'waiting_room', true);
 
     await page.getByRole('button', { name: 'شروع بازی آنلاین' }).click();
-    await page.locator('[data-table]').waitFor();
-    expect(await page.locator('[data-seat="local"]').textContent()).toBe('آرش');
-    await page.getByRole('button', { name: 'close table' }).click();
+    await page.getByTestId('game-screen').waitFor();
+    await shot(page, 'table');
+    // Back from the table: the lobby has left the room and shows the room browser again.
+    await page.getByTestId('btn-back').click();
     await page.getByText('متصل به سرور آنلاین • آرش').waitFor();
+    await page.getByTestId('quick-card').waitFor();
     expect(await page.evaluate(() => document.body.dataset.log)).toBe('table');
     expect(errors).toEqual([]);
     await page.close();
@@ -158,7 +160,7 @@ describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
     await page.getByText(/ثانیه دیگر صندلیهای خالی/).waitFor();
     await shot(page, 'search', true);
     await page.getByRole('button', { name: 'شروع همین الان با بات سرور' }).click();
-    await page.locator('[data-table]').waitFor();
+    await page.getByTestId('game-screen').waitFor();
     expect(errors).toEqual([]);
     await page.close();
   });

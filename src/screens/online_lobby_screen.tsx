@@ -40,6 +40,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
+import { GameScreen } from './game_screen.tsx';
 import { OfflineSetupScreen } from './offline_setup_screen.tsx';
 import { dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
 import {
@@ -57,7 +58,7 @@ import { MenuAppBar, MenuPage } from './rules_screen.tsx';
 
 export interface OnlineLobbyScreenProps {
   /** The table screen for a running match; it owns the controller from then on. */
-  tableScreen: (controller: GameController) => ReactNode;
+  tableScreen?: (controller: GameController) => ReactNode;
   /** Offline play against bots, in place of the lobby. */
   offlineSetupScreen?: () => ReactNode;
   /** The Bluetooth lobby, in place of this one. */
@@ -108,7 +109,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         settings,
         clock,
         makeController: props.makeController ?? ((service) => GameController.online(service)),
-        tableScreen: props.tableScreen,
+        tableScreen: props.tableScreen ?? ((controller) => <GameScreen controller={controller} />),
       }),
     (state) => state.dispose(),
   );
@@ -117,6 +118,8 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
   const service = lobby.service;
   const view = lobbyViewOf(service.connected, service.room);
   const copyText = props.copyText ?? writeClipboard;
+  // The screens that take the lobby's place open the same table screen.
+  const tableProps = props.tableScreen ? { tableScreen: props.tableScreen } : {};
 
   const copyCode = (roomCode: string) => {
     copyText(roomCode).then(
@@ -220,14 +223,12 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
           onConnect={() => lobby.connect()}
           onOffline={() => {
             const next = props.offlineSetupScreen?.() ?? (
-              <OfflineSetupScreen mode="offlineBot" tableScreen={props.tableScreen} />
+              <OfflineSetupScreen mode="offlineBot" {...tableProps} />
             );
             void screen.replace(next);
           }}
           onBluetooth={() => {
-            const next = props.bluetoothLobbyScreen?.() ?? (
-              <BluetoothLobbyScreen tableScreen={props.tableScreen} />
-            );
+            const next = props.bluetoothLobbyScreen?.() ?? <BluetoothLobbyScreen {...tableProps} />;
             void screen.replace(next);
           }}
         />
