@@ -143,7 +143,6 @@ describe.skipIf(!haveBrowser)('Bluetooth lobby screen in a browser', () => {
     await button(host.page, 'شروع بازی بلوتوثی').click();
     await host.page.getByTestId('game-screen').waitFor();
     await client.page.getByTestId('game-screen').waitFor();
-    await shot(host.page, 'table_host');
 
     // The host leaves the table: its Bluetooth play ends; the client hears the link close.
     await host.page.getByTestId('btn-back').click();
