@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GameAction, GemColor } from '../engine/models.ts';
+import { OfficialData } from '../engine/official_data.ts';
+import { open, seat } from '../engine/test_fixtures.ts';
+import { nobleInfoText } from './game_screen_sheets.tsx';
+import { botTable, chip, flush, installTableTestHooks, mount, takeThree } from './game_screen_test_rig.tsx';
+
+installTableTestHooks();
+
+const windowSize = { w: window.innerWidth, h: window.innerHeight };
+function setWindow(w: number, h: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+}
+afterEach(() => setWindow(windowSize.w, windowSize.h));
+
+// Card 67: tier 2, ruby, 2 points, costs 1 diamond, 4 sapphire, 2 emerald.
+const card67 = OfficialData.cardById(67)!;
+
+describe('table layout', () => {
+  it.each([
+    [759, 700, 'false', 'false'],
+    [760, 700, 'true', 'false'],
+    [400, 579, 'false', 'true'],
+    [400, 580, 'false', 'false'],
+  ])('a %ix%i window: wide %s, scrolling %s', (w, h, wide, scroll) => {
+    setWindow(w, h);
+    mount(botTable());
+    const column = screen.getByTestId('table-column');
+    expect(column.getAttribute('data-wide')).toBe(wide);
+    expect(column.getAttribute('data-scroll')).toBe(scroll);
+    expect(column.style.height).toBe(scroll === 'true' ? '600px' : '100%');
+  });
+
+  it('says what is selected in the bank dock and hides the line with nothing to say', () => {
+    mount(botTable());
+    const status = () => screen.getByTestId('bank-status');
+    const text = () => screen.getByTestId('bank-status-text').textContent;
+    expect(status().getAttribute('data-open')).toBe('false');
+    act(() => fireEvent.click(chip('sapphire')));
+    act(() => fireEvent.click(chip('sapphire')));
+    expect(text()).toBe(`۲ ${GemColor.persianName('sapphire')}`);
+    act(() => fireEvent.click(within(status()).getByRole('button', { name: 'لغو' })));
+    act(() => fireEvent.click(chip('sapphire')));
+    act(() => fireEvent.click(chip('ruby')));
+    expect(text()).toBe(`${GemColor.colorWord('sapphire')}، ${GemColor.colorWord('ruby')} (۲/۳)`);
+  });
+
+  it('offers the pass when no standard move is left', async () => {
+    const stuck = botTable({
+      bank: { gold: 5 },
+      players: [seat('a', { reservedCards: [open(90), open(89), open(88)] }), seat('b', { isBot: true })],
+    });
+    const m = mount(stuck);
+    expect(screen.getByTestId('bank-status-text').textContent).toBe('حرکت استانداردی باقی نمانده است');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'واگذاری نوبت' })));
+    await flush();
+    expect(m.ctrl.lastActionRecord?.kind).toBe('pass');
+  });
+
+  it('answers a tap on the gold chip with the note on gold, selecting nothing', () => {
+    const m = mount(botTable());
+    act(() => fireEvent.click(chip('gold')));
+    expect(m.ctrl.selectedGems).toEqual([]);
+    expect(m.nav.currentSnack?.content).toBe('ژتون طلا (جوکر) فقط هنگام «رزرو کردن کارت» دریافت میشود.');
+  });
+
+  it.each([
+    [13, false, false, 'هشدار: Bo نزدیک به برد است (۱۳/۱۵ • فقط ۲ امتیاز مانده)'],
+    [13, true, true, 'دور پایانی! Bo به ۱۳ امتیاز رسید — آخرین فرصت!'],
+    [15, false, true, 'دور پایانی! Bo به ۱۵ امتیاز رسید — آخرین فرصت!'],
+  ])('an opponent at %i (final round %s) gives the final form: %s', (points, isFinalRound, final, text) => {
+    // Cards 90, 86 and 82 are worth 5 each, 71 is worth 3.
+    const cards = { 13: [90, 86, 71], 15: [90, 86, 82] }[points as 13 | 15]!;
+    mount(
+      botTable({ isFinalRound, players: [seat('a'), seat('b', { isBot: true, purchasedCardIds: cards })] }),
+    );
+    const banner = screen.getByTestId('danger-banner');
+    expect(banner.getAttribute('data-final')).toBe(String(final));
+    expect(banner.textContent).toBe(text);
+  });
+
+  it('shows no banner below 12 points', () => {
+    mount(botTable({ players: [seat('a'), seat('b', { isBot: true, purchasedCardIds: [90, 86] })] }));
+    expect(screen.queryByTestId('danger-banner')).toBeNull();
+  });
+
+  it('draws an empty deck with two cards and two empty frames in a tier running dry', () => {
+    mount(
+      botTable({
+        board: { 1: [1, 9], 2: [41, 47, 53, 59], 3: [71, 75, 79, 83] },
+        decks: { 1: [], 2: [42], 3: [72] },
+      }),
+    );
+    const row = screen.getByTestId('tier-row-1');
+    expect(within(row).getAllByTestId('empty-slot')).toHaveLength(2);
+    expect(within(row).getByTestId('deck-pile').getAttribute('data-empty')).toBe('true');
+    expect(screen.getByTestId('slot-1-0').getAttribute('data-identity')).toBe('card_1');
+    expect(screen.getByTestId('slot-1-3').getAttribute('data-identity')).toBe('empty_1_3');
+  });
+});
+
+describe('top bar', () => {
+  it('turns sound off and on through the settings, playing the take sound when it comes on', async () => {
+    const m = mount(botTable());
+    const button = () => screen.getByTestId('btn-sound');
+    act(() => fireEvent.click(button()));
+    await flush();
+    expect(m.settings.soundEnabled).toBe(false);
+    expect(button().getAttribute('aria-label')).toBe('وصل صدا');
+    expect(m.music).not.toContain('gemTake');
+    act(() => fireEvent.click(button()));
+    await flush();
+    expect(m.settings.soundEnabled).toBe(true);
+    expect(m.music).toContain('gemTake');
+  });
+
+  it('opens the settings screen above the table', async () => {
+    const m = mount(botTable());
+    act(() => fireEvent.click(screen.getByTestId('btn-settings')));
+    act(() => m.rig.clock.advance(1000));
+    expect(screen.getByText('settings page')).toBeTruthy();
+    expect(m.tableScreen.isShown()).toBe(true);
+  });
+
+  it('marks the free undo and hint with a badge while they can be used', () => {
+    const m = mount(botTable());
+    expect(screen.queryByTestId('btn-undo-badge')).toBeNull();
+    expect(screen.getByTestId('btn-hint-badge').textContent).toBe('۱');
+    takeThree(m.ctrl);
+    expect(screen.getByTestId('btn-undo-badge').textContent).toBe('۱');
+    expect(screen.queryByTestId('btn-hint-badge')).toBeNull();
+  });
+});
+
+describe('blind reserve', () => {
+  it.each([
+    [5, ' به دست رزرو شما اضافه میشود و ۱ ژتون طلا (جوکر) دریافت میکنید.'],
+    [0, ' به دست رزرو شما اضافه میشود (در بانک طلایی باقی نمانده است).'],
+  ])('with %i gold in the bank asks first, and cancelling sends nothing', async (gold, ending) => {
+    const m = mount(botTable({ bank: { diamond: 4, sapphire: 4, emerald: 4, ruby: 4, onyx: 4, gold } }));
+    const pile = within(screen.getByTestId('tier-row-2')).getByTestId('deck-pile');
+    act(() => fireEvent.click(pile));
+    await flush();
+    expect(screen.getByText('رزرو مخفی از دسته سطح ۲')).toBeTruthy();
+    expect(screen.getByTestId('blind-reserve-text').textContent).toBe(
+      `بالاترین کارت مخفی دسته سطح ۲${ending}`,
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'انصراف' })));
+    await flush();
+    expect(m.ctrl.recordSequence).toBe(0);
+    act(() => fireEvent.click(pile));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'تأیید رزرو' })));
+    await flush();
+    expect(m.ctrl.lastActionRecord?.kind).toBe('reserveDeck');
+    expect(m.ctrl.state.players[0]!.reservedCards).toHaveLength(1);
+  });
+});
+
+describe('tracked reserved card', () => {
+  it('follows the reserved card the player opens, even one that cannot be bought now', async () => {
+    // 88 (7 missing) and 69 (5 missing) reserved: 69 is tracked until the player opens 88.
+    mount(
+      botTable({ players: [seat('a', { reservedCards: [open(88), open(69)] }), seat('b', { isBot: true })] }),
+    );
+    const tracked = () => screen.getByTestId('tracked-strip').getAttribute('data-card-id');
+    expect(tracked()).toBe('69');
+    const thumbs = screen.getAllByTestId('reserved-thumb');
+    act(() => fireEvent.click(thumbs[0]!));
+    await flush();
+    expect(tracked()).toBe('88');
+  });
+});
+
+describe('move log, previews and noble information', () => {
+  it('lists the event log before any move, then one row per record, newest first', async () => {
+    const m = mount(botTable());
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    expect(screen.getAllByTestId('log-line').map((l) => l.textContent)).toEqual(['• start']);
+    act(() => m.nav.handleBack());
+    act(() => m.rig.clock.advance(1000));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    const rows = within(screen.getByTestId('move-log')).getAllByTestId('log-row');
+    expect(rows.map((r) => r.querySelector('[data-icon]')?.getAttribute('data-icon'))).toEqual([
+      'bot',
+      'person',
+    ]);
+    // Ava's take: one dot per colour with its count.
+    expect(rows[1]!.querySelectorAll('[data-testid^="log-dot-"]')).toHaveLength(3);
+    // A row without a card opens the inspector on its mover.
+    act(() => fireEvent.click(rows[1]!));
+    await flush();
+    act(() => m.rig.clock.advance(1000));
+    expect(screen.getByTestId('inspector')).toBeTruthy();
+  });
+
+  it('opens the preview of a logged card from its row: a tier-2 ruby card with its points, discount and cost', async () => {
+    const m = mount(botTable({ board: { 1: [1, 9, 17, 25], 2: [67, 47, 53, 59], 3: [71, 75, 79, 83] } }));
+    act(() => m.ctrl.performAction(GameAction.reserveBoard(2, 67)));
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    const row = within(screen.getByTestId('move-log')).getByTestId('log-row');
+    expect(within(row).getByTestId('log-card-tag').textContent).toBe('+۲');
+    act(() => fireEvent.click(row));
+    await flush();
+    act(() => m.rig.clock.advance(1000));
+    expect(screen.queryByTestId('move-log')).toBeNull();
+    const preview = screen.getByTestId('card-preview');
+    const ruby = GemColor.persianName('ruby');
+    expect(within(preview).getByTestId('preview-title').textContent).toBe(`کارت ${ruby} • سطح ۲`);
+    expect(within(preview).getByTestId('preview-points').textContent).toBe('+۲ امتیاز');
+    expect(within(preview).getByText(`تخفیف دائمی: ۱ ${ruby}`)).toBeTruthy();
+    const name = GemColor.persianName;
+    expect(within(preview).getByTestId('preview-cost').textContent).toBe(
+      `هزینه کارت: ۱ ${name('diamond')} • ۴ ${name('sapphire')} • ۲ ${name('emerald')}`,
+    );
+    expect(card67.points).toBe(2);
+  });
+
+  it('offers the master hint in the quick guide only offline while a hint can be asked, closing the guide first', async () => {
+    const m = mount(botTable());
+    act(() => fireEvent.click(screen.getByTestId('btn-guide')));
+    await flush();
+    expect(screen.getByText('راهنمای سریع میز بازی')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'دریافت پیشنهاد هوش مصنوعی استاد' })));
+    await flush();
+    act(() => m.rig.clock.advance(1000));
+    expect(screen.queryByTestId('quick-guide')).toBeNull();
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+    expect(m.ctrl.freeHintsLeft).toBe(0);
+  });
+
+  it("tells a noble's requirements against the viewer's bonuses", () => {
+    const noble = OfficialData.nobleById(1)!;
+    const needed = GemColor.gems.filter((c) => (noble.requirement[c] ?? 0) > 0);
+    const text = nobleInfoText(noble, { [needed[0]!]: 2 });
+    expect(text.startsWith(`${noble.name} (+۳ امتیاز خودکار): نیاز به `)).toBe(true);
+    expect(text.split(' • ')).toHaveLength(needed.length);
+    expect(text).toContain(`${GemColor.persianName(needed[0]!)} (دارید: ۲)`);
+    expect(text).toContain(`${GemColor.persianName(needed[1]!)} (دارید: ۰)`);
+  });
+});
