@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GameAction, GemColor } from '../engine/models.ts';
+import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
@@ -116,6 +117,29 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.phase).not.toBe('returnTokens');
   });
 
+  it('asks which of several nobles joins and sends the chosen one', async () => {
+    // Bonuses of 4 diamond, 4 sapphire and 3 emerald meet nobles 1 and 6.
+    const bonus = (c: string, n: number) =>
+      OfficialData.cards
+        .filter((k) => k.bonus === c && k.tier === 1 && k.points === 0)
+        .slice(0, n)
+        .map((k) => k.id);
+    const cards = [...bonus('diamond', 4), ...bonus('sapphire', 4), ...bonus('emerald', 3)];
+    const m = mount(
+      botTable({
+        players: [seat('a', { purchasedCardIds: cards }), seat('b', { isBot: true })],
+        phase: 'chooseNoble',
+        pendingNobleIds: [1, 6],
+      }),
+    );
+    expect(dialogs(m.nav)).toBe(1);
+    const tiles = screen.getAllByTestId('noble-tile').filter((t) => t.closest('[role="dialog"]'));
+    expect(tiles).toHaveLength(2);
+    act(() => fireEvent.click(tiles[1]!));
+    await flush();
+    expect(m.ctrl.state.players[0]!.nobleIds).toEqual([6]);
+  });
+
   it('opens no prompt when the seat in the prompt phase is not this phone', () => {
     const state = botTable({
       players: [
@@ -153,6 +177,16 @@ describe('GameScreen: phase prompts', () => {
     expect(screen.queryAllByRole('button', { name: /بازی مجدد/ }).length > 0).toBe(replay);
   });
 
+  it('goes home from the game-over dialog, closing the table', async () => {
+    const m = mount(finished());
+    act(() => fireEvent.click(screen.getByRole('button', { name: /بازگشت به منوی اصلی/ })));
+    await flush();
+    act(() => m.rig.clock.advance(1000));
+    expect(m.tableScreen.isShown()).toBe(false);
+    expect(m.ctrl.isDisposed).toBe(true);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
   it('replays with the same seats in a new table screen, disposing of the old controller', async () => {
     const m = mount(finished());
     act(() => fireEvent.click(screen.getAllByRole('button', { name: /بازی مجدد/ })[0]!));
@@ -187,6 +221,8 @@ describe('GameScreen: lifecycle', () => {
     expect(m.ctrl.isDisposed).toBe(true);
     expect(m.music.at(-1)).toBe('stop');
     expect(m.lifecycle.listeners).toHaveLength(0);
+    // No timer of the screen, its effects or its controller is left.
+    expect(m.rig.clock.pending).toBe(0);
     // The idle timer went with the screen.
     act(() => m.rig.clock.advance(60_000));
     expect(m.music.filter((x) => x === 'chime')).toHaveLength(0);
