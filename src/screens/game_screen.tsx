@@ -353,7 +353,7 @@ export function GameScreen(props: GameScreenProps) {
       }}
       data-testid="game-screen"
       style={{
-        position: 'fixed',
+        position: 'absolute',
         inset: 0,
         overflow: 'hidden',
         background: `radial-gradient(circle at 50% 42.5%, ${css(f0)} 0%, ${css(f1)} 55%, ${css(f2)} 115%)`,
