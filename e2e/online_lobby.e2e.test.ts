@@ -40,14 +40,15 @@ async function changedShare(a: Buffer, b: Buffer): Promise<number> {
   return changed / (pa.width * pa.height);
 }
 
-async function shot(page: Page, name: string, fullPage = false) {
+/** `keep`: a picture of a random deal; one deal stands for all, so an existing one stays. */
+async function shot(page: Page, name: string, fullPage = false, keep = false) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
   const png = await page.screenshot({ fullPage });
   const file = `${referenceDir}online_lobby_${name}.png`;
   // Rewritten only when it looks different, so reruns leave the tree clean.
-  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.01) return;
+  if (existsSync(file) && (keep || (await changedShare(readFileSync(file), png)) < 0.01)) return;
   writeFileSync(file, png);
 }
 
@@ -142,7 +143,7 @@ describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
 
     await page.getByRole('button', { name: 'شروع بازی آنلاین' }).click();
     await page.getByTestId('game-screen').waitFor();
-    await shot(page, 'table');
+    await shot(page, 'table', false, true);
     // Back from the table: the lobby has left the room and shows the room browser again.
     await page.getByTestId('btn-back').click();
     await page.getByText('متصل به سرور آنلاین • آرش').waitFor();

@@ -94,6 +94,8 @@ async function setup(o: SetupOptions) {
         o.socketFactory ?? { endpoints: [o.url], socketFactory: nodeSocketFactory, readyTimeoutMs: 2000 },
       );
       made.push(s);
+      // The navigator of a test is never torn down, so the test closes the lobby's socket itself.
+      services.push(s);
       return s;
     },
     makeController: (s) => {
@@ -409,6 +411,21 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     expect(t.tables).toHaveLength(1);
     expect(clock.pending).toBe(0);
     expect(screen.getByText(`seat ${t.service().playerId}`)).toBeTruthy();
+  });
+
+  it('stops the countdown and closes its connection when the lobby goes away mid-search', async () => {
+    const clock = new FakeClock(new Date());
+    const url = await server({ fillWaitMs: 9000, now: () => clock.wallNow().getTime() });
+    const t = await setup({ url, clock });
+    await connected();
+    click('ورود سریع به بازی آنلاین');
+    await screen.findByTestId('search-card');
+    expect(clock.pending).toBe(1);
+    act(() => t.nav.top?.close());
+    await t.settle();
+    expect(clock.pending).toBe(0);
+    expect(t.service().isDisposed).toBe(true);
+    expect(t.service().connected).toBe(false);
   });
 
   it('fills a quick-play table by itself when the wait ends', async () => {
