@@ -3,6 +3,7 @@
 // only through window.__palaceScreen.step, so a reveal can be pictured at any stage.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { seededRandom } from '../../../src/engine/test_fixtures.ts';
 import { Navigator, NavigatorController } from '../../../src/platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../../../src/platform/preferences.ts';
 import { FakeClock } from '../../../src/platform/timers.ts';
@@ -89,13 +90,15 @@ export default async function mount(root: HTMLElement) {
     <OfflineSetupScreen
       mode={which === 'pass' ? 'passAndPlay' : 'offlineBot'}
       settings={settings}
+      random={seededRandom(5)}
       sound={{ playGemTake: async () => note('gemTake'), playCardBuy: async () => note('cardBuy') }}
       createController={(mode, seats) => {
         note(
           `seats ${seats.map((p) => `${p.id}:${p.name}:${p.isBot ? p.botDifficulty : 'human'}`).join(',')}`,
         );
         return GameController.offline(mode, seats, {
-          ...makeRig().deps,
+          // A fixed deal, so the picture of the table stays the same from run to run.
+          ...makeRig({ random: seededRandom(11) }).deps,
           storage: {
             saveOfflineGame: async (_s, m) => note(`save ${m}`),
             clearOfflineGame: async () => {},
