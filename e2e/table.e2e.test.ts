@@ -20,8 +20,11 @@ type Snapshot = {
   gems: Record<string, number>;
 };
 
-async function openTable(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
+async function openTable(
+  browser: Browser,
+  viewport = { width: 412, height: 892 },
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
@@ -104,5 +107,18 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
     const round = await page.textContent('[data-testid="round-pill"]');
     expect(round).toBe(`دور ${String(s.turn).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)}`);
     expect(errors).toEqual([]);
+  });
+
+  it('draws the wide table on a tablet-sized window and a scrolling one on a short window', async () => {
+    const wide = await openTable(browser, { width: 1000, height: 760 });
+    expect(await wide.page.getAttribute('[data-testid="table-column"]', 'data-wide')).toBe('true');
+    writeFileSync(`${referenceDir}table_wide.png`, await wide.page.screenshot());
+    expect(wide.errors).toEqual([]);
+    await wide.page.close();
+    const short = await openTable(browser, { width: 412, height: 540 });
+    expect(await short.page.getAttribute('[data-testid="table-column"]', 'data-scroll')).toBe('true');
+    expect(await short.page.getAttribute('[data-testid="table-column"]', 'data-wide')).toBe('false');
+    expect(short.errors).toEqual([]);
+    await short.page.close();
   });
 });
