@@ -228,6 +228,16 @@ describe('GameScreen: lifecycle', () => {
     expect(m.music.filter((x) => x === 'chime')).toHaveLength(0);
   });
 
+  it('keeps its controller through a development double mount and still plays', async () => {
+    const m = mount(botTable(), { strict: true });
+    expect(m.ctrl.isDisposed).toBe(false);
+    expect(m.music).toEqual(['start']);
+    takeThree(m.ctrl);
+    await flush();
+    expect(m.ctrl.lastActionRecord?.playerId).toBe('a');
+    expect(m.fxCount()).toBe(3);
+  });
+
   it('shows the idle hint after 20 s on the local action turn, and each tap pushes it back', () => {
     const m = mount(botTable());
     const glow = () => screen.getByTestId('btn-hint').getAttribute('data-glow') === 'true';

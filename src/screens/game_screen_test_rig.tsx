@@ -1,5 +1,6 @@
 // Fakes and a mount helper for the table screen's component tests.
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type GameMode, type GameState, GemColor } from '../engine/models.ts';
 import { seat, seededRandom, table } from '../engine/test_fixtures.ts';
@@ -98,7 +99,7 @@ export interface Mounted {
 
 export function mount(
   state: GameState,
-  opts: { mode?: GameMode; controller?: (rig: Rig) => GameController } = {},
+  opts: { mode?: GameMode; controller?: (rig: Rig) => GameController; strict?: boolean } = {},
 ): Mounted {
   const rig = makeRig({ random: seededRandom(7) });
   const ctrl = opts.controller
@@ -106,11 +107,12 @@ export function mount(
     : GameController.resumeOffline({ state, mode: opts.mode ?? 'offlineBot' }, rig.deps);
   const nav = new NavigatorController({ clock: rig.clock });
   nav.setRoot(<p>home</p>);
-  render(
+  const tree = (
     <AppThemeProvider>
       <Navigator controller={nav} initial={null} />
-    </AppThemeProvider>,
+    </AppThemeProvider>
   );
+  render(opts.strict ? <StrictMode>{tree}</StrictMode> : tree);
   const economy = new Economy();
   const settings = new Settings();
   const lifecycle = new Lifecycle();
