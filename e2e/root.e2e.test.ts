@@ -20,10 +20,11 @@ describe.skipIf(!haveBrowser)('root page', () => {
     const html = page.locator('html');
     expect(await html.getAttribute('dir')).toBe('rtl');
     expect(await html.getAttribute('lang')).toBe('fa-IR');
-    await page.locator('[data-testid="app-title"]').waitFor();
+    // The splash is the first screen; its status line is Persian text.
+    await page.locator('[data-testid="splash-status"]').waitFor();
     const fontLoaded = await page.evaluate(async () => {
       await document.fonts.ready;
-      const text = document.querySelector('[data-testid="app-title"]')?.textContent ?? '';
+      const text = document.querySelector('[data-testid="splash-status"]')?.textContent ?? '';
       return (
         document.fonts.check('700 32px Vazirmatn', text) &&
         [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Vazirmatn' && f.status === 'loaded')

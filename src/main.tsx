@@ -3,16 +3,47 @@ import '@fontsource/vazirmatn/700.css';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appLifecycle } from './platform/app_lifecycle.ts';
 import { installBluetoothSimulation } from './platform/bluetooth_sim.ts';
+import { Navigator, NavigatorController } from './platform/navigator.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { PlayerNameOnboardingScreen } from './screens/player_name_onboarding_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
+import { SoundService } from './services/sound_service.ts';
+import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
-function VelmoraApp() {
+export const splashMinimumMs = 1450;
+
+const home = () => <HomeScreen />;
+
+/** Stops the music, then asks the system to close the app. */
+async function closeApp(): Promise<void> {
+  try {
+    await SoundService.instance.stopAllMusic();
+  } catch {
+    // closing goes ahead without music control
+  }
+  await appLifecycle().exitApp();
+}
+
+const navigator = new NavigatorController({ onCloseApp: () => void closeApp() });
+
+export function VelmoraApp() {
   return (
-    <main style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <h1 data-testid="app-title" style={{ fontWeight: 700 }}>
-        ولـمـورا
-      </h1>
-    </main>
+    <AppThemeProvider>
+      <Navigator
+        controller={navigator}
+        backSource={appLifecycle()}
+        initial={
+          <SplashScreen
+            minimumDuration={splashMinimumMs}
+            home={home}
+            nameScreen={() => <PlayerNameOnboardingScreen next={home} />}
+          />
+        }
+      />
+    </AppThemeProvider>
   );
 }
 

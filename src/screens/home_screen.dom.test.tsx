@@ -1,0 +1,337 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { GameEngine } from '../engine/game_engine.ts';
+import type { GameState } from '../engine/models.ts';
+import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
+import { FakeAudioPlatform } from '../platform/audio.ts';
+import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { FakeClock } from '../platform/timers.ts';
+import { AdManager } from '../services/ad_config.ts';
+import { EconomyService } from '../services/economy_service.ts';
+import { PalaceService } from '../services/palace_service.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { type SavedOfflineGame, StorageService } from '../services/storage_service.ts';
+import type { GameController } from '../state/game_controller.ts';
+import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { CardArtCache } from '../widgets/card_art_cache.tsx';
+import { ManualFrames } from '../widgets/fx_frames.ts';
+import { dailyCoinsText, type HomeDeps, HomeScreen, type HomeScreens, homeTexts } from './home_screen.tsx';
+
+const flush = () => act(async () => {});
+
+/** A stand-in for any screen the home opens: it can close itself or hand its place on. */
+function Stub({ name }: { name: string }) {
+  const s = useScreen();
+  return (
+    <div data-testid={`stub-${name}`}>
+      <button type="button" onClick={() => s.close()}>
+        {`close ${name}`}
+      </button>
+      <button type="button" onClick={() => void s.replace(<Stub name={`${name}+`} />)}>
+        {`replace ${name}`}
+      </button>
+    </div>
+  );
+}
+
+class Lifecycle {
+  private fns: ((s: AppLifecycleState) => void)[] = [];
+  onStateChange(fn: (s: AppLifecycleState) => void) {
+    this.fns.push(fn);
+    return () => {
+      this.fns = this.fns.filter((f) => f !== fn);
+    };
+  }
+  emit(s: AppLifecycleState) {
+    for (const f of this.fns) f(s);
+  }
+}
+
+function dealt(turnNumber: number): GameState {
+  const state = GameEngine.createInitialState(
+    [
+      { id: 'p1', name: 'سارا', isBot: false, botDifficulty: 'medium' },
+      { id: 'b1', name: 'ربات', isBot: true, botDifficulty: 'easy' },
+    ],
+    () => 0.5,
+  );
+  return state.copyWith({ turnNumber });
+}
+
+interface Options {
+  adEarned?: boolean;
+  palaceBg?: boolean;
+}
+
+async function setup(opts: Options = {}) {
+  const backend = new MemoryBackend();
+  const store = new PreferenceStore(backend);
+  const storage = StorageService.resetForTests(store);
+  const realSound = SoundService.resetForTests(new FakeAudioPlatform());
+  const settings = SettingsService.resetForTests({ storage, sound: realSound });
+  const clock = new FakeClock();
+  const economy = new EconomyService({ store, clock, warmAsset: () => {} });
+  const palace = new PalaceService({ store, economy });
+  await palace.init();
+  await palace.setUsePalaceAsHomeBg(opts.palaceBg ?? false);
+  await settings.init();
+  await settings.setPlayerName('سارا');
+  const ads = AdManager.resetForTests({ url: '' });
+  const log: string[] = [];
+  const record = (name: string) => async (): Promise<void> => void log.push(name);
+  const sound = {
+    playGemTake: record('tap'),
+    startMenuMusic: record('menuMusic'),
+    pauseGameMusic: record('pause'),
+    resumeGameMusic: record('resume'),
+    stopAllMusic: record('stopMusic'),
+  };
+  // Wraps storage so the test sees the reload's order.
+  const loggedStorage = {
+    loadOfflineGame: async () => {
+      log.push('loadGame');
+      return storage.loadOfflineGame();
+    },
+    loadStats: async () => {
+      log.push('loadStats');
+      return storage.loadStats();
+    },
+  };
+  const lifecycle = new Lifecycle();
+  const resumed: SavedOfflineGame[] = [];
+  const fxCalls: number[] = [];
+  const deps: Partial<HomeDeps> = {
+    storage: loggedStorage,
+    settings,
+    economy,
+    palace,
+    ads,
+    sound,
+    rewardedAds: {
+      showRewardedAd: async () => {
+        log.push('ad');
+        return opts.adEarned ?? true;
+      },
+    },
+    rewardFx: {
+      showCoins: async (_s, amount) => void fxCalls.push(amount),
+    },
+    cache: new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} }),
+    lifecycle,
+    closeApp: async () => void log.push('closeApp'),
+    resumeOffline: (saved) => {
+      resumed.push(saved);
+      return { dispose() {} } as unknown as GameController;
+    },
+    clock,
+  };
+  const stub = (name: string) => () => <Stub name={name} />;
+  const screens: HomeScreens = {
+    offlineSetup: (mode) => <Stub name={`setup-${mode}`} />,
+    bluetoothLobby: stub('bluetooth'),
+    onlineLobby: stub('online'),
+    shop: stub('shop'),
+    palace: stub('palace'),
+    stats: stub('stats'),
+    settings: stub('settings'),
+    table: () => <Stub name="table" />,
+  };
+  const nav = new NavigatorController({ clock });
+  render(
+    <AppThemeProvider>
+      <Navigator
+        controller={nav}
+        initial={<HomeScreen deps={deps} screens={screens} sceneOptions={{ frames: new ManualFrames() }} />}
+      />
+    </AppThemeProvider>,
+  );
+  await flush();
+  const advance = (ms: number) => act(async () => clock.advance(ms));
+  return { log, nav, clock, advance, storage, settings, economy, palace, lifecycle, resumed, fxCalls };
+}
+
+const click = async (el: HTMLElement) => {
+  fireEvent.click(el);
+  await flush();
+};
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('HomeScreen', () => {
+  it('reloads in order on set-up and shows the player, coins, wins and no resume chip', async () => {
+    const t = await setup();
+    expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+    expect(screen.getByTestId('player-name').textContent).toBe('سارا');
+    expect(screen.getByTestId('wins-badge').textContent).toBe('۰ برد');
+    expect(screen.getByTestId('coin-balance').textContent).toBe(
+      new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(t.economy.coins),
+    );
+    expect(screen.queryByTestId('resume-chip')).toBeNull();
+  });
+
+  it.each([
+    ['آمار بازیکن', 'stats'],
+    ['سکهها', 'shop'],
+    ['کاخ', 'palace'],
+    ['بازی آنلاین', 'online'],
+    ['دکان', 'shop'],
+    ['آمار', 'stats'],
+    ['تنظیمات', 'settings'],
+  ])('%s opens %s with the tap sound and reloads once it is closed', async (label, target) => {
+    const t = await setup();
+    t.log.length = 0;
+    await click(button(label));
+    expect(t.log).toEqual(['tap']);
+    expect(screen.getByTestId(`stub-${target}`)).toBeTruthy();
+    await click(button(`close ${target}`));
+    expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+  });
+
+  it('waits for the whole chain of replacing screens before reloading', async () => {
+    const t = await setup();
+    await click(button('بازی آنلاین'));
+    t.log.length = 0;
+    await click(button('replace online'));
+    await t.advance(400);
+    expect(screen.getByTestId('stub-online+')).toBeTruthy();
+    expect(t.log).toEqual([]);
+    await click(button('close online+'));
+    expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+  });
+
+  it.each([
+    [/بازی با ربات هوشمند/, 'setup-offlineBot'],
+    [/بازی چندنفره بلوتوثی/, 'bluetooth'],
+    [/Pass & Play/, 'setup-passAndPlay'],
+  ])('the offline sheet tile %s closes the sheet and opens %s', async (tile, target) => {
+    const t = await setup();
+    await click(button(homeTexts.offlineChip));
+    await t.advance(400);
+    await click(button(tile));
+    await t.advance(400);
+    expect(t.nav.openDialogCount).toBe(0);
+    expect(screen.getByTestId(`stub-${target}`)).toBeTruthy();
+  });
+
+  it('offers the stored unfinished match and resumes it, reloading after the table closes', async () => {
+    const t = await setup();
+    await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    const chip = screen.getByTestId('resume-chip');
+    expect(chip.textContent).toBe('ادامه (دور ۹)');
+    t.log.length = 0;
+    await click(chip);
+    expect(t.resumed.map((s) => s.state.turnNumber)).toEqual([9]);
+    expect(screen.getByTestId('stub-table')).toBeTruthy();
+    await t.storage.clearOfflineGame();
+    await click(button('close table'));
+    expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+    expect(screen.queryByTestId('resume-chip')).toBeNull();
+  });
+
+  it('grants the daily free coins after an ad with the coin flight and the count left', async () => {
+    const t = await setup();
+    const before = t.economy.coins;
+    await click(button('سکه رایگان'));
+    expect(t.log.slice(-2)).toEqual(['tap', 'ad']);
+    expect(t.economy.coins).toBe(before + 35);
+    expect(t.fxCalls).toEqual([35]);
+    expect(t.nav.currentSnack?.content).toBe(dailyCoinsText(1));
+    expect(dailyCoinsText(1)).toBe('+۳۵ سکه ولمورا دریافت کردید! (باقیمانده امروز: ۴)');
+    expect(within(button('سکه رایگان')).getByTestId('side-badge').textContent).toBe('۴');
+  });
+
+  it('ends silently when the ad is not earned', async () => {
+    const t = await setup({ adEarned: false });
+    const before = t.economy.coins;
+    await click(button('سکه رایگان'));
+    expect(t.economy.coins).toBe(before);
+    expect(t.fxCalls).toEqual([]);
+    expect(t.nav.currentSnack).toBeNull();
+  });
+
+  it('tells of the daily limit at once without an ad, and drops the badge', async () => {
+    const t = await setup();
+    for (let i = 0; i < 5; i++) await t.economy.claimDailyFreeCoinAd();
+    await flush();
+    expect(within(button('سکه رایگان')).queryByTestId('side-badge')).toBeNull();
+    t.log.length = 0;
+    await click(button('سکه رایگان'));
+    expect(t.log).not.toContain('ad');
+    expect(t.nav.currentSnack?.content).toBe('سقف سکه رایگان امروز (۵ بار) تکمیل شده است.');
+  });
+
+  it('turns the sound off silently and on with the tap sound', async () => {
+    const t = await setup();
+    t.log.length = 0;
+    await click(button('قطع صدا'));
+    expect(t.settings.soundEnabled).toBe(false);
+    expect(t.log).toEqual([]);
+    await click(button('وصل صدا'));
+    expect(t.settings.soundEnabled).toBe(true);
+    expect(t.log).toEqual(['tap']);
+  });
+
+  it('pauses the music when the app goes to the background and resumes it on return', async () => {
+    const t = await setup();
+    t.log.length = 0;
+    t.lifecycle.emit('inactive');
+    t.lifecycle.emit('hidden');
+    t.lifecycle.emit('resumed');
+    expect(t.log).toEqual(['pause', 'pause', 'resume']);
+  });
+
+  describe('the way out', () => {
+    it('arms on the first back, asks on a second within 2.5 s and ignores back while asking', async () => {
+      const t = await setup();
+      act(() => t.nav.handleBack());
+      expect(t.nav.currentSnack?.content).toBe(homeTexts.backAgain);
+      await t.advance(3000);
+      act(() => t.nav.handleBack());
+      expect(t.nav.openDialogCount).toBe(0);
+      await t.advance(2500);
+      act(() => t.nav.handleBack());
+      await flush();
+      expect(t.nav.openDialogCount).toBe(1);
+      expect(t.nav.currentSnack).toBeNull();
+      act(() => t.nav.handleBack());
+      await flush();
+      expect(t.nav.openDialogCount).toBe(1);
+      expect(screen.getByText(homeTexts.exitBody)).toBeTruthy();
+    });
+
+    it('staying clears the arming, so the next back only warns again', async () => {
+      const t = await setup();
+      act(() => t.nav.handleBack());
+      act(() => t.nav.handleBack());
+      await flush();
+      await click(button(homeTexts.stay));
+      await t.advance(300);
+      expect(t.nav.openDialogCount).toBe(0);
+      act(() => t.nav.handleBack());
+      await flush();
+      expect(t.nav.openDialogCount).toBe(0);
+      expect(t.nav.currentSnack?.content).toBe(homeTexts.backAgain);
+      expect(t.log).not.toContain('closeApp');
+    });
+
+    it('leaving stops the music before closing the app', async () => {
+      const t = await setup();
+      act(() => t.nav.handleBack());
+      act(() => t.nav.handleBack());
+      await flush();
+      t.log.length = 0;
+      await click(button(homeTexts.leave));
+      expect(t.log).toEqual(['stopMusic', 'closeApp']);
+    });
+  });
+
+  it('shows the palace scene as background while the palace flag is on, else the menu picture', async () => {
+    const t = await setup({ palaceBg: true });
+    expect(document.querySelector('[data-testid="home-screen"] canvas')).not.toBeNull();
+    await act(() => t.palace.setUsePalaceAsHomeBg(false));
+    expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
+  });
+});

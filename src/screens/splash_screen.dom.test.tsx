@@ -1,0 +1,189 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { FakeClock } from '../platform/timers.ts';
+import { menuBgThemes } from '../services/economy_service.ts';
+import { palaceEnvironments } from '../services/palace_service.ts';
+import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { CardArtCache } from '../widgets/card_art_cache.tsx';
+import {
+  preloadProgress,
+  progressLabel,
+  type SplashDeps,
+  SplashScreen,
+  splashTexts,
+} from './splash_screen.tsx';
+
+const flush = () => act(async () => {});
+
+interface Step {
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+/** Services whose every step waits until the test lets it go. */
+function gatedDeps(hasName: boolean) {
+  const calls: string[] = [];
+  const gates = new Map<string, Step>();
+  const gate = (name: string) => () => {
+    calls.push(name);
+    return new Promise<void>((resolve, reject) => gates.set(name, { resolve, reject }));
+  };
+  let onProgress: (p: number) => void = () => {};
+  const deps: SplashDeps = {
+    settings: { init: gate('settings'), hasSetPlayerName: hasName },
+    economy: { init: gate('economy'), activeMenuBg: menuBgThemes[0]! },
+    palace: { init: gate('palace'), activeEnvironment: palaceEnvironments[0]! },
+    ads: { fetchRemoteAdsIfConfigured: gate('ads') },
+    cache: {
+      ensureLoaded: (path: string) => void calls.push(`queue ${path}`),
+      preloadAllWithProgress: (cb) => {
+        onProgress = cb;
+        return gate('preload')();
+      },
+    },
+  };
+  const release = async (name: string) => {
+    gates.get(name)?.resolve();
+    await flush();
+  };
+  const fail = async (name: string) => {
+    gates.get(name)?.reject(new Error('store fault'));
+    await flush();
+  };
+  const progress = async (p: number) => {
+    await act(async () => onProgress(p));
+  };
+  return { deps, calls, release, fail, progress };
+}
+
+function mount(deps: SplashDeps) {
+  const clock = new FakeClock();
+  const nav = new NavigatorController({ clock });
+  render(
+    <AppThemeProvider>
+      <Navigator
+        controller={nav}
+        initial={
+          <SplashScreen
+            minimumDuration={1450}
+            deps={deps}
+            home={() => <p>home screen</p>}
+            nameScreen={() => <p>name screen</p>}
+            artCache={new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} })}
+          />
+        }
+      />
+    </AppThemeProvider>,
+  );
+  const advance = (ms: number) => act(async () => clock.advance(ms));
+  return { clock, nav, advance };
+}
+
+const status = () => screen.getByTestId('splash-status').textContent;
+const percent = () => screen.getByTestId('splash-percent').textContent;
+
+async function loadAll(g: ReturnType<typeof gatedDeps>) {
+  await g.release('settings');
+  await g.release('economy');
+  await g.release('palace');
+  await g.progress(1);
+  await g.release('preload');
+}
+
+describe('SplashScreen', () => {
+  it('starts the services in order, queues the three pictures and walks the bar through its texts', async () => {
+    const g = gatedDeps(true);
+    mount(g.deps);
+    await flush();
+    expect(percent()).toBe('۸٪');
+    expect(status()).toBe(splashTexts.start);
+    expect(g.calls).toEqual(['settings']);
+    await g.release('settings');
+    expect(g.calls).toEqual(['settings', 'economy']);
+    await g.release('economy');
+    await g.release('palace');
+    const env = palaceEnvironments[0]!;
+    expect(g.calls).toEqual([
+      'settings',
+      'economy',
+      'palace',
+      'ads',
+      `queue ${env.beforeAsset}`,
+      `queue ${env.afterAsset}`,
+      `queue ${menuBgThemes[0]!.portraitAsset}`,
+      'preload',
+    ]);
+    expect(percent()).toBe('۱۸٪');
+    expect(status()).toBe(splashTexts.images);
+    await g.progress(0.65);
+    expect(status()).toBe(splashTexts.images);
+    await g.progress(0.66);
+    expect(status()).toBe(splashTexts.table);
+    await g.progress(1);
+    expect(percent()).toBe('۹۵٪');
+    await g.release('preload');
+    expect(percent()).toBe('۱۰۰٪');
+    expect(status()).toBe(splashTexts.done);
+  });
+
+  it.each([
+    [0, 0.18],
+    [0.5, 0.565],
+    [1, 0.95],
+    [-1, 0.18],
+    [2, 0.95],
+  ])('keeps the preload fraction %s inside the bar as %s', (p, expected) => {
+    expect(preloadProgress(p)).toBeCloseTo(expected, 6);
+  });
+
+  it('rounds the percentage half up', () => {
+    expect(progressLabel(0.125)).toBe('۱۳٪');
+    expect(progressLabel(0.08)).toBe('۸٪');
+  });
+
+  it('waits for the minimum time after a fast load, then fades to home', async () => {
+    const g = gatedDeps(true);
+    const { advance, nav } = mount(g.deps);
+    await advance(300);
+    await loadAll(g);
+    expect(status()).toBe(splashTexts.done);
+    await advance(1449 - 300);
+    expect(screen.queryByText('home screen')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(nav.stack).toHaveLength(1);
+    await advance(480);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('moves at once after a load slower than the minimum time', async () => {
+    const g = gatedDeps(true);
+    const { advance } = mount(g.deps);
+    await advance(2000);
+    expect(screen.queryByText('home screen')).toBeNull();
+    await loadAll(g);
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('goes to the name screen on a first run', async () => {
+    const g = gatedDeps(false);
+    const { advance } = mount(g.deps);
+    await loadAll(g);
+    await advance(1450);
+    expect(screen.getByText('name screen')).toBeTruthy();
+    expect(screen.queryByText('home screen')).toBeNull();
+  });
+
+  it('skips the rest of the loading silently after a failure and still moves on', async () => {
+    const g = gatedDeps(true);
+    const { advance } = mount(g.deps);
+    await g.release('settings');
+    await g.fail('economy');
+    expect(g.calls).toEqual(['settings', 'economy']);
+    expect(percent()).toBe('۱۰۰٪');
+    expect(status()).toBe(splashTexts.done);
+    await advance(1450);
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,279 @@
+import { Box, Typography } from '@mui/material';
+import { motion } from 'motion/react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { config } from '../config.ts';
+import { GemColor } from '../engine/models.ts';
+import { useScreen } from '../platform/navigator.tsx';
+import { AdManager } from '../services/ad_config.ts';
+import { EconomyService } from '../services/economy_service.ts';
+import { PalaceService } from '../services/palace_service.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
+import { ScaleDown } from '../widgets/fit_text.tsx';
+import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
+import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
+import { toFa } from '../widgets/persian_digits.ts';
+import { emblemPath, splashBackgroundPath } from './player_name_onboarding_screen.tsx';
+
+export const splashFadeMs = 480;
+
+export const splashTexts = Object.freeze({
+  start: 'در حال آمادهسازی خزانه گوهرها...',
+  images: 'بارگذاری پسزمینه و تصاویر کارتها...',
+  table: 'چیدمان میز و اشرافزادگان...',
+  done: 'خوش آمدید!',
+});
+
+/** What the splash brings to life; the run's single instances unless a test hands in fakes. */
+export interface SplashDeps {
+  settings: Pick<SettingsService, 'init' | 'hasSetPlayerName'>;
+  economy: Pick<EconomyService, 'init' | 'activeMenuBg'>;
+  palace: Pick<PalaceService, 'init' | 'activeEnvironment'>;
+  ads: Pick<AdManager, 'fetchRemoteAdsIfConfigured'>;
+  cache: Pick<CardArtCache, 'ensureLoaded' | 'preloadAllWithProgress'>;
+}
+
+export interface SplashScreenProps {
+  /** The least time between the start of loading and the move on. */
+  minimumDuration: number;
+  /** The screen for a player who has chosen a name. */
+  home: () => ReactNode;
+  /** The screen of the very first run. */
+  nameScreen: () => ReactNode;
+  deps?: Partial<SplashDeps>;
+  /** The cache the pictures on this screen are drawn from. */
+  artCache?: CardArtCache;
+}
+
+/** The bar's value for a preload fraction: never above 95 % before the end, never under 18 %. */
+export function preloadProgress(fraction: number): number {
+  return Math.min(0.95, Math.max(0.18, 0.18 + 0.77 * fraction));
+}
+
+/** The shown percentage, e.g. "۸٪". */
+export function progressLabel(progress: number): string {
+  return `${toFa(Math.round(progress * 100))}٪`;
+}
+
+function defaultDeps(): SplashDeps {
+  return {
+    settings: SettingsService.instance,
+    economy: EconomyService.instance,
+    palace: PalaceService.instance,
+    ads: AdManager.instance,
+    cache: CardArtCache.instance,
+  };
+}
+
+const quiet = (p: Promise<unknown>) => void p.catch(() => {});
+
+/** Starts the run's services in order, warms the picture cache, then hands over. */
+export function SplashScreen({
+  minimumDuration,
+  home,
+  nameScreen,
+  deps: given,
+  artCache,
+}: SplashScreenProps) {
+  const screen = useScreen();
+  const [progress, setProgress] = useState(0.08);
+  const [statusText, setStatusText] = useState<string>(splashTexts.start);
+  const navigated = useRef(false);
+  const started = useRef(false);
+  const latest = useRef({ home, nameScreen, given });
+  latest.current = { home, nameScreen, given };
+
+  useEffect(() => {
+    // Once per screen, also when React mounts it twice in development.
+    if (started.current) return;
+    started.current = true;
+    const g = latest.current.given;
+    // The navigator's clock times both the stopwatch and the wait.
+    const c = screen.navigator.clock;
+    const d: SplashDeps = { ...defaultDeps(), ...g };
+    const bootstrap = async () => {
+      const begin = c.now();
+      try {
+        await d.settings.init();
+        await d.economy.init();
+        await d.palace.init();
+        quiet(d.ads.fetchRemoteAdsIfConfigured());
+        const env = d.palace.activeEnvironment;
+        d.cache.ensureLoaded(env.beforeAsset);
+        d.cache.ensureLoaded(env.afterAsset);
+        d.cache.ensureLoaded(d.economy.activeMenuBg.portraitAsset);
+        if (screen.isShown()) {
+          setProgress(0.18);
+          setStatusText(splashTexts.images);
+        }
+        await d.cache.preloadAllWithProgress((p) => {
+          if (!screen.isShown()) return;
+          setProgress(preloadProgress(p));
+          if (p > 0.65) setStatusText(splashTexts.table);
+        });
+      } catch {
+        // A failed step skips the rest; the home screen's reload starts what was skipped.
+      }
+      if (screen.isShown()) {
+        setProgress(1);
+        setStatusText(splashTexts.done);
+      }
+      const rest = minimumDuration - (c.now() - begin);
+      if (rest > 0) await screen.delay(rest);
+      if (!screen.isShown() || navigated.current) return;
+      navigated.current = true;
+      const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
+      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs });
+    };
+    void bootstrap();
+  }, [screen, minimumDuration]);
+
+  const bar = Math.min(1, Math.max(0.05, progress));
+  return (
+    <Box
+      data-testid="splash-screen"
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#0d0805' }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <CardArtworkImage
+          path={splashBackgroundPath}
+          cache={artCache}
+          placeholder={
+            <Box
+              sx={{
+                width: '100%',
+                height: '100%',
+                background: 'radial-gradient(circle at 50% 40%, #4a2e18, #1a0f08 70%)',
+              }}
+            />
+          }
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background:
+            'linear-gradient(180deg, rgba(0,0,0,0.45), rgba(0,0,0,0.18) 35%, rgba(0,0,0,0.55) 70%, rgba(8,5,3,0.92))',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          p: 'env(safe-area-inset-top) 24px env(safe-area-inset-bottom)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2.5,
+        }}
+      >
+        <motion.div
+          initial={{ opacity: 0, scale: 0.86 }}
+          animate={{ opacity: 1, scale: 1 }}
+          transition={{
+            opacity: { duration: 0.75, ease: 'easeOut' },
+            scale: { duration: 0.75, ease: 'backOut' },
+          }}
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+        >
+          <Box
+            sx={{
+              width: 142,
+              height: 142,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: '#2a1a0e',
+              boxShadow: `0 0 36px 8px ${VelmoraTheme.amber}66`,
+            }}
+          >
+            <CardArtworkImage
+              path={emblemPath}
+              cache={artCache}
+              placeholder={<GemFacetIcon color="gold" size={68} />}
+            />
+          </Box>
+          <StrokedGameText
+            text="ولـمـورا"
+            fontSize={48}
+            fillColor="#fff4dc"
+            strokeColor="#3b2410"
+            strokeWidth={7}
+          />
+          <Box
+            sx={{
+              px: 1.75,
+              py: 0.5,
+              borderRadius: 999,
+              border: `1px solid ${VelmoraTheme.gold}`,
+              color: VelmoraTheme.gold,
+              bgcolor: 'rgba(0,0,0,0.35)',
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
+            نسخه رسمی فارسی Tavirune
+          </Box>
+        </motion.div>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {GemColor.gems.map((c) => (
+            <GemFacetIcon key={c} color={c} size={20} />
+          ))}
+        </Box>
+        <Box sx={{ width: '100%', maxWidth: 280 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
+            <Typography
+              data-testid="splash-status"
+              noWrap
+              sx={{ flex: 1, minWidth: 0, fontSize: 13, color: VelmoraTheme.text }}
+            >
+              {statusText}
+            </Typography>
+            <Typography
+              data-testid="splash-percent"
+              sx={{ fontSize: 13, fontWeight: 700, color: VelmoraTheme.lightGold }}
+            >
+              {progressLabel(progress)}
+            </Typography>
+          </Box>
+          <Box sx={{ height: 10, borderRadius: 5, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.12)' }}>
+            <Box
+              data-testid="splash-bar"
+              style={{ width: `${bar * 100}%` }}
+              sx={{
+                height: '100%',
+                borderRadius: 5,
+                background: `linear-gradient(90deg, ${VelmoraTheme.amber}, ${VelmoraTheme.lightGold})`,
+                transition: 'width 220ms ease-out',
+              }}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ width: '100%', maxWidth: 320 }}>
+          <ScaleDown>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
+              <Box
+                dir="ltr"
+                sx={{
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  bgcolor: 'rgba(0,0,0,0.4)',
+                  color: VelmoraTheme.mutedText,
+                  fontSize: 11,
+                }}
+              >
+                {`${config.studioName.toUpperCase()}  •  ${config.studioDomain}`}
+              </Box>
+              <Typography sx={{ fontSize: 11, color: VelmoraTheme.mutedText }}>نسخه ۲.۹</Typography>
+            </Box>
+          </ScaleDown>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
