@@ -85,6 +85,8 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
 
     // Offline modes sheet → setup against one bot → the dealt table.
     await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
+    await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).waitFor();
+    await shot(page, 'app_offline_sheet', 600);
     await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
     await page.click('[data-bots="1"]');
     await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();

@@ -63,6 +63,23 @@ function dealt(turnNumber: number): GameState {
 interface Options {
   adEarned?: boolean;
   palaceBg?: boolean;
+  /** A cache in which every picture loads at once. */
+  cache?: CardArtCache;
+}
+
+/** The test window's own viewport control. */
+function setViewportWidth(width: number) {
+  const win = window as unknown as { happyDOM?: { setViewport(size: { width: number }): void } };
+  win.happyDOM?.setViewport({ width });
+}
+
+function loadingCache() {
+  let n = 0;
+  return new CardArtCache({
+    loader: async () => new Blob(['x']),
+    makePicture: (bytes) => ({ bytes, url: `mem:${++n}`, element: null, ready: Promise.resolve(true) }),
+    log: () => {},
+  });
 }
 
 async function setup(opts: Options = {}) {
@@ -118,7 +135,7 @@ async function setup(opts: Options = {}) {
     rewardFx: {
       showCoins: async (_s, amount) => void fxCalls.push(amount),
     },
-    cache: new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} }),
+    cache: opts.cache ?? new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} }),
     lifecycle,
     closeApp: async () => void log.push('closeApp'),
     resumeOffline: (saved) => {
@@ -333,5 +350,22 @@ describe('HomeScreen', () => {
     expect(document.querySelector('[data-testid="home-screen"] canvas')).not.toBeNull();
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
+  });
+
+  it.each([
+    [780, 'assets/images/ui/menu_bg_wide.jpg', 'sponsor-rail'],
+    [779, 'assets/images/ui/menu_bg_portrait.jpg', 'sponsor-tab'],
+  ])('at %i px shows the menu picture %s and the %s', async (width, picture, sponsor) => {
+    const before = window.innerWidth;
+    setViewportWidth(width);
+    try {
+      await setup({ cache: loadingCache() });
+      await flush();
+      const bg = document.querySelector('[data-testid="home-screen"] img');
+      expect(bg?.getAttribute('data-asset-path')).toBe(picture);
+      expect(screen.getByTestId(sponsor)).toBeTruthy();
+    } finally {
+      setViewportWidth(before);
+    }
   });
 });
