@@ -1,9 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeAudioPlatform } from '../platform/audio.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
-import { menuBgThemes } from '../services/economy_service.ts';
-import { palaceEnvironments } from '../services/palace_service.ts';
+import { AdManager } from '../services/ad_config.ts';
+import { EconomyService, menuBgThemes } from '../services/economy_service.ts';
+import { PalaceService, palaceEnvironments } from '../services/palace_service.ts';
+import { SettingsService } from '../services/settings_service.ts';
+import { SoundService } from '../services/sound_service.ts';
+import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import {
@@ -185,5 +191,40 @@ describe('SplashScreen', () => {
     expect(status()).toBe(splashTexts.done);
     await advance(1450);
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing stored', {}, 'name screen'],
+    [
+      'a name with its flag',
+      { [StorageKeys.playerName]: 'آرش', [StorageKeys.hasSetPlayerName]: true },
+      'home screen',
+    ],
+    ['only a non-blank name', { [StorageKeys.playerName]: 'آرش' }, 'home screen'],
+    ['only a blank name', { [StorageKeys.playerName]: '   ' }, 'name screen'],
+  ])('with %s in the store goes to the %s', async (_label, stored, target) => {
+    const backend = new MemoryBackend();
+    const store = new PreferenceStore(backend);
+    for (const [key, value] of Object.entries(stored)) {
+      if (typeof value === 'boolean') await store.setBool(key, value);
+      else await store.setString(key, value);
+    }
+    const storage = StorageService.resetForTests(store);
+    const settings = SettingsService.resetForTests({
+      storage,
+      sound: SoundService.resetForTests(new FakeAudioPlatform()),
+    });
+    const economy = new EconomyService({ store, warmAsset: () => {} });
+    const deps: SplashDeps = {
+      settings,
+      economy,
+      palace: new PalaceService({ store, economy }),
+      ads: AdManager.resetForTests({ url: '' }),
+      cache: { ensureLoaded: () => {}, preloadAllWithProgress: async (cb) => cb(1) },
+    };
+    const { advance } = mount(deps);
+    await flush();
+    await advance(1450);
+    expect(screen.getByText(target)).toBeTruthy();
   });
 });
