@@ -1,14 +1,10 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { saveReference } from './reference.ts';
 
 // Two tabs of one browser, each its own phone through the simulated Bluetooth link, form a
 // table through the lobby screen's own buttons. Pictures go to e2e/reference/bt_lobby_*.png.
-
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
 
 async function openPhone(context: BrowserContext, query: string) {
   const page = await context.newPage();
@@ -25,41 +21,11 @@ async function openPhone(context: BrowserContext, query: string) {
   return { page, errors };
 }
 
-async function rgba(png: Buffer) {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
-
-/** Share of pixels that differ visibly; 1 when the sizes differ. */
-async function changedShare(a: Buffer, b: Buffer): Promise<number> {
-  const [pa, pb] = [await rgba(a), await rgba(b)];
-  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
-  let changed = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const d =
-      Math.abs(pa.data[i]! - pb.data[i]!) +
-      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
-      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (pa.width * pa.height);
-}
-
 async function shot(page: Page, name: string) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
-  const png = await page.screenshot();
-  const file = `${referenceDir}bt_lobby_${name}.png`;
-  // Rewritten only when it looks different, so reruns leave the tree clean.
-  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.005) return;
-  writeFileSync(file, png);
+  await saveReference(`bt_lobby_${name}`, await page.screenshot());
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -69,7 +35,6 @@ const seats = (page: Page) => page.getByTestId('bt-seat').allTextContents();
 describe.skipIf(!haveBrowser)('Bluetooth lobby screen in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {

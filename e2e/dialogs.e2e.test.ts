@@ -1,13 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { saveReference } from './reference.ts';
 
 // The table's dialogs in Chromium at a phone's size: a picture of each for a reviewer
 // (e2e/reference/dialogs_*.png) and real taps on the barrier and the buttons.
-
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
 
 declare global {
   interface Window {
@@ -37,7 +34,6 @@ describe.skipIf(!haveBrowser)('table dialogs in a browser', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
     page.on('console', (m) => {
@@ -57,7 +53,7 @@ describe.skipIf(!haveBrowser)('table dialogs in a browser', () => {
     const names = await page.evaluate(() => [...window.__dialogs!.names]);
     for (const name of names) {
       await openDialog(page, name);
-      writeFileSync(`${referenceDir}dialogs_${name}.png`, await page.screenshot());
+      await saveReference(`dialogs_${name}`, await page.screenshot());
     }
     // The card picture arrived and the noble tiles drew.
     await openDialog(page, 'card_gold');

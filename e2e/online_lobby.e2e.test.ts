@@ -1,55 +1,29 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
 import { nodeSocketFactory } from '../server/ws_client.ts';
 import { OnlineService } from '../src/services/online_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { referenceDir, saveReference } from './reference.ts';
 
 // The online lobby in Chromium against a local game server on 127.0.0.1: the room browser, a
 // private room's waiting room with a second player, the quick-play search and the real table.
 // Pictures go to e2e/reference/online_lobby_*.png for a reviewer to look at.
-
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
-
-async function rgba(png: Buffer) {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
-
-/** Share of pixels that differ visibly; 1 when the sizes differ. */
-async function changedShare(a: Buffer, b: Buffer): Promise<number> {
-  const [pa, pb] = [await rgba(a), await rgba(b)];
-  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
-  let changed = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const d =
-      Math.abs(pa.data[i]! - pb.data[i]!) +
-      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
-      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (pa.width * pa.height);
-}
 
 /** `keep`: a picture of a random deal; one deal stands for all, so an existing one stays. */
 async function shot(page: Page, name: string, fullPage = false, keep = false) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(600);
-  const png = await page.screenshot({ fullPage });
-  const file = `${referenceDir}online_lobby_${name}.png`;
-  // Rewritten only when it looks different, so reruns leave the tree clean.
-  if (existsSync(file) && (keep || (await changedShare(readFileSync(file), png)) < 0.01)) return;
-  writeFileSync(file, png);
+  // A room's code is drawn at random; it is covered so the picture stays the same run to run.
+  const png = await page.screenshot({
+    fullPage,
+    mask: [page.getByTestId('room-code')],
+    maskColor: '#3a3124',
+  });
+  if (keep && existsSync(`${referenceDir}online_lobby_${name}.png`)) return;
+  await saveReference(`online_lobby_${name}`, png);
 }
 
 describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
@@ -59,7 +33,6 @@ describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
   const others: OnlineService[] = [];
 
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     server = await startGameServer({ port: 0, botDelayMs: 300, fillWaitMs: 25_000, log: () => {} });
     url = `ws://127.0.0.1:${server.port}/ws`;
     browser = await launchBrowser();

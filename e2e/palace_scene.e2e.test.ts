@@ -1,36 +1,18 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { palaceEnvironments } from '../src/services/palace_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { changedShare, decodePng, type Pixels, saveReference } from './reference.ts';
 
 // The palace scene in Chromium on a clock that moves only when told: a few steps built, then
 // one reveal pictured at its stages. Pictures go to e2e/reference/ for a reviewer; the checks
 // are that the stages differ where they should and the openings land on their features.
 
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const env = palaceEnvironments[0]!;
-
-interface Pixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-
-async function decode(png: Buffer): Promise<Pixels> {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
 
 /** The picture file drawn as CSS object-fit: cover draws it into a box of this size. */
 async function coverFitted(path: string, width: number, height: number): Promise<Pixels> {
@@ -64,29 +46,6 @@ function patch(p: Pixels, x: number, y: number, r = 4): [number, number, number]
 const distance = (a: readonly number[], b: readonly number[]) =>
   Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
 
-/** Share of pixels that differ between two pictures of one size. */
-function changedShare(a: Pixels, b: Pixels): number {
-  let changed = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    const d =
-      Math.abs(a.data[i]! - b.data[i]!) +
-      Math.abs(a.data[i + 1]! - b.data[i + 1]!) +
-      Math.abs(a.data[i + 2]! - b.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (a.width * a.height);
-}
-
-/** Writes the picture unless the one on file already shows the same thing. */
-async function save(name: string, png: Buffer): Promise<void> {
-  const file = `${referenceDir}${name}.png`;
-  if (existsSync(file)) {
-    const [a, b] = [await decode(readFileSync(file)), await decode(png)];
-    if (a.width === b.width && a.height === b.height && changedShare(a, b) < 0.002) return;
-  }
-  writeFileSync(file, png);
-}
-
 async function openScene(browser: Browser, query: string, viewport: { width: number; height: number }) {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
   const errors: string[] = [];
@@ -112,7 +71,6 @@ const step = (page: Page, ms: number) => page.evaluate((n) => window.__palace!.s
 describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -123,8 +81,8 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
     const viewport = { width: 390, height: 844 };
     const { page, errors } = await openScene(browser, 'env=1&done=3&pin=1', viewport);
     const idlePng = await page.screenshot();
-    await save('palace_scene_idle', idlePng);
-    const idle = await decode(idlePng);
+    await saveReference('palace_scene_idle', idlePng);
+    const idle = await decodePng(idlePng);
 
     await page.evaluate(() => window.__palace!.reveal());
     const stages: [number, string][] = [
@@ -138,17 +96,17 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
       await step(page, ms - at);
       at = ms;
       const png = await page.screenshot();
-      await save(`palace_scene_reveal_${name}`, png);
-      expect(changedShare(idle, await decode(png)), name).toBeGreaterThan(0.01);
+      await saveReference(`palace_scene_reveal_${name}`, png);
+      expect(await changedShare(idle, png), name).toBeGreaterThan(0.01);
     }
     expect(await page.evaluate(() => window.__palace!.revealDone())).toBe(false);
     await step(page, 1600 - at);
     expect(await page.evaluate(() => window.__palace!.revealDone())).toBe(true);
     const endPng = await page.screenshot();
-    await save('palace_scene_after_reveal', endPng);
+    await saveReference('palace_scene_after_reveal', endPng);
 
     // The fourth step's opening now shows the after picture at its feature.
-    const shot = await decode(endPng);
+    const shot = await decodePng(endPng);
     const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
     const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
     const scale = Math.max(viewport.width / 720, viewport.height / 1440);
@@ -167,8 +125,8 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
   ])('lands the openings on their features in a %s box', async (name, viewport) => {
     const { page, errors } = await openScene(browser, 'env=1&done=4&pin=0', viewport);
     const png = await page.screenshot();
-    await save(`palace_scene_${name}`, png);
-    const shot = await decode(png);
+    await saveReference(`palace_scene_${name}`, png);
+    const shot = await decodePng(png);
     const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
     const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
     const scale = Math.max(viewport.width / 720, viewport.height / 1440);
@@ -197,10 +155,10 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
     const viewport = { width: 390, height: 844 };
     const { page, errors } = await openScene(browser, 'env=2&done=8&before=1', viewport);
     const png = await page.screenshot();
-    await save('palace_scene_compare', png);
-    const shot = await decode(png);
+    await saveReference('palace_scene_compare', png);
+    const shot = await decodePng(png);
     const before = await coverFitted(palaceEnvironments[1]!.beforeAsset, viewport.width, viewport.height);
-    expect(changedShare(shot, before)).toBeLessThan(0.02);
+    expect(await changedShare(shot, before)).toBeLessThan(0.02);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,22 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { decodePng, openHarnessPage, saveReference } from './reference.ts';
 
 // The player panels on a late four-seat match, pictured in Chromium into e2e/reference/ for a
 // reviewer. Each picture must be painted, the layout must fit a phone's width, and the page
 // must log no error.
 
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
-
 async function colourCount(png: Buffer): Promise<number> {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const data = ctx.getImageData(0, 0, image.width, image.height).data;
+  const { data } = await decodePng(png);
   const seen = new Set<number>();
   for (let i = 0; i < data.length; i += 4) {
     seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
@@ -25,29 +17,12 @@ async function colourCount(png: Buffer): Promise<number> {
   return seen.size;
 }
 
-async function openPanels(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=panels`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  return { page, errors };
-}
+const openPanels = (browser: Browser): Promise<{ page: Page; errors: string[] }> =>
+  openHarnessPage(browser, 'page=panels', { width: 412, height: 892, deviceScaleFactor: 2 });
 
 describe.skipIf(!haveBrowser)('player panels in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -57,7 +32,7 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
   it('draws the opponents strip, the spotlight and both docks within a phone width', async () => {
     const { page, errors } = await openPanels(browser);
     const png = await page.locator('[data-shot="panels"]').screenshot();
-    writeFileSync(`${referenceDir}panels_table.png`, png);
+    await saveReference('panels_table', png);
     expect(await colourCount(png)).toBeGreaterThan(300);
     // Nothing spills past the screen's edges, and the three tiles share the width.
     const boxes = await page.evaluate(() =>
@@ -79,7 +54,7 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
     // Reading order is right to left: the first opponent sits at the right.
     expect(boxes[0]!.left).toBeGreaterThan(boxes[2]!.left);
     const states = await page.locator('[data-shot="states"]').screenshot();
-    writeFileSync(`${referenceDir}panels_states.png`, states);
+    await saveReference('panels_states', states);
     expect(await colourCount(states)).toBeGreaterThan(200);
     expect(await page.locator('[data-shot="states"] [data-testid="turn-pill"]').allTextContents()).toEqual([
       'نوبت شما',
@@ -96,12 +71,12 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
     await page.waitForSelector('[data-testid="inspector"]');
     await page.waitForTimeout(400);
     const opponent = await page.screenshot();
-    writeFileSync(`${referenceDir}panels_inspector_opponent.png`, opponent);
+    await saveReference('panels_inspector_opponent', opponent);
     expect(await page.locator('[data-testid="hidden-reserve"]').count()).toBe(1);
     await page.locator('[data-testid="inspector-tab"]').first().click();
     await page.waitForTimeout(250);
     const own = await page.screenshot();
-    writeFileSync(`${referenceDir}panels_inspector_own.png`, own);
+    await saveReference('panels_inspector_own', own);
     expect(await page.locator('[data-testid="inspector-reserved"]').count()).toBe(3);
     // The sheet stops at 85% of the screen and its content scrolls inside it.
     const fit = await page.evaluate(() => {
@@ -120,7 +95,7 @@ describe.skipIf(!haveBrowser)('player panels in a browser', () => {
     await page.locator('[data-testid="bought-card"]').first().click();
     await page.waitForSelector('[data-testid="zoomed-card"]');
     await page.waitForTimeout(300);
-    writeFileSync(`${referenceDir}panels_zoomed_card.png`, await page.screenshot());
+    await saveReference('panels_zoomed_card', await page.screenshot());
     expect(errors).toEqual([]);
     await page.close();
   });

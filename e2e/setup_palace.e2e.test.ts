@@ -1,14 +1,11 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { changedShare, saveReference } from './reference.ts';
 
 // The offline setup and palace screens in Chromium at a phone's size: their main taps driven
 // for real, pictures written to e2e/reference/setup_*.png and palace_*.png for a reviewer.
 
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
 const SEQUENCE_MS = 280 + 1550 + 1400;
 
 async function open(browser: Browser, query: string) {
@@ -32,47 +29,19 @@ async function open(browser: Browser, query: string) {
 const step = (page: Page, ms: number) => page.evaluate((n) => window.__palaceScreen!.step(n), ms);
 const log = (page: Page) => page.evaluate(() => document.body.dataset.log ?? '');
 
-async function rgba(png: Buffer) {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
-
-/** Share of pixels that differ visibly; 1 when the sizes differ. */
-async function changedShare(a: Buffer, b: Buffer): Promise<number> {
-  const [pa, pb] = [await rgba(a), await rgba(b)];
-  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
-  let changed = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const d =
-      Math.abs(pa.data[i]! - pb.data[i]!) +
-      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
-      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (pa.width * pa.height);
-}
-
 /** Writes the picture unless it looks the same as the one kept, so reruns leave the tree clean. */
 async function shot(page: Page, name: string, settleMs = 500): Promise<Buffer> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(settleMs);
   const png = await page.screenshot();
-  const file = `${referenceDir}${name}.png`;
-  if (!existsSync(file) || (await changedShare(readFileSync(file), png)) >= 0.005) writeFileSync(file, png);
+  await saveReference(name, png);
   return png;
 }
 
 describe.skipIf(!haveBrowser)('offline setup and palace screens in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,70 +1,19 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { openHarnessPage, saveReference } from './reference.ts';
 
 // The shop in Chromium at a phone's size: a picture of each tab in e2e/reference/shop_*.png,
 // and a purchase, an ad toward an unlock and a daily claim through the real ad preview.
 
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
-
-async function open(browser: Browser, query = '') {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=shop${query}`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await settle(page);
-  return { page, errors };
-}
-
-async function settle(page: Page) {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-}
-
-async function rgba(png: Buffer) {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
-
-/** Share of pixels that differ visibly; 1 when the sizes differ. */
-async function changedShare(a: Buffer, b: Buffer): Promise<number> {
-  const [pa, pb] = [await rgba(a), await rgba(b)];
-  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
-  let changed = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const d =
-      Math.abs(pa.data[i]! - pb.data[i]!) +
-      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
-      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (pa.width * pa.height);
-}
+const open = (browser: Browser, query = '') =>
+  openHarnessPage(browser, `page=shop${query}`, { width: 412, height: 860 });
 
 async function shot(page: Page, name: string) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(700);
-  const png = await page.screenshot();
-  const file = `${referenceDir}shop_${name}.png`;
-  // Rewritten only when it looks different, so reruns leave the tree clean.
-  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.005) return;
-  writeFileSync(file, png);
+  await saveReference(`shop_${name}`, await page.screenshot());
 }
 
 const body = (page: Page, key: string) => page.evaluate((k) => document.body.dataset[k] ?? '', key);
@@ -80,7 +29,6 @@ async function watchPreview(page: Page) {
 describe.skipIf(!haveBrowser)('shop in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,0 +1,92 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+// Pictures the browser tests keep in e2e/reference/ for a reviewer, and the page opening they
+// share. A picture is rewritten only when it looks different, so reruns leave the tree clean.
+
+export const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
+
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+export async function decodePng(png: Buffer): Promise<Pixels> {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return {
+    width: image.width,
+    height: image.height,
+    data: ctx.getImageData(0, 0, image.width, image.height).data,
+  };
+}
+
+const pixelsOf = (p: Buffer | Pixels) => (Buffer.isBuffer(p) ? decodePng(p) : Promise.resolve(p));
+
+/** Share of pixels that differ visibly; 1 when the sizes differ. */
+export async function changedShare(a: Buffer | Pixels, b: Buffer | Pixels): Promise<number> {
+  const [pa, pb] = [await pixelsOf(a), await pixelsOf(b)];
+  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
+  let changed = 0;
+  for (let i = 0; i < pa.data.length; i += 4) {
+    const d =
+      Math.abs(pa.data[i]! - pb.data[i]!) +
+      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
+      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
+    if (d > 24) changed += 1;
+  }
+  return changed / (pa.width * pa.height);
+}
+
+/**
+ * Writes e2e/reference/<name>.png unless the one on file already shows the same thing: renders
+ * differ by scattered anti-aliased pixels from run to run, and that is no reason to churn the
+ * files. Delete a picture to have it written afresh.
+ */
+export async function saveReference(name: string, png: Buffer): Promise<void> {
+  mkdirSync(referenceDir, { recursive: true });
+  const file = `${referenceDir}${name}.png`;
+  if (existsSync(file) && (await changedShare(readFileSync(file), png)) < 0.005) return;
+  writeFileSync(file, png);
+}
+
+export interface HarnessViewport {
+  width: number;
+  height: number;
+  deviceScaleFactor?: number;
+}
+
+/**
+ * Opens `harnessUrl?<query>` and waits until it is ready, its fonts are in and every picture
+ * has come (or failed). `errors` gathers what the page logs as an error, what it throws and
+ * every failed request.
+ */
+export async function openHarnessPage(
+  browser: Browser,
+  query: string,
+  viewport: HarnessViewport,
+): Promise<{ page: Page; errors: string[] }> {
+  const { deviceScaleFactor = 1, ...size } = viewport;
+  const page = await browser.newPage({ viewport: size, deviceScaleFactor });
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+  });
+  // The harness page names no icon; the browser's own request for one is not the page's fault.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(`${inject('harnessUrl')}?${query}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  return { page, errors };
+}
