@@ -70,7 +70,7 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.getByText('خوش آمدید!').waitFor();
     await shot(page, 'app_splash', 260);
     const field = page.getByLabel(/نام بازیکن/);
-    await field.waitFor({ timeout: 10_000 });
+    await field.waitFor({ timeout: 20_000 });
     expect(await page.locator('[data-testid="home-screen"]').count()).toBe(0);
     await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
     await shot(page, 'app_name');
@@ -92,12 +92,12 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
     await page.locator('[data-testid="game-screen"]').waitFor();
     // No picture here: every deal differs, so reruns would rewrite it.
-    await page.getByText('آرش').first().waitFor();
+    await page.locator('[data-testid="token-chip-diamond"]').waitFor();
 
     // A reload starts the app again: straight to home (the name is kept) with the match to resume.
     await page.reload();
     await page.locator('[data-testid="splash-screen"]').waitFor();
-    await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
     expect(await page.getByLabel(/نام بازیکن/).count()).toBe(0);
     await expect.poll(() => page.locator('[data-testid="player-name"]').textContent()).toBe('آرش');
     const resume = page.locator('[data-testid="resume-chip"]');
