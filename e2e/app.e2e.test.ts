@@ -113,6 +113,16 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.locator('[data-testid="game-screen"]').waitFor({ state: 'detached' });
     await resume.waitFor();
 
+    // The system back (Escape here) warns first, then asks before leaving; staying keeps home.
+    await page.keyboard.press('Escape');
+    await page.getByText('برای خروج از بازی، یک بار دیگر دکمه بازگشت را بزنید.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').getByText('خروج از ولمورا').waitFor();
+    await shot(page, 'app_exit_dialog', 500);
+    await page.getByRole('button', { name: 'ماندن در بازی' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="home-screen"]').isVisible()).toBe(true);
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -556,12 +556,34 @@ function confirmExit(screen: ScreenHandle): Promise<boolean | undefined> {
         <DialogContent>{homeTexts.exitBody}</DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{homeTexts.stay}</Button>
-          <Button variant="contained" color="error" startIcon={<LogoutRounded />} onClick={() => close(true)}>
+          <Button
+            variant="contained"
+            startIcon={<LogoutRounded />}
+            onClick={() => close(true)}
+            sx={{ bgcolor: '#dc2626', color: '#fff', '&:hover': { bgcolor: '#b91c1c' } }}
+          >
             {homeTexts.leave}
           </Button>
         </DialogActions>
       </>
     ),
-    { barrierDismissible: true, dismissOnBack: false },
+    {
+      barrierDismissible: true,
+      dismissOnBack: false,
+      dialogProps: {
+        slotProps: {
+          paper: {
+            sx: {
+              bgcolor: VelmoraTheme.raisedPanel,
+              backgroundImage: 'none',
+              color: VelmoraTheme.text,
+              border: `1px solid ${VelmoraTheme.gold}`,
+              borderRadius: '20px',
+              maxWidth: 380,
+            },
+          },
+        },
+      },
+    },
   );
 }
