@@ -92,17 +92,26 @@ export interface HomeScreens {
   table: (controller: GameController) => ReactNode;
 }
 
+const table = (controller: GameController) => <GameScreen controller={controller} />;
+const offlineSetup = (mode: OfflineSetupMode) => <OfflineSetupScreen mode={mode} tableScreen={table} />;
+const bluetoothLobby = () => <BluetoothLobbyScreen tableScreen={table} />;
+const onlineLobby = () => (
+  <OnlineLobbyScreen
+    tableScreen={table}
+    offlineSetupScreen={() => offlineSetup('offlineBot')}
+    bluetoothLobbyScreen={bluetoothLobby}
+  />
+);
+
 export const defaultHomeScreens: HomeScreens = {
-  offlineSetup: (mode) => (
-    <OfflineSetupScreen mode={mode} tableScreen={(c) => <GameScreen controller={c} />} />
-  ),
-  bluetoothLobby: () => <BluetoothLobbyScreen />,
-  onlineLobby: () => <OnlineLobbyScreen />,
+  offlineSetup,
+  bluetoothLobby,
+  onlineLobby,
   shop: () => <ShopScreen />,
-  palace: () => <PalaceScreen />,
+  palace: () => <PalaceScreen onlineLobby={onlineLobby} />,
   stats: () => <StatsScreen />,
   settings: () => <SettingsScreen />,
-  table: (controller) => <GameScreen controller={controller} />,
+  table,
 };
 
 export type HomeSound = Pick<
