@@ -65,6 +65,7 @@ interface Options {
   palaceBg?: boolean;
   /** A cache in which every picture loads at once. */
   cache?: CardArtCache;
+  frames?: ManualFrames;
 }
 
 /** The test window's own viewport control. */
@@ -160,7 +161,13 @@ async function setup(opts: Options = {}) {
     <AppThemeProvider>
       <Navigator
         controller={nav}
-        initial={<HomeScreen deps={deps} screens={screens} sceneOptions={{ frames: new ManualFrames() }} />}
+        initial={
+          <HomeScreen
+            deps={deps}
+            screens={screens}
+            sceneOptions={{ frames: opts.frames ?? new ManualFrames() }}
+          />
+        }
       />
     </AppThemeProvider>,
   );
@@ -346,8 +353,16 @@ describe('HomeScreen', () => {
   });
 
   it('shows the palace scene as background while the palace flag is on, else the menu picture', async () => {
-    const t = await setup({ palaceBg: true });
+    const frames = new ManualFrames();
+    const t = await setup({ palaceBg: true, frames });
     expect(document.querySelector('[data-testid="home-screen"] canvas')).not.toBeNull();
+    // Covered by another screen, the scene asks for no frames; back in front it runs again.
+    expect(frames.pending).toBeGreaterThan(0);
+    await click(button('تنظیمات'));
+    await act(async () => frames.flush());
+    expect(frames.pending).toBe(0);
+    await click(button('close settings'));
+    expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
   });

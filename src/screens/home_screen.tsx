@@ -37,6 +37,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { FloatingSideAdTab, SideAdRailWidget } from '../widgets/ad_slot_widget.tsx';
 import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
+import { fxFrameSource } from '../widgets/fx_frames.ts';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
@@ -44,6 +45,7 @@ import { PalaceRenovationScene } from '../widgets/palace_renovation_scene.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
 import { GameScreen } from './game_screen.tsx';
+import { HeldFrames } from './home_screen_frames.ts';
 import {
   HeroPlayButton,
   type OfflineModeChoice,
@@ -187,6 +189,16 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   const lastBackAt = useRef<number | null>(null);
   const exitOpen = useRef(false);
   const wide = useMediaQuery('(min-width:780px)', { noSsr: true });
+  // The background scene paints nothing while another screen covers the home.
+  const [sceneFrames] = useState(
+    () => new HeldFrames(sceneOptions?.frames ?? fxFrameSource(), () => screen.isTop()),
+  );
+  useEffect(() => {
+    const nav = screen.navigator;
+    const wake = () => sceneFrames.wake();
+    nav.addListener(wake);
+    return () => nav.removeListener(wake);
+  }, [screen, sceneFrames]);
 
   useListenable(d.ads);
   useListenable(d.economy);
@@ -340,7 +352,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
             completedSteps={done}
             cache={d.cache}
             clock={d.clock}
-            frames={sceneOptions?.frames}
+            frames={sceneFrames}
           />
         ) : (
           <CardArtworkImage
