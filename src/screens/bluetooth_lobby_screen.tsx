@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import BluetoothConnectedRounded from '@mui/icons-material/BluetoothConnectedRounded';
 import BluetoothDisabledRounded from '@mui/icons-material/BluetoothDisabledRounded';
@@ -13,18 +12,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import WifiTetheringRounded from '@mui/icons-material/WifiTetheringRounded';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  Chip,
-  Divider,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, Chip, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
@@ -42,6 +30,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
 import { BtLobbyTexts as T } from './bluetooth_lobby_texts.ts';
 import { GameScreen } from './game_screen.tsx';
+import { MenuAppBar, MenuPage } from './rules_screen.tsx';
 
 /** The Bluetooth accent of icons for links and devices. */
 export const btViolet = '#a78bfa';
@@ -153,17 +142,10 @@ class LobbySession {
 }
 
 function LobbyAppBar({ onRefresh }: { onRefresh: () => void }) {
-  const screen = useScreen();
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton aria-label="بازگشت" onClick={() => screen.close()} sx={{ color: VelmoraTheme.text }}>
-          {/* Right to left: "back" points right. */}
-          <ArrowBackRounded style={{ transform: 'scaleX(-1)' }} />
-        </IconButton>
-        <Typography component="h1" sx={{ ...VelmoraTheme.appBarTitle, flex: 1, textAlign: 'center' }}>
-          {T.title}
-        </Typography>
+    <MenuAppBar
+      title={T.title}
+      actions={
         <Tooltip title={T.refreshTooltip}>
           <IconButton
             aria-label={T.refreshTooltip}
@@ -173,8 +155,8 @@ function LobbyAppBar({ onRefresh }: { onRefresh: () => void }) {
             <RefreshRounded />
           </IconButton>
         </Tooltip>
-      </Toolbar>
-    </AppBar>
+      }
+    />
   );
 }
 
@@ -480,30 +462,20 @@ export function BluetoothLobbyScreen({
 
   const s = session.service;
   return (
-    <Box
-      data-testid="bt-lobby"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: VelmoraTheme.pageBackground,
-        color: VelmoraTheme.text,
-      }}
+    <MenuPage
+      testId="bt-lobby"
+      bar={<LobbyAppBar onRefresh={() => session.run('refreshStatus', () => s.refreshStatus())} />}
+      maxWidth={620}
     >
-      <LobbyAppBar onRefresh={() => session.run('refreshStatus', () => s.refreshStatus())} />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 620, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {s.errorMessage !== null && <ErrorBanner text={s.errorMessage} />}
-          <StatusCard session={session} />
-          {s.role === 'host' ? (
-            <HostLobby session={session} />
-          ) : s.role === 'client' ? (
-            <ClientLobby session={session} />
-          ) : (
-            <IdleView session={session} />
-          )}
-        </Box>
-      </Box>
-    </Box>
+      {s.errorMessage !== null && <ErrorBanner text={s.errorMessage} />}
+      <StatusCard session={session} />
+      {s.role === 'host' ? (
+        <HostLobby session={session} />
+      ) : s.role === 'client' ? (
+        <ClientLobby session={session} />
+      ) : (
+        <IdleView session={session} />
+      )}
+    </MenuPage>
   );
 }

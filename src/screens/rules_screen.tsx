@@ -43,14 +43,17 @@ export function MenuAppBar({ title, actions }: MenuAppBarProps) {
 export function MenuPage({
   bar,
   maxWidth,
+  testId,
   children,
 }: {
   bar: ReactNode;
   maxWidth: number;
+  testId?: string;
   children: ReactNode;
 }) {
   return (
     <Box
+      data-testid={testId}
       sx={{
         height: '100%',
         display: 'flex',
