@@ -21,8 +21,7 @@ import { type GameSpeed, SettingsService } from '../services/settings_service.ts
 import { SoundService } from '../services/sound_service.ts';
 import { GameController } from '../state/game_controller.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
-import { openTableDialog } from '../widgets/action_dialog_frame.tsx';
-import type { RewardFx } from '../widgets/action_dialog_game_over.tsx';
+import { openGameOverDialog, type RewardFx } from '../widgets/action_dialog_game_over.tsx';
 import {
   GameOverDialog,
   showCardActionDialog,
@@ -180,7 +179,6 @@ class TableSession {
     const { screen, st } = this;
     const ctrl = st.controller;
     const mode = ctrl.mode;
-    let after: (() => void) | null = null;
     const onHome = () => screen.close();
     const onReplay = isOfflineMode(mode)
       ? () => {
@@ -188,30 +186,9 @@ class TableSession {
           void screen.replace(<GameScreen {...this.props} controller={next} />);
         }
       : null;
-    const handle = openTableDialog<void>(
-      screen,
-      (close) => (
-        <LiveGameOver
-          controller={ctrl}
-          rewardFx={this.props.rewardFx}
-          onHome={() => {
-            after = onHome;
-            close();
-          }}
-          onReplay={
-            onReplay
-              ? () => {
-                  after = onReplay;
-                  close();
-                }
-              : null
-          }
-        />
-      ),
-      { maxWidth: 440, barrierDismissible: false },
-    );
-    return handle.result.then(() => {
-      const run = after as (() => void) | null;
+    return openGameOverDialog(screen, { onHome, onReplay }, (actions) => (
+      <LiveGameOver controller={ctrl} rewardFx={this.props.rewardFx} {...actions} />
+    )).then((run) => {
       if (run && screen.isShown()) run();
     });
   }

@@ -5,7 +5,7 @@ import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { GameState, PlayerState } from '../engine/models.ts';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
@@ -292,38 +292,44 @@ export function GameOverDialog({
   );
 }
 
+/** The game-over dialog's two ways out; no replay where the match cannot be played again. */
+export interface GameOverActions {
+  onHome: () => void;
+  onReplay: (() => void) | null;
+}
+
+/**
+ * Opens a game-over dialog so that a tap beside it does not close it. The home and replay
+ * handed to `body` close it first; it settles with the action chosen, for the caller to run.
+ */
+export function openGameOverDialog(
+  context: ScreenHandle,
+  actions: GameOverActions,
+  body: (actions: GameOverActions) => ReactNode,
+): Promise<(() => void) | null> {
+  let after: (() => void) | null = null;
+  const handle = openTableDialog<void>(
+    context,
+    (close) => {
+      const closeThen = (action: () => void) => () => {
+        after = action;
+        close();
+      };
+      const { onHome, onReplay } = actions;
+      return body({ onHome: closeThen(onHome), onReplay: onReplay ? closeThen(onReplay) : null });
+    },
+    { maxWidth: 440, barrierDismissible: false },
+  );
+  return handle.result.then(() => after);
+}
+
 /**
  * Opens the game-over dialog so that a tap beside it does not close it. Home and replay
  * close it first and then run the caller's action. Settles when it is closed.
  */
 export function showGameOverDialog(context: ScreenHandle, props: GameOverDialogProps): Promise<void> {
-  let after: (() => void) | null = null;
-  const handle = openTableDialog<void>(
-    context,
-    (close) => {
-      const { onReplay } = props;
-      return (
-        <GameOverDialog
-          {...props}
-          onHome={() => {
-            after = props.onHome;
-            close();
-          }}
-          onReplay={
-            onReplay
-              ? () => {
-                  after = onReplay;
-                  close();
-                }
-              : null
-          }
-        />
-      );
-    },
-    { maxWidth: 440, barrierDismissible: false },
+  const actions = { onHome: props.onHome, onReplay: props.onReplay ?? null };
+  return openGameOverDialog(context, actions, (chosen) => <GameOverDialog {...props} {...chosen} />).then(
+    (run) => run?.(),
   );
-  return handle.result.then(() => {
-    const run = after as (() => void) | null;
-    run?.();
-  });
 }
