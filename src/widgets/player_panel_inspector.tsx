@@ -20,19 +20,19 @@ import { NobleTileWidget } from './noble_tile_widget.tsx';
 import { toFa } from './persian_digits.ts';
 import {
   boughtCardsNewestFirst,
+  CREAM,
   canActOnReserved,
+  FONT,
+  HIGHLIGHT_GOLD,
   inspectorTabName,
   inspectorTexts,
+  MUTED,
+  NEUTRAL_GOLD,
+  WHITE,
   zoomedCardTexts,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 
-const FONT = 'Vazirmatn';
-const HIGHLIGHT_GOLD = 0xffffd479;
-const NEUTRAL_GOLD = 0xffe5b14c;
-const MUTED = 0xffb9a994;
-const CREAM = 0xfff7efe2;
-const WHITE = 0xffffffff;
 const SHEET_BG = 0xff1c1510;
 const PLATE = 0xff33271e;
 

@@ -112,6 +112,12 @@ export function pointsStar(card: CardData): string | null {
 
 // ---- opponent tiles ----------------------------------------------------------------------------
 
+/** The panels' and the inspector's shared type face and colours. */
+export const FONT = 'Vazirmatn';
+export const MUTED = 0xffb9a994;
+export const CREAM = 0xfff7efe2;
+export const WHITE = 0xffffffff;
+export const NEUTRAL_GOLD = 0xffe5b14c;
 export const ROSE = 0xffe11d48;
 export const ORANGE = 0xfff97316;
 export const HIGHLIGHT_GOLD = 0xffffd479;

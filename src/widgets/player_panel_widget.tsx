@@ -27,13 +27,17 @@ import { toFa } from './persian_digits.ts';
 import {
   AMBER,
   BRONZE,
+  CREAM,
   cardPillText,
   deltaChipParts,
   dockHeaderText,
+  FONT,
   GREEN,
   HIGHLIGHT_GOLD,
   knownReservedCards,
+  MUTED,
   miniLastPickup,
+  NEUTRAL_GOLD,
   nextTrackedCardId,
   opponentTileLook,
   pointsStar,
@@ -45,20 +49,16 @@ import {
   spotlightDetails,
   spotlightVerb,
   turnPill,
+  WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 import { tapTarget } from './tap_target.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
-const FONT = 'Vazirmatn';
-const MUTED = 0xffb9a994;
-const CREAM = 0xfff7efe2;
-const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 const LIGHT_GREEN = 0xff6ee7b7;
 const LIGHT_RED = 0xfffca5a5;
-const NEUTRAL_GOLD = 0xffe5b14c;
 const LONG_PRESS_MS = 500;
 
 /** Where a panel is placed, so the board effects can find a seat. */
