@@ -1,18 +1,15 @@
 import { act, fireEvent, render, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GameState, PlayerState } from '../engine/models.ts';
 import { Navigator, NavigatorController, type ScreenHandle } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { type GameOverDialogProps, gameOverStandings, showGameOverDialog } from './action_dialogs.tsx';
-import { CardArtCache } from './card_art_cache.tsx';
+import { stallCardArt } from './card_art_test_support.ts';
 
-beforeEach(() => {
-  CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
-});
-afterEach(() => CardArtCache.setInstanceForTests(null));
+stallCardArt();
 
 const seat = (id: string, purchasedCardIds: number[], nobleIds: number[] = []) =>
   new PlayerState({ id, name: `بازیکن ${id}`, purchasedCardIds, nobleIds });

@@ -1,6 +1,6 @@
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { act, fireEvent, render, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type GemCountMap, type MutableTokenMap, PlayerState, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
@@ -14,12 +14,9 @@ import {
   showReturnTokensDialog,
   showStrategicHintDialog,
 } from './action_dialogs.tsx';
-import { CardArtCache } from './card_art_cache.tsx';
+import { stallCardArt } from './card_art_test_support.ts';
 
-beforeEach(() => {
-  CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
-});
-afterEach(() => CardArtCache.setInstanceForTests(null));
+stallCardArt();
 
 function setup() {
   const clock = new FakeClock();

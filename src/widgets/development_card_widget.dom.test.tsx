@@ -1,24 +1,12 @@
 import { fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CardData, type GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { CardArtCache } from './card_art_cache.tsx';
+import { stallCardArt } from './card_art_test_support.ts';
 import { DeckPileCard, DevelopmentCardWidget, GemCostBadge, tierAccent } from './development_card_widget.tsx';
 import { cssColor } from './recording_canvas.ts';
 
-let requested: string[];
-beforeEach(() => {
-  requested = [];
-  CardArtCache.setInstanceForTests(
-    new CardArtCache({
-      loader: (path) => {
-        requested.push(path);
-        return new Promise(() => {});
-      },
-    }),
-  );
-});
-afterEach(() => CardArtCache.setInstanceForTests(null));
+const requested = stallCardArt();
 
 const card = (points: number, cost: Partial<Record<GemColor, number>>, bonus: GemColor = 'ruby') =>
   new CardData(99, 2, bonus, points, cost);

@@ -1,22 +1,10 @@
 import { fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
-import { CardArtCache } from './card_art_cache.tsx';
+import { stallCardArt } from './card_art_test_support.ts';
 import { NobleTileWidget, noblePortraitPath } from './noble_tile_widget.tsx';
 
-let requested: string[];
-beforeEach(() => {
-  requested = [];
-  CardArtCache.setInstanceForTests(
-    new CardArtCache({
-      loader: (path) => {
-        requested.push(path);
-        return new Promise(() => {});
-      },
-    }),
-  );
-});
-afterEach(() => CardArtCache.setInstanceForTests(null));
+const requested = stallCardArt();
 
 // Noble 6 asks for 3 diamond, 3 sapphire and 3 emerald.
 const noble = OfficialData.nobleById(6)!;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, type ReactNode, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type GemCountMap, PlayerState, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { type ActionVisualKind, type GemDelta, TurnActionRecord } from '../state/turn_records.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
-import { CardArtCache } from './card_art_cache.tsx';
+import { stallCardArt } from './card_art_test_support.ts';
 import { showPlayerDetailModal } from './player_panel_inspector.tsx';
 import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from './player_panel_widget.tsx';
 
@@ -15,10 +15,7 @@ import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from './player
 // 7 costs 3 emerald; 45 (onyx, 2 points) costs 5 diamond.
 const card = (id: number) => OfficialData.cardById(id)!;
 
-beforeEach(() => {
-  CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
-});
-afterEach(() => CardArtCache.setInstanceForTests(null));
+stallCardArt();
 
 function seat(
   id: string,
