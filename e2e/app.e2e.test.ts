@@ -1,55 +1,22 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { saveReference } from './reference.ts';
 
 // The shipped app from its first start: splash, name screen, home, an offline match against a
 // bot, and a reload that comes back to home with the match to resume. Pictures go to
 // e2e/reference/app_*.png for a reviewer.
 
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
-
-async function rgba(png: Buffer) {
-  const image = await loadImage(png);
-  const ctx = createCanvas(image.width, image.height).getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  return {
-    width: image.width,
-    height: image.height,
-    data: ctx.getImageData(0, 0, image.width, image.height).data,
-  };
-}
-
-async function changedShare(a: Buffer, b: Buffer): Promise<number> {
-  const [pa, pb] = [await rgba(a), await rgba(b)];
-  if (pa.width !== pb.width || pa.height !== pb.height) return 1;
-  let changed = 0;
-  for (let i = 0; i < pa.data.length; i += 4) {
-    const d =
-      Math.abs(pa.data[i]! - pb.data[i]!) +
-      Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) +
-      Math.abs(pa.data[i + 2]! - pb.data[i + 2]!);
-    if (d > 24) changed += 1;
-  }
-  return changed / (pa.width * pa.height);
-}
-
-/** Writes the picture unless it looks the same as the one kept, so reruns leave the tree clean. */
 async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
   await page.waitForTimeout(settleMs);
-  const png = await page.screenshot();
-  const file = `${referenceDir}${name}.png`;
-  if (!existsSync(file) || (await changedShare(readFileSync(file), png)) >= 0.01) writeFileSync(file, png);
+  await saveReference(name, await page.screenshot());
 }
 
 describe.skipIf(!haveBrowser)('the app from its first start', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
