@@ -2,23 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
 import { boardFxExtent, coinLayerExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
 import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
+import { fxEntry } from './fx_test_fixtures.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
 
-const gem: BoardFxEntry = {
-  id: 1,
-  kind: 'gemFlight',
-  from: { x: 100, y: 600 },
-  to: { x: 300, y: 80 },
-  duration: 620,
-  delay: 0,
-  card: null,
-  deckTier: null,
-  noble: null,
-  gem: 'ruby',
-  arcHeight: 56,
-  reverseReturn: false,
-  createdAt: 0,
-};
+const gem = fxEntry();
 const noble: BoardFxEntry = {
   ...gem,
   kind: 'nobleArrival',

@@ -12,6 +12,7 @@ import {
   paintStarLayer,
 } from './fx_painters.ts';
 import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
+import { fxEntry } from './fx_test_fixtures.ts';
 import { alphaOf, RecordingCanvas } from './recording_canvas.ts';
 
 const stub = {} as CanvasImageSource;
@@ -98,21 +99,7 @@ describe('coin and star', () => {
 });
 
 describe('painting frames', () => {
-  const base: BoardFxEntry = {
-    id: 1,
-    kind: 'gemFlight',
-    from: { x: 100, y: 600 },
-    to: { x: 300, y: 80 },
-    duration: 620,
-    delay: 0,
-    card: null,
-    deckTier: null,
-    noble: null,
-    gem: 'emerald',
-    arcHeight: 56,
-    reverseReturn: false,
-    createdAt: 0,
-  };
+  const base = fxEntry({ gem: 'emerald' });
   const entries: BoardFxEntry[] = [
     base,
     { ...base, id: 2, kind: 'cardBuy', gem: null, card: OfficialData.cardById(3)!, arcHeight: 76 },

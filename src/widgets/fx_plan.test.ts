@@ -17,28 +17,12 @@ import {
   starBannerText,
   starFrame,
 } from './fx_plan.ts';
+import { fxEntry } from './fx_test_fixtures.ts';
 
 const from = { x: 300, y: 700 };
 const to = { x: 60, y: 120 };
 
-function entry(over: Partial<BoardFxEntry>): BoardFxEntry {
-  return {
-    id: 1,
-    kind: 'gemFlight',
-    from,
-    to,
-    duration: 620,
-    delay: 0,
-    card: null,
-    deckTier: null,
-    noble: null,
-    gem: 'ruby',
-    arcHeight: 56,
-    reverseReturn: false,
-    createdAt: 0,
-    ...over,
-  };
-}
+const entry = (over: Partial<BoardFxEntry>) => fxEntry({ from, to, ...over });
 
 const near = (a: { x: number; y: number }, b: { x: number; y: number }) => {
   expect(a.x).toBeCloseTo(b.x, 6);
