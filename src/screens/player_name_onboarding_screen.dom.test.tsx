@@ -2,33 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
-import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
+import { GatedBackend } from './gated_backend_test_support.ts';
 import { PlayerNameOnboardingScreen } from './player_name_onboarding_screen.tsx';
-
-/** Holds every write until `release` is called. */
-class GatedBackend extends MemoryBackend {
-  private _gate: Promise<void> | null = null;
-  private _open: () => void = () => {};
-  hold(): void {
-    this._gate = new Promise((r) => {
-      this._open = r;
-    });
-  }
-  release(): void {
-    this._gate = null;
-    this._open();
-  }
-  override async set(key: string, value: string) {
-    if (this._gate) await this._gate;
-    return super.set(key, value);
-  }
-}
 
 const MenuTestTheme = AppThemeProvider;
 
@@ -91,7 +73,7 @@ describe('PlayerNameOnboardingScreen', () => {
   ])('saves the trimmed name once from %s, then fades to the next screen', async (_how, submit) => {
     const t = setup();
     fireEvent.change(t.field, { target: { value: '  سارا  ' } });
-    t.backend.hold();
+    t.backend.hold('writes');
     submit(t);
     submit(t);
     fireEvent.click(t.button);

@@ -2,34 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
-import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
+import { PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { GatedBackend } from './gated_backend_test_support.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 
 const MenuTestTheme = AppThemeProvider;
-
-/** Holds every read until `release` is called. */
-class GatedBackend extends MemoryBackend {
-  private _gate: Promise<void> | null = null;
-  private _open: () => void = () => {};
-  hold(): void {
-    this._gate = new Promise((r) => {
-      this._open = r;
-    });
-  }
-  release(): void {
-    this._gate = null;
-    this._open();
-  }
-  override async get(key: string) {
-    if (this._gate) await this._gate;
-    return super.get(key);
-  }
-}
 
 const flush = () => act(async () => {});
 const links = { studioName: 'Dorvatine', website: 'https://studio.example', serverHost: 'play.example' };
@@ -39,7 +21,7 @@ function setup(
   opts: { holdReads?: boolean; openAnswer?: boolean } = {},
 ) {
   const backend = new GatedBackend(stored);
-  if (opts.holdReads) backend.hold();
+  if (opts.holdReads) backend.hold('reads');
   const audio = new FakeAudioPlatform();
   const soundService = SoundService.resetForTests(audio);
   const settings = SettingsService.resetForTests({
