@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { saveReference } from './reference.ts';
+import { loadHarnessPage, saveReference } from './reference.ts';
 
 // Two tabs of one browser, each its own phone through the simulated Bluetooth link, form a
 // table through the lobby screen's own buttons. Pictures go to e2e/reference/bt_lobby_*.png.
@@ -9,16 +9,7 @@ import { saveReference } from './reference.ts';
 async function openPhone(context: BrowserContext, query: string) {
   const page = await context.newPage();
   await page.setViewportSize({ width: 412, height: 860 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=bt_lobby&${query}`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, errors };
+  return { page, errors: await loadHarnessPage(page, `page=bt_lobby&${query}`) };
 }
 
 async function shot(page: Page, name: string) {

@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
 import { nodeSocketFactory } from '../server/ws_client.ts';
 import { OnlineService } from '../src/services/online_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { referenceDir, saveReference } from './reference.ts';
+import { openHarnessPage, referenceDir, saveReference } from './reference.ts';
 
 // The online lobby in Chromium against a local game server on 127.0.0.1: the room browser, a
 // private room's waiting room with a second player, the quick-play search and the real table.
@@ -50,19 +50,8 @@ describe.skipIf(!haveBrowser)('online lobby in a browser', () => {
     return s;
   }
 
-  async function open(query: string) {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-    await page.goto(`${inject('harnessUrl')}?page=online_lobby&${query}`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    return { page, errors };
-  }
+  const open = (query: string) =>
+    openHarnessPage(browser, `page=online_lobby&${query}`, { width: 412, height: 860 });
 
   it('connect card after a failed connection; it gives way to offline setup or the Bluetooth lobby', async () => {
     const { page, errors } = await open('server=ws://127.0.0.1:1/ws');

@@ -62,9 +62,9 @@ export interface HarnessViewport {
 }
 
 /**
- * Opens `harnessUrl?<query>` and waits until it is ready, its fonts are in and every picture
- * has come (or failed). `errors` gathers what the page logs as an error, what it throws and
- * every failed request.
+ * Opens `harnessUrl?<query>` in a new page and waits until it is ready, its fonts are in and
+ * every picture has come (or failed). `errors` gathers what the page logs as an error, what it
+ * throws and every failed request.
  */
 export async function openHarnessPage(
   browser: Browser,
@@ -73,6 +73,14 @@ export async function openHarnessPage(
 ): Promise<{ page: Page; errors: string[] }> {
   const { deviceScaleFactor = 1, ...size } = viewport;
   const page = await browser.newPage({ viewport: size, deviceScaleFactor });
+  return { page, errors: await loadHarnessPage(page, query) };
+}
+
+/**
+ * Loads `harnessUrl?<query>` into `page` as `openHarnessPage` does, for a page the caller made
+ * (a tab of a shared context); returns the list of errors, which keeps filling as the page runs.
+ */
+export async function loadHarnessPage(page: Page, query: string): Promise<string[]> {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
@@ -88,5 +96,5 @@ export async function openHarnessPage(
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  return { page, errors };
+  return errors;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { changedShare, saveReference } from './reference.ts';
+import { changedShare, openHarnessPage, saveReference } from './reference.ts';
 
 // The offline setup and palace screens in Chromium at a phone's size: their main taps driven
 // for real, pictures written to e2e/reference/setup_*.png and palace_*.png for a reviewer.
@@ -9,16 +9,10 @@ import { changedShare, saveReference } from './reference.ts';
 const SEQUENCE_MS = 280 + 1550 + 1400;
 
 async function open(browser: Browser, query: string) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+  const { page, errors } = await openHarnessPage(browser, `page=setup_palace&${query}`, {
+    width: 412,
+    height: 860,
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=setup_palace&${query}`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (query.includes('screen=palace')) {
     expect(await page.evaluate(() => window.__palaceScreen!.picturesReady())).toBe(true);
     await step(page, 32);
