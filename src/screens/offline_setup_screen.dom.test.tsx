@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { PlayerConfig } from '../engine/models.ts';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
-import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { renderNavigator } from './menu_test_support.tsx';
 import {
   type OfflineSetupMode,
   OfflineSetupScreen,
@@ -43,13 +42,7 @@ function setup(mode: OfflineSetupMode, playerName = 'مریم', random = seeded(
     return controller;
   };
   const clock = new FakeClock();
-  const nav = new NavigatorController({ clock });
-  nav.setRoot(<p>home</p>);
-  render(
-    <AppThemeProvider>
-      <Navigator controller={nav} initial={null} />
-    </AppThemeProvider>,
-  );
+  const nav = renderNavigator(clock);
   let closed = false;
   act(() => {
     void nav

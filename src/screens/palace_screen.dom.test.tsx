@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService, palaceStorageKey } from '../services/palace_service.ts';
-import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { ManualFrames } from '../widgets/fx_frames.ts';
+import { renderNavigator } from './menu_test_support.tsx';
 import { PalaceScreen, palacePercent } from './palace_screen.tsx';
 
 const REVEAL_MS = 1550;
@@ -37,13 +36,7 @@ async function setup(record: Record | null = null) {
   const clock = new FakeClock();
   const frames = new ManualFrames();
   const cache = new CardArtCache({ loader: () => new Promise<Blob>(() => {}), log: () => {} });
-  const nav = new NavigatorController({ clock });
-  nav.setRoot(<p>home</p>);
-  render(
-    <AppThemeProvider>
-      <Navigator controller={nav} initial={null} />
-    </AppThemeProvider>,
-  );
+  const nav = renderNavigator(clock);
   let closed = false;
   await act(async () => {
     void nav

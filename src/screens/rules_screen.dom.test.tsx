@@ -1,34 +1,12 @@
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
-import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { renderNavigator } from './menu_test_support.tsx';
 import { RulesScreen } from './rules_screen.tsx';
-
-const rtlCache = createCache({ key: 'menutest', stylisPlugins: [rtlPlugin] });
-const theme = VelmoraTheme.buildTheme();
-function MenuTestTheme({ children }: { children: ReactNode }) {
-  return (
-    <CacheProvider value={rtlCache}>
-      <ThemeProvider theme={theme}>{children}</ThemeProvider>
-    </CacheProvider>
-  );
-}
 
 function setup() {
   const clock = new FakeClock();
-  const nav = new NavigatorController({ clock });
-  nav.setRoot(<p>settings</p>);
-  render(
-    <MenuTestTheme>
-      <Navigator controller={nav} initial={null} />
-    </MenuTestTheme>,
-  );
+  const nav = renderNavigator(clock, <p>settings</p>);
   act(() => {
     void nav.push(<RulesScreen />, { durationMs: 0 });
   });

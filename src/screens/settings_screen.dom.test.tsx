@@ -1,17 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { StorageKeys, StorageService } from '../services/storage_service.ts';
-import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { GatedBackend } from './gated_backend_test_support.ts';
+import { renderNavigator } from './menu_test_support.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
-
-const MenuTestTheme = AppThemeProvider;
 
 const flush = () => act(async () => {});
 const links = { studioName: 'Dorvatine', website: 'https://studio.example', serverHost: 'play.example' };
@@ -36,13 +33,7 @@ function setup(
     return opts.openAnswer ?? true;
   };
   const clock = new FakeClock();
-  const nav = new NavigatorController({ clock });
-  nav.setRoot(<p>home</p>);
-  render(
-    <MenuTestTheme>
-      <Navigator controller={nav} initial={null} />
-    </MenuTestTheme>,
-  );
+  const nav = renderNavigator(clock);
   act(() => {
     void nav.push(<SettingsScreen settings={settings} sound={sound} openUrl={openUrl} links={links} />, {
       durationMs: 0,

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle } from '../platform/app_lifecycle.ts';
-import { Navigator, NavigatorController, type ScreenHandle } from '../platform/navigator.tsx';
+import type { ScreenHandle } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { EconomyService, economyStorageKey } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
-import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { renderNavigator } from './menu_test_support.tsx';
 import { ShopScreen } from './shop_screen.tsx';
 
 /** Rewarded ads that answer from a script (earned unless told), or wait when held. */
@@ -57,13 +57,7 @@ async function setup(record: Record<string, unknown> = {}) {
   // Pictures never arrive: the menu previews keep their placeholder.
   const cache = new CardArtCache({ loader: () => new Promise(() => {}), clock });
   const lifecycle = new AppLifecycle();
-  const nav = new NavigatorController({ clock });
-  nav.setRoot(<p>home</p>);
-  render(
-    <AppThemeProvider>
-      <Navigator controller={nav} initial={null} />
-    </AppThemeProvider>,
-  );
+  const nav = renderNavigator(clock);
   act(() => {
     void nav.push(
       <ShopScreen

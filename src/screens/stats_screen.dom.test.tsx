@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { MatchRecord, PlayerStats, StorageKeys, StorageService } from '../services/storage_service.ts';
-import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { renderNavigator } from './menu_test_support.tsx';
 import { StatsScreen, winRatePercent } from './stats_screen.tsx';
-
-const MenuTestTheme = AppThemeProvider;
 
 const flush = () => act(async () => {});
 
@@ -32,13 +29,7 @@ async function setup(stored: Record<string, string> = {}) {
   });
   const played: string[] = [];
   const sound = { playGemTake: async () => void played.push('gemTake') };
-  const nav = new NavigatorController({ clock: new FakeClock() });
-  nav.setRoot(<p>home</p>);
-  render(
-    <MenuTestTheme>
-      <Navigator controller={nav} initial={null} />
-    </MenuTestTheme>,
-  );
+  const nav = renderNavigator(new FakeClock());
   act(() => {
     void nav.push(
       <StatsScreen
