@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { palaceEnvironments } from '../src/services/palace_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { changedShare, decodePng, type Pixels, saveReference } from './reference.ts';
+import { changedShare, decodePng, openHarnessPage, type Pixels, saveReference } from './reference.ts';
 
 // The palace scene in Chromium on a clock that moves only when told: a few steps built, then
 // one reveal pictured at its stages. Pictures go to e2e/reference/ for a reviewer; the checks
@@ -47,23 +47,11 @@ const distance = (a: readonly number[], b: readonly number[]) =>
   Math.hypot(a[0]! - b[0]!, a[1]! - b[1]!, a[2]! - b[2]!);
 
 async function openScene(browser: Browser, query: string, viewport: { width: number; height: number }) {
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=palace_scene&${query}`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  expect(await page.evaluate(() => window.__palace!.picturesReady())).toBe(true);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await step(page, 32);
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  return { page, errors };
+  const opened = await openHarnessPage(browser, `page=palace_scene&${query}`, viewport);
+  expect(await opened.page.evaluate(() => window.__palace!.picturesReady())).toBe(true);
+  await step(opened.page, 32);
+  await opened.page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  return opened;
 }
 
 const step = (page: Page, ms: number) => page.evaluate((n) => window.__palace!.step(n), ms);

@@ -1,21 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { decodePng, openHarnessPage, saveReference } from './reference.ts';
+import { colourCount, openHarnessPage, saveReference } from './reference.ts';
 
 // The player panels on a late four-seat match, pictured in Chromium into e2e/reference/ for a
 // reviewer. Each picture must be painted, the layout must fit a phone's width, and the page
 // must log no error.
-
-async function colourCount(png: Buffer): Promise<number> {
-  const { data } = await decodePng(png);
-  const seen = new Set<number>();
-  for (let i = 0; i < data.length; i += 4) {
-    seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    if (seen.size > 5000) break;
-  }
-  return seen.size;
-}
 
 const openPanels = (browser: Browser): Promise<{ page: Page; errors: string[] }> =>
   openHarnessPage(browser, 'page=panels', { width: 412, height: 892, deviceScaleFactor: 2 });

@@ -26,6 +26,17 @@ export async function decodePng(png: Buffer): Promise<Pixels> {
   };
 }
 
+/** Distinct colours among the picture's pixels (a blank or single-colour picture has 1), up to 5001. */
+export async function colourCount(png: Buffer): Promise<number> {
+  const { data } = await decodePng(png);
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length; i += 4) {
+    seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+    if (seen.size > 5000) break;
+  }
+  return seen.size;
+}
+
 const pixelsOf = (p: Buffer | Pixels) => (Buffer.isBuffer(p) ? decodePng(p) : Promise.resolve(p));
 
 /** Share of pixels that differ visibly; 1 when the sizes differ. */

@@ -1,13 +1,10 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { openHarnessPage, saveReference } from './reference.ts';
 
 // A short offline match against two bots on the real table screen in Chromium: pictures at the
 // start and mid-game into e2e/reference/, and a human move answered by the bots.
-
-const referenceDir = fileURLToPath(new URL('./reference/', import.meta.url));
 
 type Snapshot = {
   turn: number;
@@ -24,22 +21,9 @@ async function openTable(
   browser: Browser,
   viewport = { width: 412, height: 892 },
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport, deviceScaleFactor: 2 });
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(`${inject('harnessUrl')}?page=table`);
-  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-  await page.waitForSelector('[data-testid="game-screen"]');
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, errors };
+  const opened = await openHarnessPage(browser, 'page=table', { ...viewport, deviceScaleFactor: 2 });
+  await opened.page.waitForSelector('[data-testid="game-screen"]');
+  return opened;
 }
 
 const snapshot = (page: Page) => page.evaluate(() => window.__table!.snapshot()) as Promise<Snapshot>;
@@ -71,7 +55,6 @@ async function waitForMyTurn(page: Page, after: number): Promise<Snapshot> {
 describe.skipIf(!haveBrowser)('table screen in a browser', () => {
   let browser: Browser;
   beforeAll(async () => {
-    mkdirSync(referenceDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -82,7 +65,7 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
     const { page, errors } = await openTable(browser);
     const start = await snapshot(page);
     expect(start).toMatchObject({ turn: 1, current: 'me', phase: 'action', records: 0, myTokens: 0 });
-    writeFileSync(`${referenceDir}table_start.png`, await page.screenshot());
+    await saveReference('table_start', await page.screenshot());
 
     await takeThree(page);
     const afterMove = await snapshot(page);
@@ -103,7 +86,7 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
     expect(s.turn).toBe(4);
     expect(s.myTokens).toBe(9);
     await page.waitForTimeout(1200);
-    writeFileSync(`${referenceDir}table_midgame.png`, await page.screenshot());
+    await saveReference('table_midgame', await page.screenshot());
     const round = await page.textContent('[data-testid="round-pill"]');
     expect(round).toBe(`دور ${String(s.turn).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!)}`);
     expect(errors).toEqual([]);
@@ -112,7 +95,7 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
   it('draws the wide table on a tablet-sized window and a scrolling one on a short window', async () => {
     const wide = await openTable(browser, { width: 1000, height: 760 });
     expect(await wide.page.getAttribute('[data-testid="table-column"]', 'data-wide')).toBe('true');
-    writeFileSync(`${referenceDir}table_wide.png`, await wide.page.screenshot());
+    await saveReference('table_wide', await wide.page.screenshot());
     expect(wide.errors).toEqual([]);
     await wide.page.close();
     const short = await openTable(browser, { width: 412, height: 540 });

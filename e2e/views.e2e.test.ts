@@ -1,22 +1,11 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { changedShare, decodePng, openHarnessPage, saveReference } from './reference.ts';
+import { changedShare, colourCount, decodePng, openHarnessPage, saveReference } from './reference.ts';
 
 // Renders every view, painter and effect in Chromium and writes the pictures to
 // e2e/reference/ for a reviewer to look at. Nothing is compared pixel by pixel: each picture
 // must be painted (not blank) and the page must log no error.
-
-/** Distinct colours among the picture's pixels (a blank or single-colour picture has 1). */
-async function colourCount(png: Buffer): Promise<number> {
-  const { data } = await decodePng(png);
-  const seen = new Set<number>();
-  for (let i = 0; i < data.length; i += 4) {
-    seen.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
-    if (seen.size > 5000) break;
-  }
-  return seen.size;
-}
 
 /** Share of pixels that differ between two pictures that must be of one size. */
 async function changedShareOfOneSize(a: Buffer, b: Buffer): Promise<number> {
