@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { haveBrowser } from './browser.ts';
@@ -11,12 +14,27 @@ declare module 'vitest' {
   }
 }
 
-async function serve(configFile: string | false): Promise<{ url: string; close: () => Promise<void> }> {
-  await build({ configFile, logLevel: 'warn' });
-  const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+// Each run builds into a folder of its own, so two runs at once never serve each other's
+// half-written build.
+async function serve(configFile: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavirune-e2e-'));
+  const buildOptions = { outDir, emptyOutDir: true };
+  await build({ configFile, logLevel: 'warn', build: buildOptions });
+  const server = await preview({
+    configFile,
+    build: buildOptions,
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 // Builds the app and the harness once and serves both for every browser test.
