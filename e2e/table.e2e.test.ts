@@ -1,21 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import type { TableSnapshot } from './harness/pages/table.tsx';
 import { openHarnessPage, saveReference } from './reference.ts';
 
 // A short offline match against two bots on the real table screen in Chromium: pictures at the
 // start and mid-game into e2e/reference/, and a human move answered by the bots.
-
-type Snapshot = {
-  turn: number;
-  current: string;
-  phase: string;
-  records: number;
-  lastMover: string | null;
-  myTokens: number;
-  bank: number;
-  gems: Record<string, number>;
-};
 
 async function openTable(
   browser: Browser,
@@ -26,7 +16,7 @@ async function openTable(
   return opened;
 }
 
-const snapshot = (page: Page) => page.evaluate(() => window.__table!.snapshot()) as Promise<Snapshot>;
+const snapshot = (page: Page) => page.evaluate(() => window.__table!.snapshot());
 
 /** Takes the three colours the bank holds most of, through the real chips. */
 async function takeThree(page: Page): Promise<void> {
@@ -40,7 +30,7 @@ async function takeThree(page: Page): Promise<void> {
 }
 
 /** Waits for the two bots to answer and the turn to come back to this phone. */
-async function waitForMyTurn(page: Page, after: number): Promise<Snapshot> {
+async function waitForMyTurn(page: Page, after: number): Promise<TableSnapshot> {
   await page.waitForFunction(
     (n) => {
       const s = window.__table!.snapshot();

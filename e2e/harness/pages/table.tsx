@@ -13,20 +13,21 @@ import { AppThemeProvider } from '../../../src/theme/app_theme_provider.tsx';
 // A short offline match against two bots at the fast speed, on the real table screen, over an
 // in-memory store and silent audio. window.__table reports the match for the browser test.
 
+/** The match as the browser test reads it. */
+export interface TableSnapshot {
+  turn: number;
+  current: string;
+  phase: string;
+  records: number;
+  lastMover: string | null;
+  myTokens: number;
+  bank: number;
+  gems: Record<string, number>;
+}
+
 declare global {
   interface Window {
-    __table?: {
-      snapshot(): {
-        turn: number;
-        current: string;
-        phase: string;
-        records: number;
-        lastMover: string | null;
-        myTokens: number;
-        bank: number;
-        gems: Record<string, number>;
-      };
-    };
+    __table?: { snapshot(): TableSnapshot };
   }
 }
 
