@@ -123,6 +123,15 @@ const latest = lastActionByPlayer.get('d')!;
 export default function mount(root: HTMLElement) {
   const nav = new NavigatorController();
   const [f0, f1, f2] = theme.feltColors;
+  // What the three spotlights share; each shows another state of the turn.
+  const spotlightLook = {
+    switchDuration: 450,
+    accentColor: theme.accentColor,
+    highlightColor: theme.highlightColor,
+    onShowLog: () => {},
+    onCardPreview: () => {},
+    onActorTap: () => {},
+  };
   const table = (
     <div
       style={{
@@ -191,12 +200,7 @@ export default function mount(root: HTMLElement) {
           isMyTurn
           isBotThinking={false}
           isFinished={false}
-          switchDuration={450}
-          accentColor={theme.accentColor}
-          highlightColor={theme.highlightColor}
-          onShowLog={() => {}}
-          onCardPreview={() => {}}
-          onActorTap={() => {}}
+          {...spotlightLook}
         />
         <VisualActionSpotlight
           record={lastActionByPlayer.get('a')!}
@@ -204,12 +208,7 @@ export default function mount(root: HTMLElement) {
           isMyTurn={false}
           isBotThinking
           isFinished
-          switchDuration={450}
-          accentColor={theme.accentColor}
-          highlightColor={theme.highlightColor}
-          onShowLog={() => {}}
-          onCardPreview={() => {}}
-          onActorTap={() => {}}
+          {...spotlightLook}
         />
         <VisualActionSpotlight
           record={null}
@@ -217,12 +216,7 @@ export default function mount(root: HTMLElement) {
           isMyTurn={false}
           isBotThinking={false}
           isFinished={false}
-          switchDuration={450}
-          accentColor={theme.accentColor}
-          highlightColor={theme.highlightColor}
-          onShowLog={() => {}}
-          onCardPreview={() => {}}
-          onActorTap={() => {}}
+          {...spotlightLook}
         />
       </div>
     </div>
