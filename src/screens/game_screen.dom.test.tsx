@@ -117,6 +117,23 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.phase).not.toBe('returnTokens');
   });
 
+  it('opens the return prompt again when its own answer is refused', async () => {
+    const m = mount(overLimit());
+    // The answer comes back as a controller change that leaves the phase where it was.
+    m.ctrl.performAction = () => m.ctrl.notifyListeners();
+    act(() => fireEvent.click(screen.getByTestId('plus-diamond')));
+    act(() => fireEvent.click(screen.getByText('تأیید و بازگرداندن ژتونها')));
+    await flush();
+    await flush();
+    expect(m.ctrl.state.phase).toBe('returnTokens');
+    expect(dialogs(m.nav)).toBe(1);
+    // The first prompt's closing does not free the flag of the one now open.
+    act(() => m.economy.notifyListeners());
+    act(() => m.ctrl.notifyListeners());
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+  });
+
   it('asks which of several nobles joins and sends the chosen one', async () => {
     // Bonuses of 4 diamond, 4 sapphire and 3 emerald meet nobles 1 and 6.
     const bonus = (c: string, n: number) =>

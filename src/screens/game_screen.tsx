@@ -139,13 +139,16 @@ class TableSession {
     const controller = props.controller;
     const prompts: PhasePrompts = {
       returnTokens: (player) =>
-        showReturnTokensDialog(screen, player, (tokens) =>
-          controller.performAction(GameAction.returnTokens(tokens)),
-        ),
+        showReturnTokensDialog(screen, player, (tokens) => {
+          // Cleared before the answer, so a refusal's change opens the prompt again.
+          this.st.returnPromptOpen = false;
+          controller.performAction(GameAction.returnTokens(tokens));
+        }),
       chooseNoble: (ids, player) =>
-        showChooseNobleDialog(screen, ids, player, (id) =>
-          controller.performAction(GameAction.chooseNoble(id)),
-        ),
+        showChooseNobleDialog(screen, ids, player, (id) => {
+          this.st.noblePromptOpen = false;
+          controller.performAction(GameAction.chooseNoble(id));
+        }),
       gameOver: () => this._openGameOver(),
     };
     this.st = new GameScreenState({

@@ -85,6 +85,8 @@ export class GameScreenState extends ChangeNotifier {
   lastAnimatedSequence: number;
   trackedReservedCardId: number | null = null;
   private _postFrame = false;
+  private _returnPromptSerial = 0;
+  private _noblePromptSerial = 0;
   private _closed = false;
   private readonly _offLifecycle: () => void;
 
@@ -324,19 +326,22 @@ export class GameScreenState extends ChangeNotifier {
     const { prompts } = this._d;
     if (state.phase === 'returnTokens' && ctrl.isMyTurn && !this.returnPromptOpen) {
       this.returnPromptOpen = true;
+      const opened = ++this._returnPromptSerial;
       void prompts
         .returnTokens(state.currentPlayer)
         .catch(() => {})
         .finally(() => {
-          this.returnPromptOpen = false;
+          // An answer may already have cleared the flag and a newer prompt set it again.
+          if (opened === this._returnPromptSerial) this.returnPromptOpen = false;
         });
     } else if (state.phase === 'chooseNoble' && ctrl.isMyTurn && !this.noblePromptOpen) {
       this.noblePromptOpen = true;
+      const opened = ++this._noblePromptSerial;
       void prompts
         .chooseNoble(state.pendingNobleIds, state.currentPlayer)
         .catch(() => {})
         .finally(() => {
-          this.noblePromptOpen = false;
+          if (opened === this._noblePromptSerial) this.noblePromptOpen = false;
         });
     } else if (state.phase === 'finished' && !this.gameOverOpen) {
       this.gameOverOpen = true;
