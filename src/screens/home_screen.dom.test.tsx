@@ -259,7 +259,8 @@ describe('HomeScreen', () => {
     const t = await setup();
     const before = t.economy.coins;
     await click(button('سکه رایگان'));
-    expect(t.log.slice(-2)).toEqual(['tap', 'ad']);
+    // The ad's own prompt follows the press; no tap sound goes before it.
+    expect(t.log.slice(-2)).toEqual(['menuMusic', 'ad']);
     expect(t.economy.coins).toBe(before + 35);
     expect(t.fxCalls).toEqual([35]);
     expect(t.nav.currentSnack?.content).toBe(dailyCoinsText(1));
@@ -283,7 +284,7 @@ describe('HomeScreen', () => {
     expect(within(button('سکه رایگان')).queryByTestId('side-badge')).toBeNull();
     t.log.length = 0;
     await click(button('سکه رایگان'));
-    expect(t.log).not.toContain('ad');
+    expect(t.log).toEqual([]);
     expect(t.nav.currentSnack?.content).toBe('سقف سکه رایگان امروز (۵ بار) تکمیل شده است.');
   });
 

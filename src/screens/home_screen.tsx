@@ -526,10 +526,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           icon={<CardGiftcardRounded />}
           colors={['#4ade80', '#15803d']}
           count={economy.dailyFreeAdsRemaining}
-          onClick={() => {
-            tap();
-            void handleDailyFreeCoins();
-          }}
+          onClick={() => void handleDailyFreeCoins()}
         />
         <SideMiniAction
           label="آمار"
