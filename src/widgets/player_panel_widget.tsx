@@ -13,7 +13,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type Ref, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, type Ref, useEffect, useRef } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -109,6 +109,12 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
         fired.current = false;
         return;
       }
+      onTap();
+    },
+    // Enter or Space is a tap; the context-menu key arrives as the long press above.
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
       onTap();
     },
   } as const;
