@@ -792,18 +792,23 @@ export class GameEngine {
 
   /** The state as the seat `playerId` may see it: no pile content, others' blind reserves by tier only. */
   static sanitizeForPlayer(state: GameState, playerId: string): GameState {
-    const players = state.players.map((p) => {
-      if (p.id === playerId) return p.copyWith();
+    const players = GameEngine.seatsAsSeenBy(state.players, playerId).map((p) =>
+      p.id === playerId ? p.copyWith() : p,
+    );
+    return state.copyWith({ players, decks: { 1: [], 2: [], 3: [] }, deckCounts: state.deckCounts });
+  }
+
+  /** The seats as `viewerId` may see them: every other seat's blind reserves by tier only. */
+  static seatsAsSeenBy(players: readonly PlayerState[], viewerId: string): PlayerState[] {
+    return players.map((p) => {
+      if (p.id === viewerId || !p.reservedCards.some((r) => r.isSecret && r.cardId >= 0)) return p;
       return p.copyWith({
         reservedCards: p.reservedCards.map((r) => {
-          if (!r.isSecret) return r;
-          // An id that is already hidden stays as it is.
-          const hidden = r.cardId < 0 ? r.cardId : -(OfficialData.cardById(r.cardId)?.tier ?? 1);
-          return new ReservedCard(hidden, true);
+          if (!r.isSecret || r.cardId < 0) return r;
+          return new ReservedCard(-(OfficialData.cardById(r.cardId)?.tier ?? 1), true);
         }),
       });
     });
-    return state.copyWith({ players, decks: { 1: [], 2: [], 3: [] }, deckCounts: state.deckCounts });
   }
 
   /**
