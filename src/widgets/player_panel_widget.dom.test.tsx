@@ -260,6 +260,31 @@ describe('OpponentsStrip', () => {
     expect(tiles[3]!.querySelector('[data-part="reserved-badge"]')).toBeNull();
   });
 
+  it('cross-fades the background layers when the seat comes to move', () => {
+    const view = strip([seat('b')]);
+    const on = () =>
+      [...screen.getByTestId('opponent-tile').querySelectorAll<HTMLElement>('[data-tile-bg]')]
+        .filter((l) => l.dataset.on === 'true')
+        .map((l) => l.dataset.tileBg);
+    expect(on()).toEqual(['plain']);
+    view.rerender(
+      <AppThemeProvider>
+        <OpponentsStrip
+          opponents={[seat('b')]}
+          currentPlayerId="b"
+          lastActionByPlayer={new Map()}
+          lastMoverId={null}
+          playerKeys={new Map()}
+          onOpponentTap={() => {}}
+        />
+      </AppThemeProvider>,
+    );
+    expect(on()).toEqual(['current']);
+    const layer = screen.getByTestId('opponent-tile').querySelector<HTMLElement>('[data-tile-bg="current"]')!;
+    expect(layer.style.opacity).toBe('1');
+    expect(layer.style.transition).toBe('opacity 220ms');
+  });
+
   it.each([
     ['a 0-point buy', record('buyCard', { card: 7, delta: { emerald: -3 } }), 'card', 'کارت'],
     ['a blind reserve', record('reserveDeck', { hiddenTier: 3, delta: { gold: 1 } }), 'reserve', 'رزرو'],
