@@ -94,12 +94,18 @@ function setup(controller?: GameController) {
   place(st.keyForPlayer('b'), 300, 60);
   place(st.keyForPlayer('a'), 200, 700);
   const colours: GemColor[] = ['diamond', 'sapphire', 'emerald', 'ruby', 'onyx', 'gold'];
-  colours.forEach((c, i) => place(st.bankChipKeys.get(c), 20 + 60 * i, 770));
+  colours.forEach((c, i) => {
+    place(st.bankChipKeys.get(c), 20 + 60 * i, 770);
+  });
   for (const t of [1, 2, 3] as const) {
     place(st.deckKeys.get(t), 10, 500 - 100 * t);
-    st.slotKeys.get(t)!.forEach((k, i) => place(k, 100 + 50 * i, 500 - 100 * t));
+    st.slotKeys.get(t)!.forEach((k, i) => {
+      place(k, 100 + 50 * i, 500 - 100 * t);
+    });
   }
-  st.nobleSlotKeys.forEach((k, i) => place(k, 60 + 70 * i, 130));
+  st.nobleSlotKeys.forEach((k, i) => {
+    place(k, 60 + 70 * i, 130);
+  });
   return { st, fx, rig, ctrl };
 }
 
