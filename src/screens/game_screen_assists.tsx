@@ -209,7 +209,8 @@ export class TableAssists {
       ),
       { maxWidth: 360, barrierDismissible: true },
     );
-    if ((await handle.result) === 'ok') ctrl.performAction(GameAction.reserveDeck(tier));
+    if ((await handle.result) === 'ok' && this._screen.isShown())
+      ctrl.performAction(GameAction.reserveDeck(tier));
   }
 
   /** The reserved-card dialog of the inspector and the dock: buying it when the turn allows. */
