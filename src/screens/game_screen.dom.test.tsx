@@ -340,6 +340,8 @@ describe('GameScreen: undo and hint', () => {
     expect((screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ }) as HTMLButtonElement).disabled).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: /^انصراف$/ })));
     await flush();
+    // The table takes taps again once the prompt has finished closing.
+    act(() => m.rig.clock.advance(300));
     while (m.ctrl.paidUndosLeft > 0) {
       expect(m.ctrl.undoLastHumanTurn(false)).toBe(true);
       m.move();

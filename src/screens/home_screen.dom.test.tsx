@@ -243,6 +243,7 @@ describe('HomeScreen', () => {
     await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(400);
     const chip = screen.getByTestId('resume-chip');
     expect(chip.textContent).toBe('ادامه (دور ۹)');
     t.log.length = 0;

@@ -499,6 +499,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const listRooms = vi.spyOn(t.service(), 'listRooms');
     await Promise.all(servers.splice(0).map((s) => s.close()));
     await waitFor(() => expect(t.service().connected).toBe(false));
+    await t.settle();
     click('close table');
     await t.settle();
     expect(listRooms).not.toHaveBeenCalled();
