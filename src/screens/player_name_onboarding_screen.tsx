@@ -66,7 +66,7 @@ export function PlayerNameOnboardingScreen({
     }
     quiet(sound.playCardBuy());
     if (!screen.isShown()) return;
-    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs });
+    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs, curve: 'linear' });
   };
 
   return (

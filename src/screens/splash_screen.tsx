@@ -124,7 +124,7 @@ export function SplashScreen({
       if (!screen.isShown() || navigated.current) return;
       navigated.current = true;
       const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs });
+      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
     };
     void bootstrap();
   }, [screen, minimumDuration]);
