@@ -474,6 +474,8 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           <Box
             data-testid="title-chip"
             sx={{
+              // The two spaces on each side of the bullet are kept.
+              whiteSpace: 'pre',
               px: 1.25,
               borderRadius: 999,
               bgcolor: 'rgba(0,0,0,0.5)',

@@ -258,7 +258,10 @@ export function SplashScreen({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
               <Box
                 dir="ltr"
+                data-testid="splash-studio"
                 sx={{
+                  // The two spaces on each side of the bullet are kept.
+                  whiteSpace: 'pre',
                   px: 1,
                   py: 0.25,
                   borderRadius: 1,
