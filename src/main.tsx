@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/home_screen.tsx';
 import { PlayerNameOnboardingScreen } from './screens/player_name_onboarding_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
+import { closeTabText, leaveApp } from './services/app_exit.ts';
 import { SoundService } from './services/sound_service.ts';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
@@ -17,14 +18,11 @@ export const splashMinimumMs = 1450;
 
 const home = () => <HomeScreen />;
 
-/** Stops the music, then asks the system to close the app. */
+/** The back action at the root leaves the app; a browser tab that stays open says so. */
 async function closeApp(): Promise<void> {
-  try {
-    await SoundService.instance.stopAllMusic();
-  } catch {
-    // closing goes ahead without music control
+  if (!(await leaveApp(SoundService.instance, appLifecycle()))) {
+    navigator.showSnack(closeTabText, { replace: true });
   }
-  await appLifecycle().exitApp();
 }
 
 const navigator = new NavigatorController({ onCloseApp: () => void closeApp() });
