@@ -203,26 +203,28 @@ export function PalaceScreen({
     setMenuHidden(false);
     setUpgrading(true);
     setShowcasing(true);
-    if (!(await screen.delay(UPGRADE_LEAD_MS))) return;
+    // A screen on its way out still counts its time until it is gone: each wait also asks
+    // whether the screen is still shown, so leaving stops the sequence at once.
+    const wait = async (ms: number) => (await screen.delay(ms)) && screen.isShown();
+    if (!(await wait(UPGRADE_LEAD_MS))) return;
     const outcome = await palace.performNextUpgrade(current.id);
+    if (!screen.isShown()) return;
     if (!outcome) {
-      if (screen.isShown()) {
-        upgradingNow.current = false;
-        setUpgrading(false);
-        setShowcasing(false);
-      }
+      upgradingNow.current = false;
+      setUpgrading(false);
+      setShowcasing(false);
       return;
     }
     swallow(() => sound.playNobleVisit());
     const scene = sceneRef.current;
     if (scene) await scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1);
     if (!screen.isShown()) return;
-    if (!(await screen.delay(postUpgradeShowcaseDuration))) return;
+    if (!(await wait(postUpgradeShowcaseDuration))) return;
     upgradingNow.current = false;
     setShowcasing(false);
     setUpgrading(false);
     if (!outcome.environmentCompleted) return;
-    if (!(await screen.delay(COMPLETION_PAUSE_MS))) return;
+    if (!(await wait(COMPLETION_PAUSE_MS))) return;
     swallow(() => sound.playVictory());
     if (outcome.bonusCoins > 0) showCoins(screen, outcome.bonusCoins);
     await showEnvironmentCompletedDialog(outcome);
