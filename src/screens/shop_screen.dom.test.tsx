@@ -215,6 +215,28 @@ describe('ShopScreen unlocking by ads', () => {
     expect(t.palace.usePalaceAsHomeBg).toBe(false);
     expect(t.economy.coins).toBe(50);
   });
+  it('names the ads left as the economy counts them after the credit, not as the card was drawn', async () => {
+    const t = await setup();
+    t.ads.hold = true;
+    await t.tap(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۰/۴)' }));
+    // Another ad is counted while this one plays.
+    await act(async () => void (await t.economy.watchAdForMenuBg('isfahan_garden')));
+    await act(async () => t.ads.release(true));
+    expect(t.economy.adProgressFor('bg_isfahan_garden')).toBe(2);
+    expect(t.snack()).toBe('ثبت شد! ۲ تبلیغ دیگر تا آزادسازی «باغ فین و آبنمای زمرد» باقی مانده.');
+    expect(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۲/۴)' })).toBeTruthy();
+  });
+
+  it('keeps an ad earned after the shop closed, without a sound or a toast', async () => {
+    const t = await setup();
+    t.ads.hold = true;
+    await t.tap(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۰/۴)' }));
+    act(() => t.nav.pop());
+    await act(async () => t.ads.release(true));
+    expect(t.economy.adProgressFor('bg_isfahan_garden')).toBe(1);
+    expect(t.played).toEqual([]);
+    expect(t.snack()).toBeNull();
+  });
 });
 
 describe('ShopScreen selecting', () => {

@@ -324,13 +324,14 @@ export function ShopScreen({
       toast(ShopTexts.notEnoughCoins(price));
       return;
     }
-    if (!(await settle(purchase(), false))) return;
+    if (!(await settle(purchase(), false)) || !screen.isShown()) return;
     play(() => sound.playNobleVisit());
     toast(ShopTexts.bought(name));
   };
 
   const watchAdForCosmetic = async (
     name: string,
+    progressKey: string,
     progress: number,
     needed: number,
     unlock: () => Promise<boolean>,
@@ -342,12 +343,17 @@ export function ShopScreen({
       false,
     );
     if (!earned) return;
-    if (await settle(unlock(), false)) {
+    const unlocked = await settle(unlock(), false);
+    if (!screen.isShown()) return;
+    if (unlocked) {
       play(() => sound.playNobleVisit());
       toast(ShopTexts.unlocked(name));
     } else {
+      // Counted from the economy after the credit: another ad may have been counted since
+      // the card was drawn.
+      const left = Math.max(0, needed - economy.adProgressFor(progressKey));
       play(() => sound.playGemTake());
-      toast(ShopTexts.adCounted(needed - progress - 1, name));
+      toast(ShopTexts.adCounted(left, name));
     }
   };
 
@@ -369,7 +375,8 @@ export function ShopScreen({
     const selected = kind.selectedId();
     return kind.rows.map((row) => {
       const owned = kind.owns(row.id);
-      const adProgress = economy.adProgressFor(kind.prefix + row.id);
+      const progressKey = kind.prefix + row.id;
+      const adProgress = economy.adProgressFor(progressKey);
       // After a menu background is chosen the home screen shows it instead of the palace.
       const thenHomeBgOff = async (result: Promise<boolean>) => {
         const ok = await result;
@@ -396,7 +403,7 @@ export function ShopScreen({
           }}
           onBuy={() => void buyWithCoins(row.name, row.price, () => thenHomeBgOff(kind.buy(row.id)))}
           onWatchAd={() =>
-            void watchAdForCosmetic(row.name, adProgress, row.adsToUnlock, () =>
+            void watchAdForCosmetic(row.name, progressKey, adProgress, row.adsToUnlock, () =>
               thenHomeBgOff(kind.watchAd(row.id)),
             )
           }
