@@ -37,6 +37,7 @@ import {
 } from '../widgets/palace_renovation_scene.tsx';
 import { palaceStepIcon } from '../widgets/palace_scene_icons.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { GameScreen } from './game_screen.tsx';
 import { OnlineLobbyScreen } from './online_lobby_screen.tsx';
 
@@ -87,25 +88,6 @@ export function palacePercent(done: number, steps: number): number {
 
 function envById(id: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === id) ?? palaceEnvironments[0]!;
-}
-
-/**
- * The text with every signed number ("+۱۰۰") held left to right, so its sign stands before
- * its digits inside right-to-left text.
- */
-export function signedNumbers(text: string): ReactNode {
-  const parts = text.split(/([+-][0-9۰-۹]+)/);
-  if (parts.length === 1) return text;
-  return parts.map((part, i) =>
-    i % 2 === 1 ? (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
-      <span key={i} dir="ltr" style={{ unicodeBidi: 'isolate' }}>
-        {part}
-      </span>
-    ) : (
-      part
-    ),
-  );
 }
 
 const swallow = (effect: () => Promise<void>) => {

@@ -9,7 +9,7 @@ import { PalaceService } from '../services/palace_service.ts';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { renderNavigator } from './menu_test_support.tsx';
+import { renderNavigator, snackText } from './menu_test_support.tsx';
 import { ShopScreen } from './shop_screen.tsx';
 
 /** Rewarded ads that answer from a script (earned unless told), or wait when held. */
@@ -83,7 +83,7 @@ async function setup(record: Record<string, unknown> = {}) {
     await flush();
   };
   const openTab = (name: string) => tap(screen.getByRole('tab', { name }));
-  const snack = () => nav.currentSnack?.content ?? null;
+  const snack = () => snackText(nav);
   return {
     clock,
     economy,
@@ -295,6 +295,8 @@ describe('ShopScreen daily free coins', () => {
     const button = () => within(screen.getByTestId('daily-panel')).getByRole('button', { name: 'دریافت' });
     const status = () => screen.getByTestId('daily-status').textContent;
     expect(status()).toBe('باقیمانده امروز: ۵ از ۵ (ریست هر روز بامداد)');
+    // The amount's sign stands before its digits in the right-to-left line.
+    expect(screen.getByTestId('daily-panel').querySelector('[dir="ltr"]')?.textContent).toBe('+۳۵');
 
     // A declined ad pays nothing.
     t.ads.answers = [false];

@@ -26,6 +26,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
 import { CardBackShowcasePreview, TableThemePreviewCard } from '../widgets/cosmetic_art_widgets.tsx';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { MenuAppBar } from './rules_screen.tsx';
 import { ShopTexts } from './shop_screen_texts.ts';
 
@@ -243,7 +244,7 @@ function DailyCoinsPanel({ economy, onWatch }: { economy: EconomyService; onWatc
       <CardGiftcardRounded sx={{ color: VelmoraTheme.gold, fontSize: 30 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14.5, color: VelmoraTheme.lightGold }}>
-          {ShopTexts.dailyTitle(DAILY_FREE_COINS)}
+          {signedNumbers(ShopTexts.dailyTitle(DAILY_FREE_COINS))}
         </Typography>
         <Typography data-testid="daily-status" sx={{ fontSize: 12, color: VelmoraTheme.mutedText, mt: 0.25 }}>
           {can
@@ -313,7 +314,7 @@ export function ShopScreen({
 
   const toast = (text: string) => {
     if (!screen.isShown()) return;
-    screen.navigator.showSnack(text, { replace: true, durationMs: 4000 });
+    screen.navigator.showSnack(signedNumbers(text), { replace: true, durationMs: 4000 });
   };
 
   const homeBgOff = () => settle(palace.setUsePalaceAsHomeBg(false), undefined);
