@@ -10,6 +10,7 @@ import { OnlineService, type SocketEvents } from '../services/online_service.ts'
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { snackText } from './menu_test_support.tsx';
 import { OnlineLobbyScreen, type OnlineLobbyScreenProps } from './online_lobby_screen.tsx';
 
 // The lobby runs over the real online service against a local game server on 127.0.0.1.
@@ -146,10 +147,6 @@ async function setup(o: SetupOptions) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const click = (name: string | RegExp) => fireEvent.click(button(name));
-const snackText = (nav: NavigatorController) => {
-  const c = nav.currentSnack?.content;
-  return typeof c === 'string' ? c : null;
-};
 
 async function connected() {
   await screen.findByTestId('status-card', {}, { timeout: 3000 });
