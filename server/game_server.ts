@@ -8,7 +8,7 @@ import {
   encode,
   maxChatLength,
   readClientMessage,
-  roomSummaryJson,
+  roomsListFrame,
 } from './protocol.ts';
 import { type Member, Room, type RoomClock, RoomRefusal } from './room.ts';
 import { cleanText } from './text.ts';
@@ -99,9 +99,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     return room;
   }
 
+  function* openPublicRooms(): Generator<Room> {
+    for (const room of rooms.values()) if (room.isPublic && room.isOpen) yield room;
+  }
+
   function listFrame(): string {
-    const open = [...rooms.values()].filter((r) => r.isPublic && r.isOpen);
-    return encode('roomsList', { rooms: open.map((r) => roomSummaryJson(r)) });
+    return roomsListFrame(openPublicRooms());
   }
 
   function leave(client: Client): void {

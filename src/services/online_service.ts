@@ -5,7 +5,7 @@ import { GameEngine } from '../engine/game_engine.ts';
 import type { BotDifficulty, GameAction } from '../engine/models.ts';
 import { GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
-import { type Clock, realClock } from '../platform/timers.ts';
+import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
 import { cleanDisplayText, withCleanSeatNames } from './outside_text.ts';
 
 export const defaultPlayerName = 'بازیکن';
@@ -13,11 +13,18 @@ export const kickedText = 'از اتاق خارج شدید.';
 export const serverErrorText = 'خطای سرور';
 export const streamErrorText = 'خطا در ارتباط با سرور آنلاین. لطفاً اتصال اینترنت را بررسی کنید.';
 export const dropText = 'ارتباط با سرور بازی قطع شد.';
+/** The table's standing line once the connection of a room is gone. */
+export const connectionGoneText = 'ارتباط با سرور قطع شد؛ این بازی ادامه پیدا نمیکند.';
 export const connectFailedText =
   'اتصال به سرور آنلاین برقرار نشد. اینترنت خود را بررسی کنید یا آفلاین بازی کنید.';
 
-/** Frames above this size are dropped unread. */
+/** Frames above this size are dropped unread; the server's largest frame is far below it. */
 export const maxFrameBytes = 256 * 1024;
+/**
+ * The server sends something at least every 15 s while a connection lives; a connection silent
+ * for this long is gone even when no close ever arrives.
+ */
+export const silenceLimitMs = 50_000;
 /** The chat keeps this many newest lines. */
 export const maxChatLines = 40;
 
@@ -78,6 +85,8 @@ export interface OnlineServiceOptions {
   readyTimeoutMs?: number;
   /** The same for the first address when there are several. */
   firstOfManyTimeoutMs?: number;
+  /** How long an open connection may stay silent before it counts as dropped. */
+  silenceLimitMs?: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -96,16 +105,18 @@ function field(obj: JsonRecord, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** The text form of any JSON value: a number gives its digits, a missing key "null". */
-function textForm(v: unknown): string {
+/**
+ * The text form of a scalar (a number gives its digits); `fallback` for anything else. Lists and
+ * objects are never walked: a value nested deep under a text key costs nothing to skip.
+ */
+function textForm(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return fallback;
 }
 
-function displayText(v: unknown, maxLength: number): string {
-  return cleanDisplayText(textForm(v), maxLength);
+function displayText(v: unknown, maxLength: number, fallback = ''): string {
+  return cleanDisplayText(textForm(v, fallback), maxLength) || fallback;
 }
 
 /** Any JSON number, integer part kept; missing or null gives the fallback. */
@@ -157,7 +168,7 @@ export class OnlineRoomPlayer {
     }
     return new OnlineRoomPlayer(
       textForm(field(obj, 'id')),
-      displayText(field(obj, 'name'), maxNameLength),
+      displayText(field(obj, 'name'), maxNameLength, defaultPlayerName),
       readFlag(obj, 'isBot'),
       readFlag(obj, 'ready'),
     );
@@ -206,7 +217,7 @@ export class PublicRoomSummary {
     const obj = asRecord(json, 'summary');
     return new PublicRoomSummary(
       displayText(field(obj, 'code'), maxCodeLength),
-      displayText(field(obj, 'hostName'), maxNameLength),
+      displayText(field(obj, 'hostName'), maxNameLength, defaultPlayerName),
       readNumber(obj, 'playerCount', 1),
       readNumber(obj, 'maxPlayers', 4),
       readFlag(obj, 'isMatchmaking'),
@@ -304,14 +315,14 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
     case 'joined': {
       const id = field(obj, 'playerId');
       // "reconnectToken" is not used by this client.
-      return { type, playerId: id === undefined || id === null ? null : textForm(id) };
+      return { type, playerId: textForm(id) || null };
     }
     case 'roomUpdate': {
       const id = field(obj, 'yourPlayerId');
       const room = field(obj, 'room');
       return {
         type,
-        playerId: id === undefined || id === null ? undefined : textForm(id),
+        playerId: textForm(id) || undefined,
         room: room === undefined || room === null ? undefined : OnlineRoomInfo.fromJson(room),
         state: readState(field(obj, 'state')),
       };
@@ -322,8 +333,8 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
       return {
         type,
         line: new RoomChatMessage(
-          sender === undefined || sender === null ? defaultPlayerName : displayText(sender, maxNameLength),
-          text === undefined || text === null ? '' : displayText(text, maxChatTextLength),
+          displayText(sender, maxNameLength, defaultPlayerName),
+          displayText(text, maxChatTextLength),
         ),
       };
     }
@@ -333,8 +344,7 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
       const fallback = type === 'kicked' ? kickedText : serverErrorText;
       return {
         type,
-        message:
-          message === undefined || message === null ? fallback : displayText(message, maxMessageLength),
+        message: displayText(message, maxMessageLength, fallback),
       };
     }
     default:
@@ -360,6 +370,8 @@ export class OnlineService extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _readyTimeoutMs: number;
   private readonly _firstOfManyTimeoutMs: number;
+  private readonly _silenceLimitMs: number;
+  private _silenceTimer: TimerHandle | null = null;
 
   private _socket: OnlineSocket | null = null;
   /** Counts disconnects, so an attempt that outlived one gives up. */
@@ -386,6 +398,7 @@ export class OnlineService extends ChangeNotifier {
     this._clock = options.clock ?? realClock;
     this._readyTimeoutMs = options.readyTimeoutMs ?? 7000;
     this._firstOfManyTimeoutMs = options.firstOfManyTimeoutMs ?? 5000;
+    this._silenceLimitMs = options.silenceLimitMs ?? silenceLimitMs;
   }
 
   /** This side asked for the close. */
@@ -422,6 +435,10 @@ export class OnlineService extends ChangeNotifier {
   }
   get isHost(): boolean {
     return this._room !== null && this._room.hostId === this._playerId;
+  }
+  /** A standing line for the table: set while the room's connection is gone. */
+  get tableNotice(): string | null {
+    return !this._connected && !this._manualDisconnect && this._room !== null ? connectionGoneText : null;
   }
 
   /** Opens the connection; true when connected. A call during an attempt joins that attempt. */
@@ -478,9 +495,31 @@ export class OnlineService extends ChangeNotifier {
     this._connecting = false;
     this._errorMessage = null;
     this._leftRoom = false;
+    this._watchSilence(socket);
     this.notifyListeners();
     this._send({ type: 'listRooms' });
     return true;
+  }
+
+  /** (Re)arms the silence limit of the adopted socket; every frame calls it again. */
+  private _watchSilence(socket: OnlineSocket): void {
+    this._silenceTimer?.cancel();
+    this._silenceTimer = this._clock.after(this._silenceLimitMs, () => {
+      this._silenceTimer = null;
+      if (socket !== this._socket || this.isDisposed) return;
+      // A network that vanished without a close: the connection is gone all the same.
+      this._socket = null;
+      closeQuietly(socket);
+      this._connected = false;
+      this._connecting = false;
+      if (this._room !== null) this._errorMessage = dropText;
+      this.notifyListeners();
+    });
+  }
+
+  private _stopSilenceWatch(): void {
+    this._silenceTimer?.cancel();
+    this._silenceTimer = null;
   }
 
   /** Whether a socket to the address became ready within the limit and was adopted. */
@@ -514,7 +553,9 @@ export class OnlineService extends ChangeNotifier {
         const events: SocketEvents = {
           open: () => settle(true),
           message: (data) => {
-            if (ready && socket === this._socket) this._onMessage(data);
+            if (!ready || !socket || socket !== this._socket) return;
+            this._watchSilence(socket);
+            this._onMessage(data);
           },
           error: () => {
             if (!ready) settle(false);
@@ -533,6 +574,7 @@ export class OnlineService extends ChangeNotifier {
   }
 
   private _onStreamError(): void {
+    this._stopSilenceWatch();
     this._errorMessage = streamErrorText;
     this._connected = false;
     this._connecting = false;
@@ -540,6 +582,7 @@ export class OnlineService extends ChangeNotifier {
   }
 
   private _onStreamEnd(): void {
+    this._stopSilenceWatch();
     const socket = this._socket;
     this._socket = null;
     if (socket) socket.detach();
@@ -555,6 +598,7 @@ export class OnlineService extends ChangeNotifier {
     this._generation++;
     this._attempt = null;
     this._cancelOpening?.();
+    this._stopSilenceWatch();
     const socket = this._socket;
     this._socket = null;
     if (socket) closeQuietly(socket);
@@ -595,7 +639,7 @@ export class OnlineService extends ChangeNotifier {
 
   /** Leaves at once locally, also when the message cannot be sent. */
   leaveRoom(): void {
-    this._send({ type: 'leaveRoom' });
+    this._send({ type: 'leaveRoom' }, false);
     this._leftRoom = true;
     this._room = null;
     this._state = null;
@@ -642,14 +686,25 @@ export class OnlineService extends ChangeNotifier {
     });
   }
 
+  /** The refusal of the last move is not this one's: it goes as the move goes out. */
   sendAction(action: GameAction): void {
+    if (this._connected) this._errorMessage = null;
     this._send({ type: 'action', action: action.toJson() });
   }
 
-  /** Writes one message while connected; otherwise it is dropped without a word. */
-  private _send(message: Readonly<Record<string, unknown>>): void {
+  /**
+   * Writes one message while connected. Otherwise it is dropped; inside a room the player is
+   * told again that the connection is gone, since what they just did went nowhere.
+   */
+  private _send(message: Readonly<Record<string, unknown>>, tellDrop = true): void {
     const socket = this._socket;
-    if (!this._connected || !socket) return;
+    if (!this._connected || !socket) {
+      if (tellDrop && this._room !== null && !this.isDisposed) {
+        this._errorMessage = dropText;
+        this.notifyListeners();
+      }
+      return;
+    }
     try {
       socket.send(JSON.stringify(message));
     } catch {
