@@ -242,6 +242,8 @@ export type ServerMessage =
       readonly playerId: string | undefined;
       readonly room: OnlineRoomInfo | undefined;
       readonly state: GameState | null;
+      /** The server's clock in epoch milliseconds when it sent the update, when it says. */
+      readonly serverNow: number | undefined;
     }
   | { readonly type: 'chat'; readonly line: RoomChatMessage }
   | { readonly type: 'kicked'; readonly message: string }
@@ -320,11 +322,13 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
     case 'roomUpdate': {
       const id = field(obj, 'yourPlayerId');
       const room = field(obj, 'room');
+      const serverNow = field(obj, 'serverNow');
       return {
         type,
         playerId: textForm(id) || undefined,
         room: room === undefined || room === null ? undefined : OnlineRoomInfo.fromJson(room),
         state: readState(field(obj, 'state')),
+        serverNow: typeof serverNow === 'number' && Number.isFinite(serverNow) ? serverNow : undefined,
       };
     }
     case 'chat': {
@@ -390,6 +394,7 @@ export class OnlineService extends ChangeNotifier {
   private _state: GameState | null = null;
   private _rooms: readonly PublicRoomSummary[] = [];
   private _chat: readonly RoomChatMessage[] = [];
+  private _serverClockOffsetMs = 0;
 
   constructor(options: OnlineServiceOptions = {}) {
     super();
@@ -435,6 +440,13 @@ export class OnlineService extends ChangeNotifier {
   }
   get isHost(): boolean {
     return this._room !== null && this._room.hostId === this._playerId;
+  }
+  /**
+   * How far the server's clock is ahead of this phone's, measured when a room update arrives;
+   * the quick-play countdown counts on the server's clock.
+   */
+  get serverClockOffsetMs(): number {
+    return this._serverClockOffsetMs;
   }
   /** A standing line for the table: set while the room's connection is gone. */
   get tableNotice(): string | null {
@@ -731,6 +743,11 @@ export class OnlineService extends ChangeNotifier {
         if (this._leftRoom) return;
         if (message.playerId !== undefined) this._playerId = message.playerId;
         if (message.room !== undefined) this._room = message.room;
+        if (message.serverNow !== undefined) {
+          const offset = message.serverNow - this._clock.wallNow().getTime();
+          // Within a second the difference is mostly the frame's own travel time.
+          this._serverClockOffsetMs = Math.abs(offset) < 1000 ? 0 : offset;
+        }
         this._state = message.state;
         this._errorMessage = null;
         break;
