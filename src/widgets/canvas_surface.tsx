@@ -17,6 +17,7 @@ export interface Canvas2D {
   rotate(angle: number): void;
   scale(x: number, y: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  getTransform?(): { a: number; b: number; c: number; d: number };
   beginPath(): void;
   closePath(): void;
   moveTo(x: number, y: number): void;
@@ -109,6 +110,17 @@ export function starPoints(cx: number, cy: number, n: number, outer: number, inn
     points.push({ x: cx + Math.cos(angle) * d, y: cy + Math.sin(angle) * d });
   }
   return points;
+}
+
+/**
+ * Canvas pixels per unit of the context's current transform. A blur (a filter or a shadow)
+ * is given in canvas pixels and does not follow the transform, so painters multiply by this.
+ */
+export function canvasScale(ctx: Canvas2D): number {
+  const m = ctx.getTransform?.();
+  if (!m) return 1;
+  const s = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  return Number.isFinite(s) && s > 0 ? s : 1;
 }
 
 export function devicePixelRatioNow(): number {

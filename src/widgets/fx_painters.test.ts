@@ -98,6 +98,24 @@ describe('coin and star', () => {
   });
 });
 
+describe('glows on a scaled canvas', () => {
+  // A blur is set in canvas pixels and does not follow the transform: on a canvas drawn at
+  // 3.4 pixels a point (a phone at 2 with the star's oversampling) it must be 3.4 times wider.
+  it.each([1, 2, 3.4])('keeps the star’s and the token’s glow their size at %d pixels a point', (scale) => {
+    const star = new RecordingCanvas();
+    star.setTransform(scale, 0, 0, scale, 0, 0);
+    paintRoyalStar(star, 48);
+    const [glow, body] = star.calls;
+    expect(glow!.filter).toBe(`blur(${8 * scale}px)`);
+    expect(body!.filter).toBe('none');
+    const token = new RecordingCanvas();
+    token.setTransform(scale, 0, 0, scale, 0, 0);
+    paintGemToken(token, 28, 28, 'ruby');
+    expect(token.calls[0]!.shadowBlur).toBeCloseTo(12 * scale, 9);
+    expect(token.calls[1]!.shadowBlur).toBe(0);
+  });
+});
+
 describe('painting frames', () => {
   const base = fxEntry({ gem: 'emerald' });
   const entries: BoardFxEntry[] = [

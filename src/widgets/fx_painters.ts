@@ -5,7 +5,14 @@
 import type { GemColor } from '../engine/models.ts';
 import { clamp } from '../theme/curves.ts';
 import { GemPalette } from '../theme/velmora_theme.ts';
-import { type Canvas2D, circlePath, polygonPath, starPoints, withOpacity } from './canvas_surface.tsx';
+import {
+  type Canvas2D,
+  canvasScale,
+  circlePath,
+  polygonPath,
+  starPoints,
+  withOpacity,
+} from './canvas_surface.tsx';
 import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
 import { STAR_SIZE } from './fx_plan.ts';
 import { paintGemFacet } from './gem_token_widget.tsx';
@@ -105,7 +112,8 @@ export function paintRoyalStar(ctx: Canvas2D, w: number): void {
   const R = 0.46 * w;
   const points = starPoints(c, c, 5, R, 0.44 * R);
   ctx.save();
-  ctx.filter = 'blur(8px)';
+  // Sigma 8 in the star's own units, however large the canvas draws them.
+  ctx.filter = `blur(${8 * canvasScale(ctx)}px)`;
   ctx.beginPath();
   polygonPath(ctx, points);
   ctx.fillStyle = withOpacity(0xfffde047, 0.55);
@@ -143,7 +151,7 @@ export function paintGemToken(ctx: Canvas2D, cx: number, cy: number, color: GemC
   body.addColorStop(1, withOpacity(shades.dark, 1));
   ctx.save();
   ctx.shadowColor = withOpacity(shades.light, 0.7);
-  ctx.shadowBlur = 12;
+  ctx.shadowBlur = 12 * canvasScale(ctx);
   ctx.beginPath();
   circlePath(ctx, cx, cy, r - 1);
   ctx.fillStyle = body;
