@@ -13,7 +13,7 @@ import {
   starPoints,
   withOpacity,
 } from './canvas_surface.tsx';
-import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
+import type { BoardFxFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
 import { STAR_SIZE } from './fx_plan.ts';
 import { paintGemFacet } from './gem_token_widget.tsx';
 
@@ -255,7 +255,7 @@ function paintTrail(ctx: Canvas2D, dots: readonly FxDot[], sprite: CanvasImageSo
 }
 
 /**
- * Paints the soft layer of board-effect frames, oldest first: trails, halos and bursts. The
+ * Paints the layer beneath the board effects' pieces, oldest first: trails and halos. The
  * tokens, cards and nobles are views that the overlay moves over it.
  */
 export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], sprites: FxSprites): void {
@@ -263,17 +263,15 @@ export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], spr
     if (f.kind === 'gemFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
     else if (f.kind === 'cardFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
     else if (f.halo) paintHalo(ctx, f.halo);
-    if (f.burst) paintBurst(ctx, f.burst);
   }
 }
 
-/** The soft layer of a coin frame: its landing burst (coins and banner are views). */
-export function paintCoinLayer(ctx: Canvas2D, frame: CoinFrame): void {
-  if (frame.burst) paintBurst(ctx, frame.burst);
+/** Paints the bursts, oldest first, on the layer above every piece. */
+export function paintBursts(ctx: Canvas2D, bursts: readonly (FxBurst | null)[]): void {
+  for (const b of bursts) if (b) paintBurst(ctx, b);
 }
 
-/** The soft layer of a star frame: the halo, then the landing burst. */
+/** The layer beneath the stars: the halo (the stars, the banner and the burst are above it). */
 export function paintStarLayer(ctx: Canvas2D, frame: StarFrame): void {
   if (frame.halo) paintHalo(ctx, frame.halo);
-  if (frame.burst) paintBurst(ctx, frame.burst);
 }
