@@ -66,6 +66,7 @@ interface Options {
   /** A cache in which every picture loads at once. */
   cache?: CardArtCache;
   frames?: ManualFrames;
+  resume?: HomeDeps['resumeOffline'];
 }
 
 /** The test window's own viewport control. */
@@ -140,6 +141,7 @@ async function setup(opts: Options = {}) {
     lifecycle,
     closeApp: async () => void log.push('closeApp'),
     resumeOffline: (saved) => {
+      if (opts.resume) return opts.resume(saved);
       resumed.push(saved);
       return { dispose() {} } as unknown as GameController;
     },
@@ -253,6 +255,23 @@ describe('HomeScreen', () => {
     await click(button('close table'));
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.queryByTestId('resume-chip')).toBeNull();
+  });
+
+  it("drops a resumed match whose code came after another screen took the home's place", async () => {
+    let arrive: (c: GameController) => void = () => {};
+    const t = await setup({ resume: () => new Promise((r) => (arrive = r)) });
+    await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await click(screen.getByTestId('resume-chip'));
+    await click(button('آمار'));
+    const disposed: string[] = [];
+    await act(async () =>
+      arrive({ dispose: () => void disposed.push('match') } as unknown as GameController),
+    );
+    expect(disposed).toEqual(['match']);
+    expect(screen.queryByTestId('stub-table')).toBeNull();
+    expect(screen.getByTestId('stub-stats')).toBeTruthy();
   });
 
   it('grants the daily free coins after an ad with the coin flight and the count left', async () => {
