@@ -160,6 +160,8 @@ describe('GameScreen: phase prompts', () => {
     const m = mount(overLimit());
     act(() => m.nav.handleBack());
     await flush();
+    // Past the prompt's closing motion, when the table takes taps again.
+    act(() => m.rig.clock.advance(300));
     act(() => fireEvent.click(screen.getByTestId('btn-back')));
     act(() => m.rig.clock.advance(1000));
     await flush();
@@ -436,6 +438,8 @@ describe('GameScreen: undo and hint', () => {
     expect((screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ }) as HTMLButtonElement).disabled).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: /^انصراف$/ })));
     await flush();
+    // The table takes taps again once the prompt has finished closing.
+    act(() => m.rig.clock.advance(300));
     while (m.ctrl.paidUndosLeft > 0) {
       expect(m.ctrl.undoLastHumanTurn(false)).toBe(true);
       m.move();

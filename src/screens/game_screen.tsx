@@ -52,6 +52,7 @@ import {
   type ViewKey,
 } from './game_screen_state.ts';
 import { SettingsScreen } from './settings_screen.tsx';
+import { TableNoticeBanner } from './table_notice_banner.tsx';
 
 const css = argbToCss;
 
@@ -427,6 +428,7 @@ export function GameScreen(props: GameScreenProps) {
               }}
             />
           </div>
+          {ctrl.tableNotice !== null && <TableNoticeBanner text={ctrl.tableNotice} />}
           {threat && (
             <DangerAlertBanner
               name={threat.name}

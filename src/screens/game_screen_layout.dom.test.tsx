@@ -186,6 +186,8 @@ describe('blind reserve', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'انصراف' })));
     await flush();
     expect(m.ctrl.recordSequence).toBe(0);
+    // The table takes taps again once the dialog has finished closing.
+    act(() => m.rig.clock.advance(300));
     act(() => fireEvent.click(pile));
     await flush();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'تأیید رزرو' })));
