@@ -132,7 +132,7 @@ describe('card action dialog', () => {
     const t = openCard(player({ sapphire: 1, emerald: 1, gold: 1 }));
     act(() => {
       fireEvent.click(button('خرید این کارت'));
-      void t.nav.replace(<p>other</p>);
+      void t.nav.replace(<p>other</p>, { durationMs: 0 });
     });
     await flush();
     expect(t.done.done).toBe(true);
@@ -289,7 +289,7 @@ describe('strategic hint dialog', () => {
     const t = hint();
     act(() => {
       fireEvent.click(button('اجرای این حرکت'));
-      void t.nav.replace(<p>other</p>);
+      void t.nav.replace(<p>other</p>, { durationMs: 0 });
     });
     await flush();
     expect(t.done.done).toBe(true);
