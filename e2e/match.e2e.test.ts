@@ -327,7 +327,7 @@ describe.skipIf(!haveBrowser)('matches played to their end by taps', () => {
     await dialog(page).getByRole('button', { name: 'خرید کارت رزروشده' }).click();
     expect(await nextMoment(page)).toBe('noble');
     expect(await dialog(page).locator('[data-testid="noble-tile"]').count()).toBe(2);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1500);
     await saveReference('match_noble_choice', await page.screenshot());
     await chooseNoble(page, 1);
 
@@ -336,7 +336,7 @@ describe.skipIf(!haveBrowser)('matches played to their end by taps', () => {
     await playToTheEnd(page, end);
     const first = dialog(page).locator('[data-testid="standing-row"]').first();
     expect(await first.textContent()).toContain('۱۵ امتیاز • ۱۲ کارت • ۱ اشراف');
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3500);
     await saveReference('match_game_over', await page.screenshot());
     await dialog(page).getByRole('button', { name: 'بازگشت به منوی اصلی' }).click();
     await page.locator('[data-testid="home-screen"]').waitFor();
