@@ -4,7 +4,7 @@ import { GameEngine } from '../engine/game_engine.ts';
 import type { GameState } from '../engine/models.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
+import { Navigator, NavigatorController, pageRouteMs, useScreen } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -264,6 +264,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('stub-online+')).toBeTruthy();
     expect(t.log).toEqual([]);
     await click(button('close online+'));
+    await t.advance(pageRouteMs);
     expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
   });
 
@@ -295,6 +296,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('stub-table')).toBeTruthy();
     await t.storage.clearOfflineGame();
     await click(button('close table'));
+    await t.advance(pageRouteMs);
     // The tap reads the stored match again; the reload follows the table's close.
     expect(t.log).toEqual(['tap', 'loadGame', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.queryByTestId('resume-chip')).toBeNull();
@@ -306,12 +308,14 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(pageRouteMs);
       await click(screen.getByTestId('resume-chip'));
       expect(t.resumed.map((s) => s.state.turnNumber)).toEqual([5]);
       // Played on to turn 9 at the table, then left.
       await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
       t.holdGameReads();
       await click(button('close table'));
+      await t.advance(pageRouteMs);
       expect(screen.queryByTestId('resume-chip')).toBeNull();
       await t.releaseGameReads();
       expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۹)');
@@ -327,6 +331,7 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(pageRouteMs);
       expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۵)');
       // The store moves on behind the copy on screen.
       if (storedTurn === null) await t.storage.clearOfflineGame();
@@ -346,6 +351,7 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(7), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(pageRouteMs);
       const chip = screen.getByTestId('resume-chip');
       t.holdGameReads();
       fireEvent.click(chip);
@@ -363,6 +369,7 @@ describe('HomeScreen', () => {
     t.log.length = 0;
     await click(button('آمار'));
     await click(button('close stats'));
+    await t.advance(pageRouteMs);
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۴)');
     expect(screen.getByTestId('wins-badge').textContent).toBe('۱ برد');
@@ -433,11 +440,13 @@ describe('HomeScreen', () => {
     t.holdGameReads();
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(pageRouteMs);
     await click(button('آمار'));
     t.log.length = 0;
     await t.releaseGameReads();
     expect(t.log).toEqual(['loadStats']);
     await click(button('close stats'));
+    await t.advance(pageRouteMs);
     expect(t.log.at(-1)).toBe('menuMusic');
   });
 
@@ -521,6 +530,7 @@ describe('HomeScreen', () => {
     await act(async () => frames.flush());
     expect(frames.pending).toBe(0);
     await click(button('close settings'));
+    await t.advance(pageRouteMs);
     expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
