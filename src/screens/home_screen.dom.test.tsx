@@ -389,6 +389,28 @@ describe('HomeScreen', () => {
     expect(within(button('سکه رایگان')).getByTestId('side-badge').textContent).toBe('۴');
   });
 
+  it.each([
+    ['free coins start one ad and pay once', 'سکه رایگان'],
+    ['a menu button opens one screen', 'آمار'],
+  ])('two quick taps: %s', async (_name, label) => {
+    const t = await setup();
+    const before = t.economy.coins;
+    t.log.length = 0;
+    const el = button(label);
+    // Inside one act the second tap reaches its handler before anything redraws.
+    act(() => {
+      fireEvent.click(el);
+      fireEvent.click(el);
+    });
+    await flush();
+    if (label === 'سکه رایگان') {
+      expect(t.log.filter((l) => l === 'ad')).toHaveLength(1);
+      expect(t.economy.coins).toBe(before + 35);
+    } else {
+      expect(t.nav.stack).toHaveLength(2);
+    }
+  });
+
   it('ends silently when the ad is not earned', async () => {
     const t = await setup({ adEarned: false });
     const before = t.economy.coins;

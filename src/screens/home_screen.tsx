@@ -23,6 +23,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useBackInterceptor, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -287,19 +288,19 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
 
   const tap = () => quiet(d.sound.playGemTake());
 
-  const openRoute = async (build: () => ReactNode) => {
-    tap();
-    screen.navigator.hideSnack();
-    await screen.push(build());
-    reload();
-  };
+  // One screen opened per tap, however fast a second tap comes, until that screen is gone.
+  const routes = useInFlight();
+  const openRoute = (build: () => ReactNode) =>
+    routes.run(async () => {
+      tap();
+      screen.navigator.hideSnack();
+      await screen.push(build());
+      reload();
+    });
 
-  // One resume per tap, however fast a second tap comes during the read.
-  const resuming = useRef(false);
-  const resumeSavedGame = async () => {
-    if (!copies.savedGame || resuming.current) return;
-    resuming.current = true;
-    try {
+  const resumeSavedGame = () =>
+    routes.run(async () => {
+      if (!copies.savedGame) return;
       tap();
       // What is stored now, not the copy on screen: a match played on since, or finished and
       // paid, must not come back.
@@ -312,12 +313,13 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
       const controller = d.resumeOffline(saved);
       await screen.push(screensRef.current.table(controller));
       reload();
-    } finally {
-      resuming.current = false;
-    }
-  };
+    });
 
-  const handleDailyFreeCoins = async () => {
+  // The ad bridge's native calls come before anything covers the home: a second tap meanwhile
+  // must not start a second ad.
+  const freeCoins = useInFlight();
+  const handleDailyFreeCoins = () => freeCoins.run(() => claimDailyFreeCoins());
+  const claimDailyFreeCoins = async () => {
     const nav = screen.navigator;
     if (!d.economy.canWatchDailyFreeCoinAd) {
       nav.showSnack(homeTexts.limitReached, { replace: true });
@@ -334,7 +336,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   const toggleSound = async () => {
     const on = !copies.soundEnabled;
     await d.settings.setSoundEnabled(on);
-    if (on) tap();
+    if (on && screen.isShown()) tap();
   };
 
   const openOfflineModesSheet = () => {
