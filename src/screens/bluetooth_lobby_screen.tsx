@@ -17,6 +17,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import {
   BluetoothMultiplayerService,
@@ -106,6 +107,23 @@ class LobbySession {
     } catch (error) {
       this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`);
     }
+  }
+
+  private readonly _tapped = new Map<string, InFlight>();
+
+  /**
+   * A button's operation: like `run`, but a second tap while the first one's native calls are
+   * still under way does nothing, so hosting or connecting never starts twice.
+   */
+  tap(what: string, op: () => unknown): void {
+    let guard = this._tapped.get(what);
+    if (!guard) {
+      guard = new InFlight();
+      this._tapped.set(what, guard);
+    }
+    guard
+      .run(() => op())
+      .catch((error: unknown) => this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`));
   }
 
   private readonly _onBtUpdate = (): void => {
@@ -213,7 +231,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="contained"
               startIcon={<ShieldRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestPermissions', () => s.requestPermissions())}
+              onClick={() => session.tap('requestPermissions', () => s.requestPermissions())}
             >
               {T.grantPermission}
             </Button>
@@ -223,7 +241,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="outlined"
               startIcon={<PowerSettingsNewRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestEnableBluetooth', () => s.requestEnableBluetooth())}
+              onClick={() => session.tap('requestEnableBluetooth', () => s.requestEnableBluetooth())}
             >
               {T.enableBluetooth}
             </Button>
@@ -266,7 +284,7 @@ function IdleView({ session }: { session: LobbySession }) {
         <Button
           variant="contained"
           startIcon={<WifiTetheringRounded />}
-          onClick={() => session.run('startHosting', () => s.startHosting(session.playerName))}
+          onClick={() => session.tap('startHosting', () => s.startHosting(session.playerName))}
         >
           {T.hostTable}
         </Button>
@@ -274,7 +292,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<StopRounded />}
-            onClick={() => session.run('stopScan', () => s.stopScan())}
+            onClick={() => session.tap('stopScan', () => s.stopScan())}
           >
             {T.stopScan}
           </Button>
@@ -282,7 +300,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<BluetoothSearchingRounded />}
-            onClick={() => session.run('startScan', () => s.startScan())}
+            onClick={() => session.tap('startScan', () => s.startScan())}
           >
             {T.startScan}
           </Button>
@@ -303,7 +321,7 @@ function IdleView({ session }: { session: LobbySession }) {
             key={d.address}
             device={d}
             onConnect={() =>
-              session.run('connectToHost', () => s.connectToHost(d.address, session.playerName))
+              session.tap('connectToHost', () => s.connectToHost(d.address, session.playerName))
             }
           />
         ))
@@ -405,11 +423,11 @@ function HostLobby({ session }: { session: LobbySession }) {
         variant="contained"
         startIcon={<PlayArrowRounded />}
         disabled={seats.length < 2}
-        onClick={() => session.run('startBluetoothGame', () => s.startBluetoothGame())}
+        onClick={() => session.tap('startBluetoothGame', () => s.startBluetoothGame())}
       >
         {T.startGame}
       </Button>
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.cancelHosting}
       </Button>
     </LobbyCard>
@@ -433,7 +451,7 @@ function ClientLobby({ session }: { session: LobbySession }) {
           ))}
         </Box>
       )}
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.disconnect}
       </Button>
     </LobbyCard>
