@@ -85,7 +85,7 @@ export interface SnackOptions {
   durationMs?: number;
   /** Hide the snack bar on screen and show this one at once (queued ones wait behind it). */
   replace?: boolean;
-  /** Drawn as a floating card with a margin instead of a full-width strip. */
+  /** Drawn as a floating card with a margin (the default) instead of a full-width strip. */
   floating?: boolean;
 }
 
@@ -653,7 +653,7 @@ export class NavigatorController extends ChangeNotifier {
       id: ++this._seq,
       content,
       durationMs: options.durationMs ?? 4000,
-      floating: options.floating ?? false,
+      floating: options.floating ?? true,
     };
     if (options.replace) {
       this._snackTimer?.cancel();

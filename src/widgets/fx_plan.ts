@@ -34,7 +34,7 @@ export interface BoardFxEntry {
   readonly arcHeight: number;
   /** The gem goes back to the bank: the bend and the spin are mirrored. */
   readonly reverseReturn: boolean;
-  /** Clock time at which the entry was made; its delay counts from here. */
+  /** Clock time at which the entry was made. */
   readonly createdAt: number;
 }
 
