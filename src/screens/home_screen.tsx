@@ -303,8 +303,10 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
       reload();
     });
 
+  // Its own guard: another screen may still be opened while the match's code arrives.
+  const resuming = useInFlight();
   const resumeSavedGame = () =>
-    routes.run(async () => {
+    resuming.run(async () => {
       if (!copies.savedGame) return;
       tap();
       // What is stored now, not the copy on screen: a match played on since, or finished and
