@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceEnvironments, palaceStorageKey } from '../src/services/palace_service.ts';
-import { StorageKeys } from '../src/services/storage_service.ts';
+import { type ReturningPlayer, startApp, storedRecord } from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 
 // The shipped app on a phone-sized touch screen, driven as a player drives it: every sheet
@@ -16,43 +16,11 @@ interface App {
   errors: string[];
 }
 
-/** A returning player with the sound off and the given records, on a touch screen. */
-async function startApp(browser: Browser, records: { economy?: object; palace?: object } = {}): Promise<App> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
-  const stored: Record<string, string> = {
-    [StorageKeys.playerName]: 'آرش',
-    [StorageKeys.hasSetPlayerName]: 'true',
-    [StorageKeys.soundEnabled]: 'false',
-    [StorageKeys.musicEnabled]: 'false',
-  };
-  if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
-  if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(inject('baseUrl'));
-  await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
-  const touch = await context.newCDPSession(page);
-  return { context, page, touch, errors };
+/** A returning player with the given records on a phone-sized touch screen. */
+async function startTouchApp(browser: Browser, records: ReturningPlayer = {}): Promise<App> {
+  const app = await startApp(browser, { width: 412, height: 860 }, records, { hasTouch: true });
+  return { ...app, touch: await app.context.newCDPSession(app.page) };
 }
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
 
 /** Nothing enters or leaves: every screen and dialog is simply shown. */
 const still = (page: Page) =>
@@ -119,7 +87,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
   });
 
   it('swipes every sheet away, and a double tap on the gear or the hint acts once', async () => {
-    const app = await startApp(browser);
+    const app = await startTouchApp(browser);
     const { page } = app;
 
     await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
@@ -164,7 +132,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
       usePalaceAsHomeBg: true,
       completedByEnv: {},
     };
-    const app = await startApp(browser, { palace });
+    const app = await startTouchApp(browser, { palace });
     const { page } = app;
     await page.getByRole('button', { name: 'کاخ', exact: true }).click();
     await page.locator('[data-palace-screen]').waitFor();
@@ -173,13 +141,13 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
     await swipeAway(app, 'text=چگونه ستاره بگیریم؟');
     await still(page);
 
-    const before = await stored(page, palaceStorageKey);
+    const before = await storedRecord(page, palaceStorageKey);
     await page.getByRole('button', { name: /^ساخت و ارتقا/ }).click();
     await page.keyboard.press('Escape');
     await page.locator('[data-palace-screen]').waitFor({ state: 'detached' });
     // Well past the lead-in, the reveal and the pause: nothing was spent or built.
     await page.waitForTimeout(1500);
-    const after = await stored(page, palaceStorageKey);
+    const after = await storedRecord(page, palaceStorageKey);
     expect(after.stars ?? 3).toBe(3);
     expect(after.completedByEnv ?? {}).toEqual(before.completedByEnv ?? {});
     expect(app.errors).toEqual([]);
@@ -187,7 +155,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
   });
 
   it('counts one ad for a double tap on the shop ad button', async () => {
-    const app = await startApp(browser);
+    const app = await startTouchApp(browser);
     const { page } = app;
     await page.getByRole('button', { name: 'دکان', exact: true }).click();
     await page.locator('[data-testid="shop-screen"]').waitFor();
@@ -203,7 +171,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
     await page.waitForTimeout(800);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await sun.getByRole('button', { name: 'تبلیغ (۱/۲)' }).waitFor();
-    expect((await stored(page, economyStorageKey)).adProgress).toEqual({ deck_imperial_sun: 1 });
+    expect((await storedRecord(page, economyStorageKey)).adProgress).toEqual({ deck_imperial_sun: 1 });
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
