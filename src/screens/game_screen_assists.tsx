@@ -17,6 +17,7 @@ import {
 } from '../widgets/action_dialogs.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { showPlayerDetailModal } from '../widgets/player_panel_widget.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import type { GameScreenState, TableSound } from './game_screen_state.ts';
 
 export const undoPrice = 25;
@@ -63,7 +64,7 @@ export class TableAssists {
   /** A short answer to the player's own tap: it replaces the snack bar on screen. */
   toast(text: string): void {
     if (!this._screen.isShown()) return;
-    this._screen.navigator.showSnack(text, { durationMs: 4000, replace: true });
+    this._screen.navigator.showSnack(signedNumbers(text), { durationMs: 4000, replace: true });
   }
 
   /**

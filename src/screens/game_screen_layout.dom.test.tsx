@@ -253,6 +253,9 @@ describe('move log, previews and noble information', () => {
     const ruby = GemColor.persianName('ruby');
     expect(within(preview).getByTestId('preview-title').textContent).toBe(`کارت ${ruby} • سطح ۲`);
     expect(within(preview).getByTestId('preview-points').textContent).toBe('+۲ امتیاز');
+    expect(within(preview).getByTestId('preview-points').querySelector('[dir="ltr"]')?.textContent).toBe(
+      '+۲',
+    );
     expect(within(preview).getByText(`تخفیف دائمی: ۱ ${ruby}`)).toBeTruthy();
     const name = GemColor.persianName;
     expect(within(preview).getByTestId('preview-cost').textContent).toBe(
