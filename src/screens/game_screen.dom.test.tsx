@@ -428,6 +428,9 @@ describe('GameScreen: undo and hint', () => {
       expect(m.ads.shown).toEqual(ads);
       expect(m.ctrl.paidUndosLeft).toBe(undone ? before - 1 : before);
       expect(m.ctrl.state.players[0]!.totalTokens).toBe(undone ? 0 : 3);
+      // The coins taken read with their sign before the digits.
+      const snack = [...document.querySelectorAll('.MuiSnackbarContent-root [dir="ltr"]')];
+      expect(snack.map((e) => e.textContent)).toEqual(answer === 'coins' ? ['-۲۵'] : []);
     },
   );
 

@@ -18,6 +18,7 @@ import {
 } from '../widgets/action_dialogs.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { showPlayerDetailModal } from '../widgets/player_panel_widget.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import type { GameScreenState, TableSound } from './game_screen_state.ts';
 
 export const undoPrice = 25;
@@ -69,7 +70,7 @@ export class TableAssists {
   /** A short answer to the player's own tap: it replaces the snack bar on screen. */
   toast(text: string): void {
     if (!this._screen.isShown()) return;
-    this._screen.navigator.showSnack(text, { durationMs: 4000, replace: true });
+    this._screen.navigator.showSnack(signedNumbers(text), { durationMs: 4000, replace: true });
   }
 
   /**
@@ -223,7 +224,8 @@ export class TableAssists {
       ),
       { maxWidth: 360, barrierDismissible: true },
     );
-    if ((await handle.result) === 'ok') ctrl.performAction(GameAction.reserveDeck(tier));
+    if ((await handle.result) === 'ok' && this._screen.isShown())
+      ctrl.performAction(GameAction.reserveDeck(tier));
   }
 
   /** The reserved-card dialog of the inspector and the dock: buying it when the turn allows. */

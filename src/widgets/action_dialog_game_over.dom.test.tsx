@@ -115,6 +115,10 @@ function setup(o: Setup = {}) {
 
 const flush = () => act(async () => {});
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
+/** The element of `root` whose whole text is `text`, a signed number's own span included. */
+const lineIn = (root: HTMLElement, text: string) =>
+  [...root.querySelectorAll<HTMLElement>('*')].find((e) => e.textContent === text) ?? null;
+
 const doubleButton = (d: HTMLElement) => within(d).getByRole('button', { name: /^۲ برابر کردن جایزه/ });
 const isDisabled = (el: HTMLElement) => el.hasAttribute('disabled') || el.classList.contains('Mui-disabled');
 
@@ -179,9 +183,15 @@ describe('reward box', () => {
   ])('%s', (_name, o, lines, button) => {
     const t = setup(o);
     const box = within(t.dialog()).getByTestId('reward-box');
-    for (const line of lines) expect(within(box).getByText(line)).toBeTruthy();
+    for (const line of lines) expect(lineIn(box, line)).not.toBeNull();
     expect(within(box).queryByText(/ستاره کاخ جواهرساز/) !== null).toBe(lines.length > 1);
     expect(within(box).queryByRole('button')?.textContent ?? null).toBe(button);
+  });
+
+  it('holds each signed number left to right, its sign before its digits', () => {
+    const t = setup({ coins: 40, stars: 1 });
+    const box = within(t.dialog()).getByTestId('reward-box');
+    expect([...box.querySelectorAll('[dir="ltr"]')].map((e) => e.textContent)).toEqual(['+۴۰', '+۱', '+۴۰']);
   });
 
   it('is left out when the match paid no coins', () => {
@@ -243,8 +253,8 @@ describe('doubling the reward', () => {
 
     t.claim.resolve(40);
     await flush();
-    expect(within(d).getByText('پاداش شما: +۸۰ سکه ولمورا')).toBeTruthy();
-    expect(within(d).getByText('+۲ ستاره کاخ جواهرساز')).toBeTruthy();
+    expect(lineIn(d, 'پاداش شما: +۸۰ سکه ولمورا')).not.toBeNull();
+    expect(lineIn(d, '+۲ ستاره کاخ جواهرساز')).not.toBeNull();
     expect(within(d).getByText('جایزه ۲ برابر شد! ✓')).toBeTruthy();
     expect(within(d).queryByRole('button', { name: /^۲ برابر کردن جایزه/ })).toBeNull();
     expect(t.fx).toEqual(['coins 40 sound:true at 400']);
@@ -262,7 +272,7 @@ describe('doubling the reward', () => {
     await flush();
     expect(t.onDoubleReward).not.toHaveBeenCalled();
     expect(isDisabled(doubleButton(d))).toBe(false);
-    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(lineIn(d, 'پاداش شما: +۱۵ سکه ولمورا')).not.toBeNull();
     // A second try is a fresh video.
     t.nextVideo();
     fireEvent.click(doubleButton(d));
@@ -279,7 +289,7 @@ describe('doubling the reward', () => {
     t.claim.resolve(0);
     await flush();
     expect(within(d).queryByTestId('doubled-note')).toBeNull();
-    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(lineIn(d, 'پاداش شما: +۱۵ سکه ولمورا')).not.toBeNull();
     expect(t.fx.filter((f) => f.includes('sound:true'))).toEqual([]);
   });
 
