@@ -81,6 +81,7 @@ interface Options {
   lifecycleState?: AppLifecycleState;
   /** Makes the settings' fresh read fail. */
   settingsReloadFails?: boolean;
+  resume?: HomeDeps['resumeOffline'];
 }
 
 /** The test window's own viewport control. */
@@ -169,6 +170,7 @@ async function setup(opts: Options = {}) {
     cache: opts.cache ?? new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} }),
     lifecycle,
     resumeOffline: (saved) => {
+      if (opts.resume) return opts.resume(saved);
       resumed.push(saved);
       return { dispose() {} } as unknown as GameController;
     },
@@ -286,6 +288,7 @@ describe('HomeScreen', () => {
     await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(400);
     const chip = screen.getByTestId('resume-chip');
     expect(chip.textContent).toBe('ادامه (دور ۹)');
     t.log.length = 0;
@@ -294,6 +297,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('stub-table')).toBeTruthy();
     await t.storage.clearOfflineGame();
     await click(button('close table'));
+    await t.advance(400);
     // The tap reads the stored match again; the reload follows the table's close.
     expect(t.log).toEqual(['tap', 'loadGame', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.queryByTestId('resume-chip')).toBeNull();
@@ -305,12 +309,14 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(400);
       await click(screen.getByTestId('resume-chip'));
       expect(t.resumed.map((s) => s.state.turnNumber)).toEqual([5]);
       // Played on to turn 9 at the table, then left.
       await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
       t.holdGameReads();
       await click(button('close table'));
+      await t.advance(400);
       expect(screen.queryByTestId('resume-chip')).toBeNull();
       await t.releaseGameReads();
       expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۹)');
@@ -326,6 +332,7 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(400);
       expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۵)');
       // The store moves on behind the copy on screen.
       if (storedTurn === null) await t.storage.clearOfflineGame();
@@ -345,6 +352,7 @@ describe('HomeScreen', () => {
       await t.storage.saveOfflineGame(dealt(7), 'offlineBot');
       await click(button('تنظیمات'));
       await click(button('close settings'));
+      await t.advance(400);
       const chip = screen.getByTestId('resume-chip');
       t.holdGameReads();
       fireEvent.click(chip);
@@ -362,10 +370,29 @@ describe('HomeScreen', () => {
     t.log.length = 0;
     await click(button('آمار'));
     await click(button('close stats'));
+    await t.advance(400);
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۴)');
     expect(screen.getByTestId('wins-badge').textContent).toBe('۱ برد');
     expect(screen.getByTestId('player-name').textContent).toBe('سارا');
+  });
+
+  it("drops a resumed match whose code came after another screen took the home's place", async () => {
+    let arrive: (c: GameController) => void = () => {};
+    const t = await setup({ resume: () => new Promise((r) => (arrive = r)) });
+    await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await t.advance(400);
+    await click(screen.getByTestId('resume-chip'));
+    await click(button('آمار'));
+    const disposed: string[] = [];
+    await act(async () =>
+      arrive({ dispose: () => void disposed.push('match') } as unknown as GameController),
+    );
+    expect(disposed).toEqual(['match']);
+    expect(screen.queryByTestId('stub-table')).toBeNull();
+    expect(screen.getByTestId('stub-stats')).toBeTruthy();
   });
 
   it('grants the daily free coins after an ad with the coin flight and the count left', async () => {
@@ -432,11 +459,13 @@ describe('HomeScreen', () => {
     t.holdGameReads();
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(400);
     await click(button('آمار'));
     t.log.length = 0;
     await t.releaseGameReads();
     expect(t.log).toEqual(['loadStats']);
     await click(button('close stats'));
+    await t.advance(400);
     expect(t.log.at(-1)).toBe('menuMusic');
   });
 
@@ -520,6 +549,7 @@ describe('HomeScreen', () => {
     await act(async () => frames.flush());
     expect(frames.pending).toBe(0);
     await click(button('close settings'));
+    await t.advance(400);
     expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();

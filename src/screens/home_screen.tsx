@@ -33,19 +33,17 @@ import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { PlayerStats, type SavedOfflineGame, StorageService } from '../services/storage_service.ts';
-import { GameController } from '../state/game_controller.ts';
+import type { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { FloatingSideAdTab, SideAdRailWidget } from '../widgets/ad_slot_widget.tsx';
-import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
+import { CardArtCache, CardArtworkImage, emblemPath } from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
 import { fxFrameSource } from '../widgets/fx_frames.ts';
-import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
+import type { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { PalaceRenovationScene } from '../widgets/palace_renovation_scene.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
-import { GameScreen } from './game_screen.tsx';
 import { HeldFrames } from './home_screen_frames.ts';
 import {
   HeroPlayButton,
@@ -55,14 +53,20 @@ import {
   SideMiniAction,
   TopMiniOrb,
 } from './home_screen_parts.tsx';
-import { type OfflineSetupMode, OfflineSetupScreen } from './offline_setup_screen.tsx';
-import { OnlineLobbyScreen } from './online_lobby_screen.tsx';
-import { PalaceScreen } from './palace_screen.tsx';
-import { emblemPath } from './player_name_onboarding_screen.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
-import { ShopScreen } from './shop_screen.tsx';
+import {
+  BluetoothLobbyScreen,
+  GameScreen,
+  OfflineSetupScreen,
+  OnlineLobbyScreen,
+  PalaceScreen,
+  RewardFx,
+  resumeOfflineController,
+  SettingsScreen,
+  ShopScreen,
+  StatsScreen,
+} from './lazy_screens.tsx';
+import type { OfflineSetupMode } from './offline_setup_screen.tsx';
 import { shownStats } from './stats_figures.ts';
-import { StatsScreen } from './stats_screen.tsx';
 
 export const dailyFreeCoins = 35;
 export const dailyFreeLimit = 5;
@@ -135,7 +139,8 @@ export interface HomeDeps {
   cache: CardArtCache;
   /** The app's lifecycle and the way to close the app. */
   lifecycle: Pick<AppLifecycle, 'onStateChange' | 'state' | 'exitApp' | 'closesItself'>;
-  resumeOffline: (saved: SavedOfflineGame) => GameController;
+  /** At once, or once the match code has come. */
+  resumeOffline: (saved: SavedOfflineGame) => GameController | Promise<GameController>;
   clock: Clock;
 }
 
@@ -155,10 +160,10 @@ function resolveDeps(g: Partial<HomeDeps>): HomeDeps {
     ads: g.ads ?? AdManager.instance,
     sound: g.sound ?? SoundService.instance,
     rewardedAds: g.rewardedAds ?? RewardedAdService.instance,
-    rewardFx: g.rewardFx ?? RewardFxOverlay,
+    rewardFx: g.rewardFx ?? RewardFx,
     cache: g.cache ?? CardArtCache.instance,
     lifecycle: g.lifecycle ?? appLifecycle(),
-    resumeOffline: g.resumeOffline ?? ((saved) => GameController.resumeOffline(saved)),
+    resumeOffline: g.resumeOffline ?? resumeOfflineController,
     clock: g.clock ?? realClock,
   };
 }
@@ -309,7 +314,12 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
         setCopies((c) => ({ ...c, savedGame: null }));
         return;
       }
-      const controller = d.resumeOffline(saved);
+      const controller = await d.resumeOffline(saved);
+      // The match code may have come after another screen took the home's place.
+      if (!screen.isShown() || !screen.isTop()) {
+        controller.dispose();
+        return;
+      }
       await screen.push(screensRef.current.table(controller));
       reload();
     } finally {

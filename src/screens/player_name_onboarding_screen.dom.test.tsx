@@ -92,7 +92,7 @@ describe('PlayerNameOnboardingScreen', () => {
     expect(t.settings.playerName).toBe('سارا');
 
     const incoming = t.nav._drawn.at(-1);
-    expect([incoming?.route, incoming?.durationMs]).toEqual(['fade', 420]);
+    expect([incoming?.route, incoming?.durationMs, incoming?.curve]).toEqual(['fade', 420, 'linear']);
     expect(screen.getByText('home screen')).toBeTruthy();
     act(() => t.clock.advance(420));
     expect(t.nav.stack).toHaveLength(1);

@@ -6,12 +6,15 @@ import { useScreen } from '../platform/navigator.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
-import { type CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
+import {
+  type CardArtCache,
+  CardArtworkImage,
+  emblemPath,
+  splashBackgroundPath,
+} from '../widgets/card_art_cache.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 
-export const splashBackgroundPath = 'assets/images/ui/splash_bg.jpg';
-export const emblemPath = 'assets/images/ui/velmora_emblem.png';
 export const nameMaxLength = 18;
 export const nameFadeMs = 420;
 
@@ -78,7 +81,7 @@ export function PlayerNameOnboardingScreen({
     if (!screen.isShown()) return;
     busyRef.current = true;
     setBusy(true);
-    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs });
+    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs, curve: 'linear' });
   };
 
   const goOnUnsaved = () => {

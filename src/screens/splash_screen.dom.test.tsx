@@ -159,6 +159,8 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(nav.stack).toHaveLength(1);
+    const incoming = nav._drawn.at(-1);
+    expect([incoming?.route, incoming?.durationMs, incoming?.curve]).toEqual(['fade', 480, 'easeOut']);
     await advance(480);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });

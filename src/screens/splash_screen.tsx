@@ -9,12 +9,16 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
-import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
+import {
+  CardArtCache,
+  CardArtworkImage,
+  emblemPath,
+  splashBackgroundPath,
+} from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { emblemPath, splashBackgroundPath } from './player_name_onboarding_screen.tsx';
 
 export const splashFadeMs = 480;
 
@@ -132,7 +136,7 @@ export function SplashScreen({
       }
       navigated.current = true;
       const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs });
+      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
     };
     void bootstrap();
   }, [screen, minimumDuration]);

@@ -30,7 +30,8 @@ async function setup(stored: Record<string, string> = {}) {
   });
   const played: string[] = [];
   const sound = { playGemTake: async () => void played.push('gemTake') };
-  const nav = renderNavigator(new FakeClock());
+  const clock = new FakeClock();
+  const nav = renderNavigator(clock);
   act(() => {
     void nav.push(
       <StatsScreen
@@ -44,7 +45,7 @@ async function setup(stored: Record<string, string> = {}) {
   });
   await flush();
   const tile = (label: string) => document.querySelector(`[data-stat="${label}"]`)?.textContent;
-  return { backend, settings, played, nav, tile };
+  return { backend, settings, played, nav, clock, tile };
 }
 
 describe('StatsScreen', () => {
@@ -124,6 +125,8 @@ describe('StatsScreen', () => {
     expect(t.played).toEqual(['gemTake']);
     expect(screen.getByText('تنظیمات بازی')).toBeTruthy();
     act(() => t.nav.pop());
+    // Taps reach the stats screen again once settings has finished leaving.
+    act(() => t.clock.advance(300));
 
     fireEvent.click(document.querySelector('header button[aria-label="تنظیمات"]') as HTMLElement);
     await flush();

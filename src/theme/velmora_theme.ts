@@ -68,12 +68,13 @@ function buildTheme(): Theme {
         MuiCssBaseline: {
           styleOverrides: { body: { backgroundColor: pageBackground, color: text } },
         },
+        // Dark mode lightens raised surfaces with a white overlay; ours keep the colours given.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiCard: {
           defaultProps: { elevation: 4 },
           styleOverrides: {
             root: {
               backgroundColor: surface,
-              backgroundImage: 'none',
               borderRadius: 16,
               border: `1px solid ${frame}`,
             },
@@ -104,7 +105,10 @@ function buildTheme(): Theme {
         },
         MuiTextField: { defaultProps: { variant: 'outlined', size: 'medium' } },
         MuiInputLabel: {
-          styleOverrides: { root: _withFallback({ color: mutedText }) },
+          // One muted colour whether the field is resting, focused or floating its label.
+          styleOverrides: {
+            root: _withFallback({ color: mutedText, '&.Mui-focused': { color: mutedText } }),
+          },
         },
         MuiOutlinedInput: {
           styleOverrides: {
@@ -115,7 +119,9 @@ function buildTheme(): Theme {
               '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: frame },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: gold, borderWidth: 1.5 },
             },
-            notchedOutline: { borderRadius: 12, '& legend': { paddingInline: 2 } },
+            // The notch opens only round a floating label, 4 px on each side of it; a field
+            // without a label keeps its top border whole.
+            notchedOutline: { borderRadius: 12, '& legend > span': { paddingLeft: 4, paddingRight: 4 } },
             input: {
               '&::placeholder': { color: hintText, fontFamily: '"Vazirmatn"', opacity: 1 },
             },
