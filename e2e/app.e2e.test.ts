@@ -137,6 +137,15 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     expect(await page.getByTestId('splash-studio').innerText()).toMatch(/^\S+ {2}• {2}\S+$/);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.getByText('خوش آمدید!').waitFor();
+    // A fast load ends before the emblem's entry does; the picture waits for it to settle.
+    await page.waitForFunction(() => {
+      const block = document.querySelector<HTMLElement>(
+        '[data-testid="splash-screen"] div[style*="gap: 10px"]',
+      );
+      if (!block) return false;
+      const { opacity, transform } = getComputedStyle(block);
+      return opacity === '1' && (transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)');
+    });
     await shot(page, 'app_splash', 260);
     const field = page.getByLabel(/نام بازیکن/);
     await field.waitFor({ timeout: 20_000 });
