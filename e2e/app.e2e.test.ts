@@ -249,7 +249,9 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.locator('[data-testid="game-screen"]').waitFor({ state: 'detached' });
     const coins = coinsBefore + (won ? 40 : 15);
     await expect.poll(async () => fromFa(await page.getByTestId('coin-balance').textContent())).toBe(coins);
-    expect(fromFa(await page.getByTestId('star-count').textContent())).toBe(starsBefore + (won ? 1 : 0));
+    await expect
+      .poll(async () => fromFa(await page.getByTestId('star-count').textContent()))
+      .toBe(starsBefore + (won ? 1 : 0));
 
     // The statistics show that match once, with its rate.
     await page.getByRole('button', { name: 'آمار', exact: true }).click();
