@@ -44,11 +44,10 @@ async function waitForMyMove(
   }
 }
 
-/** A sound move for this phone's seat that the table's taps can make. */
+/** A sound move for this phone's seat; a pass has no tap, so the easy level's move stands in. */
 function chooseMove(state: GameState): GameAction {
   const move = TaviruneAiBot.chooseAction(state, 'hard');
-  if (move.type !== 'reserveDeck' && move.type !== 'pass') return move;
-  return TaviruneAiBot.chooseAction(state, 'easy', () => 0.5);
+  return move.type === 'pass' ? TaviruneAiBot.chooseAction(state, 'easy', () => 0.5) : move;
 }
 
 /** Makes `move` the way a player does: chips and the confirm button, a card and its dialog. */
@@ -66,6 +65,11 @@ async function play(page: Page, state: GameState, move: GameAction): Promise<voi
       await page.click(`[data-testid="cards-mat"] [data-card-id="${move.cardId}"]`);
       const label = move.type === 'buyBoard' ? 'خرید این کارت' : /^رزرو کارت/;
       await page.getByRole('dialog').getByRole('button', { name: label }).click();
+      return;
+    }
+    case 'reserveDeck': {
+      await page.getByTestId(`tier-row-${move.tier}`).getByTestId('deck-pile').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'تأیید رزرو' }).click();
       return;
     }
     case 'buyReserved': {
