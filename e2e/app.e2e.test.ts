@@ -94,13 +94,17 @@ async function play(page: Page, state: GameState, move: GameAction): Promise<voi
   }
 }
 
-/** Plays this phone's seat until the match ends or `moves` moves were made; the moves made. */
-async function playOn(page: Page, moves = Number.POSITIVE_INFINITY): Promise<number> {
+/**
+ * Plays this phone's seat until the match ends, or until at least `moves` moves were made and
+ * the table waits again for a plain move (no prompt open); the state it then waits in, or null.
+ */
+async function playOn(page: Page, moves = Number.POSITIVE_INFINITY): Promise<GameState | null> {
   let last: string | null = null;
   let made = 0;
-  while (made < moves) {
+  for (;;) {
     const mine = await waitForMyMove(page, last);
-    if (mine === null) return made;
+    if (mine === null) return null;
+    if (made >= moves && mine.state.phase === 'action') return mine.state;
     const move = chooseMove(mine.state);
     // The move must be one the rules take, or the test would be driving a broken table.
     GameEngine.applyAction(mine.state, mine.state.players[0]!.id, move);
@@ -108,7 +112,6 @@ async function playOn(page: Page, moves = Number.POSITIVE_INFINITY): Promise<num
     last = mine.text;
     made += 1;
   }
-  return made;
 }
 
 describe.skipIf(!haveBrowser)('the app from its first start', () => {
@@ -191,9 +194,8 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
     await page.locator('[data-testid="game-screen"]').waitFor();
     await page.locator('[data-testid="token-chip-diamond"]').waitFor();
-    expect(await playOn(page, 4)).toBe(4);
-    await waitForMyMove(page, null);
-    const left = GameState.fromJson(JSON.parse((await storedText(page, savedGameKey)) ?? 'null'));
+    const left = await playOn(page, 4);
+    if (left === null) throw new Error('the match ended within four moves');
     await page.locator('[data-testid="btn-back"]').click();
     await page.locator('[data-testid="game-screen"]').waitFor({ state: 'detached' });
     const resume = page.locator('[data-testid="resume-chip"]');
@@ -223,7 +225,7 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
       .getByTestId('round-pill')
       .filter({ hasText: `دور ${fa(left.turnNumber)}` })
       .waitFor();
-    await playOn(page);
+    expect(await playOn(page)).toBeNull();
     const stats = JSON.parse((await storedText(page, statsKey)) ?? '{}') as {
       gamesPlayed: number;
       wins: number;
