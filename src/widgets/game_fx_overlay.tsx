@@ -490,7 +490,7 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
           direction: 'rtl',
         }}
       >
-        {cardFlightTagText(entry)}
+        {signedNumbers(cardFlightTagText(entry))}
       </div>
     </>
   );
