@@ -43,7 +43,7 @@ import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
 import { GameScreen } from './game_screen.tsx';
 import { OfflineSetupScreen } from './offline_setup_screen.tsx';
-import { dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
+import { capCode, dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
 import {
   CardTitle,
   LobbyCard,
@@ -247,7 +247,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <MatchmakingWaitingCard
           room={service.room}
           service={service}
-          now={clock.wallNow().getTime()}
+          now={lobby.serverNow}
           onCopyCode={copyCode}
         />
       ) : null}
@@ -255,8 +255,11 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <WaitingRoom
           room={service.room}
           service={service}
-          now={clock.wallNow().getTime()}
+          now={lobby.serverNow}
           onCopyCode={copyCode}
+          chatDraft={lobby.chatDraft}
+          onChatDraft={(text) => lobby.setChatDraft(text)}
+          onSendChat={() => lobby.sendChat()}
         />
       ) : null}
     </MenuPage>
@@ -378,7 +381,8 @@ function RoomBrowser({
             fullWidth
             value={code}
             placeholder={LobbyTexts.codeHint}
-            onChange={(e) => onCode(e.target.value)}
+            // Trimmed before the cap, so a pasted code with spaces around it stays whole.
+            onChange={(e) => onCode(capCode(e.target.value))}
             slotProps={{
               htmlInput: {
                 'aria-label': LobbyTexts.codeTitle,
@@ -387,7 +391,6 @@ function RoomBrowser({
                 autoCapitalize: 'characters',
                 autoComplete: 'off',
                 spellCheck: false,
-                maxLength: 12,
               },
             }}
           />
@@ -456,7 +459,7 @@ function PublicRoomRow({ room, onJoin }: { room: PublicRoomSummary; onJoin: () =
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 600 }} noWrap>
             {LobbyTexts.roomTitlePrefix}
-            <bdi>{room.hostName}</bdi>
+            <bdi>{toFa(room.hostName)}</bdi>
             {LobbyTexts.roomCodeSeparator}
             <bdi>{room.code}</bdi>
           </Typography>
