@@ -284,7 +284,7 @@ describe('doubling the reward', () => {
     t.claim.resolve(0);
     await flush();
     expect(within(d).queryByTestId('doubled-note')).toBeNull();
-    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(within(d).getByText(wholeText('پاداش شما: +۱۵ سکه ولمورا'))).toBeTruthy();
     expect(t.fx.filter((f) => f.includes('sound:true'))).toEqual([]);
   });
 
