@@ -19,6 +19,7 @@ import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { ManualFrames } from '../widgets/fx_frames.ts';
 import { dailyCoinsText, type HomeDeps, HomeScreen, type HomeScreens, homeTexts } from './home_screen.tsx';
+import { snackText } from './menu_test_support.tsx';
 
 const flush = () => act(async () => {});
 
@@ -403,7 +404,7 @@ describe('HomeScreen', () => {
     expect(t.log.slice(-2)).toEqual(['menuMusic', 'ad']);
     expect(t.economy.coins).toBe(before + 35);
     expect(t.fxCalls).toEqual([35]);
-    expect(t.nav.currentSnack?.content).toBe(dailyCoinsText(1));
+    expect(snackText(t.nav)).toBe(dailyCoinsText(1));
     expect(dailyCoinsText(1)).toBe('+۳۵ سکه ولمورا دریافت کردید! (باقیمانده امروز: ۴)');
     expect(within(button('سکه رایگان')).getByTestId('side-badge').textContent).toBe('۴');
   });

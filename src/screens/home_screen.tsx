@@ -45,6 +45,7 @@ import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { PalaceRenovationScene } from '../widgets/palace_renovation_scene.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { HeldFrames } from './home_screen_frames.ts';
 import {
   HeroPlayButton,
@@ -342,7 +343,10 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     if (!(await d.economy.claimDailyFreeCoinAd())) return;
     if (!screen.isShown()) return;
     void d.rewardFx.showCoins(screen, dailyFreeCoins, { targetKey: coinTarget });
-    nav.showSnack(dailyCoinsText(d.economy.dailyFreeAdsUsedToday), { replace: true, durationMs: 4000 });
+    nav.showSnack(signedNumbers(dailyCoinsText(d.economy.dailyFreeAdsUsedToday)), {
+      replace: true,
+      durationMs: 4000,
+    });
   };
 
   const toggleSound = async () => {

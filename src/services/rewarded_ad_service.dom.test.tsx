@@ -92,7 +92,9 @@ describe('the daily free coins question', () => {
     const hook = vi.fn<RewardedShowHook>(async () => true);
     const t = setup(hook);
     t.ask('dailyFreeCoins');
-    expect(screen.getByText(/دریافت \+۳۵ سکه ولمورا/)).toBeTruthy();
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'P' && /دریافت \+۳۵ سکه ولمورا/.test(el.textContent ?? '')),
+    ).toBeTruthy();
     decline(t.nav);
     await flush();
     expect(t.answer()).toBe(false);

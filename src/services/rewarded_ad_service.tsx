@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { config } from '../config.ts';
 import { type CloseDialog, type ScreenHandle, useNavigator } from '../platform/navigator.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 
 /** What a rewarded video is for, in this order. */
 export type RewardedPlacement =
@@ -159,7 +160,7 @@ function ExtraCoinsAdConfirmDialog({
       </Box>
       <Typography sx={{ fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-line' }}>
         {'با تماشای یک ویدیوی کوتاه (حدود ۳۰ ثانیه)، '}
-        {rewardLabel}
+        {signedNumbers(rewardLabel)}
         {' خواهید داشت.'}
         {'\n'}
         {'آیا مایل به مشاهده ویدیو هستید؟'}
@@ -274,7 +275,7 @@ function RewardedAdPreviewDialog({
         <Typography sx={{ fontWeight: 700, fontSize: 17, color: '#ffd479' }}>
           {RewardedPlacementInfo.title(placement)}
         </Typography>
-        <Typography sx={{ fontSize: 13.5 }}>{rewardLabel}</Typography>
+        <Typography sx={{ fontSize: 13.5 }}>{signedNumbers(rewardLabel)}</Typography>
         <LinearProgress
           variant="determinate"
           value={progress * 100}

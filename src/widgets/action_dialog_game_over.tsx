@@ -276,7 +276,7 @@ export function GameOverDialog({
                 handleDoubleReward().catch(() => {});
               }}
             >
-              {signedNumbers(doubleButtonText(coins, stars))}
+              <span>{signedNumbers(doubleButtonText(coins, stars))}</span>
             </Button>
           )}
         </Box>

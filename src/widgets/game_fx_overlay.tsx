@@ -477,7 +477,7 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
           direction: 'rtl',
         }}
       >
-        {cardFlightTagText(entry)}
+        {signedNumbers(cardFlightTagText(entry))}
       </div>
     </>
   );
@@ -511,7 +511,7 @@ function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRe
           direction: 'rtl',
         }}
       >
-        {nobleRibbonText(entry.noble)}
+        {signedNumbers(nobleRibbonText(entry.noble))}
       </div>
       <div style={{ width: NOBLE_W, height: NOBLE_H }}>
         <NobleTileWidget noble={entry.noble} bonuses={{}} highlighted compact />
