@@ -194,12 +194,13 @@ describe('BluetoothLobbyScreen idle view', () => {
     });
     await t.tap('جستجوی میزبانهای اطراف');
     t.emit({ event: 'deviceFound', address: 'AA:02', name: 'تبلت', bonded: true });
-    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel', bonded: false });
+    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel 8', bonded: false });
     const cards = screen.getAllByTestId('bt-device').map((c) => c.textContent);
     expect(cards).toEqual([
       'گوشی ساراAA:01 • جفتشدهاتصال',
       'تبلتAA:02 • جفتشدهاتصال',
-      'PixelBB:03 • دستگاه جدیداتصال',
+      // The name's digits are Persian; the address keeps its own.
+      'Pixel ۸BB:03 • دستگاه جدیداتصال',
     ]);
     expect(screen.getByText('دستگاههای جفتشده و اطراف (برای اتصال به میزبان لمس کنید):')).toBeTruthy();
   });

@@ -241,7 +241,7 @@ function DeviceCard({ device, onConnect }: { device: BtDeviceInfo; onConnect: ()
       <Icon sx={{ color: btViolet }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
-          {device.name}
+          {toFa(device.name)}
         </Typography>
         <Typography sx={{ color: VelmoraTheme.mutedText, fontSize: 12.5 }}>
           {/* A hardware address reads left to right inside the Persian line. */}

@@ -180,7 +180,7 @@ function ChatCard({
               sx={{ fontSize: 13, py: 0.25, textAlign: 'start' }}
             >
               <Box component="bdi" data-part="sender" sx={{ color: VelmoraTheme.gold, fontWeight: 700 }}>
-                {line.senderName}
+                {toFa(line.senderName)}
               </Box>
               {': '}
               <bdi data-part="text">{line.text}</bdi>

@@ -449,8 +449,9 @@ describe('OnlineLobbyScreen room entry', () => {
 
   it('writes the numbers in names with Persian digits', async () => {
     const s = scriptedServer();
-    await setup({ url: '', socketFactory: s.options });
+    await setup({ url: '', socketFactory: s.options, playerName: 'Sara 7' });
     await connected();
+    expect(screen.getByTestId('status-card').textContent).toContain('Sara ۷');
     await s.push({ type: 'roomsList', rooms: [{ code: 'AB12CD', hostName: 'Ali 2' }] });
     expect(screen.getByText('Ali ۲')).toBeTruthy();
     // The code is typed as it is shown: it keeps its own digits.
@@ -468,6 +469,8 @@ describe('OnlineLobbyScreen room entry', () => {
     });
     const rows = screen.getAllByTestId('room-player').map((r) => r.textContent);
     expect(rows[1]).toContain('بات متوسط ۱');
+    await s.push({ type: 'chat', senderName: 'Ali 2', text: 'سلام' });
+    expect(screen.getByTestId('chat-line').textContent).toBe('Ali ۲: سلام');
   });
 
   it.each([

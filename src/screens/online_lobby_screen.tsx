@@ -335,7 +335,7 @@ function RoomBrowser({
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: lobbyGreen, flexShrink: 0 }} />
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }} noWrap>
             {LobbyTexts.connectedTo}
-            <bdi>{lobby.playerName}</bdi>
+            <bdi>{toFa(lobby.playerName)}</bdi>
           </Typography>
           <Typography
             data-testid="open-rooms"
