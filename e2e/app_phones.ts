@@ -19,9 +19,17 @@ export interface SeenView {
   state: GameState | null;
 }
 
-/** Opens the shipped app in a new tab of `context`, already named, and waits for home. */
-export async function openApp(context: BrowserContext, name: string): Promise<AppPhone> {
+/**
+ * Opens the shipped app in a new tab of `context`, already named, and waits for home.
+ * `beforeLoad` runs on the new tab before the app is loaded into it.
+ */
+export async function openApp(
+  context: BrowserContext,
+  name: string,
+  beforeLoad?: (page: Page) => Promise<void>,
+): Promise<AppPhone> {
   const page = await context.newPage();
+  await beforeLoad?.(page);
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
@@ -76,6 +84,36 @@ export async function routeGameServer(context: BrowserContext, serverUrl: string
   return seen;
 }
 
+declare global {
+  interface Window {
+    __seenBt?: (text: string) => void;
+  }
+}
+
+/**
+ * Keeps the newest match view the host sends this tab over the simulated Bluetooth link, read
+ * off the tabs' shared channel. Call before the app is loaded into the tab.
+ */
+export async function watchBluetoothViews(page: Page): Promise<SeenView> {
+  const seen: SeenView = { seat: null, state: null };
+  await page.exposeFunction('__seenBt', (text: string) => {
+    const m = JSON.parse(text);
+    if (m.type !== 'stateUpdate') return;
+    seen.seat = typeof m.yourPlayerId === 'string' ? m.yourPlayerId : seen.seat;
+    seen.state = GameState.fromJson(m.state);
+  });
+  await page.addInitScript(() => {
+    const channel = new BroadcastChannel('velmora-bt-sim');
+    channel.onmessage = (e: MessageEvent) => {
+      const m = e.data;
+      if (m?.kind === 'data' && m.to === window.__btSim?.address && typeof m.data === 'string') {
+        window.__seenBt?.(m.data);
+      }
+    };
+  });
+  return seen;
+}
+
 export interface PlayingSeat {
   readonly phone: AppPhone;
   /** The seat this phone plays and the view its decisions are made on. */
@@ -120,6 +158,8 @@ export async function playToEnd(
       const key = `${id}|${JSON.stringify(state.toJson())}`;
       if (!move || answered.has(key)) continue;
       answered.add(key);
+      // Tabs of one browser window: only the one in front draws frames at full pace.
+      if (seats.length > 1) await seat.phone.page.bringToFront();
       await readyFor(seat.phone.page, state.phase);
       await tapMove(seat.phone.page, move);
       moves += 1;
