@@ -246,6 +246,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <MatchmakingWaitingCard
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
         />
@@ -254,6 +255,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <WaitingRoom
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
           chatDraft={lobby.chatDraft}
