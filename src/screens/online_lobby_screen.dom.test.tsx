@@ -11,6 +11,7 @@ import { OnlineService, type SocketEvents } from '../services/online_service.ts'
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { snackText } from './menu_test_support.tsx';
 import { OnlineLobbyScreen, type OnlineLobbyScreenProps } from './online_lobby_screen.tsx';
 
 // The lobby runs over the real online service against a local game server on 127.0.0.1.
@@ -151,10 +152,6 @@ async function setup(o: SetupOptions) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const click = (name: string | RegExp) => fireEvent.click(button(name));
-const snackText = (nav: NavigatorController) => {
-  const c = nav.currentSnack?.content;
-  return typeof c === 'string' ? c : null;
-};
 
 async function connected() {
   await screen.findByTestId('status-card', {}, { timeout: 3000 });
@@ -672,6 +669,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const listRooms = vi.spyOn(t.service(), 'listRooms');
     await Promise.all(servers.splice(0).map((s) => s.close()));
     await waitFor(() => expect(t.service().connected).toBe(false));
+    await t.settle();
     click('close table');
     await t.settle();
     expect(listRooms).not.toHaveBeenCalled();

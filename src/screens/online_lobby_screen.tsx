@@ -39,6 +39,7 @@ import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
 import { GameScreen } from './game_screen.tsx';
 import { OfflineSetupScreen } from './offline_setup_screen.tsx';
@@ -154,7 +155,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
     const showCoins =
       props.showCoins ?? ((s: ScreenHandle, n: number) => void RewardFxOverlay.showCoins(s, n));
     showCoins(screen, dailyAdCoins);
-    screen.navigator.showSnack(LobbyTexts.adDone, { replace: true, durationMs: 4000 });
+    screen.navigator.showSnack(signedNumbers(LobbyTexts.adDone), { replace: true, durationMs: 4000 });
   };
 
   const requestCreatePrivateRoom = async () => {
@@ -532,7 +533,7 @@ function ShortOfCoinsDialog({
         </Typography>
         {canWatch ? (
           <Button variant="contained" startIcon={<OndemandVideoRounded />} onClick={() => close('ad')}>
-            {LobbyTexts.adButton}
+            {signedNumbers(LobbyTexts.adButton)}
           </Button>
         ) : null}
         <Button variant="outlined" startIcon={<BoltRounded />} onClick={() => close('quick')}>

@@ -8,10 +8,10 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { type GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
-import { type MatchRecord, StorageService } from '../services/storage_service.ts';
+import { type MatchRecord, type OfflineAssists, StorageService } from '../services/storage_service.ts';
 
 export interface ControllerStorage {
-  saveOfflineGame(state: GameState, mode: GameMode): Promise<void>;
+  saveOfflineGame(state: GameState, mode: GameMode, assists?: OfflineAssists): Promise<void>;
   clearOfflineGame(): Promise<void>;
   recordMatch(nobles: number, score: number, record: MatchRecord): Promise<void>;
 }

@@ -14,7 +14,12 @@ import {
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { TimerHandle } from '../platform/timers.ts';
 import type { GameSpeed } from '../services/settings_service.ts';
-import { MatchRecord, type SavedOfflineGame } from '../services/storage_service.ts';
+import {
+  freshAssists,
+  MatchRecord,
+  type OfflineAssists,
+  type SavedOfflineGame,
+} from '../services/storage_service.ts';
 import { fallbackBotMove } from './bot_fallback.ts';
 import {
   type BluetoothLink,
@@ -83,6 +88,8 @@ interface ControllerInit {
   readonly mode: GameMode;
   readonly onlineService?: OnlineLink;
   readonly bluetoothService?: BluetoothLink;
+  /** What a resumed match had left of its undos and hints; a new match starts fresh. */
+  readonly assists?: OfflineAssists;
 }
 
 interface SfxTimer {
@@ -128,7 +135,10 @@ export class GameController extends ChangeNotifier {
       mode === 'offlineBot'
         ? (state.players.find((p) => !p.isBot)?.id ?? state.players[0]?.id ?? null)
         : null;
-    return new GameController({ state, localPlayerId, mode }, resolveControllerDeps(deps));
+    return new GameController(
+      { state, localPlayerId, mode, assists: saved.assists ?? freshAssists },
+      resolveControllerDeps(deps),
+    );
   }
 
   /** Follows the online service's match; the service must hold a state. */
@@ -198,6 +208,11 @@ export class GameController extends ChangeNotifier {
     this._bluetoothService = init.bluetoothService ?? null;
     this._state = init.state;
     this._localPlayerId = init.localPlayerId;
+    if (init.assists) {
+      this._freeUndosLeft = init.assists.freeUndosLeft;
+      this._paidUndosLeft = init.assists.paidUndosLeft;
+      this._freeHintsLeft = init.assists.freeHintsLeft;
+    }
     if (init.state.lastEvent !== '') this._eventLog = [init.state.lastEvent];
     // An error the service held before the match began belongs to the lobby.
     this._seenServiceError =
@@ -660,11 +675,21 @@ export class GameController extends ChangeNotifier {
 
   // --- saving
 
+  /** The match's undos and hints go with every save, so resuming it gives none back. */
+  private get _assists(): OfflineAssists {
+    return {
+      freeUndosLeft: this._freeUndosLeft,
+      paidUndosLeft: this._paidUndosLeft,
+      freeHintsLeft: this._freeHintsLeft,
+    };
+  }
+
   private _save(state: GameState): void {
     if (!isOffline(this._mode)) return;
     const mode = this._mode;
+    const assists = this._assists;
     runInBackground(
-      () => this._deps.storage.saveOfflineGame(state, mode),
+      () => this._deps.storage.saveOfflineGame(state, mode, assists),
       'save of the match',
       this._deps.log,
     );
@@ -798,6 +823,7 @@ export class GameController extends ChangeNotifier {
     if (useFree) {
       if (this._freeHintsLeft < 1) return null;
       this._freeHintsLeft -= 1;
+      this._save(this._state);
     }
     const action = this._deps.bot.chooseAction(this._state, 'hard', this._deps.random);
     this.notifyListeners();
