@@ -247,6 +247,28 @@ describe('BluetoothLobbyScreen idle view', () => {
   });
 });
 
+describe('BluetoothLobbyScreen taps while the permission prompt is up', () => {
+  it.each([
+    ['ساخت میز بلوتوثی (میزبان شوید)', 'startHost', 'bt-host-lobby'],
+    ['اتصال', 'connectToHost', 'bt-client-lobby'],
+  ])('a second tap on "%s" asks once and acts once', async (button, method, lobby) => {
+    let grant: (granted: boolean) => void = () => {};
+    const t = await setup({
+      permissions: false,
+      configure: (fake) =>
+        fake.on(BT, 'requestPermissions', () => new Promise<boolean>((resolve) => (grant = resolve))),
+    });
+    await t.emit({ event: 'deviceFound', address: 'AA:01', name: 'میزبان', bonded: false });
+    await t.tap(button);
+    await t.tap(button);
+    expect(t.calls('requestPermissions')).toHaveLength(1);
+    await act(async () => grant(true));
+    await flush();
+    expect(t.calls(method)).toHaveLength(1);
+    expect(screen.getByTestId(lobby)).toBeTruthy();
+  });
+});
+
 describe('BluetoothLobbyScreen host lobby', () => {
   it('hosts under the player name, seats phones and bots, and starts from two seats', async () => {
     const t = await setup({ playerName: '  آوا ' });

@@ -65,6 +65,9 @@ export function lobbyDevices(
 class LobbySession {
   inGame = false;
   private _started = false;
+  /** A tap that leaves the idle view (host, connect) is under way; its number. */
+  private _leaving: number | null = null;
+  private _taps = 0;
 
   constructor(
     readonly service: BluetoothMultiplayerService,
@@ -108,7 +111,24 @@ class LobbySession {
     }
   }
 
+  /**
+   * Hosts or connects once: a second tap that comes while the first still waits for the
+   * permission prompt, before the role has changed, does nothing.
+   */
+  leaveIdle(what: string, op: () => Promise<unknown>): void {
+    if (this._leaving !== null) return;
+    const tap = ++this._taps;
+    this._leaving = tap;
+    this.run(what, () =>
+      op().finally(() => {
+        if (this._leaving === tap) this._leaving = null;
+      }),
+    );
+  }
+
   private readonly _onBtUpdate = (): void => {
+    // Once the role has changed the idle view is gone; back in it, a new tap may start again.
+    if (this.service.role !== 'idle') this._leaving = null;
     if (!this._screen.isShown()) return;
     // Rebuilding is left to the view's own subscription.
     if (!this.service.state || this.inGame) return;
@@ -266,7 +286,7 @@ function IdleView({ session }: { session: LobbySession }) {
         <Button
           variant="contained"
           startIcon={<WifiTetheringRounded />}
-          onClick={() => session.run('startHosting', () => s.startHosting(session.playerName))}
+          onClick={() => session.leaveIdle('startHosting', () => s.startHosting(session.playerName))}
         >
           {T.hostTable}
         </Button>
@@ -303,7 +323,7 @@ function IdleView({ session }: { session: LobbySession }) {
             key={d.address}
             device={d}
             onConnect={() =>
-              session.run('connectToHost', () => s.connectToHost(d.address, session.playerName))
+              session.leaveIdle('connectToHost', () => s.connectToHost(d.address, session.playerName))
             }
           />
         ))
