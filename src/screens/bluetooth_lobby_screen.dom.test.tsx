@@ -194,12 +194,13 @@ describe('BluetoothLobbyScreen idle view', () => {
     });
     await t.tap('جستجوی میزبانهای اطراف');
     t.emit({ event: 'deviceFound', address: 'AA:02', name: 'تبلت', bonded: true });
-    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel', bonded: false });
+    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel 8', bonded: false });
     const cards = screen.getAllByTestId('bt-device').map((c) => c.textContent);
     expect(cards).toEqual([
       'گوشی ساراAA:01 • جفتشدهاتصال',
       'تبلتAA:02 • جفتشدهاتصال',
-      'PixelBB:03 • دستگاه جدیداتصال',
+      // The name's digits are Persian; the address keeps its own.
+      'Pixel ۸BB:03 • دستگاه جدیداتصال',
     ]);
     expect(screen.getByText('دستگاههای جفتشده و اطراف (برای اتصال به میزبان لمس کنید):')).toBeTruthy();
   });
@@ -243,6 +244,28 @@ describe('BluetoothLobbyScreen idle view', () => {
     expect(t.service.localName).toBe('نیما');
     const lobby = screen.getByTestId('bt-client-lobby');
     expect(within(lobby).getByRole('heading').textContent).toBe('در حال اتصال به میزبان...');
+  });
+});
+
+describe('BluetoothLobbyScreen taps while the permission prompt is up', () => {
+  it.each([
+    ['ساخت میز بلوتوثی (میزبان شوید)', 'startHost', 'bt-host-lobby'],
+    ['اتصال', 'connectToHost', 'bt-client-lobby'],
+  ])('a second tap on "%s" asks once and acts once', async (button, method, lobby) => {
+    let grant: (granted: boolean) => void = () => {};
+    const t = await setup({
+      permissions: false,
+      configure: (fake) =>
+        fake.on(BT, 'requestPermissions', () => new Promise<boolean>((resolve) => (grant = resolve))),
+    });
+    await t.emit({ event: 'deviceFound', address: 'AA:01', name: 'میزبان', bonded: false });
+    await t.tap(button);
+    await t.tap(button);
+    expect(t.calls('requestPermissions')).toHaveLength(1);
+    await act(async () => grant(true));
+    await flush();
+    expect(t.calls(method)).toHaveLength(1);
+    expect(screen.getByTestId(lobby)).toBeTruthy();
   });
 });
 

@@ -66,6 +66,9 @@ export function lobbyDevices(
 class LobbySession {
   inGame = false;
   private _started = false;
+  /** A tap that leaves the idle view (host, connect) is under way; its number. */
+  private _leaving: number | null = null;
+  private _taps = 0;
 
   constructor(
     readonly service: BluetoothMultiplayerService,
@@ -113,7 +116,7 @@ class LobbySession {
 
   /**
    * A button's operation: like `run`, but a second tap while the first one's native calls are
-   * still under way does nothing, so hosting or connecting never starts twice.
+   * still under way does nothing, so no native operation starts twice.
    */
   tap(what: string, op: () => unknown): void {
     let guard = this._tapped.get(what);
@@ -126,7 +129,24 @@ class LobbySession {
       .catch((error: unknown) => this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`));
   }
 
+  /**
+   * Hosts or connects once: a second tap that comes while the first still waits for the
+   * permission prompt, before the role has changed, does nothing.
+   */
+  leaveIdle(what: string, op: () => Promise<unknown>): void {
+    if (this._leaving !== null) return;
+    const tap = ++this._taps;
+    this._leaving = tap;
+    this.run(what, () =>
+      op().finally(() => {
+        if (this._leaving === tap) this._leaving = null;
+      }),
+    );
+  }
+
   private readonly _onBtUpdate = (): void => {
+    // Once the role has changed the idle view is gone; back in it, a new tap may start again.
+    if (this.service.role !== 'idle') this._leaving = null;
     if (!this._screen.isShown()) return;
     // Rebuilding is left to the view's own subscription.
     if (!this.service.state || this.inGame) return;
@@ -259,7 +279,7 @@ function DeviceCard({ device, onConnect }: { device: BtDeviceInfo; onConnect: ()
       <Icon sx={{ color: btViolet }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
-          {device.name}
+          {toFa(device.name)}
         </Typography>
         <Typography sx={{ color: VelmoraTheme.mutedText, fontSize: 12.5 }}>
           {/* A hardware address reads left to right inside the Persian line. */}
@@ -284,7 +304,7 @@ function IdleView({ session }: { session: LobbySession }) {
         <Button
           variant="contained"
           startIcon={<WifiTetheringRounded />}
-          onClick={() => session.tap('startHosting', () => s.startHosting(session.playerName))}
+          onClick={() => session.leaveIdle('startHosting', () => s.startHosting(session.playerName))}
         >
           {T.hostTable}
         </Button>
@@ -321,7 +341,7 @@ function IdleView({ session }: { session: LobbySession }) {
             key={d.address}
             device={d}
             onConnect={() =>
-              session.tap('connectToHost', () => s.connectToHost(d.address, session.playerName))
+              session.leaveIdle('connectToHost', () => s.connectToHost(d.address, session.playerName))
             }
           />
         ))

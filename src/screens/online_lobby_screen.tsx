@@ -250,6 +250,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <MatchmakingWaitingCard
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
         />
@@ -258,6 +259,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <WaitingRoom
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
           chatDraft={lobby.chatDraft}
@@ -339,7 +341,7 @@ function RoomBrowser({
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: lobbyGreen, flexShrink: 0 }} />
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }} noWrap>
             {LobbyTexts.connectedTo}
-            <bdi>{lobby.playerName}</bdi>
+            <bdi>{toFa(lobby.playerName)}</bdi>
           </Typography>
           <Typography
             data-testid="open-rooms"
