@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeAudioPlatform } from '../platform/audio.ts';
 import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
@@ -10,6 +11,7 @@ import {
   initAdiveryAds,
 } from './adivery_bridge_android.ts';
 import { RewardedAdService } from './rewarded_ad_service.tsx';
+import { SoundService } from './sound_service.ts';
 
 const APP = '0b1c2d3e-4f50-6172-8394-a5b6c7d8e9f0';
 const PL = '11111111-2222-3333-4444-555555555555';
@@ -290,23 +292,6 @@ describe('showing the video', () => {
     },
   );
 
-  it('keeps a newer show of the same placement when an older one times out', async () => {
-    const t = rig();
-    await t.bridge.init();
-    t.fake.on(CH, 'isLoaded', true);
-    const first = t.show();
-    await t.run(100_000, 1000);
-    const second = t.show();
-    await t.run(90_000, 1000);
-    // The first show has reached its 180 s limit...
-    expect(first.value).toBe(false);
-    // ...and the second one still gets its reward.
-    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
-    await flush();
-    expect(second.value).toBe(true);
-    expect(t.music).toEqual(['pause', 'pause', 'resume', 'resume']);
-  });
-
   it('shows nothing to a screen that has gone, and still answers false', async () => {
     const t = rig();
     await t.bridge.init();
@@ -318,6 +303,134 @@ describe('showing the video', () => {
     await t.run(100);
     expect(await answer).toBe(false);
     expect(t.snack()).toBeNull();
+  });
+});
+
+describe('ad network faults, with the music heard', () => {
+  /** The bridge over the real sound service, its menu loop playing. */
+  async function heard() {
+    const t = rig();
+    const audio = new FakeAudioPlatform();
+    const sound = SoundService.resetForTests(audio);
+    await sound.startMenuMusic();
+    const bridge = new AdiveryBridge({
+      channel: t.bridge.channel,
+      clock: t.clock,
+      music: () => sound,
+      service: () => t.service,
+      appId: APP,
+      placementId: PL,
+      debugLog: (line) => t.log.push(line),
+    });
+    const show = (context = t.context) => {
+      const s: { done: boolean; value: boolean | undefined } = { done: false, value: undefined };
+      bridge.showRewardedAd(context, PL).then((v) => {
+        s.done = true;
+        s.value = v;
+      });
+      return s;
+    };
+    const menu = ['p0 audio/menu_bgm.mp3'];
+    return { ...t, bridge, show, audio, sound, menu };
+  }
+
+  it('answers false at once to a second show while one plays, and the first keeps its reward', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true);
+    const first = t.show();
+    await t.run(100);
+    expect(t.audio.audible()).toEqual([]);
+    const second = t.show();
+    await flush();
+    expect(second).toEqual({ done: true, value: false });
+    expect(t.audio.audible()).toEqual([]);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(first.value).toBe(true);
+    expect(t.fake.callsTo(CH, 'showAd')).toHaveLength(1);
+    expect(t.audio.audible()).toEqual(t.menu);
+    expect(t.snack()).toBeNull();
+    // Once it is over, the next show goes ahead.
+    t.show();
+    await t.run(100);
+    expect(t.fake.callsTo(CH, 'showAd')).toHaveLength(2);
+  });
+
+  it('takes a rewarded close that comes before "showAd" answers, without waiting for the limit', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', never);
+    const s = t.show();
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(s.value).toBe(true);
+    expect([t.audio.audible(), t.bridge.closeWaiters.size, t.snack()]).toEqual([t.menu, 0, null]);
+  });
+
+  it('sends "configure" once for overlapping start-ups and shows, and again only after a failure', async () => {
+    const t = await heard();
+    let answer: (v: null) => void = () => {};
+    t.fake.on(CH, 'configure', () => new Promise((resolve) => (answer = resolve)));
+    const starts = [t.bridge.init(), t.bridge.init()];
+    t.fake.on(CH, 'isLoaded', true);
+    const s = t.show();
+    await flush();
+    expect(t.fake.callsTo(CH, 'configure')).toHaveLength(1);
+    answer(null);
+    await Promise.all(starts);
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(s.value).toBe(true);
+    await t.bridge.init();
+    expect(t.fake.callsTo(CH, 'configure')).toHaveLength(1);
+
+    const u = await heard();
+    u.fake.fail(CH, 'configure', 'offline');
+    await Promise.all([u.bridge.init(), u.bridge.init()]);
+    expect(u.fake.callsTo(CH, 'configure')).toHaveLength(1);
+    u.fake.on(CH, 'configure', null);
+    await u.bridge.init();
+    expect(u.fake.callsTo(CH, 'configure')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the loading dialog is closed with back', (t: Awaited<ReturnType<typeof heard>>) => t.nav.handleBack()],
+    ['the screen that asked has gone', (t: Awaited<ReturnType<typeof heard>>) => t.nav.pop()],
+  ])('shows no video once %s while it loads', async (_what, leave) => {
+    const t = await heard();
+    await t.bridge.init();
+    t.nav.push('table', { durationMs: 0 });
+    await t.run(100);
+    const s = t.show(t.nav.top!);
+    await t.run(1000);
+    expect(t.nav.openDialogCount).toBe(1);
+    leave(t);
+    await t.run(500);
+    expect(s).toEqual({ done: true, value: false });
+    // The video comes in later: it is not shown, and the music never stopped.
+    await t.native('onRewardedAdLoaded', { placement_id: PL });
+    t.fake.on(CH, 'isLoaded', true);
+    await t.run(16_000, 500);
+    expect(t.fake.callsTo(CH, 'showAd')).toEqual([]);
+    expect(t.audio.audible()).toEqual(t.menu);
+    expect(t.bridge.loadWaiters.size).toBe(0);
+  });
+
+  it('gives a platform error with no words the general failure text, not "watch to the end"', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', () => {
+      throw new ChannelError('', '');
+    });
+    const s = t.show();
+    await t.run(100);
+    expect(s.value).toBe(false);
+    expect(t.snack()?.text).toBe(formatAdiveryFailureMessage(''));
+    expect(t.snack()?.text).not.toBe(adTexts.notWatched);
+    expect(t.audio.audible()).toEqual(t.menu);
   });
 });
 
