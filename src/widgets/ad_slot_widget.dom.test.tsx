@@ -80,6 +80,28 @@ describe('sponsor cards', () => {
     expect(screen.getByText('لینکهای پیشنهادی')).toBeTruthy();
   });
 
+  const linked = { title: 'عنوان', subtitle: 'زیرعنوان', targetUrl: 'https://sponsor.example/' };
+  it.each([
+    ['a card', () => <SideAdRailWidget items={[SponsoredAdItem.fromJson(linked)]} />, 'عنوان'],
+    [
+      'the banner',
+      () => <BottomAdBannerSlot placeholderText={placeholder} manager={managerWith([linked])} />,
+      'عنوان — زیرعنوان',
+    ],
+  ])('opens the link of %s once for a double tap', async (_name, node, text) => {
+    let answer: (v: boolean) => void = () => {};
+    const t = mount(node(), () => new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByText(text));
+    fireEvent.click(screen.getByText(text));
+    await flush();
+    expect(t.fake.callsTo(utilsChannelName, 'openUrl')).toHaveLength(1);
+    await act(async () => answer(true));
+    // A tap after the first has been answered is a new one.
+    fireEvent.click(screen.getByText(text));
+    await flush();
+    expect(t.fake.callsTo(utilsChannelName, 'openUrl')).toHaveLength(2);
+  });
+
   it('draws no rail and no tab for an empty list', () => {
     mount(
       <>
