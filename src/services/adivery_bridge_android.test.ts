@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { NavigatorController } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
   AdiveryBridge,
@@ -10,6 +11,7 @@ import {
   formatAdiveryFailureMessage,
   initAdiveryAds,
 } from './adivery_bridge_android.ts';
+import { EconomyService, economyStorageKey } from './economy_service.ts';
 import { RewardedAdService } from './rewarded_ad_service.tsx';
 import { SoundService } from './sound_service.ts';
 
@@ -460,6 +462,94 @@ describe('native callbacks', () => {
     // The native side's own answer wins over the stored line.
     t.fake.on(CH, 'getLastLog', ' from sdk ');
     expect(await t.bridge.fetchLastNativeLog(PL)).toBe('from sdk');
+  });
+});
+
+describe('what the player keeps after the app starts again', () => {
+  /**
+   * The game-over doubling and a cosmetic's watched ad, asked through the rewarded-ad service
+   * with the bridge as its hook, each granted the way its screen grants it: into the wallet.
+   */
+  async function table() {
+    const t = rig();
+    const audio = new FakeAudioPlatform();
+    const sound = SoundService.resetForTests(audio);
+    await sound.startMenuMusic();
+    const backend = new MemoryBackend();
+    backend.data.set(economyStorageKey, JSON.stringify({ coins: 500 }));
+    const economy = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+    await economy.init();
+    const bridge = new AdiveryBridge({
+      channel: t.bridge.channel,
+      clock: t.clock,
+      music: () => sound,
+      service: () => t.service,
+      appId: APP,
+      placementId: PL,
+    });
+    await bridge.init();
+    t.service.placementId = PL;
+    t.nav.push('game over', { durationMs: 0 });
+    await t.run(100);
+    const screen = t.nav.top!;
+    const grant = {
+      doubleEndgameReward: () => economy.addCoins(40),
+      unlockCosmetic: () => economy.watchAdForTableTheme('royal_emerald'),
+    };
+    const ask = (placement: keyof typeof grant) =>
+      t.service.showRewardedAd(screen, placement).then(async (earned) => {
+        if (earned) await grant[placement]();
+        return earned;
+      });
+    /** The wallet of the next run, read from the same store. */
+    const reloaded = async () => {
+      const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+      await next.init();
+      return { coins: next.coins, watched: next.adProgressFor('table_royal_emerald') };
+    };
+    return { ...t, audio, bridge, ask, reloaded, menu: ['p0 audio/menu_bgm.mp3'] };
+  }
+
+  it('keeps the reward of a video whose second show the network refused', async () => {
+    const t = await table();
+    t.fake.on(CH, 'isLoaded', true);
+    const first = t.ask('doubleEndgameReward');
+    await t.run(100);
+    t.fake.fail(CH, 'showAd', 'busy');
+    expect(await t.ask('doubleEndgameReward')).toBe(false);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    expect(await first).toBe(true);
+    await t.run(100);
+    expect(await t.reloaded()).toEqual({ coins: 540, watched: 0 });
+    expect(t.audio.audible()).toEqual(t.menu);
+  });
+
+  it('keeps the reward when the rewarded close comes before "showAd" answers', async () => {
+    const t = await table();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', never);
+    const earned = t.ask('unlockCosmetic');
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    expect(await earned).toBe(true);
+    await t.run(100);
+    expect(await t.reloaded()).toEqual({ coins: 500, watched: 1 });
+    expect(t.audio.audible()).toEqual(t.menu);
+  });
+
+  it.each([
+    ['the loading dialog is closed with back', (t: Awaited<ReturnType<typeof table>>) => t.nav.handleBack()],
+    ['the screen has gone', (t: Awaited<ReturnType<typeof table>>) => t.nav.pop()],
+  ])('grants nothing and shows nothing once %s', async (_what, leave) => {
+    const t = await table();
+    const gone = t.ask('doubleEndgameReward');
+    await t.run(1000);
+    leave(t);
+    expect(await gone).toBe(false);
+    t.fake.on(CH, 'isLoaded', true);
+    await t.run(16_000, 500);
+    expect(t.fake.callsTo(CH, 'showAd')).toEqual([]);
+    expect(await t.reloaded()).toEqual({ coins: 500, watched: 0 });
+    expect(t.audio.audible()).toEqual(t.menu);
   });
 });
 
