@@ -119,13 +119,19 @@ describe('sponsor cards', () => {
       SponsoredAdItem.fromJson({ id: 'b', title: 'دوم' }),
     ];
     const t = mount(<FloatingSideAdTab items={items} />);
-    fireEvent.click(screen.getByText('ویژه'));
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
     await flush();
+    expect(t.nav.openDialogCount).toBe(1);
     expect(screen.getByText('پیشنهادها و لینکهای تبلیغاتی')).toBeTruthy();
     expect(screen.getByText('اول')).toBeTruthy();
     expect(screen.getByText('دوم')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('close'));
     await flush();
     expect(t.nav.openDialogCount).toBe(0);
+    // Closed, it opens again.
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
+    await flush();
+    expect(t.nav.openDialogCount).toBe(1);
   });
 });

@@ -209,10 +209,14 @@ export function SideAdRailWidget({ items }: { items: readonly SponsoredAdItem[] 
 /** The narrow layout's tab at the screen's side; it opens the items in a sheet. */
 export function FloatingSideAdTab({ items }: { items: readonly SponsoredAdItem[] }) {
   const context = useScreen();
+  // One sheet at a time, also for a second tap before the first sheet is drawn.
+  const sheetOpen = useRef(false);
   const first = items[0];
   if (!first) return null;
   const Icon = icons[first.icon];
   const open = () => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     context
       .showBottomSheet<void>(
         (close) => (
@@ -252,7 +256,10 @@ export function FloatingSideAdTab({ items }: { items: readonly SponsoredAdItem[]
           },
         },
       )
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        sheetOpen.current = false;
+      });
   };
   return (
     <ButtonBase
