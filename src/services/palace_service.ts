@@ -16,7 +16,11 @@ export const PalaceEffectType = {
 export type PalaceEffectType = (typeof PalaceEffectType)[keyof typeof PalaceEffectType];
 export const palaceEffectTypes: readonly PalaceEffectType[] = Object.values(PalaceEffectType);
 
-/** A point of the scene as fractions (0 to 1) of its width and height. */
+/**
+ * A point of the environment's pictures, as fractions (0 to 1) of the picture's width and
+ * height: the scene maps it onto wherever it shows the picture, so it marks the same feature
+ * whatever the window's shape.
+ */
 export interface PalaceSpot {
   readonly x: number;
   readonly y: number;
@@ -32,7 +36,7 @@ export interface PalaceUpgradeStep {
   readonly spot: PalaceSpot;
   /** A second revealed point, or null. */
   readonly secondarySpot: PalaceSpot | null;
-  /** Size of the revealed area, as a share of the scene's shorter side; 0.9 on every last step. */
+  /** Size of the revealed area, as a share of the shown picture's shorter side; 0.9 on every last step. */
   readonly revealRadius: number;
   readonly effect: PalaceEffectType;
   /** Always 1: an upgrade spends exactly one star. */

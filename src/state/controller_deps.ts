@@ -57,6 +57,8 @@ export interface OnlineLink extends Listenable {
   readonly errorMessage: string | null;
   readonly playerId: string | null;
   readonly state: GameState | null;
+  /** A standing line for the table while the match cannot go on as it was. */
+  readonly tableNotice?: string | null;
   sendAction(action: GameAction): void;
 }
 
@@ -65,6 +67,8 @@ export interface BluetoothLink extends Listenable {
   readonly errorMessage: string | null;
   readonly yourPlayerId: string | null;
   readonly state: GameState | null;
+  /** A standing line for the table while the match cannot go on as it was. */
+  readonly tableNotice?: string | null;
   submitAction(action: GameAction): void;
 }
 

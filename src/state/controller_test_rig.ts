@@ -135,6 +135,7 @@ export class FakeLink extends ChangeNotifier implements OnlineLink, BluetoothLin
   errorMessage: string | null = null;
   playerId: string | null;
   state: GameState | null;
+  tableNotice: string | null = null;
   readonly sent: GameAction[] = [];
 
   constructor(state: GameState | null, playerId: string | null) {

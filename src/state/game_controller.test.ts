@@ -336,6 +336,42 @@ describe.each(followers)('following the %s service', (_name, follow) => {
     expect([link.sent, c.selectedGems, notified(), c.state]).toEqual([[dse], [], 0, link.state]);
   });
 
+  it('sends no second move until the answer comes: a new state or an error', () => {
+    const r = makeRig();
+    const start = table();
+    const link = new FakeLink(start, 'a');
+    const c = follow(link, r.deps);
+    c.performAction(dse);
+    // A quick second confirm, and an unrelated notification that carries the same state.
+    c.performAction(dse);
+    link.push({ state: start.copyWith({}) });
+    c.performAction(dse);
+    expect([link.sent, c.isMyTurn]).toEqual([[dse], false]);
+    // A refusal ends the wait and shows; the next try goes out.
+    link.push({ errorMessage: 'نه' });
+    expect([c.isMyTurn, c.errorMessage]).toEqual([true, 'نه']);
+    c.performAction(dse);
+    expect(link.sent).toHaveLength(2);
+    // So does a new state (here the same seat still to move, as after a take beyond ten).
+    link.push({ errorMessage: null, state: start.copyWith({ turnNumber: 2 }) });
+    expect(c.isMyTurn).toBe(true);
+    c.performAction(dse);
+    expect(link.sent).toHaveLength(3);
+  });
+
+  it("shows the service's standing table line and tells the table when it changes", () => {
+    const r = makeRig();
+    const link = new FakeLink(table(), 'a');
+    const c = follow(link, r.deps);
+    const notified = countNotifications(c);
+    link.tableNotice = 'رفت';
+    link.push();
+    expect([c.tableNotice, notified() > 0]).toEqual(['رفت', true]);
+    link.tableNotice = null;
+    link.push();
+    expect(c.tableNotice).toBeNull();
+  });
+
   it("ignores taps on the bank during another seat's turn", () => {
     const r = makeRig();
     const link = new FakeLink(table(), 'b');

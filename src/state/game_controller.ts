@@ -192,6 +192,13 @@ export class GameController extends ChangeNotifier {
   private _doubleRewardClaimed = false;
   /** The service's error last copied; a service keeps its error across many notifications. */
   private _seenServiceError: string | null;
+  /**
+   * Online and over Bluetooth: the state a forwarded move was made on, as JSON text, until the
+   * answer (a different state or an error) comes; meanwhile this seat sends nothing more.
+   */
+  private _awaitingAnswerFrom: string | null = null;
+  /** The service's table line last told to the listeners. */
+  private _shownNotice: string | null = null;
 
   private constructor(init: ControllerInit, deps: ControllerDeps) {
     super();
@@ -239,6 +246,14 @@ export class GameController extends ChangeNotifier {
   /** The last refusal or service error, Persian; the table shows it and calls `clearError`. */
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+  /** A standing line of the multiplayer service for the table (a lost link, a seat taken over). */
+  get tableNotice(): string | null {
+    return this._onlineService?.tableNotice ?? this._bluetoothService?.tableNotice ?? null;
+  }
+  /** A forwarded move has not been answered yet. */
+  get awaitingAnswer(): boolean {
+    return this._awaitingAnswerFrom !== null;
   }
   /** True exactly while a bot move waits on the bot timer. */
   get isBotThinking(): boolean {
@@ -312,6 +327,7 @@ export class GameController extends ChangeNotifier {
     if (s.phase === 'finished') return false;
     const mover = s.players[s.currentPlayerIndex];
     if (mover === undefined || mover.isBot) return false;
+    if (this._awaitingAnswerFrom !== null) return false;
     // Online and over Bluetooth a seat is only ever this phone's once the service names it.
     if (this._localPlayerId === null) return isOffline(this._mode);
     return mover.id === this._localPlayerId;
@@ -358,7 +374,11 @@ export class GameController extends ChangeNotifier {
     this._errorMessage = null;
     // A service keeps its error until a new state comes, so a refusal of this move may carry
     // the very text already shown for the last one: the service's next error is this move's.
-    if (!isOffline(this._mode)) this._seenServiceError = null;
+    if (!isOffline(this._mode)) {
+      this._seenServiceError = null;
+      // Set before forwarding: the Bluetooth host answers within the call.
+      this._awaitingAnswerFrom = JSON.stringify(this._state.toJson());
+    }
     if (this._mode === 'online') {
       this._selectedGems = [];
       this._onlineService?.sendAction(action);
@@ -474,30 +494,49 @@ export class GameController extends ChangeNotifier {
   private readonly _onOnlineUpdate = (): void => {
     const service = this._onlineService;
     if (service === null || this.isDisposed) return;
-    this._followService(service.errorMessage, service.state, service.playerId);
+    this._followService(service.errorMessage, service.state, service.playerId, service.tableNotice ?? null);
   };
 
   private readonly _onBluetoothUpdate = (): void => {
     const service = this._bluetoothService;
     if (service === null || this.isDisposed) return;
-    this._followService(service.errorMessage, service.state, service.yourPlayerId);
+    this._followService(
+      service.errorMessage,
+      service.state,
+      service.yourPlayerId,
+      service.tableNotice ?? null,
+    );
   };
 
   private readonly _onSettingsUpdate = (): void => {
     this.notifyListeners();
   };
 
-  private _followService(error: string | null, state: GameState | null, playerId: string | null): void {
+  private _followService(
+    error: string | null,
+    state: GameState | null,
+    playerId: string | null,
+    notice: string | null,
+  ): void {
     if (error === null) {
       this._seenServiceError = null;
     } else if (error !== this._seenServiceError) {
       this._seenServiceError = error;
       this._errorMessage = error;
+      this._awaitingAnswerFrom = null;
       this._play('playError');
       this.notifyListeners();
       if (this.isDisposed) return;
     }
+    if (notice !== this._shownNotice) {
+      this._shownNotice = notice;
+      this.notifyListeners();
+      if (this.isDisposed) return;
+    }
     if (state === null) return;
+    if (this._awaitingAnswerFrom !== null && JSON.stringify(state.toJson()) !== this._awaitingAnswerFrom) {
+      this._awaitingAnswerFrom = null;
+    }
     // A service that has not (yet) named a seat keeps the last one it named.
     if (playerId !== null) this._localPlayerId = playerId;
     this._applyTransition(this._state, state, null);
