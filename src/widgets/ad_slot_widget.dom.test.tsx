@@ -129,7 +129,8 @@ describe('sponsor cards', () => {
     fireEvent.click(screen.getByLabelText('close'));
     await flush();
     expect(t.nav.openDialogCount).toBe(0);
-    // Closed, it opens again.
+    // Closed and gone, it opens again.
+    act(() => t.clock.advance(300));
     fireEvent.click(screen.getByTestId('floating-ad-tab'));
     await flush();
     expect(t.nav.openDialogCount).toBe(1);
