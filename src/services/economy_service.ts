@@ -291,6 +291,8 @@ export class EconomyService extends ChangeNotifier {
   private _dailyDate = '';
   private _dailyFreeAdsUsed = 0;
   private _adProgress = new Map<string, number>();
+  /** Rewards that are paid once only, by their key: a payer that asks again is not paid twice. */
+  private _paidOnce = new Set<string>();
   private _kinds: Record<KindName, CosmeticKind> = newKinds();
   /**
    * Whether the stored record has been read in this run. Until it has (the store refused the
@@ -439,6 +441,7 @@ export class EconomyService extends ChangeNotifier {
     this._dailyDate = '';
     this._dailyFreeAdsUsed = 0;
     this._adProgress = new Map();
+    this._paidOnce = new Set();
     this._kinds = newKinds();
   }
 
@@ -464,6 +467,8 @@ export class EconomyService extends ChangeNotifier {
       }
       this._adProgress = new Map();
       readCountMapInto(json, 'adProgress', this._adProgress);
+      this._paidOnce = new Set();
+      readStringListInto(json, 'paidOnce', this._paidOnce);
     } catch {
       // The fields read before the failure keep their values; the rest keep theirs.
     }
@@ -490,6 +495,24 @@ export class EconomyService extends ChangeNotifier {
       this._coins += n;
     });
     await this._changed();
+  }
+
+  /**
+   * Credits `n` coins for the reward named `key` unless that reward was credited before; the
+   * name is stored with the coins in one write. True when this call credited them.
+   */
+  async addCoinsOnce(key: string, n: number): Promise<boolean> {
+    if (!(n > 0)) return false;
+    const pay = (): boolean => {
+      if (this._paidOnce.has(key)) return false;
+      this._paidOnce.add(key);
+      this._coins += n;
+      return true;
+    };
+    const paid = this._apply(pay);
+    if (!paid && this._recordRead) return false;
+    await this._changed();
+    return paid;
   }
 
   /** Before a payment is refused for want of coins, the real balance is asked for once more. */
@@ -666,6 +689,8 @@ export class EconomyService extends ChangeNotifier {
       ownedDeckStyles: [...k.deckStyle.owned],
       selectedDeckStyleId: k.deckStyle.selected,
       adProgress: Object.fromEntries(this._adProgress),
+      // Written once there is one, so a record without any reads as before.
+      ...(this._paidOnce.size > 0 ? { paidOnce: [...this._paidOnce] } : {}),
     };
   }
 
