@@ -488,8 +488,11 @@ describe('EconomyService across a failing store and a reload', () => {
   it('credits a once-only reward once, also when asked again while the record could not be read', async () => {
     const { backend, economy } = setup(rich);
     await economy.init();
-    expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(true);
+    // It answers whether the store holds the credit.
+    backend.failNext();
     expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(false);
+    expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(true);
+    expect(economy.coins).toBe(5100);
     expect((await reload(backend)).coins).toBe(5100);
 
     const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });

@@ -499,20 +499,20 @@ export class EconomyService extends ChangeNotifier {
 
   /**
    * Credits `n` coins for the reward named `key` unless that reward was credited before; the
-   * name is stored with the coins in one write. True when this call credited them.
+   * name is stored with the coins in one write. True once the stored record holds the credit,
+   * by this call or an earlier one; false while the store has not taken it.
    */
   async addCoinsOnce(key: string, n: number): Promise<boolean> {
-    if (!(n > 0)) return false;
-    const pay = (): boolean => {
+    if (!(n > 0)) return true;
+    const paid = this._apply(() => {
       if (this._paidOnce.has(key)) return false;
       this._paidOnce.add(key);
       this._coins += n;
       return true;
-    };
-    const paid = this._apply(pay);
-    if (!paid && this._recordRead) return false;
-    await this._changed();
-    return paid;
+    });
+    if (paid) this.notifyListeners();
+    // Written also when it was credited before, since that write may not have landed.
+    return this._save();
   }
 
   /** Before a payment is refused for want of coins, the real balance is asked for once more. */
@@ -694,17 +694,22 @@ export class EconomyService extends ChangeNotifier {
     };
   }
 
-  /** Writes the whole record; a failure is swallowed and the next change writes it again. */
-  private async _save(): Promise<void> {
+  /**
+   * Writes the whole record; true when the store took it. A failure is swallowed and the next
+   * change writes it again.
+   */
+  private async _save(): Promise<boolean> {
     if (!this._recordRead) {
       // Read it again first; while it still cannot be had, the change stays in memory only.
       if (await this._read()) this.notifyListeners();
-      if (!this._recordRead) return;
+      if (!this._recordRead) return false;
     }
     try {
       await this._store.setString(economyStorageKey, JSON.stringify(this._record()));
+      return true;
     } catch {
       // Saving is best effort.
+      return false;
     }
   }
 }

@@ -350,6 +350,8 @@ describe('PalaceService across a failing store and a reload', () => {
     const after = await reload(backend);
     expect(after.palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
     expect(after.coins).toBe(150);
+    // Settled, the palace no longer carries it.
+    expect(JSON.parse(backend.data.get(KEY) ?? '{}')).not.toHaveProperty('owedBonuses');
     expect(await after.next.performNextUpgrade('diamond_atelier')).toBeNull();
     expect((await reload(backend)).coins).toBe(150);
   });

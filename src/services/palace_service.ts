@@ -712,7 +712,8 @@ export class PalaceService extends ChangeNotifier {
   /** After a read: writes the changes replayed over it, and pays what the record still owes. */
   private async _settleRead(): Promise<void> {
     if (this._mustWrite) await this._save();
-    else await this._payOwed();
+    // Paid from the record as read: written again without them, so no later start asks again.
+    else if (await this._payOwed()) await this._save();
   }
 
   /**
@@ -945,13 +946,23 @@ export class PalaceService extends ChangeNotifier {
     await this._payOwed();
   }
 
-  /** Pays each owed completion bonus once; the next write drops the ones paid. */
-  private async _payOwed(): Promise<void> {
-    if (!this._recordRead) return;
+  /**
+   * Pays each owed completion bonus once; true when the wallet has stored any, which the next
+   * write then drops.
+   */
+  private async _payOwed(): Promise<boolean> {
+    if (!this._recordRead) return false;
+    let settled = false;
     for (const envId of [...this._owedBonuses]) {
       const env = palaceEnvironments.find((e) => e.id === envId);
-      if (env) await this._economy.addCoinsOnce(`palace_${envId}`, env.completionBonusCoins);
-      this._owedBonuses.delete(envId);
+      const stored = env
+        ? await this._economy.addCoinsOnce(`palace_${envId}`, env.completionBonusCoins)
+        : true;
+      if (stored) {
+        this._owedBonuses.delete(envId);
+        settled = true;
+      }
     }
+    return settled;
   }
 }
