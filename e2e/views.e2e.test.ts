@@ -11,7 +11,7 @@ import {
 } from './reference.ts';
 
 // Renders every view, painter and effect in Chromium and writes the pictures to
-// e2e/reference/ for a reviewer to look at. Nothing is compared pixel by pixel: each picture
+// e2e/reference/ for a reviewer to look at. No picture is compared with the one on file: each
 // must be painted (not blank) and the page must log no error.
 
 /** Share of pixels that differ between two pictures that must be of one size. */
