@@ -1,4 +1,5 @@
-// Every check in one command: typecheck, lint, all Vitest projects (node, dom, e2e).
+// Every check in one command: typecheck, lint, the first load's size budget on a production
+// build, all Vitest projects (node, dom, e2e).
 // Ends with a plain "N passed, N failed" line counting every test that ran.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ if (!step('install', 'node', ['scripts/ensure_install.mjs'])) process.exit(1);
 const failures = [];
 if (!step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failures.push('typecheck');
 if (!step('lint', 'npx', ['biome', 'check', '.'])) failures.push('lint');
+if (!step('load budget', 'node', ['scripts/load_budget.mjs'])) failures.push('load budget');
 
 const out = `${root}.test-results/vitest.json`;
 mkdirSync(`${root}.test-results`, { recursive: true });

@@ -9,12 +9,16 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
-import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
+import {
+  CardArtCache,
+  CardArtworkImage,
+  emblemPath,
+  splashBackgroundPath,
+} from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { emblemPath, splashBackgroundPath } from './player_name_onboarding_screen.tsx';
 
 export const splashFadeMs = 480;
 
@@ -94,8 +98,10 @@ export function SplashScreen({
     const d: SplashDeps = { ...defaultDeps(), ...g };
     const bootstrap = async () => {
       const begin = c.now();
+      let settingsStarted = false;
       try {
         await d.settings.init();
+        settingsStarted = true;
         await d.economy.init();
         await d.palace.init();
         quiet(d.ads.fetchRemoteAdsIfConfigured());
@@ -122,9 +128,15 @@ export function SplashScreen({
       const rest = minimumDuration - (c.now() - begin);
       if (rest > 0) await screen.delay(rest);
       if (!screen.isShown() || navigated.current) return;
+      if (!settingsStarted) {
+        // A passing store fault must not send a returning player to the name screen, where
+        // the name typed would replace the stored one: one more try before choosing.
+        await d.settings.init().catch(() => {});
+        if (!screen.isShown() || navigated.current) return;
+      }
       navigated.current = true;
       const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs });
+      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
     };
     void bootstrap();
   }, [screen, minimumDuration]);
@@ -258,7 +270,10 @@ export function SplashScreen({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
               <Box
                 dir="ltr"
+                data-testid="splash-studio"
                 sx={{
+                  // The two spaces on each side of the bullet are kept.
+                  whiteSpace: 'pre',
                   px: 1,
                   py: 0.25,
                   borderRadius: 1,

@@ -65,10 +65,13 @@ export function cardArtAssetPath(card: Pick<CardData, 'tier' | 'bonus'>): string
   return `assets/images/cards/card_t${card.tier}_${card.bonus}.jpg`;
 }
 
+export const splashBackgroundPath = 'assets/images/ui/splash_bg.jpg';
+export const emblemPath = 'assets/images/ui/velmora_emblem.png';
+
 /** The 21 start-up pictures, in loading order. */
 export const cardArtPreloadPaths: readonly string[] = Object.freeze([
-  'assets/images/ui/splash_bg.jpg',
-  'assets/images/ui/velmora_emblem.png',
+  splashBackgroundPath,
+  emblemPath,
   'assets/images/ui/menu_bg_portrait.jpg',
   'assets/images/ui/menu_bg_wide.jpg',
   'assets/images/ui/menu_bg_persepolis.jpg',

@@ -46,7 +46,7 @@ import {
   starFrame,
 } from './fx_plan.ts';
 import { NobleTileWidget } from './noble_tile_widget.tsx';
-import { signedText } from './player_panel_text.tsx';
+import { signedNumbers } from './signed_numbers.tsx';
 
 export { type BoardFxEntry, GameFxKind } from './fx_plan.ts';
 
@@ -724,7 +724,7 @@ function RewardBannerView({
       >
         <Icon style={{ fontSize: 20, color: coins ? '#ffd479' : '#fde047' }} />
         <span data-part="banner-text">
-          {signedText(coins ? coinBannerText(value) : starBannerText(value))}
+          {signedNumbers(coins ? coinBannerText(value) : starBannerText(value))}
         </span>
       </div>
     </div>

@@ -1,0 +1,21 @@
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+export interface ChunkSize {
+  file: string;
+  gzipBytes: number;
+}
+export const firstLoadBudgetKiB: number;
+export function firstLoadChunks(manifest: Manifest, outDir: string): ChunkSize[];
+export function readManifest(outDir: string): Manifest;
+export function kib(bytes: number): number;
+export function budgetReport(
+  chunks: ChunkSize[],
+  budgetKiB?: number,
+): { ok: boolean; totalBytes: number; lines: string[] };
