@@ -107,7 +107,14 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
     const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, 1);
     const shot = () => page.screenshot();
     const step = (ms: number) => page.evaluate((n) => window.__fx!.step(n), ms);
-    const still = await shot();
+    // On a busy machine a picture can come in a frame after its load: wait for two alike.
+    let still = await shot();
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(100);
+      const again = await shot();
+      if (still.equals(again)) break;
+      still = again;
+    }
 
     await page.evaluate(() => window.__fx!.playGems());
     let at = 0;
