@@ -65,6 +65,26 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
     await page.close();
   });
 
+  it('draws a bought card’s landing burst above the card', async () => {
+    const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, 2);
+    await page.evaluate(() => window.__fx!.playBuyWithNoble());
+    // At t = 0.8 the card has landed, shrunk to 0.73 of its size, and covers the point where
+    // its burst's ring, 12 from the middle, has begun to grow.
+    await page.evaluate(() => window.__fx!.step(624));
+    const me = (await page.locator('[data-anchor="me"]').boundingBox())!;
+    const clip = { x: me.x + me.width / 2 - 20, y: me.y + me.height / 2 - 28, width: 40, height: 56 };
+    const withBursts = await page.screenshot({ clip });
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="board-fx-overlay"] > canvas'))
+        el.style.display = 'none';
+    });
+    const without = await page.screenshot({ clip });
+    // What the effect canvases add inside the card's face: the ring and its dots, over it.
+    expect(await changedShareOfOneSize(withBursts, without)).toBeGreaterThan(0.03);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('keeps the star’s glow its size on a screen of several pixels a point', async () => {
     // A canvas blur is given in canvas pixels: on a canvas drawn at several pixels a point
     // and not scaled to match, the glow would shrink by as much. The star's glow is what
