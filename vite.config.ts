@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { gameServerAddressGuard } from './tools/build/game_server_address.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), gameServerAddressGuard()],
   base: './',
   build: {
     outDir: 'dist',

@@ -4,6 +4,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { palaceEnvironments } from '../src/services/palace_service.ts';
+import { PALACE_PICTURE_SIZE, SpotMapper } from '../src/widgets/palace_scene_plan.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 import { changedShare, decodePng, openHarnessPage, type Pixels, saveReference } from './reference.ts';
 
@@ -14,17 +15,18 @@ import { changedShare, decodePng, openHarnessPage, type Pixels, saveReference } 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const env = palaceEnvironments[0]!;
 
-/** The picture file drawn as CSS object-fit: cover draws it into a box of this size. */
-async function coverFitted(path: string, width: number, height: number): Promise<Pixels> {
+/** The picture file drawn where the scene shows it in a box of this size. */
+async function fitted(path: string, width: number, height: number): Promise<Pixels> {
   const image = await loadImage(readFileSync(`${publicDir}${path}`));
-  const scale = Math.max(width / image.width, height / image.height);
-  const w = image.width * scale;
-  const h = image.height * scale;
+  const { rect } = mapper(width, height);
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, (width - w) / 2, (height - h) / 2, w, h);
+  ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height);
   return { width, height, data: ctx.getImageData(0, 0, width, height).data };
 }
+
+const mapper = (width: number, height: number) =>
+  new SpotMapper({ width, height }, PALACE_PICTURE_SIZE, env.steps);
 
 /** Mean colour of the square of side 2r + 1 around (x, y). */
 function patch(p: Pixels, x: number, y: number, r = 4): [number, number, number] {
@@ -95,12 +97,9 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
 
     // The fourth step's opening now shows the after picture at its feature.
     const shot = await decodePng(endPng);
-    const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
-    const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
-    const scale = Math.max(viewport.width / 720, viewport.height / 1440);
-    const spot = env.steps[3]!.spot;
-    const x = (viewport.width - 720 * scale) / 2 + spot.x * 720 * scale;
-    const y = (viewport.height - 1440 * scale) / 2 + spot.y * 1440 * scale;
+    const before = await fitted(env.beforeAsset, viewport.width, viewport.height);
+    const after = await fitted(env.afterAsset, viewport.width, viewport.height);
+    const { x, y } = mapper(viewport.width, viewport.height).place(env.steps[3]!.spot);
     const seen = patch(shot, x, y);
     expect(distance(seen, patch(after, x, y))).toBeLessThan(distance(seen, patch(before, x, y)));
     expect(errors).toEqual([]);
@@ -115,16 +114,16 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
     const png = await page.screenshot();
     await saveReference(`palace_scene_${name}`, png);
     const shot = await decodePng(png);
-    const before = await coverFitted(env.beforeAsset, viewport.width, viewport.height);
-    const after = await coverFitted(env.afterAsset, viewport.width, viewport.height);
-    const scale = Math.max(viewport.width / 720, viewport.height / 1440);
+    const before = await fitted(env.beforeAsset, viewport.width, viewport.height);
+    const after = await fitted(env.afterAsset, viewport.width, viewport.height);
+    const m = mapper(viewport.width, viewport.height);
+    expect(await page.getAttribute('[data-testid="palace-scene"]', 'data-fit')).toBe(m.fit);
     let checked = 0;
     for (const s of env.steps.slice(0, 4)) {
       // Glows sit right on their spot; stars and the shaft of light leave it readable.
       if (s.effect === 'lantern' || s.effect === 'crown') continue;
-      const x = (viewport.width - 720 * scale) / 2 + s.spot.x * 720 * scale;
-      const y = (viewport.height - 1440 * scale) / 2 + s.spot.y * 1440 * scale;
-      if (x < 8 || y < 8 || x > viewport.width - 8 || y > viewport.height - 8) continue;
+      const { x, y } = m.place(s.spot);
+      expect(x > 8 && y > 8 && x < viewport.width - 8 && y < viewport.height - 8, s.id).toBe(true);
       const seen = patch(shot, x, y);
       const a = patch(after, x, y);
       const b = patch(before, x, y);
@@ -145,7 +144,7 @@ describe.skipIf(!haveBrowser)('palace renovation scene in a browser', () => {
     const png = await page.screenshot();
     await saveReference('palace_scene_compare', png);
     const shot = await decodePng(png);
-    const before = await coverFitted(palaceEnvironments[1]!.beforeAsset, viewport.width, viewport.height);
+    const before = await fitted(palaceEnvironments[1]!.beforeAsset, viewport.width, viewport.height);
     expect(await changedShare(shot, before)).toBeLessThan(0.02);
     expect(errors).toEqual([]);
     await page.close();

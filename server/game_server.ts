@@ -2,13 +2,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { GuessLimit, RateLimit } from './limits.ts';
 import {
   type ActionMessage,
   type ClientMessage,
   encode,
   maxChatLength,
   readClientMessage,
-  roomSummaryJson,
+  roomsListFrame,
 } from './protocol.ts';
 import { type Member, Room, type RoomClock, RoomRefusal } from './room.ts';
 import { cleanText } from './text.ts';
@@ -25,7 +26,33 @@ export interface GameServerOptions {
   /** Wall clock in epoch milliseconds, for `matchmakingEndsAt`. */
   now?: () => number;
   log?: (line: string) => void;
+  /** Every connection is pinged this often and ended when it missed the last ping. */
+  heartbeatMs?: number;
+  /** A connection with more unsent data than this is not reading: it is closed. */
+  maxBufferedBytes?: number;
+  /** Requests one connection may make: a burst, refilled at a steady rate. */
+  requestsPerSecond?: number;
+  requestBurst?: number;
+  /** Chat lines one member may send: a burst, refilled at a steady rate. */
+  chatPerSecond?: number;
+  chatBurst?: number;
+  /** Wrong room codes before a connection is refused for a while, and the same per address. */
+  codeGuesses?: Partial<CodeGuessOptions>;
 }
+
+export interface CodeGuessOptions {
+  perConnection: number;
+  perAddress: number;
+  windowMs: number;
+  lockMs: number;
+}
+
+const defaultCodeGuesses: CodeGuessOptions = {
+  perConnection: 5,
+  perAddress: 20,
+  windowMs: 60_000,
+  lockMs: 5 * 60_000,
+};
 
 export interface RunningGameServer {
   readonly port: number;
@@ -36,15 +63,25 @@ const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** A frame beyond this closes the connection; below it, frames over the protocol's cap are ignored. */
 const hardFrameLimit = 1024 * 1024;
 
-const texts = {
+export const serverTexts = {
   noRoom: 'اتاقی با این کد پیدا نشد.',
   notInRoom: 'ابتدا وارد یک اتاق شوید.',
+  tooManyCodes: 'کدهای نادرست زیادی وارد شد. چند دقیقه دیگر دوباره تلاش کنید.',
+  chatTooFast: 'پیامها پشت سر هم فرستاده میشوند؛ کمی صبر کنید.',
 } as const;
+const texts = serverTexts;
 
 interface Client extends Member {
   name: string;
   room: Room | null;
   readonly reconnectToken: string;
+  readonly address: string;
+  readonly requests: RateLimit;
+  readonly chatLines: RateLimit;
+  /** A chat refusal was sent since the member last chatted within the limit. */
+  chatRefused: boolean;
+  /** Answered the last ping. */
+  alive: boolean;
 }
 
 export async function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
@@ -70,6 +107,17 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
 
   const rooms = new Map<string, Room>();
   const clients = new Set<Client>();
+  const heartbeatMs = options.heartbeatMs ?? 15_000;
+  const maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
+  const guesses = { ...defaultCodeGuesses, ...options.codeGuesses };
+  const connectionGuesses = new GuessLimit(
+    { allowed: guesses.perConnection, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
+    now,
+  );
+  const addressGuesses = new GuessLimit(
+    { allowed: guesses.perAddress, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
+    now,
+  );
 
   const http = createServer((_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
@@ -99,9 +147,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     return room;
   }
 
+  function* openPublicRooms(): Generator<Room> {
+    for (const room of rooms.values()) if (room.isPublic && room.isOpen) yield room;
+  }
+
   function listFrame(): string {
-    const open = [...rooms.values()].filter((r) => r.isPublic && r.isOpen);
-    return encode('roomsList', { rooms: open.map((r) => roomSummaryJson(r)) });
+    return roomsListFrame(openPublicRooms());
   }
 
   function leave(client: Client): void {
@@ -162,8 +213,16 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         return;
       }
       case 'joinRoom': {
+        // Codes are the only key to a private room: guessing them is slowed to a stop.
+        if (connectionGuesses.isLocked(client.id) || addressGuesses.isLocked(client.address)) {
+          throw new RoomRefusal(texts.tooManyCodes);
+        }
         const room = rooms.get(message.roomCode);
-        if (!room) throw new RoomRefusal(texts.noRoom);
+        if (!room) {
+          const locked = connectionGuesses.miss(client.id);
+          const addressLocked = addressGuesses.miss(client.address);
+          throw new RoomRefusal(locked || addressLocked ? texts.tooManyCodes : texts.noRoom);
+        }
         if (room === client.room) return;
         enter(client, room, message.playerName);
         return;
@@ -173,7 +232,16 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         return;
       case 'chat': {
         const text = cleanText(message.text, maxChatLength);
-        if (text !== '') requireRoom(client).chat(client.id, text);
+        if (text === '') return;
+        const room = requireRoom(client);
+        if (!client.chatLines.take()) {
+          // Told once per flood, so the refusals cannot flood in turn.
+          if (client.chatRefused) return;
+          client.chatRefused = true;
+          throw new RoomRefusal(texts.chatTooFast);
+        }
+        client.chatRefused = false;
+        room.chat(client.id, text);
         return;
       }
       case 'action':
@@ -202,21 +270,42 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     room.broadcast();
   }
 
-  wss.on('connection', (ws: WebSocket) => {
+  const sockets = new Map<Client, WebSocket>();
+
+  wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
     const client: Client = {
       id: `u-${randomBytes(6).toString('hex')}`,
       name: '',
       room: null,
       reconnectToken: randomBytes(16).toString('hex'),
+      address: request.socket.remoteAddress ?? '',
+      requests: new RateLimit(options.requestsPerSecond ?? 20, options.requestBurst ?? 60, now),
+      chatLines: new RateLimit(options.chatPerSecond ?? 1, options.chatBurst ?? 5, now),
+      chatRefused: false,
+      alive: true,
       send(frame: string) {
-        if (ws.readyState === ws.OPEN) ws.send(frame);
+        if (ws.readyState !== ws.OPEN) return;
+        // A client that does not read would make the server hold everything sent to it.
+        if (ws.bufferedAmount > maxBufferedBytes) {
+          log(`game server: ${client.id} is not reading; closing it`);
+          ws.terminate();
+          return;
+        }
+        ws.send(frame);
       },
     };
     clients.add(client);
+    sockets.set(client, ws);
     ws.on('error', () => {
       // Reported again by 'close', which does the clean-up.
     });
+    ws.on('pong', () => {
+      client.alive = true;
+    });
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      client.alive = true;
+      // Over the rate the request is dropped unread.
+      if (!client.requests.take()) return;
       if (isBinary) return;
       const message = readClientMessage(data.toString());
       if (!message) return;
@@ -229,6 +318,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     });
     ws.on('close', () => {
       clients.delete(client);
+      sockets.delete(client);
+      connectionGuesses.forget(client.id);
       try {
         leave(client);
       } catch (error) {
@@ -237,6 +328,28 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     });
   });
   wss.on('error', (error) => log(`game server: ${String(error)}`));
+
+  // A connection that vanished without a close (no FIN, no RST) misses its ping and is ended;
+  // its seat then goes to a server bot like any closed one. The text frame lets a client see
+  // that the server is still there.
+  const heartbeat = setInterval(() => {
+    for (const [client, ws] of sockets) {
+      if (!client.alive) {
+        log(`game server: ${client.id} missed its ping; closing it`);
+        ws.terminate();
+        continue;
+      }
+      client.alive = false;
+      try {
+        ws.ping();
+      } catch {
+        // A socket closing right now reports that through 'close'.
+      }
+      client.send(encode('ping'));
+    }
+    connectionGuesses.sweep();
+    addressGuesses.sweep();
+  }, heartbeatMs);
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -252,6 +365,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   return {
     port,
     close() {
+      clearInterval(heartbeat);
       for (const room of rooms.values()) room.close();
       rooms.clear();
       for (const id of timers) clearTimeout(id);

@@ -188,6 +188,19 @@ export function roomSummaryJson(room: RoomView): JsonObject {
   };
 }
 
+/** One room list names at most this many rooms, so the frame stays far below a client's limit. */
+export const maxListedRooms = 100;
+
+/** The room list: the first `maxListedRooms` of the rooms given. */
+export function roomsListFrame(rooms: Iterable<RoomView>): string {
+  const listed: JsonObject[] = [];
+  for (const room of rooms) {
+    if (listed.length >= maxListedRooms) break;
+    listed.push(roomSummaryJson(room));
+  }
+  return encode('roomsList', { rooms: listed });
+}
+
 export function encode(type: string, fields: Readonly<Record<string, JsonValue>> = {}): string {
   return JSON.stringify({ type, ...fields });
 }

@@ -234,7 +234,12 @@ export class Room implements RoomView {
     const room = roomJson(this);
     for (const seat of this._seats) {
       if (!seat.member) continue;
-      const fields: Record<string, JsonValue> = { yourPlayerId: seat.id, room };
+      // The server's clock, so a phone whose clock is off still counts the fill wait right.
+      const fields: Record<string, JsonValue> = {
+        yourPlayerId: seat.id,
+        room,
+        serverNow: this._settings.clock.now(),
+      };
       if (this.state) fields.state = GameEngine.sanitizeForPlayer(this.state, seat.id).toJson();
       seat.member.send(encode('roomUpdate', fields));
     }

@@ -9,6 +9,7 @@ import { HomeScreen } from './screens/home_screen.tsx';
 import { PlayerNameOnboardingScreen, warmUpScreens } from './screens/lazy_screens.tsx';
 import { SplashScreen, splashFadeMs } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
+import { closeTabText, leaveApp } from './services/app_exit.ts';
 import { SoundService } from './services/sound_service.ts';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
@@ -32,14 +33,11 @@ function HomeThenWarmUp() {
 
 const home = () => <HomeThenWarmUp />;
 
-/** Stops the music, then asks the system to close the app. */
+/** The back action at the root leaves the app; a browser tab that stays open says so. */
 async function closeApp(): Promise<void> {
-  try {
-    await SoundService.instance.stopAllMusic();
-  } catch {
-    // closing goes ahead without music control
+  if (!(await leaveApp(SoundService.instance, appLifecycle()))) {
+    navigator.showSnack(closeTabText, { replace: true });
   }
-  await appLifecycle().exitApp();
 }
 
 const navigator = new NavigatorController({ onCloseApp: () => void closeApp() });

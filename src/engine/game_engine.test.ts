@@ -776,6 +776,9 @@ describe('validateGameState', () => {
     ['noble in two places', withSeat({ nobleIds: [6] })],
     ['negative bank count', table({ bank: { ruby: -1 } })],
     ['negative seat token', withSeat({ tokens: { gold: -2 } })],
+    ['a gem more than two seats are dealt', withSeat({ tokens: { ruby: 1 } })],
+    ['a sixth gold', table({ bank: { gold: 6 } })],
+    ['a jump of 200,000 tokens', withSeat({ tokens: { onyx: 200_000 } })],
     ['negative pile count', table({ decks: { 1: [], 2: [], 3: [] }, deckCounts: { 1: -1, 2: 0, 3: 0 } })],
     ['pile count off its pile', table({ deckCounts: { 1: 5, 2: 1, 3: 1 } })],
     [
@@ -806,7 +809,10 @@ describe('validateGameState', () => {
     ['a choice between two nobles on the table', table({ phase: 'chooseNoble', pendingNobleIds: [1, 6] })],
     [
       'giving back from 11',
-      withSeat({ tokens: { ruby: 4, onyx: 4, gold: 3 } }).copyWith({ phase: 'returnTokens' }),
+      withSeat({ tokens: { ruby: 4, onyx: 4, gold: 3 } }).copyWith({
+        phase: 'returnTokens',
+        bank: { diamond: 4, sapphire: 4, emerald: 4, ruby: 0, onyx: 0, gold: 2 },
+      }),
     ],
     ['a finished match', table({ phase: 'finished', isFinalRound: true, winnerIds: ['b'] })],
   ])('accepts %s', (_label, state) => {

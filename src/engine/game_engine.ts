@@ -629,6 +629,12 @@ function stateProblem(state: GameState): string | undefined {
     for (const id of p.nobleIds) if (!placeNoble(id)) return `noble ${id} of ${p.id}`;
   }
 
+  // Tokens only move between the bank and the seats, so no colour can outgrow the deal.
+  for (const c of GemColor.values) {
+    const total = state.players.reduce((sum, p) => sum + p.tokens[c], state.bank[c]);
+    if (total > dealtTokens(n, c)) return `${c} tokens beyond the deal`;
+  }
+
   if (state.phase === 'chooseNoble') {
     if (state.pendingNobleIds.length < 2) return 'fewer than two pending nobles';
     if (state.pendingNobleIds.some((id) => !state.nobleIds.includes(id)))
@@ -643,6 +649,12 @@ function stateProblem(state: GameState): string | undefined {
   return undefined;
 }
 
+/** The tokens of one colour that a match of `seats` seats is dealt. */
+export function dealtTokens(seats: number, color: GemColor): number {
+  if (color === 'gold') return 5;
+  return seats === 2 ? 4 : seats === 3 ? 5 : 7;
+}
+
 export class GameEngine {
   private constructor() {}
 
@@ -651,10 +663,8 @@ export class GameEngine {
     const n = configs.length;
     if (n < 2 || n > 4) fail('تعداد بازیکنان باید بین ۲ تا ۴ نفر باشد.');
     if (new Set(configs.map((c) => c.id)).size !== n) fail('شناسه بازیکنان باید یکتا باشد.');
-    const gemCount = n === 2 ? 4 : n === 3 ? 5 : 7;
     const bank = emptyTokenMap();
-    for (const c of gems) bank[c] = gemCount;
-    bank.gold = 5;
+    for (const c of GemColor.values) bank[c] = dealtTokens(n, c);
     const board: MutableTierMap<number[]> = { 1: [], 2: [], 3: [] };
     const decks: MutableTierMap<number[]> = { 1: [], 2: [], 3: [] };
     for (const t of TIERS) {
@@ -782,18 +792,23 @@ export class GameEngine {
 
   /** The state as the seat `playerId` may see it: no pile content, others' blind reserves by tier only. */
   static sanitizeForPlayer(state: GameState, playerId: string): GameState {
-    const players = state.players.map((p) => {
-      if (p.id === playerId) return p.copyWith();
+    const players = GameEngine.seatsAsSeenBy(state.players, playerId).map((p) =>
+      p.id === playerId ? p.copyWith() : p,
+    );
+    return state.copyWith({ players, decks: { 1: [], 2: [], 3: [] }, deckCounts: state.deckCounts });
+  }
+
+  /** The seats as `viewerId` may see them: every other seat's blind reserves by tier only. */
+  static seatsAsSeenBy(players: readonly PlayerState[], viewerId: string): PlayerState[] {
+    return players.map((p) => {
+      if (p.id === viewerId || !p.reservedCards.some((r) => r.isSecret && r.cardId >= 0)) return p;
       return p.copyWith({
         reservedCards: p.reservedCards.map((r) => {
-          if (!r.isSecret) return r;
-          // An id that is already hidden stays as it is.
-          const hidden = r.cardId < 0 ? r.cardId : -(OfficialData.cardById(r.cardId)?.tier ?? 1);
-          return new ReservedCard(hidden, true);
+          if (!r.isSecret || r.cardId < 0) return r;
+          return new ReservedCard(-(OfficialData.cardById(r.cardId)?.tier ?? 1), true);
         }),
       });
     });
-    return state.copyWith({ players, decks: { 1: [], 2: [], 3: [] }, deckCounts: state.deckCounts });
   }
 
   /**

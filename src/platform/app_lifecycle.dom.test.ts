@@ -41,7 +41,8 @@ describe('on Android', () => {
     expect(seen.states.slice(3)).toEqual(['hidden', 'inactive', 'resumed']);
     expect(lifecycle.state).toBe('resumed');
 
-    await lifecycle.exitApp();
+    expect(lifecycle.closesItself).toBe(true);
+    await expect(lifecycle.exitApp()).resolves.toBe(true);
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     lifecycle.detach();
     await Promise.resolve();
@@ -62,7 +63,7 @@ describe('on Android', () => {
     const seen = record(lifecycle);
     lifecycle.emitBack();
     expect(seen.backs()).toBe(1);
-    await expect(lifecycle.exitApp()).resolves.toBeUndefined();
+    await expect(lifecycle.exitApp()).resolves.toBe(false);
     err.mockRestore();
     warn.mockRestore();
   });
@@ -95,6 +96,32 @@ describe('in the browser', () => {
     inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(seen.backs()).toBe(2);
     inner.remove();
+  });
+
+  it.each([false, true])('asks the tab to close and answers whether it goes (goes: %s)', async (closes) => {
+    const win = Object.create(window) as Window & { closed: boolean };
+    let closed = false;
+    Object.defineProperty(win, 'closed', { get: () => closed });
+    Object.defineProperty(win, 'close', {
+      value: () => {
+        closed = closes;
+      },
+    });
+    lifecycle = new AppLifecycle();
+    lifecycle.attachBrowser(win);
+    expect(lifecycle.closesItself).toBe(false);
+    await expect(lifecycle.exitApp()).resolves.toBe(closes);
+  });
+
+  it('starts hidden when the page opens out of view', () => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    try {
+      lifecycle = new AppLifecycle();
+      lifecycle.attachBrowser(window);
+      expect(lifecycle.state).toBe('hidden');
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
   });
 
   it('follows the page visibility through the states between', () => {

@@ -29,11 +29,20 @@ export class AppLifecycle implements BackSource {
   private _state: AppLifecycleState = 'resumed';
   private _back: (() => void)[] = [];
   private _listeners: LifecycleListener[] = [];
-  private _exit: () => Promise<void> = async () => {};
+  private _exit: () => Promise<boolean> = async () => true;
+  private _closesItself = true;
   private _detach: (() => void)[] = [];
 
   get state(): AppLifecycleState {
     return this._state;
+  }
+
+  /**
+   * False in a browser, where a script may close only a tab it opened: there `exitApp` may
+   * leave the page open, and the player closes the tab.
+   */
+  get closesItself(): boolean {
+    return this._closesItself;
   }
 
   onBack(fn: () => void): () => void {
@@ -50,12 +59,13 @@ export class AppLifecycle implements BackSource {
     };
   }
 
-  /** Asks the system to close the app; never fails. */
-  async exitApp(): Promise<void> {
+  /** Asks the system to close the app; never fails. True when the app is on its way out. */
+  async exitApp(): Promise<boolean> {
     try {
-      await this._exit();
+      return await this._exit();
     } catch (error) {
       console.warn('exitApp failed:', error);
+      return false;
     }
   }
 
@@ -91,7 +101,10 @@ export class AppLifecycle implements BackSource {
 
   /** Takes its events from the Android app plugin. */
   attachAndroid(app: AppPluginLike): void {
-    this._exit = () => app.exitApp();
+    this._exit = async () => {
+      await app.exitApp();
+      return true;
+    };
     const handles = [
       app.addListener('backButton', () => this.emitBack()),
       app.addListener('appStateChange', (s) => this.moveTo(s.isActive ? 'resumed' : 'inactive')),
@@ -109,6 +122,8 @@ export class AppLifecycle implements BackSource {
    */
   attachBrowser(win: Window): void {
     const doc = win.document;
+    // A page opened in a background tab starts out of view.
+    if (doc.visibilityState === 'hidden') this._state = 'hidden';
     const guard = { velmoraBackGuard: true };
     const pushGuard = () => {
       try {
@@ -132,8 +147,11 @@ export class AppLifecycle implements BackSource {
     win.addEventListener('popstate', onPop);
     win.addEventListener('keydown', onKey, true);
     doc.addEventListener('visibilitychange', onVisibility);
+    this._closesItself = false;
     this._exit = async () => {
       win.close();
+      // Set at once when the browser took the request; a tab the script did not open stays.
+      return win.closed;
     };
     this._detach.push(() => {
       win.removeEventListener('popstate', onPop);

@@ -39,6 +39,8 @@ export interface AudioPlayer {
 
 export interface AudioPlatform {
   createPlayer(): AudioPlayer;
+  /** Starts loading effects ahead of their first play; a failure is left to that play. */
+  preload?(assets: readonly string[]): void;
   /** The process-wide attributes. */
   setGlobalAudioContext(attributes: AudioAttributes): Promise<void>;
 }
@@ -282,6 +284,8 @@ function mediaElement(howl: Howl, id: number): HTMLMediaElement | null {
  */
 export class FakeAudioPlatform implements AudioPlatform {
   readonly log: string[] = [];
+  /** What was asked to load ahead, in order (kept apart from the call log). */
+  readonly preloaded: string[] = [];
   readonly players: FakeAudioPlayer[] = [];
   globalAudioContext: AudioAttributes | null = null;
   failWhen: ((call: string) => boolean) | null = null;
@@ -317,6 +321,10 @@ export class FakeAudioPlatform implements AudioPlatform {
     const player = new FakeAudioPlayer(this, name);
     this.players.push(player);
     return player;
+  }
+
+  preload(assets: readonly string[]): void {
+    this.preloaded.push(...assets);
   }
 
   setGlobalAudioContext(attributes: AudioAttributes): Promise<void> {

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  dialogEnterMs,
   Navigator,
   NavigatorController,
+  routeMotion,
   type ScreenHandle,
   useBackInterceptor,
   useCloseDialog,
@@ -247,6 +249,7 @@ describe('dialogs', () => {
     act(() => clock.advance(300));
 
     const clickBarrier = () => {
+      act(() => clock.advance(dialogEnterMs));
       const container = [...document.querySelectorAll('.MuiDialog-container')].at(-1);
       if (!container) throw new Error('no dialog');
       fireEvent.mouseDown(container);
@@ -416,5 +419,196 @@ describe('drawing', () => {
     act(() => entry.remove());
     act(() => entry.remove());
     expect(screen.queryByText('coins')).toBeNull();
+  });
+});
+
+describe('waits that end with their screen', () => {
+  it.each([
+    ['popped', (nav: NavigatorController, _h: ScreenHandle) => nav.pop()],
+    ['replaced', (_nav: NavigatorController, h: ScreenHandle) => void h.replace('B')],
+    [
+      'closed from under a screen on top',
+      (nav: NavigatorController, h: ScreenHandle) => {
+        nav.push('top', { durationMs: 0 });
+        h.close();
+      },
+    ],
+  ])('answers false as soon as the screen is %s, before its leaving motion ends', async (_name, leave) => {
+    const { clock, nav } = setup();
+    nav.push('A');
+    clock.advance(300);
+    const h = nav.top!;
+    const waited = track(h.delay(280));
+    leave(nav, h);
+    await flush();
+    expect(waited.value).toBe(false);
+    // Its own timer is gone: nothing fires when the time would have passed.
+    clock.advance(280);
+    await flush();
+    expect(waited.value).toBe(false);
+    expect(await h.delay(10)).toBe(false);
+  });
+
+  it('keeps counting while the screen is only covered by another one', async () => {
+    const { clock, nav } = setup();
+    nav.push('A', { durationMs: 0 });
+    const h = nav.top!;
+    const waited = track(h.delay(500));
+    nav.push('settings');
+    clock.advance(500);
+    await flush();
+    expect(waited.value).toBe(true);
+  });
+});
+
+describe('taps during motion', () => {
+  function drawn(rootLabel = 'home') {
+    const { clock, nav } = setup({ root: false });
+    render(<Navigator controller={nav} initial={<Counter label={rootLabel} />} />);
+    const tap = (label: string) => fireEvent.click(screen.getByText(new RegExp(`^${label}:`)));
+    const count = (label: string) => screen.getByText(new RegExp(`^${label}:`)).textContent;
+    return { clock, nav, tap, count };
+  }
+
+  it('lets no tap reach the screen beneath an entering or leaving screen', () => {
+    const t = drawn();
+    act(() => {
+      t.nav.push(<Counter label="settings" />);
+    });
+    // The table is still drawn while the new screen scales in, but a second tap reaches nothing.
+    t.tap('home');
+    expect(t.count('home')).toBe('home:0');
+    // The entering screen itself is live.
+    t.tap('settings');
+    expect(t.count('settings')).toBe('settings:1');
+    act(() => t.clock.advance(300));
+    act(() => {
+      t.nav.pop();
+    });
+    t.tap('settings');
+    t.tap('home');
+    expect([t.count('settings'), t.count('home')]).toEqual(['settings:1', 'home:0']);
+    act(() => t.clock.advance(300));
+    t.tap('home');
+    expect(t.count('home')).toBe('home:1');
+  });
+
+  it.each(['dialog', 'sheet'] as const)(
+    'lets nothing under a closing %s take a tap, the %s itself included, until it has gone',
+    async (kind) => {
+      const t = drawn();
+      const h = t.nav.top!;
+      let opened!: Promise<unknown>;
+      act(() => {
+        const body = () => <Counter label="inside" />;
+        opened = kind === 'dialog' ? h.showDialog(body) : h.showBottomSheet(body);
+      });
+      act(() => t.clock.advance(dialogEnterMs));
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:1');
+      act(() => t.nav.handleBack());
+      await opened;
+      t.tap('inside');
+      t.tap('home');
+      expect([t.count('inside'), t.count('home')]).toEqual(['inside:1', 'home:0']);
+      act(() => t.clock.advance(225));
+      t.tap('home');
+      expect(t.count('home')).toBe('home:1');
+    },
+  );
+
+  it.each(['dialog', 'sheet'] as const)(
+    'keeps a %s open when its barrier is tapped during the opening motion',
+    async (kind) => {
+      const t = drawn();
+      const h = t.nav.top!;
+      let answer!: { done: boolean };
+      act(() => {
+        const p = kind === 'dialog' ? h.showDialog(() => <p>hint</p>) : h.showBottomSheet(() => <p>hint</p>);
+        answer = track(p);
+      });
+      const barrier = () => {
+        const el =
+          kind === 'dialog'
+            ? [...document.querySelectorAll('.MuiDialog-container')].at(-1)
+            : [...document.querySelectorAll('.MuiBackdrop-root')].at(-1);
+        if (!el) throw new Error('no barrier');
+        fireEvent.mouseDown(el);
+        fireEvent.click(el);
+      };
+      act(() => t.clock.advance(dialogEnterMs - 1));
+      barrier();
+      await flush();
+      expect(answer.done).toBe(false);
+      act(() => t.clock.advance(1));
+      barrier();
+      await flush();
+      expect(answer.done).toBe(true);
+    },
+  );
+});
+
+describe('swiping a sheet away', () => {
+  /** The sheet is 400 px high at the bottom of a 768 px window; the finger starts 300 px up. */
+  async function dragSheet(o: { distance: number; msPerStep: number; enableDrag?: boolean }) {
+    const { clock, nav } = setup();
+    render(<Navigator controller={nav} initial={null} />);
+    const h = nav.top!;
+    let result!: { done: boolean };
+    act(() => {
+      result = track(h.showBottomSheet(() => <p>log</p>, { enableDrag: o.enableDrag }));
+    });
+    act(() => clock.advance(dialogEnterMs));
+    const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+    Object.defineProperty(paper, 'clientHeight', { value: 400, configurable: true });
+    let now = 1000;
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const target = screen.getByText('log');
+    const startY = window.innerHeight - 300;
+    const at = (y: number) => {
+      const touch = { clientX: 100, clientY: y, pageX: 100, pageY: y };
+      return { touches: [touch], changedTouches: [touch] };
+    };
+    fireEvent.touchStart(target, at(startY));
+    const steps = 6;
+    let y = startY;
+    fireEvent.touchMove(target, at(y + 5));
+    for (let i = 1; i <= steps; i++) {
+      now += o.msPerStep;
+      y = startY + 5 + (o.distance * i) / steps;
+      fireEvent.touchMove(target, at(y));
+    }
+    const followed = paper.style.transform;
+    fireEvent.touchEnd(target, at(y));
+    spy.mockRestore();
+    await flush();
+    return { result, paper, followed };
+  }
+
+  it.each([
+    { name: 'a slow drag past half its height closes it', distance: 240, msPerStep: 200, closed: true },
+    { name: 'a slow short drag springs back', distance: 80, msPerStep: 200, closed: false },
+    { name: 'a short fast fling closes it', distance: 80, msPerStep: 10, closed: true },
+    { name: 'a sheet without drag stays', distance: 240, msPerStep: 200, closed: false, enableDrag: false },
+  ])('$name', async ({ distance, msPerStep, closed, enableDrag }) => {
+    const { result, paper, followed } = await dragSheet({ distance, msPerStep, enableDrag });
+    expect(result.done).toBe(closed);
+    if (enableDrag === false) return;
+    // The sheet followed the finger down while it moved.
+    expect(followed).toBe(`translate(0, ${distance}px)`);
+    if (!closed) expect(paper.style.transform).toBe('translate(0, 0px)');
+  });
+});
+
+describe('route motion', () => {
+  it.each([
+    ['a page route', 'page', undefined, [0.2, 0, 0, 1], 0.94],
+    ['the name screen fade', 'fade', 'linear', 'linear', 1],
+    ['the splash fade', 'fade', 'easeOut', 'easeOut', 1],
+    ['a fade told nothing', 'fade', undefined, 'linear', 1],
+  ] as const)('%s runs its own curve', (_name, route, curve, ease, scale) => {
+    const m = routeMotion(route, 420, curve);
+    expect(m.transition).toEqual({ duration: 0.42, ease });
+    expect(m.away).toEqual({ opacity: 0, scale });
   });
 });

@@ -1,7 +1,6 @@
 import {
   Dialog,
   type DialogProps,
-  Drawer,
   type DrawerProps,
   Snackbar,
   type SxProps,
@@ -10,7 +9,9 @@ import {
 import { motion } from 'motion/react';
 import {
   createContext,
+  Fragment,
   type ReactNode,
+  type SyntheticEvent,
   useContext,
   useEffect,
   useId,
@@ -19,20 +20,43 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { BottomSheetFrame } from './bottom_sheet.tsx';
 import { ChangeNotifier, useListenable } from './change_notifier.ts';
 import { type Clock, realClock, type TimerHandle } from './timers.ts';
 
 /** How a screen comes in and goes out. */
 export type RouteKind = 'page' | 'fade';
 
+/** How the route's motion runs over its length. */
+export type RouteCurve = 'standard' | 'linear' | 'easeOut';
+
 export interface RouteOptions {
   route?: RouteKind;
   /** Length of the enter and leave motion; the page route's standard length when absent. */
   durationMs?: number;
+  /** The page route's own curve unless told; a fade follows its progress directly. */
+  curve?: RouteCurve;
 }
 
 export const pageRouteMs = 300;
+/** The toolkit's dialog and sheet motions (entering, leaving) fit inside these. */
+export const dialogEnterMs = 225;
 const dialogExitMs = 225;
+
+const curveEase = {
+  standard: [0.2, 0, 0, 1],
+  linear: 'linear',
+  easeOut: 'easeOut',
+} as const satisfies Record<RouteCurve, unknown>;
+
+/** The motion of a route: what it starts from and how its progress runs. */
+export function routeMotion(route: RouteKind, durationMs: number, curve: RouteCurve | undefined) {
+  const c = curve ?? (route === 'page' ? 'standard' : 'linear');
+  return {
+    away: route === 'page' ? { opacity: 0, scale: 0.94 } : { opacity: 0, scale: 1 },
+    transition: { duration: durationMs / 1000, ease: curveEase[c] },
+  };
+}
 
 export interface DialogOptions {
   /** A tap on the dimmed area beside the dialog closes it with no answer. Default true. */
@@ -48,6 +72,8 @@ export interface DialogOptions {
 export interface SheetOptions {
   barrierDismissible?: boolean;
   dismissOnBack?: boolean;
+  /** The sheet follows a downward drag and closes when it goes far or fast enough. Default true. */
+  enableDrag?: boolean;
   owner?: ScreenHandle | null;
   /** Style of the sheet's surface; a transparent one leaves the look to the content. */
   paperSx?: SxProps<Theme>;
@@ -59,7 +85,7 @@ export interface SnackOptions {
   durationMs?: number;
   /** Hide the snack bar on screen and show this one at once (queued ones wait behind it). */
   replace?: boolean;
-  /** Drawn as a floating card with a margin instead of a full-width strip. */
+  /** Drawn as a floating card with a margin (the default) instead of a full-width strip. */
   floating?: boolean;
 }
 
@@ -93,6 +119,7 @@ interface ScreenEntry {
   readonly element: ReactNode;
   readonly route: RouteKind;
   readonly durationMs: number;
+  readonly curve: RouteCurve | undefined;
   phase: Phase;
   /** Still a live screen of the stack (not popped, replaced or removed). */
   live: boolean;
@@ -101,6 +128,8 @@ interface ScreenEntry {
   readonly disposers: Map<string, () => void>;
   readonly owned: Map<string, unknown>;
   readonly backHandlers: { key: string; handler: () => void }[];
+  /** Run once when the screen stops being shown (popped, replaced or removed). */
+  readonly goneHooks: Set<() => void>;
   disposed: boolean;
   resolveDisposed: () => void;
   readonly whenDisposed: Promise<void>;
@@ -120,7 +149,10 @@ interface DialogEntry {
   readonly dialogProps: DialogOptions['dialogProps'];
   readonly paperSx: SxProps<Theme> | undefined;
   readonly drawerProps: SheetOptions['drawerProps'];
+  readonly enableDrag: boolean;
   open: boolean;
+  /** Entering while its opening motion runs, leaving while its closing one runs. */
+  phase: Phase;
   settle: (result: unknown) => void;
   readonly close: CloseDialog<unknown>;
 }
@@ -211,18 +243,22 @@ export class ScreenHandle {
     return Promise.race([promise, this._entry.whenDisposed.then(() => fallback)]);
   }
 
-  /** Waits `ms`; true when the time passed, false when the screen was disposed first. */
+  /**
+   * Waits `ms`; true when the time passed, false as soon as the screen is no longer shown
+   * (popped, replaced or removed), without waiting for its leaving motion.
+   */
   delay(ms: number): Promise<boolean> {
-    if (this._entry.disposed) return Promise.resolve(false);
+    if (!this._entry.live) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
-      const timer = this.navigator.clock.after(ms, () => {
-        off();
-        resolve(true);
-      });
-      const off = this.onDispose(() => {
+      const gone = () => {
         timer.cancel();
         resolve(false);
+      };
+      const timer = this.navigator.clock.after(ms, () => {
+        this._entry.goneHooks.delete(gone);
+        resolve(true);
       });
+      this._entry.goneHooks.add(gone);
     });
   }
 
@@ -297,6 +333,11 @@ export class NavigatorController extends ChangeNotifier {
     this._screens.push(entry);
     if (notify) this.notifyListeners();
     return entry.handle;
+  }
+
+  /** True while a screen enters or leaves, or a dialog or sheet opens or closes. */
+  get inMotion(): boolean {
+    return this._screens.some((e) => e.phase !== 'shown') || this._dialogs.some((d) => d.phase !== 'shown');
   }
 
   /** Opens a screen on top; settles with its result once it (or whatever replaced it) is gone. */
@@ -400,12 +441,14 @@ export class NavigatorController extends ChangeNotifier {
       element,
       route,
       durationMs: Math.max(0, options.durationMs ?? pageRouteMs),
+      curve: options.curve,
       phase: 'entering',
       live: true,
       waiters: [],
       disposers: new Map(),
       owned: new Map(),
       backHandlers: [],
+      goneHooks: new Set(),
       disposed: false,
       resolveDisposed,
       whenDisposed,
@@ -447,6 +490,9 @@ export class NavigatorController extends ChangeNotifier {
   /** No longer a live screen: its dialogs close and its asynchronous work sees it gone. */
   private _retire(entry: ScreenEntry): void {
     entry.live = false;
+    const hooks = [...entry.goneHooks];
+    entry.goneHooks.clear();
+    for (const fn of hooks) safeRun(fn);
     for (const d of this._dialogs) if (d.owner === entry.handle && d.open) d.close(undefined);
   }
 
@@ -497,6 +543,7 @@ export class NavigatorController extends ChangeNotifier {
       dialogProps: options.dialogProps,
       paperSx: undefined,
       drawerProps: undefined,
+      enableDrag: false,
     });
   }
 
@@ -512,6 +559,7 @@ export class NavigatorController extends ChangeNotifier {
       dialogProps: undefined,
       paperSx: options.paperSx,
       drawerProps: options.drawerProps,
+      enableDrag: options.enableDrag ?? true,
     }).result;
   }
 
@@ -520,7 +568,13 @@ export class NavigatorController extends ChangeNotifier {
     build: (close: CloseDialog<unknown>) => ReactNode,
     o: Pick<
       DialogEntry,
-      'barrierDismissible' | 'dismissOnBack' | 'owner' | 'dialogProps' | 'paperSx' | 'drawerProps'
+      | 'barrierDismissible'
+      | 'dismissOnBack'
+      | 'owner'
+      | 'dialogProps'
+      | 'paperSx'
+      | 'drawerProps'
+      | 'enableDrag'
     >,
   ): DialogHandle<T> {
     // A screen that has gone opens nothing.
@@ -537,10 +591,13 @@ export class NavigatorController extends ChangeNotifier {
       build,
       ...o,
       open: true,
+      phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
       close: (answer?: unknown) => {
         if (!entry.open) return;
         entry.open = false;
+        entry.phase = 'leaving';
+        entered.cancel();
         entry.settle(answer);
         // Drawn closed while the toolkit plays its exit, then dropped.
         this.clock.after(dialogExitMs, () => {
@@ -550,6 +607,11 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
+    const entered = this.clock.after(dialogEnterMs, () => {
+      if (entry.phase !== 'entering') return;
+      entry.phase = 'shown';
+      this.notifyListeners();
+    });
     this._dialogs.push(entry);
     this.notifyListeners();
     return { result, close: (answer?: T) => entry.close(answer), isOpen: () => entry.open };
@@ -574,7 +636,7 @@ export class NavigatorController extends ChangeNotifier {
       id: ++this._seq,
       content,
       durationMs: options.durationMs ?? 4000,
-      floating: options.floating ?? false,
+      floating: options.floating ?? true,
     };
     if (options.replace) {
       this._snackTimer?.cancel();
@@ -743,25 +805,56 @@ export interface NavigatorProps {
 
 const frameStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 
-function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean }) {
-  const page = entry.route === 'page';
-  const away = page ? { opacity: 0, scale: 0.94 } : { opacity: 0, scale: 1 };
+const swallow = (e: SyntheticEvent) => e.stopPropagation();
+const swallowClick = (e: SyntheticEvent) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/**
+ * Handlers that stop every tap on the way down, before it reaches anything inside (portals
+ * opened from inside included).
+ */
+const tapBlockProps = {
+  onClickCapture: swallowClick,
+  onDoubleClickCapture: swallowClick,
+  onContextMenuCapture: swallowClick,
+  onPointerDownCapture: swallow,
+  onPointerUpCapture: swallow,
+  onMouseDownCapture: swallow,
+  onMouseUpCapture: swallow,
+  onTouchStartCapture: swallow,
+  onTouchEndCapture: swallow,
+} as const;
+
+function ScreenFrame({
+  entry,
+  covered,
+  blocked,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  blocked: boolean;
+}) {
+  const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
   const target = entry.phase === 'leaving' ? away : { opacity: 1, scale: 1 };
   return (
     <ScreenContext.Provider value={entry.handle}>
       <motion.div
         data-screen-id={entry.id}
         data-phase={entry.phase}
+        data-tap-blocked={blocked ? 'true' : undefined}
         aria-hidden={covered || !entry.live ? true : undefined}
         inert={covered || !entry.live ? true : undefined}
         initial={entry.phase === 'entering' ? away : false}
         animate={target}
-        transition={{ duration: entry.durationMs / 1000, ease: page ? [0.2, 0, 0, 1] : 'easeOut' }}
+        transition={transition}
         style={{
           ...frameStyle,
           visibility: covered ? 'hidden' : 'visible',
           pointerEvents: entry.live && !covered ? 'auto' : 'none',
         }}
+        {...(blocked ? tapBlockProps : null)}
       >
         {entry.element}
       </motion.div>
@@ -769,38 +862,49 @@ function ScreenFrame({ entry, covered }: { entry: ScreenEntry; covered: boolean 
   );
 }
 
-function DialogFrame({ entry }: { entry: DialogEntry }) {
+function DialogFrame({ entry, blocked }: { entry: DialogEntry; blocked: boolean }) {
   const content = (
     <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
   );
-  const onClose = (_e: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    // Escape arrives as the back action through app_lifecycle.
-    if (reason === 'backdropClick' && entry.barrierDismissible) entry.close(undefined);
+  // A tap on the barrier counts only once the opening motion is over, so the second tap of a
+  // quick pair never closes what the first one opened.
+  const onBarrier = () => {
+    if (entry.barrierDismissible && entry.phase === 'shown') entry.close(undefined);
   };
   const wrapped = entry.owner ? (
     <ScreenContext.Provider value={entry.owner}>{content}</ScreenContext.Provider>
   ) : (
     content
   );
+  const rootProps = {
+    'data-dialog-id': entry.id,
+    'data-phase': entry.phase,
+    'data-tap-blocked': blocked ? 'true' : undefined,
+    ...(blocked ? tapBlockProps : null),
+  };
   if (entry.kind === 'sheet') {
     return (
-      <Drawer
-        anchor="bottom"
+      <BottomSheetFrame
         open={entry.open}
-        onClose={onClose}
-        data-dialog-id={entry.id}
-        {...entry.drawerProps}
-        slotProps={{
-          ...entry.drawerProps?.slotProps,
-          paper: { sx: entry.paperSx ?? { background: 'transparent', boxShadow: 'none' } },
+        enableDrag={entry.enableDrag}
+        onCloseRequest={(reason) => {
+          if (reason === 'barrier') onBarrier();
+          else if (entry.open) entry.close(undefined);
         }}
+        paperSx={entry.paperSx}
+        drawerProps={entry.drawerProps}
+        rootProps={rootProps}
       >
         {wrapped}
-      </Drawer>
+      </BottomSheetFrame>
     );
   }
+  const onClose = (_e: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    // Escape arrives as the back action through app_lifecycle.
+    if (reason === 'backdropClick') onBarrier();
+  };
   return (
-    <Dialog open={entry.open} onClose={onClose} data-dialog-id={entry.id} {...entry.dialogProps}>
+    <Dialog open={entry.open} onClose={onClose} {...rootProps} {...entry.dialogProps}>
       {wrapped}
     </Dialog>
   );
@@ -846,6 +950,16 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   useLayoutEffect(() => setBody(document.body), []);
 
   const drawn = controller._drawn;
+  const dialogs = controller._openDialogs;
+  // Nothing takes a tap while it leaves, nor while something above it enters or leaves: an
+  // entering screen or dialog is the only live thing under the finger then.
+  const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
+  const screenBlocked = (i: number) =>
+    dialogsMoving || drawn[i]?.phase === 'leaving' || drawn.slice(i + 1).some((e) => e.phase !== 'shown');
+  const dialogBlocked = (i: number) =>
+    dialogs[i]?.phase === 'leaving' || dialogs.slice(i + 1).some((d) => d.phase !== 'shown');
+  const shieldUnder = drawn.findLastIndex((e, i) => e.phase === 'entering' && !screenBlocked(i));
+  const anyScreenBlocked = drawn.some((_e, i) => screenBlocked(i));
   // A screen is covered once a live screen above it has finished entering.
   let coverFrom = -1;
   for (let i = drawn.length - 1; i >= 0; i--) {
@@ -859,11 +973,18 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
     <NavigatorContext.Provider value={controller}>
       <div data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         {drawn.map((e, i) => (
-          <ScreenFrame key={e.id} entry={e} covered={i < coverFrom} />
+          <Fragment key={e.id}>
+            {/* Catches the taps that miss an entering screen still scaling in. */}
+            {i === shieldUnder && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
+            <ScreenFrame entry={e} covered={i < coverFrom} blocked={screenBlocked(i)} />
+          </Fragment>
         ))}
+        {anyScreenBlocked && shieldUnder < 0 && (
+          <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />
+        )}
       </div>
-      {controller._openDialogs.map((d) => (
-        <DialogFrame key={d.id} entry={d} />
+      {dialogs.map((d, i) => (
+        <DialogFrame key={d.id} entry={d} blocked={dialogBlocked(i)} />
       ))}
       {body &&
         createPortal(

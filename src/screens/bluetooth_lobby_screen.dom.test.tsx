@@ -260,7 +260,8 @@ describe('BluetoothLobbyScreen host lobby', () => {
 
     t.emit({ event: 'peerConnected', peerId: 'p-1', peerName: 'Bo' });
     await t.tap('+ بات متوسط');
-    expect(seatTexts()).toEqual(['آوامیزبان', 'Boمتصل با بلوتوث', 'بات متوسط 1بات آفلاین']);
+    // The bot's number, sent in ASCII digits, is shown in Persian ones.
+    expect(seatTexts()).toEqual(['آوامیزبان', 'Boمتصل با بلوتوث', 'بات متوسط ۱بات آفلاین']);
     expect(lobbyText()).toContain('بازیکنان متصل (۳ از ۴):');
     expect((query('شروع بازی بلوتوثی') as HTMLButtonElement).disabled).toBe(false);
     expect(

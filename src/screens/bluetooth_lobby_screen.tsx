@@ -338,7 +338,7 @@ function SeatRow({
     >
       <Icon sx={{ color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{toFa(name)}</Typography>
         {role !== undefined && (
           <Typography sx={{ color: VelmoraTheme.mutedText, fontSize: 12.5 }}>{role}</Typography>
         )}

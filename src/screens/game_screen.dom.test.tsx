@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { GameAction, GemColor } from '../engine/models.ts';
+import { GameAction, GemColor, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
@@ -90,6 +90,28 @@ describe('GameScreen: phase prompts', () => {
       phase: 'returnTokens',
     });
 
+  // Bonuses of 4 diamond, 4 sapphire and 3 emerald meet nobles 1 and 6.
+  const nobleChoice = () => {
+    const bonus = (c: string, n: number) =>
+      OfficialData.cards
+        .filter((k) => k.bonus === c && k.tier === 1 && k.points === 0)
+        .slice(0, n)
+        .map((k) => k.id);
+    const cards = [...bonus('diamond', 4), ...bonus('sapphire', 4), ...bonus('emerald', 3)];
+    return botTable({
+      players: [seat('a', { purchasedCardIds: cards }), seat('b', { isBot: true })],
+      phase: 'chooseNoble',
+      pendingNobleIds: [1, 6],
+    });
+  };
+
+  const finished = () =>
+    botTable({
+      phase: 'finished',
+      winnerIds: ['a'],
+      players: [seat('a', { purchasedCardIds: [80] }), seat('b', { isBot: true })],
+    });
+
   it('opens the return prompt once after the first frame and again after a change when closed unanswered', async () => {
     const m = mount(overLimit());
     expect(dialogs(m.nav)).toBe(1);
@@ -106,6 +128,43 @@ describe('GameScreen: phase prompts', () => {
     expect(m.nav.currentSnack).not.toBeNull();
     await flush();
     expect(dialogs(m.nav)).toBe(1);
+  });
+
+  it.each([
+    ['return-tokens', () => overLimit(), 'سقف ۱۰ ژتون پر شده است!'],
+    ['choose-noble', () => nobleChoice(), 'دیدار اشرافزادگان!'],
+    ['game-over', () => finished(), 'بازگشت به منوی اصلی'],
+  ] as const)(
+    'brings the %s prompt closed by back again at the next tap on the table',
+    async (_k, state, text) => {
+      const m = mount(state());
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      act(() => m.nav.handleBack());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      // Nothing on the table changes the controller in this phase; the tap alone brings it back
+      // and does nothing else.
+      act(() => fireEvent.click(chip('ruby')));
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(m.ctrl.selectedGems).toEqual([]);
+      // The open prompt is not opened twice by more taps.
+      act(() => fireEvent.click(screen.getByTestId('cards-mat')));
+      expect(dialogs(m.nav)).toBe(1);
+    },
+  );
+
+  it('leaves at once from the back arrow while a prompt closed by back is due', async () => {
+    const m = mount(overLimit());
+    act(() => m.nav.handleBack());
+    await flush();
+    act(() => fireEvent.click(screen.getByTestId('btn-back')));
+    act(() => m.rig.clock.advance(1000));
+    await flush();
+    expect(m.tableScreen.isShown()).toBe(false);
+    expect(dialogs(m.nav)).toBe(0);
   });
 
   it('answers the prompt with the chosen tokens', async () => {
@@ -135,20 +194,7 @@ describe('GameScreen: phase prompts', () => {
   });
 
   it('asks which of several nobles joins and sends the chosen one', async () => {
-    // Bonuses of 4 diamond, 4 sapphire and 3 emerald meet nobles 1 and 6.
-    const bonus = (c: string, n: number) =>
-      OfficialData.cards
-        .filter((k) => k.bonus === c && k.tier === 1 && k.points === 0)
-        .slice(0, n)
-        .map((k) => k.id);
-    const cards = [...bonus('diamond', 4), ...bonus('sapphire', 4), ...bonus('emerald', 3)];
-    const m = mount(
-      botTable({
-        players: [seat('a', { purchasedCardIds: cards }), seat('b', { isBot: true })],
-        phase: 'chooseNoble',
-        pendingNobleIds: [1, 6],
-      }),
-    );
+    const m = mount(nobleChoice());
     expect(dialogs(m.nav)).toBe(1);
     const tiles = screen.getAllByTestId('noble-tile').filter((t) => t.closest('[role="dialog"]'));
     expect(tiles).toHaveLength(2);
@@ -169,13 +215,6 @@ describe('GameScreen: phase prompts', () => {
     const m = mount(state);
     expect(dialogs(m.nav)).toBe(0);
   });
-
-  const finished = () =>
-    botTable({
-      phase: 'finished',
-      winnerIds: ['a'],
-      players: [seat('a', { purchasedCardIds: [80] }), seat('b', { isBot: true })],
-    });
 
   it.each([
     ['offlineBot', true],
@@ -221,7 +260,64 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.isDisposed).toBe(true);
     expect(m.nav.top).not.toBe(m.tableScreen);
     expect(screen.getByTestId('game-screen')).toBeTruthy();
+    // The old table went after the new one started its loop, and left that loop playing.
+    expect(m.music).toEqual(['start', 'start']);
+    act(() => fireEvent.click(screen.getByTestId('btn-back')));
+    act(() => m.rig.clock.advance(1000));
+    await flush();
+    expect(m.music).toEqual(['start', 'start', 'stop']);
   });
+});
+
+describe('GameScreen: blind reserves of other seats', () => {
+  // Ava holds a blind reserve of card 4 (tier 1), Bo one of card 43 (tier 2).
+  const reserves = (toMove: 0 | 1, botB: boolean) =>
+    botTable({
+      players: [
+        seat('a', { reservedCards: [new ReservedCard(4, true)] }),
+        seat('b', { isBot: botB, reservedCards: [new ReservedCard(43, true)] }),
+      ],
+      currentPlayerIndex: toMove,
+    });
+  const inspector = () => screen.getByTestId('inspector');
+  const shownIds = () =>
+    within(inspector())
+      .queryAllByTestId('inspector-reserved')
+      .map((e) => Number(e.dataset.cardId));
+  const hidden = () => within(inspector()).queryAllByTestId('hidden-reserve').length;
+
+  it.each([
+    ['offlineBot', 0, 'a'],
+    ['passAndPlay', 0, 'a'],
+    ['passAndPlay', 1, 'b'],
+    ['online', 0, 'a'],
+    ['bluetooth', 1, 'a'],
+  ] as const)(
+    'in %s with seat %i to move the viewer %s sees only its own face up',
+    async (mode, toMove, viewer) => {
+      const state = reserves(toMove, mode === 'offlineBot');
+      const m = mount(state, {
+        controller: (rig) => {
+          if (mode === 'online') return GameController.online(new FakeLink(state, 'a'), rig.deps);
+          if (mode === 'bluetooth') return GameController.bluetooth(new FakeLink(state, 'a'), rig.deps);
+          return GameController.resumeOffline({ state, mode }, rig.deps);
+        },
+      });
+      const own = viewer === 'a' ? 4 : 43;
+      act(() => fireEvent.click(screen.getByTestId('opponent-tile')));
+      await flush();
+      expect(shownIds()).toEqual([]);
+      expect(hidden()).toBe(1);
+      expect(within(inspector()).queryByText('کارت مخفی')).not.toBeNull();
+      act(() => m.nav.handleBack());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      act(() => fireEvent.click(screen.getByTestId('dock-points')));
+      await flush();
+      expect(shownIds()).toEqual([own]);
+      expect(hidden()).toBe(0);
+    },
+  );
 });
 
 describe('GameScreen: lifecycle', () => {
@@ -340,6 +436,8 @@ describe('GameScreen: undo and hint', () => {
     expect((screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ }) as HTMLButtonElement).disabled).toBe(true);
     act(() => fireEvent.click(screen.getByRole('button', { name: /^انصراف$/ })));
     await flush();
+    // The table takes taps again once the prompt has finished closing.
+    act(() => m.rig.clock.advance(300));
     while (m.ctrl.paidUndosLeft > 0) {
       expect(m.ctrl.undoLastHumanTurn(false)).toBe(true);
       m.move();
@@ -387,6 +485,73 @@ describe('GameScreen: undo and hint', () => {
     await flush();
     expect(dialogs(m.nav)).toBe(0);
     expect(m.nav.currentSnack?.content).toBe(assistTexts.hintOutsideTurn);
+  });
+
+  it('charges nothing when the undo no longer applies once the player has chosen to pay', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    // While the prompt is open the last snapshot goes (as when the match moves on under it).
+    expect(m.ctrl.undoLastHumanTurn(false)).toBe(true);
+    expect(m.ctrl.canUndo).toBe(false);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
+    await flush();
+    expect(m.economy.spent).toEqual([]);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
+  });
+
+  it('says so when the undo is refused after an earned ad', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    m.ads.showRewardedAd = async () => {
+      m.ctrl.undoLastHumanTurn(false);
+      return true;
+    };
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
+    await flush();
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
+  });
+
+  it('charges nothing for a hint once the turn has passed under the prompt', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
+    await flush();
+    act(() => m.ctrl.performAction(GameAction.takeDifferent(['diamond', 'sapphire', 'emerald'])));
+    expect(m.ctrl.canRequestHint).toBe(false);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
+    await flush();
+    expect(m.economy.spent).toEqual([]);
+    expect(m.ads.shown).toEqual([]);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.hintOutsideTurn);
+    expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+  });
+
+  it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
+    // The final round: the bot's answer ends the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => {
+      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+    });
+    takeThree(m.ctrl);
+    await flush();
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    expect(screen.getByText('برگشت به حرکت قبل (Undo)')).toBeTruthy();
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    // Back closes the game-over dialog above the prompt; the pay button still answers.
+    expect(dialogs(m.nav)).toBe(2);
+    act(() => m.nav.handleBack());
+    await flush();
+    act(() => m.rig.clock.advance(500));
+    expect(dialogs(m.nav)).toBe(1);
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
+    await flush();
+    expect(m.economy.spent).toEqual([]);
+    expect(m.nav.currentSnack).toBeNull();
   });
 
   it('shows no undo or hint in an online match', () => {

@@ -52,6 +52,7 @@ import {
   type ViewKey,
 } from './game_screen_state.ts';
 import { SettingsScreen } from './settings_screen.tsx';
+import { TableNoticeBanner } from './table_notice_banner.tsx';
 
 const css = argbToCss;
 
@@ -224,7 +225,7 @@ function LiveGameOver({
   );
 }
 
-/** The laid-out size of a box, following its changes. */
+/** The size of a box inside its padding, following its changes. */
 function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState(() =>
@@ -236,8 +237,13 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
     const read = () => {
       const r = el.getBoundingClientRect();
       // A box not laid out (a test document) keeps the window's size.
-      if (r.width > 0 && r.height > 0)
-        setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+      if (r.width <= 0 || r.height <= 0) return;
+      // The padding is the safe area: the table is laid out inside it.
+      const cs = getComputedStyle(el);
+      const px = (v: string) => Number.parseFloat(v) || 0;
+      const w = r.width - px(cs.paddingLeft) - px(cs.paddingRight);
+      const h = r.height - px(cs.paddingTop) - px(cs.paddingBottom);
+      setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
@@ -260,13 +266,16 @@ export function GameScreen(props: GameScreenProps) {
     st.afterFrame();
   });
   const [contentRef, size] = useBoxSize();
+  const [boardRef, boardSize] = useBoxSize();
   const ctrl = st.controller;
   if (ctrl.isDisposed) return null;
 
   const state = ctrl.state;
   const viewer = ctrl.viewingPlayer;
   const bonuses = GameEngine.getPlayerBonuses(viewer);
-  const opponents = state.players.filter((p) => p.id !== viewer.id);
+  // Another seat's blind reserve is drawn face down in every mode, as a view from outside has it.
+  const seats = GameEngine.seatsAsSeenBy(state.players, viewer.id);
+  const opponents = seats.filter((p) => p.id !== viewer.id);
   const theme = d.economy.activeTableTheme;
   const deckStyleId = d.economy.selectedDeckStyleId;
   const threat = ctrl.highestThreatOpponent;
@@ -283,7 +292,7 @@ export function GameScreen(props: GameScreenProps) {
     fn();
   };
   const inspect = (player: PlayerState) => void assists.openPlayerInspector(player, viewer);
-  const inspectId = (id: string) => inspect(state.players.find((p) => p.id === id) ?? viewer);
+  const inspectId = (id: string) => inspect(seats.find((p) => p.id === id) ?? viewer);
   const refTo = (key: ViewKey) => (el: HTMLDivElement | null) => {
     key.current = el;
   };
@@ -326,17 +335,29 @@ export function GameScreen(props: GameScreenProps) {
   };
 
   const [f0, f1, f2] = theme.feltColors;
+  // Radius 1.15 of the shorter side, centred 0.15 of the half height above the middle.
+  const radius = 1.15 * Math.min(boardSize.w, boardSize.h);
   return (
     <div
       ref={(el) => {
         st.boardKey.current = el;
+        boardRef.current = el;
       }}
       data-testid="game-screen"
+      onClickCapture={(e) => {
+        // Leaving stays one tap; any other tap first brings back a prompt closed unanswered.
+        const target = e.target as Element | null;
+        if (target?.closest?.('[data-testid="btn-back"]')) return;
+        if (st.onTableTap()) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
       style={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
-        background: `radial-gradient(circle at 50% 42.5%, ${css(f0)} 0%, ${css(f1)} 55%, ${css(f2)} 115%)`,
+        background: `radial-gradient(circle ${radius}px at 50% 42.5%, ${css(f0)} 0%, ${css(f1)} 50%, ${css(f2)} 100%)`,
       }}
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -348,7 +369,10 @@ export function GameScreen(props: GameScreenProps) {
         />
       </div>
       <div
-        ref={contentRef}
+        ref={(el) => {
+          contentRef.current = el;
+          st.viewportKey.current = el;
+        }}
         style={{
           position: 'absolute',
           inset: 0,
@@ -404,6 +428,7 @@ export function GameScreen(props: GameScreenProps) {
               }}
             />
           </div>
+          {ctrl.tableNotice !== null && <TableNoticeBanner text={ctrl.tableNotice} />}
           {threat && (
             <DangerAlertBanner
               name={threat.name}

@@ -3,6 +3,7 @@
 import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Button, Typography } from '@mui/material';
+import { GameEngine } from '../engine/game_engine.ts';
 import { GameAction, type PlayerState } from '../engine/models.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
@@ -65,14 +66,20 @@ export class TableAssists {
     this._screen.navigator.showSnack(text, { durationMs: 4000, replace: true });
   }
 
-  /** Pays by ad or coins; true when the price was met and the screen is still shown. */
+  /**
+   * Pays by ad or coins once the player has chosen how. `stillValid` is asked again right
+   * before anything is charged: the table may have moved on while the prompt was open.
+   * Answers the way it was paid, 'stale' when nothing was charged because the assist no longer
+   * applies, or null when the player stopped or the price was not met.
+   */
   private async _pay(
     price: number,
     description: string,
     icon: typeof UndoRounded,
     title: string,
     placement: RewardedPlacement,
-  ): Promise<AssistPaymentChoice | null> {
+    stillValid: () => boolean,
+  ): Promise<AssistPaymentChoice | 'stale' | null> {
     const choice = await showAssistPaymentDialog(
       this._screen,
       price,
@@ -82,21 +89,32 @@ export class TableAssists {
       title,
     );
     if (!this._screen.isShown() || choice === 'cancel') return null;
+    if (this._ctrl.isDisposed || !stillValid()) return 'stale';
     const paid =
       choice === 'watchAd'
         ? await this._d.rewardedAds.showRewardedAd(this._screen, placement)
         : await this._d.economy.spendCoins(price);
-    if (paid !== true || !this._screen.isShown()) return null;
+    if (paid !== true || !this._screen.isShown() || this._ctrl.isDisposed) return null;
     return choice;
+  }
+
+  /** What undo answers when it cannot run; nothing in a finished match. */
+  private _noUndoText(): string | null {
+    const ctrl = this._ctrl;
+    if (ctrl.state.phase === 'finished') return null;
+    return ctrl.freeUndosLeft > 0 || ctrl.paidUndosLeft > 0 ? assistTexts.noSnapshot : assistTexts.undoLimit;
+  }
+
+  private _toastNoUndo(): void {
+    const text = this._noUndoText();
+    if (text !== null) this.toast(text);
   }
 
   async handleUndoPressed(): Promise<void> {
     if (!this._offline) return;
     const ctrl = this._ctrl;
     if (!ctrl.canUndo) {
-      this.toast(
-        ctrl.freeUndosLeft > 0 || ctrl.paidUndosLeft > 0 ? assistTexts.noSnapshot : assistTexts.undoLimit,
-      );
+      this._toastNoUndo();
       return;
     }
     if (ctrl.freeUndosLeft >= 1) {
@@ -109,10 +127,12 @@ export class TableAssists {
       UndoRounded,
       assistTexts.undoTitle,
       'undoMove',
+      () => ctrl.canUndo,
     );
-    if (paid === null || ctrl.isDisposed) return;
-    if (ctrl.undoLastHumanTurn(false))
+    if (paid === null) return;
+    if (paid !== 'stale' && ctrl.undoLastHumanTurn(false))
       this.toast(paid === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
+    else this._toastNoUndo();
   }
 
   async handleAiHintPressed(): Promise<void> {
@@ -132,9 +152,14 @@ export class TableAssists {
         LightbulbRounded,
         assistTexts.hintTitle,
         'aiHint',
+        () => ctrl.canRequestHint,
       );
-      if (paid === null || ctrl.isDisposed) return;
-      hint = ctrl.computeMasterHint(false);
+      if (paid === null) return;
+      hint = paid === 'stale' ? null : ctrl.computeMasterHint(false);
+      if (hint === null) {
+        this.toast(assistTexts.hintOutsideTurn);
+        return;
+      }
     }
     if (hint === null || !this._screen.isShown()) return;
     void Promise.resolve(this._d.sound.playTurnChime()).catch(() => {});
@@ -204,14 +229,16 @@ export class TableAssists {
   openPlayerInspector(player: PlayerState, viewer: PlayerState): Promise<void> {
     const ctrl = this._ctrl;
     const state = ctrl.state;
+    // Another seat's blind reserve stays face down, in every mode.
+    const players = GameEngine.seatsAsSeenBy(state.players, viewer.id);
     return showPlayerDetailModal(this._screen, {
-      players: state.players,
+      players,
       canActOnInitial: ctrl.isMyTurn && player.id === state.currentPlayer.id,
       currentPlayerId: state.phase === 'finished' ? null : state.currentPlayer.id,
       lastActionByPlayer: ctrl.lastActionByPlayer,
       localPlayerId: ctrl.localPlayerId,
       onReservedCardTap: (card) => void this.openReservedCard(card, viewer),
-      initialPlayer: player,
+      initialPlayer: players.find((p) => p.id === player.id) ?? player,
     });
   }
 }

@@ -101,6 +101,31 @@ describe('table layout', () => {
   });
 });
 
+describe('market slots', () => {
+  it('animate nothing when the table opens, then cross the old card out and the new one in', async () => {
+    const m = mount(
+      botTable({
+        players: [
+          seat('a', { tokens: { diamond: 1, sapphire: 1, emerald: 1, ruby: 1 } }),
+          seat('b', { isBot: true }),
+        ],
+      }),
+    );
+    expect(document.querySelectorAll('[data-entering], [data-leaving]')).toHaveLength(0);
+    act(() => m.ctrl.performAction(new GameAction({ type: 'buyBoard', tier: 1, cardId: 1 })));
+    const slot = screen.getByTestId('slot-1-0');
+    expect(slot.getAttribute('data-identity')).toBe('card_2');
+    expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(1);
+    expect(slot.querySelectorAll('[data-entering]')).toHaveLength(1);
+    // The other slots keep their cards and do not move.
+    expect(screen.getByTestId('slot-1-1').querySelectorAll('[data-entering], [data-leaving]')).toHaveLength(
+      0,
+    );
+    await act(() => new Promise((r) => setTimeout(r, m.settings.gameSpeed.animationDuration + 50)));
+    expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(0);
+  });
+});
+
 describe('top bar', () => {
   it('turns sound off and on through the settings, playing the take sound when it comes on', async () => {
     const m = mount(botTable());
@@ -150,6 +175,8 @@ describe('blind reserve', () => {
     act(() => fireEvent.click(screen.getByRole('button', { name: 'انصراف' })));
     await flush();
     expect(m.ctrl.recordSequence).toBe(0);
+    // The table takes taps again once the dialog has finished closing.
+    act(() => m.rig.clock.advance(300));
     act(() => fireEvent.click(pile));
     await flush();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'تأیید رزرو' })));

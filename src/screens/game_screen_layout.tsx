@@ -17,7 +17,8 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType, ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
@@ -100,6 +101,11 @@ export function HeaderIconBtn({
   );
 }
 
+// Back points the way the page reads from: right in a right-to-left layout.
+function BackArrow(props: SvgIconProps) {
+  return <ArrowBackRounded {...props} style={{ ...props.style, transform: 'scaleX(-1)' }} />;
+}
+
 export interface TopBarProps {
   theme: TableTheme;
   turnNumber: number;
@@ -135,7 +141,7 @@ export function TopBar(p: TopBarProps) {
         borderBottom: `1px solid ${css(p.theme.accentColor, 0.36)}`,
       }}
     >
-      <HeaderIconBtn tooltip="بازگشت" icon={ArrowBackRounded} onTap={p.onBack} enabled testId="btn-back" />
+      <HeaderIconBtn tooltip="بازگشت" icon={BackArrow} onTap={p.onBack} enabled testId="btn-back" />
       <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800 }}>ولمورا</span>
       <span
         data-testid="round-pill"
@@ -351,11 +357,85 @@ export function NoblesRow({
 
 // ---- card market -----------------------------------------------------------------------------
 
-// A slot's new content fades in while growing from 90%; the old one leaves with its key.
-const slotIn = keyframes`
-  from { opacity: 0; transform: scale(0.9); }
-  to { opacity: 1; transform: scale(1); }
+// A slot's new content fades in while it grows from 90% with an overshoot; only the size
+// overshoots, the fade is linear. The old content fades out above nothing else.
+const slotGrow = keyframes`
+  from { transform: scale(0.9); }
+  to { transform: scale(1); }
 `;
+const slotFadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const slotFadeOut = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0; }
+`;
+
+interface SlotLayer {
+  identity: string;
+  node: ReactNode;
+}
+
+/**
+ * One market slot that switches by identity: when it changes, the old content fades out while
+ * the new one fades in and grows. Nothing animates when the slot first appears.
+ */
+export function SlotSwitcher({
+  identity,
+  durationMs,
+  children,
+}: {
+  identity: string;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const [leaving, setLeaving] = useState<SlotLayer[]>([]);
+  const last = useRef<SlotLayer>({ identity, node: children });
+  const entered = useRef<string | null>(null);
+  if (last.current.identity !== identity) {
+    const gone = last.current;
+    entered.current = identity;
+    last.current = { identity, node: children };
+    // Set during render on purpose: the old content must be in the same frame as the new.
+    setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
+  } else {
+    last.current = { identity, node: children };
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), durationMs);
+    return () => clearTimeout(t);
+  }, [leaving, durationMs]);
+  const layer: SxProps<Theme> = { position: 'absolute', inset: 0, display: 'flex' };
+  const animated = entered.current === identity;
+  return (
+    <>
+      {leaving.map((l) => (
+        <Box
+          key={`out_${l.identity}`}
+          data-leaving
+          aria-hidden
+          sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
+        >
+          {l.node}
+        </Box>
+      ))}
+      <Box
+        key={identity}
+        data-entering={animated || undefined}
+        sx={{
+          ...layer,
+          animation: animated
+            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
+            : 'none',
+        }}
+      >
+        {children}
+      </Box>
+    </>
+  );
+}
 
 export interface TierRowProps {
   tier: Tier;
@@ -404,15 +484,7 @@ export function TierRow(p: TierRowProps) {
             data-identity={identity}
             style={{ flex: '1 1 0', minWidth: 0, position: 'relative', display: 'flex' }}
           >
-            <Box
-              key={identity}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                animation: `${slotIn} ${p.animationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
-              }}
-            >
+            <SlotSwitcher identity={identity} durationMs={p.animationMs}>
               {id === undefined ? (
                 <div
                   data-testid="empty-slot"
@@ -421,7 +493,7 @@ export function TierRow(p: TierRowProps) {
               ) : (
                 p.renderCard(id)
               )}
-            </Box>
+            </SlotSwitcher>
           </div>
         );
       })}

@@ -229,7 +229,11 @@ export class TableSheets {
           </Button>
         </Box>
       ),
-      { maxWidth: 340, barrierDismissible: true },
+      {
+        maxWidth: 340,
+        barrierDismissible: true,
+        frame: { radius: 18, border: `1.5px solid ${css(0xffe5b14c)}` },
+      },
     );
     await handle.result;
   }
@@ -248,6 +252,9 @@ export class TableSheets {
             p: '18px',
             maxHeight: '78vh',
             overflowY: 'auto',
+            // Clear of the system bars at the sides and the bottom.
+            pl: 'calc(18px + env(safe-area-inset-left))',
+            pr: 'calc(18px + env(safe-area-inset-right))',
             pb: 'calc(18px + env(safe-area-inset-bottom))',
           }}
         >

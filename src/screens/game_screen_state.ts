@@ -9,6 +9,7 @@ import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { Clock, TimerHandle } from '../platform/timers.ts';
 import type { GameController, TurnActionRecord } from '../state/game_controller.ts';
 import type { Point, Size } from '../widgets/canvas_surface.tsx';
+import { gemFlightColors } from '../widgets/fx_plan.ts';
 import type { BoardFxController, GemFlightRequest } from '../widgets/game_fx_overlay.tsx';
 
 /** A marked view whose place on screen the effects look up after layout. */
@@ -56,6 +57,10 @@ export interface PhasePrompts {
   gameOver(): Promise<void>;
 }
 
+// The table whose game loop is wanted now, per sound service: a replaced table goes away
+// after its replacement has set up, and its tear-down must not undo the newer table's music.
+const musicOwners = new WeakMap<TableSound, GameScreenState>();
+
 const phaseIndex = { action: 0, returnTokens: 1, chooseNoble: 2, finished: 3 } as const;
 
 /** The number that tells one waiting moment of the local player from the next. */
@@ -91,6 +96,8 @@ export class GameScreenState extends ChangeNotifier {
   private readonly _offLifecycle: () => void;
 
   readonly boardKey: ViewKey = makeViewKey();
+  /** The scrolling area of the table: a view outside it is out of sight. */
+  readonly viewportKey: ViewKey = makeViewKey();
   readonly playerKeys = new Map<string, ViewKey>();
   readonly bankChipKeys = new Map<GemColor, ViewKey>();
   readonly deckKeys = new Map<Tier, ViewKey>();
@@ -115,6 +122,7 @@ export class GameScreenState extends ChangeNotifier {
     this.controller.addListener(this._onControllerChanged);
     for (const s of deps.rebuildSources) s.addListener(this._onEconomyChanged);
     deps.warmUpArt();
+    musicOwners.set(deps.sound, this);
     void Promise.resolve(deps.sound.startGameMusic()).catch(() => {});
     this._syncIdleTimer(true);
     this._postFrame = true;
@@ -141,7 +149,10 @@ export class GameScreenState extends ChangeNotifier {
     this._offLifecycle();
     this.controller.removeListener(this._onControllerChanged);
     for (const s of this._d.rebuildSources) s.removeListener(this._onEconomyChanged);
-    void Promise.resolve(this._d.sound.stopGameMusic()).catch(() => {});
+    if (musicOwners.get(this._d.sound) === this) {
+      musicOwners.delete(this._d.sound);
+      void Promise.resolve(this._d.sound.stopGameMusic()).catch(() => {});
+    }
     this.fx.dispose();
     this.controller.dispose();
     super.dispose();
@@ -207,7 +218,12 @@ export class GameScreenState extends ChangeNotifier {
     const r = el.getBoundingClientRect();
     const b = board.getBoundingClientRect();
     if ((r.width === 0 && r.height === 0) || (b.width === 0 && b.height === 0)) return null;
-    return { x: r.left + r.width / 2 - b.left, y: r.top + r.height / 2 - b.top };
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    // A view scrolled out of sight gives no position, so the effect takes its fallback point.
+    const port = this.viewportKey.current?.getBoundingClientRect() ?? b;
+    if (x < port.left || x > port.right || y < port.top || y > port.bottom) return null;
+    return { x: x - b.left, y: y - b.top };
   }
 
   triggerMoveFx(record: TurnActionRecord): void {
@@ -231,9 +247,11 @@ export class GameScreenState extends ChangeNotifier {
     };
     switch (record.kind) {
       case 'takeGems': {
-        const flights: GemFlightRequest[] = [];
-        for (const [color, n] of record.gainedGems)
-          for (let i = 0; i < n; i++) flights.push({ color, start: chip(color), end: mover });
+        const flights: GemFlightRequest[] = gemFlightColors(record.gainedGems).map((color) => ({
+          color,
+          start: chip(color),
+          end: mover,
+        }));
         if (flights.length > 0) this.fx.triggerGemFlight(flights);
         break;
       }
@@ -254,9 +272,11 @@ export class GameScreenState extends ChangeNotifier {
         break;
       }
       case 'returnTokens': {
-        const flights: GemFlightRequest[] = [];
-        for (const [color, n] of record.spentOrReturnedGems)
-          for (let i = 0; i < Math.abs(n); i++) flights.push({ color, start: mover, end: chip(color) });
+        const flights: GemFlightRequest[] = gemFlightColors(record.spentOrReturnedGems).map((color) => ({
+          color,
+          start: mover,
+          end: chip(color),
+        }));
         if (flights.length > 0) this.fx.triggerGemFlight(flights, { reverseReturn: true });
         break;
       }
@@ -319,8 +339,17 @@ export class GameScreenState extends ChangeNotifier {
 
   // ---- phase prompts
 
-  checkPhaseModals(): void {
-    if (!this.shown) return;
+  /**
+   * A tap anywhere on the table brings back a prompt that was closed without an answer;
+   * true when it opened one, so the tap does nothing else.
+   */
+  onTableTap(): boolean {
+    return this.checkPhaseModals();
+  }
+
+  /** Opens the prompt the phase asks for, if it is not open; true when it opened one. */
+  checkPhaseModals(): boolean {
+    if (!this.shown) return false;
     const ctrl = this.controller;
     const state = ctrl.state;
     const { prompts } = this._d;
@@ -334,7 +363,9 @@ export class GameScreenState extends ChangeNotifier {
           // An answer may already have cleared the flag and a newer prompt set it again.
           if (opened === this._returnPromptSerial) this.returnPromptOpen = false;
         });
-    } else if (state.phase === 'chooseNoble' && ctrl.isMyTurn && !this.noblePromptOpen) {
+      return true;
+    }
+    if (state.phase === 'chooseNoble' && ctrl.isMyTurn && !this.noblePromptOpen) {
       this.noblePromptOpen = true;
       const opened = ++this._noblePromptSerial;
       void prompts
@@ -343,7 +374,9 @@ export class GameScreenState extends ChangeNotifier {
         .finally(() => {
           if (opened === this._noblePromptSerial) this.noblePromptOpen = false;
         });
-    } else if (state.phase === 'finished' && !this.gameOverOpen) {
+      return true;
+    }
+    if (state.phase === 'finished' && !this.gameOverOpen) {
       this.gameOverOpen = true;
       void prompts
         .gameOver()
@@ -351,6 +384,8 @@ export class GameScreenState extends ChangeNotifier {
         .finally(() => {
           this.gameOverOpen = false;
         });
+      return true;
     }
+    return false;
   }
 }

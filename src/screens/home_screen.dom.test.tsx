@@ -8,11 +8,12 @@ import { Navigator, NavigatorController, useScreen } from '../platform/navigator
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
+import { closeTabText } from '../services/app_exit.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
-import { type SavedOfflineGame, StorageService } from '../services/storage_service.ts';
+import { MatchRecord, type SavedOfflineGame, StorageService } from '../services/storage_service.ts';
 import type { GameController } from '../state/game_controller.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
@@ -38,6 +39,11 @@ function Stub({ name }: { name: string }) {
 
 class Lifecycle {
   private fns: ((s: AppLifecycleState) => void)[] = [];
+  state: AppLifecycleState = 'resumed';
+  /** False in a browser; `exitApp` then answers whether the tab went. */
+  closesItself = true;
+  closes = true;
+  constructor(private readonly log: string[]) {}
   onStateChange(fn: (s: AppLifecycleState) => void) {
     this.fns.push(fn);
     return () => {
@@ -45,7 +51,12 @@ class Lifecycle {
     };
   }
   emit(s: AppLifecycleState) {
+    this.state = s;
     for (const f of this.fns) f(s);
+  }
+  async exitApp() {
+    this.log.push('closeApp');
+    return this.closes;
   }
 }
 
@@ -66,6 +77,10 @@ interface Options {
   /** A cache in which every picture loads at once. */
   cache?: CardArtCache;
   frames?: ManualFrames;
+  /** The app's state while the home is set up. */
+  lifecycleState?: AppLifecycleState;
+  /** Makes the settings' fresh read fail. */
+  settingsReloadFails?: boolean;
   resume?: HomeDeps['resumeOffline'];
 }
 
@@ -107,10 +122,21 @@ async function setup(opts: Options = {}) {
     resumeGameMusic: record('resume'),
     stopAllMusic: record('stopMusic'),
   };
-  // Wraps storage so the test sees the reload's order.
+  // Wraps storage so the test sees the reload's order; reads of the saved match can be held.
+  let held: Promise<void> | null = null;
+  let release = () => {};
+  const holdGameReads = () => {
+    held = new Promise<void>((r) => {
+      release = () => {
+        held = null;
+        r();
+      };
+    });
+  };
   const loggedStorage = {
     loadOfflineGame: async () => {
       log.push('loadGame');
+      if (held) await held;
       return storage.loadOfflineGame();
     },
     loadStats: async () => {
@@ -118,7 +144,11 @@ async function setup(opts: Options = {}) {
       return storage.loadStats();
     },
   };
-  const lifecycle = new Lifecycle();
+  const lifecycle = new Lifecycle(log);
+  lifecycle.state = opts.lifecycleState ?? 'resumed';
+  if (opts.settingsReloadFails) {
+    settings.reload = () => Promise.reject(new Error('store refused'));
+  }
   const resumed: SavedOfflineGame[] = [];
   const fxCalls: number[] = [];
   const deps: Partial<HomeDeps> = {
@@ -139,7 +169,6 @@ async function setup(opts: Options = {}) {
     },
     cache: opts.cache ?? new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} }),
     lifecycle,
-    closeApp: async () => void log.push('closeApp'),
     resumeOffline: (saved) => {
       if (opts.resume) return opts.resume(saved);
       resumed.push(saved);
@@ -175,7 +204,21 @@ async function setup(opts: Options = {}) {
   );
   await flush();
   const advance = (ms: number) => act(async () => clock.advance(ms));
-  return { log, nav, clock, advance, storage, settings, economy, palace, lifecycle, resumed, fxCalls };
+  return {
+    log,
+    nav,
+    clock,
+    advance,
+    storage,
+    settings,
+    economy,
+    palace,
+    lifecycle,
+    resumed,
+    fxCalls,
+    holdGameReads,
+    releaseGameReads: () => act(async () => release()),
+  };
 }
 
 const click = async (el: HTMLElement) => {
@@ -245,6 +288,7 @@ describe('HomeScreen', () => {
     await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(400);
     const chip = screen.getByTestId('resume-chip');
     expect(chip.textContent).toBe('ادامه (دور ۹)');
     t.log.length = 0;
@@ -253,8 +297,84 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('stub-table')).toBeTruthy();
     await t.storage.clearOfflineGame();
     await click(button('close table'));
-    expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+    await t.advance(400);
+    // The tap reads the stored match again; the reload follows the table's close.
+    expect(t.log).toEqual(['tap', 'loadGame', 'loadGame', 'loadStats', 'menuMusic']);
     expect(screen.queryByTestId('resume-chip')).toBeNull();
+  });
+
+  describe('the resume chip never offers an older copy than the stored match', () => {
+    it('is hidden while the reload after a closed table reads the store, then shows the new turn', async () => {
+      const t = await setup();
+      await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
+      await click(button('تنظیمات'));
+      await click(button('close settings'));
+      await t.advance(400);
+      await click(screen.getByTestId('resume-chip'));
+      expect(t.resumed.map((s) => s.state.turnNumber)).toEqual([5]);
+      // Played on to turn 9 at the table, then left.
+      await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
+      t.holdGameReads();
+      await click(button('close table'));
+      await t.advance(400);
+      expect(screen.queryByTestId('resume-chip')).toBeNull();
+      await t.releaseGameReads();
+      expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۹)');
+      await click(screen.getByTestId('resume-chip'));
+      expect(t.resumed.map((s) => s.state.turnNumber)).toEqual([5, 9]);
+    });
+
+    it.each([
+      ['a match played on since', 12, [12]],
+      ['a match finished and paid since', null, []],
+    ])('a tap resumes what is stored now: %s', async (_case, storedTurn, resumedTurns) => {
+      const t = await setup();
+      await t.storage.saveOfflineGame(dealt(5), 'offlineBot');
+      await click(button('تنظیمات'));
+      await click(button('close settings'));
+      await t.advance(400);
+      expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۵)');
+      // The store moves on behind the copy on screen.
+      if (storedTurn === null) await t.storage.clearOfflineGame();
+      else await t.storage.saveOfflineGame(dealt(storedTurn), 'offlineBot');
+      await click(screen.getByTestId('resume-chip'));
+      expect(t.resumed.map((s) => s.state.turnNumber)).toEqual(resumedTurns);
+      if (storedTurn === null) {
+        expect(screen.queryByTestId('stub-table')).toBeNull();
+        expect(screen.queryByTestId('resume-chip')).toBeNull();
+      } else {
+        expect(screen.getByTestId('stub-table')).toBeTruthy();
+      }
+    });
+
+    it('two quick taps resume once', async () => {
+      const t = await setup();
+      await t.storage.saveOfflineGame(dealt(7), 'offlineBot');
+      await click(button('تنظیمات'));
+      await click(button('close settings'));
+      await t.advance(400);
+      const chip = screen.getByTestId('resume-chip');
+      t.holdGameReads();
+      fireEvent.click(chip);
+      fireEvent.click(chip);
+      await t.releaseGameReads();
+      expect(t.resumed).toHaveLength(1);
+      expect(t.nav.stack).toHaveLength(2);
+    });
+  });
+
+  it('one failing step of the reload keeps the saved match, the statistics and the menu loop', async () => {
+    const t = await setup({ settingsReloadFails: true });
+    await t.storage.saveOfflineGame(dealt(4), 'offlineBot');
+    await t.storage.recordMatch(1, 16, new MatchRecord('', 'آفلاین با ربات', 'سارا', 16, true, 2));
+    t.log.length = 0;
+    await click(button('آمار'));
+    await click(button('close stats'));
+    await t.advance(400);
+    expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+    expect(screen.getByTestId('resume-chip').textContent).toBe('ادامه (دور ۴)');
+    expect(screen.getByTestId('wins-badge').textContent).toBe('۱ برد');
+    expect(screen.getByTestId('player-name').textContent).toBe('سارا');
   });
 
   it("drops a resumed match whose code came after another screen took the home's place", async () => {
@@ -263,6 +383,7 @@ describe('HomeScreen', () => {
     await t.storage.saveOfflineGame(dealt(9), 'offlineBot');
     await click(button('تنظیمات'));
     await click(button('close settings'));
+    await t.advance(400);
     await click(screen.getByTestId('resume-chip'));
     await click(button('آمار'));
     const disposed: string[] = [];
@@ -318,6 +439,36 @@ describe('HomeScreen', () => {
     expect(t.log).toEqual(['tap']);
   });
 
+  it.each(['hidden', 'paused', 'inactive'] as const)(
+    'a reload that ends while the app is %s leaves the menu loop for its return to the front',
+    async (state) => {
+      const t = await setup({ lifecycleState: state });
+      expect(t.log).toEqual(['loadGame', 'loadStats']);
+      t.lifecycle.emit('resumed');
+      await flush();
+      expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+      // Later returns only resume the loop.
+      t.lifecycle.emit('hidden');
+      t.lifecycle.emit('resumed');
+      expect(t.log.slice(3)).toEqual(['pause', 'resume']);
+    },
+  );
+
+  it('a reload that ends while another screen covers the home asks for no menu loop', async () => {
+    const t = await setup();
+    t.holdGameReads();
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await t.advance(400);
+    await click(button('آمار'));
+    t.log.length = 0;
+    await t.releaseGameReads();
+    expect(t.log).toEqual(['loadStats']);
+    await click(button('close stats'));
+    await t.advance(400);
+    expect(t.log.at(-1)).toBe('menuMusic');
+  });
+
   it('pauses the music when the app goes to the background and resumes it on return', async () => {
     const t = await setup();
     t.log.length = 0;
@@ -370,6 +521,22 @@ describe('HomeScreen', () => {
       await click(button(homeTexts.leave));
       expect(t.log).toEqual(['stopMusic', 'closeApp']);
     });
+
+    it.each([
+      ['stays open', false, ['closeApp'], closeTabText],
+      ['closes', true, ['closeApp', 'stopMusic'], undefined],
+    ])('in a browser tab that %s, the music stops only with the page', async (_c, closes, steps, told) => {
+      const t = await setup();
+      t.lifecycle.closesItself = false;
+      t.lifecycle.closes = closes;
+      act(() => t.nav.handleBack());
+      act(() => t.nav.handleBack());
+      await flush();
+      t.log.length = 0;
+      await click(button(homeTexts.leave));
+      expect(t.log).toEqual(steps);
+      expect(t.nav.currentSnack?.content).toBe(told);
+    });
   });
 
   it('shows the palace scene as background while the palace flag is on, else the menu picture', async () => {
@@ -382,6 +549,7 @@ describe('HomeScreen', () => {
     await act(async () => frames.flush());
     expect(frames.pending).toBe(0);
     await click(button('close settings'));
+    await t.advance(400);
     expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();

@@ -26,6 +26,7 @@ import { useListenable } from '../platform/change_notifier.ts';
 import { type ScreenHandle, useBackInterceptor, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
+import { closeTabText, leaveApp } from '../services/app_exit.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
@@ -65,6 +66,7 @@ import {
   StatsScreen,
 } from './lazy_screens.tsx';
 import type { OfflineSetupMode } from './offline_setup_screen.tsx';
+import { shownStats } from './stats_figures.ts';
 
 export const dailyFreeCoins = 35;
 export const dailyFreeLimit = 5;
@@ -135,9 +137,8 @@ export interface HomeDeps {
   rewardedAds: Pick<RewardedAdService, 'showRewardedAd'>;
   rewardFx: Pick<typeof RewardFxOverlay, 'showCoins'>;
   cache: CardArtCache;
-  lifecycle: Pick<AppLifecycle, 'onStateChange'>;
-  /** Asks the system to close the app. */
-  closeApp: () => Promise<void>;
+  /** The app's lifecycle and the way to close the app. */
+  lifecycle: Pick<AppLifecycle, 'onStateChange' | 'state' | 'exitApp' | 'closesItself'>;
   /** At once, or once the match code has come. */
   resumeOffline: (saved: SavedOfflineGame) => GameController | Promise<GameController>;
   clock: Clock;
@@ -162,13 +163,21 @@ function resolveDeps(g: Partial<HomeDeps>): HomeDeps {
     rewardFx: g.rewardFx ?? RewardFx,
     cache: g.cache ?? CardArtCache.instance,
     lifecycle: g.lifecycle ?? appLifecycle(),
-    closeApp: g.closeApp ?? (() => appLifecycle().exitApp()),
     resumeOffline: g.resumeOffline ?? resumeOfflineController,
     clock: g.clock ?? realClock,
   };
 }
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
+
+/** The step's value, or `fallback` when it fails: one failing read must not drop the others. */
+async function attempt<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch {
+    return fallback;
+  }
+}
 
 interface Copies {
   savedGame: SavedOfflineGame | null;
@@ -209,23 +218,44 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   useListenable(d.economy);
   useListenable(d.palace);
 
+  // Reloads under way: the resume chip waits for the newest read of the saved match.
+  const [reloading, setReloading] = useState(0);
+  // The menu loop that a reload left for the app's return to the front.
+  const menuMusicOwed = useRef(false);
+  const startMenuMusic = useRef(async () => {});
+  startMenuMusic.current = async () => {
+    // In the background (sent there during the splash, say) the loop waits for the return.
+    if (d.lifecycle.state !== 'resumed') {
+      menuMusicOwed.current = true;
+      return;
+    }
+    // A screen above the home has its own music; the reload after it closes asks again.
+    if (!screen.isTop()) return;
+    menuMusicOwed.current = false;
+    await d.sound.startMenuMusic();
+  };
+
   const loadInitial = useRef(async () => {});
   loadInitial.current = async () => {
-    const savedGame = await d.storage.loadOfflineGame();
-    const stats = await d.storage.loadStats();
-    await d.settings.reload();
-    await d.economy.init();
-    await d.palace.init();
-    await d.sound.startMenuMusic();
+    const savedGame = await attempt(() => d.storage.loadOfflineGame(), null);
+    const stats = await attempt<PlayerStats | null>(() => d.storage.loadStats(), null);
+    await attempt(() => d.settings.reload(), undefined);
+    await attempt(() => d.economy.init(), undefined);
+    await attempt(() => d.palace.init(), undefined);
+    await attempt(() => startMenuMusic.current(), undefined);
     if (!screen.isShown()) return;
-    setCopies({
+    setCopies((c) => ({
       savedGame,
-      stats,
+      // Statistics that could not be read keep their last copy.
+      stats: stats === null ? c.stats : shownStats(stats),
       playerName: d.settings.playerName,
       soundEnabled: d.settings.soundEnabled,
-    });
+    }));
   };
-  const reload = () => quiet(loadInitial.current());
+  const reload = () => {
+    setReloading((n) => n + 1);
+    void loadInitial.current().finally(() => setReloading((n) => n - 1));
+  };
 
   useEffect(() => {
     const onSettings = () => {
@@ -235,7 +265,8 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     d.settings.addListener(onSettings);
     const offLifecycle = d.lifecycle.onStateChange((state) => {
       if (state === 'resumed') {
-        quiet(d.sound.resumeGameMusic());
+        if (menuMusicOwed.current && screen.isTop()) quiet(startMenuMusic.current());
+        else quiet(d.sound.resumeGameMusic());
         quiet(d.economy.refreshDailyQuotaIfNeeded());
       } else if (state === 'paused' || state === 'inactive' || state === 'hidden') {
         quiet(d.sound.pauseGameMusic());
@@ -268,18 +299,32 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     reload();
   };
 
+  // One resume per tap, however fast a second tap comes during the read.
+  const resuming = useRef(false);
   const resumeSavedGame = async () => {
-    const saved = copies.savedGame;
-    if (!saved) return;
-    tap();
-    const controller = await d.resumeOffline(saved);
-    // The match code may have come after another screen took the home's place.
-    if (!screen.isTop()) {
-      controller.dispose();
-      return;
+    if (!copies.savedGame || resuming.current) return;
+    resuming.current = true;
+    try {
+      tap();
+      // What is stored now, not the copy on screen: a match played on since, or finished and
+      // paid, must not come back.
+      const saved = await attempt(() => d.storage.loadOfflineGame(), null);
+      if (!screen.isShown() || !screen.isTop()) return;
+      if (!saved) {
+        setCopies((c) => ({ ...c, savedGame: null }));
+        return;
+      }
+      const controller = await d.resumeOffline(saved);
+      // The match code may have come after another screen took the home's place.
+      if (!screen.isShown() || !screen.isTop()) {
+        controller.dispose();
+        return;
+      }
+      await screen.push(screensRef.current.table(controller));
+      reload();
+    } finally {
+      resuming.current = false;
     }
-    await screen.push(screensRef.current.table(controller));
-    reload();
   };
 
   const handleDailyFreeCoins = async () => {
@@ -339,8 +384,8 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     void confirmExit(screen).then(async (yes) => {
       exitOpen.current = false;
       if (yes !== true) return;
-      await d.sound.stopAllMusic();
-      await d.closeApp();
+      const closing = await leaveApp(d.sound, d.lifecycle);
+      if (!closing && screen.isShown()) nav.showSnack(closeTabText, { replace: true });
     });
   };
   useBackInterceptor(handleBackPress);
@@ -484,6 +529,8 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           <Box
             data-testid="title-chip"
             sx={{
+              // The two spaces on each side of the bullet are kept.
+              whiteSpace: 'pre',
               px: 1.25,
               borderRadius: 999,
               bgcolor: 'rgba(0,0,0,0.5)',
@@ -509,7 +556,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
               <SmartToyRounded sx={{ color: VelmoraTheme.gold, fontSize: 18 }} />
               {homeTexts.offlineChip}
             </ButtonBase>
-            {copies.savedGame && (
+            {copies.savedGame && reloading === 0 && (
               <ButtonBase
                 data-testid="resume-chip"
                 onClick={() => void resumeSavedGame()}

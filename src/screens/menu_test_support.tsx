@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import type { Clock } from '../platform/timers.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
@@ -14,4 +14,19 @@ export function renderNavigator(clock: Clock, root: ReactNode = <p>home</p>): Na
     </AppThemeProvider>,
   );
   return nav;
+}
+
+/** The text a node would show: strings and numbers, joined through elements and lists. */
+export function nodeText(node: ReactNode): string {
+  if (node === null || node === undefined || typeof node === 'boolean') return '';
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(nodeText).join('');
+  if (isValidElement<{ children?: ReactNode }>(node)) return nodeText(node.props.children);
+  return '';
+}
+
+/** The text of the snack bar on screen, or null without one. */
+export function snackText(nav: NavigatorController): string | null {
+  const item = nav.currentSnack;
+  return item ? nodeText(item.content) : null;
 }

@@ -191,12 +191,20 @@ describe('OfflineSetupScreen pass-and-play', () => {
 });
 
 describe('pickBotNames', () => {
-  it.each(['سارا', ' سارا ', '\tسارا\n'])('never gives the player own name %j to a bot', (own) => {
+  it.each([
+    ['سارا', 'سارا'],
+    [' سارا ', 'سارا'],
+    ['\tسارا\n', 'سارا'],
+    // Typed with the Arabic yeh and kaf, the name looks the same as the bot's.
+    ['\u0643\u064A\u0627\u0646', 'کیان'],
+    ['\u06A9\u064A\u0627\u0646', 'کیان'],
+    [' \u0634\u064A\u0631\u064A\u0646', 'شیرین'],
+  ])('never gives the player own name %j to a bot', (own, bot) => {
     for (let seed = 1; seed <= 40; seed++) {
-      const names = pickBotNames(3, own, seeded(seed));
-      expect(names).toHaveLength(3);
-      expect(names).not.toContain('سارا');
-      expect(new Set(names).size).toBe(3);
+      const names = pickBotNames(7, own, seeded(seed));
+      expect(names).toHaveLength(7);
+      expect(names).not.toContain(bot);
+      expect(new Set(names).size).toBe(7);
     }
   });
 

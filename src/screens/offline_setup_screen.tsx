@@ -32,10 +32,18 @@ export const offlineBotNames: readonly string[] = Object.freeze([
   'شیرین',
 ]);
 
+/**
+ * A name as it looks: the Arabic yeh and kaf (also the dotless yeh) that keyboards often type
+ * read as their Persian forms, so "كيان" and "کیان" compare equal.
+ */
+export function foldPersianLetters(name: string): string {
+  return name.replace(/[\u064A\u0649]/g, '\u06CC').replace(/\u0643/g, '\u06A9');
+}
+
 /** `count` bot names that differ from the player's own, in a fresh random order. */
 export function pickBotNames(count: number, ownName: string, random: () => number = Math.random): string[] {
-  const own = ownName.trim();
-  const names = offlineBotNames.filter((n) => n !== own);
+  const own = foldPersianLetters(ownName.trim());
+  const names = offlineBotNames.filter((n) => foldPersianLetters(n) !== own);
   for (let i = names.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [names[i], names[j]] = [names[j]!, names[i]!];

@@ -99,6 +99,14 @@ export const LobbyTexts = Object.freeze({
   leave: 'خروج از اتاق',
 });
 
+/** Longest text the room-code field keeps. */
+export const maxCodeInput = 12;
+
+/** The room-code field's text: trimmed first, then cut, so spaces around a paste cost nothing. */
+export function capCode(text: string): string {
+  return Array.from(text.trim()).slice(0, maxCodeInput).join('');
+}
+
 /** The three bot chips, in this order. */
 export const botChipOrder: readonly BotDifficulty[] = ['easy', 'medium', 'hard'];
 

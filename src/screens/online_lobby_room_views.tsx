@@ -22,10 +22,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
 import type { OnlineRoomInfo, OnlineRoomPlayer, OnlineService } from '../services/online_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { toFa } from '../widgets/persian_digits.ts';
 import { botChipOrder, chatLineDirection, countdownOf, LobbyTexts } from './online_lobby_model.ts';
 import { LobbyCard, lobbyGreen, lobbyGrey } from './online_lobby_parts.tsx';
 
@@ -37,6 +38,13 @@ export interface RoomViewProps {
   onCopyCode: (code: string) => void;
 }
 
+export interface WaitingRoomProps extends RoomViewProps {
+  /** The chat line being typed, kept by the lobby. */
+  chatDraft: string;
+  onChatDraft: (text: string) => void;
+  onSendChat: () => void;
+}
+
 function PlayerIcon({ player, isHost }: { player: OnlineRoomPlayer; isHost: boolean }) {
   if (player.isBot) return <SmartToyRounded data-icon="bot" sx={{ color: VelmoraTheme.lightGold }} />;
   if (isHost) return <BadgeRounded data-icon="host" sx={{ color: VelmoraTheme.gold }} />;
@@ -44,7 +52,8 @@ function PlayerIcon({ player, isHost }: { player: OnlineRoomPlayer; isHost: bool
 }
 
 function playerTitle(player: OnlineRoomPlayer, localId: string | null): string {
-  return player.id === localId ? `${player.name}${LobbyTexts.you}` : player.name;
+  const name = toFa(player.name);
+  return player.id === localId ? `${name}${LobbyTexts.you}` : name;
 }
 
 export function MatchmakingWaitingCard({ room, service, now, onCopyCode }: RoomViewProps) {
@@ -130,14 +139,17 @@ export function MatchmakingWaitingCard({ room, service, now, onCopyCode }: RoomV
   );
 }
 
-function ChatCard({ service }: { service: OnlineService }) {
-  const [draft, setDraft] = useState('');
-  const send = () => {
-    const text = draft.trim();
-    if (text === '') return;
-    service.sendChat(text);
-    setDraft('');
-  };
+function ChatCard({
+  service,
+  draft,
+  setDraft,
+  send,
+}: {
+  service: OnlineService;
+  draft: string;
+  setDraft: (text: string) => void;
+  send: () => void;
+}) {
   const chat = service.chat;
   const list = useRef<HTMLUListElement | null>(null);
   // The newest line stays in view as lines arrive.
@@ -208,7 +220,14 @@ function ChatCard({ service }: { service: OnlineService }) {
   );
 }
 
-export function WaitingRoom({ room, service, onCopyCode }: RoomViewProps) {
+export function WaitingRoom({
+  room,
+  service,
+  onCopyCode,
+  chatDraft,
+  onChatDraft,
+  onSendChat,
+}: WaitingRoomProps) {
   const localId = service.playerId;
   const amHost = service.isHost;
   const me = room.players.find((p) => p.id === localId) ?? null;
@@ -308,7 +327,7 @@ export function WaitingRoom({ room, service, onCopyCode }: RoomViewProps) {
         ) : null}
       </LobbyCard>
 
-      <ChatCard service={service} />
+      <ChatCard service={service} draft={chatDraft} setDraft={onChatDraft} send={onSendChat} />
 
       {amHost ? (
         <>

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../../server/game_server.ts';
 import { nodeSocketFactory } from '../../server/ws_client.ts';
+import { GameEngine } from '../engine/game_engine.ts';
 import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
@@ -10,6 +11,7 @@ import { OnlineService, type SocketEvents } from '../services/online_service.ts'
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { snackText } from './menu_test_support.tsx';
 import { OnlineLobbyScreen, type OnlineLobbyScreenProps } from './online_lobby_screen.tsx';
 
 // The lobby runs over the real online service against a local game server on 127.0.0.1.
@@ -73,10 +75,13 @@ interface SetupOptions {
   earnAd?: boolean;
   copy?: (text: string) => Promise<void>;
   socketFactory?: OnlineServiceFactory;
+  /** How many times making the table's controller fails before it works. */
+  controllerFailures?: number;
 }
 type OnlineServiceFactory = ConstructorParameters<typeof OnlineService>[0];
 
 async function setup(o: SetupOptions) {
+  let failures = 0;
   const economy = economyWith(o.coins ?? 100, o.dailyFreeAdsUsed);
   await economy.init();
   const clock = o.clock ?? new FakeClock(new Date());
@@ -99,6 +104,7 @@ async function setup(o: SetupOptions) {
       return s;
     },
     makeController: (s) => {
+      if ((o.controllerFailures ?? 0) > failures++) throw new Error('no controller this time');
       const c = GameController.online(s, makeRig().deps);
       tables.push(c);
       return c;
@@ -146,10 +152,6 @@ async function setup(o: SetupOptions) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const click = (name: string | RegExp) => fireEvent.click(button(name));
-const snackText = (nav: NavigatorController) => {
-  const c = nav.currentSnack?.content;
-  return typeof c === 'string' ? c : null;
-};
 
 async function connected() {
   await screen.findByTestId('status-card', {}, { timeout: 3000 });
@@ -308,7 +310,11 @@ describe('OnlineLobbyScreen room entry', () => {
         players: [{ id: 'p1', name: 'مینا' }],
       },
     };
-    return { options, sent, push, hostedRoom };
+    const drop = () =>
+      act(async () => {
+        events?.close();
+      });
+    return { options, sent, push, drop, hostedRoom };
   }
 
   async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
@@ -342,6 +348,123 @@ describe('OnlineLobbyScreen room entry', () => {
     expect(screen.getByTestId('code-card')).toBeTruthy();
     expect(t.economy.coins).toBe(20);
     expect(t.nav.currentSnack).toBeNull();
+  });
+
+  it('charges by the room that answers the request, not by an error shown before it', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', coins: 50, socketFactory: s.options });
+    await connected();
+    await s.push({ type: 'error', message: 'قدیمی' });
+    await confirmPrivateRoom(t);
+    expect(screen.queryByText('قدیمی')).toBeNull();
+    // An unrelated notification first, then the room.
+    await s.push({ type: 'roomsList', rooms: [] });
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(s.hostedRoom);
+    await t.settle();
+    expect(t.economy.coins).toBe(20);
+  });
+
+  it('trims a pasted code before capping it', async () => {
+    const url = await server();
+    await setup({ url });
+    await connected();
+    const input = screen.getByLabelText('ورود با کد اتاق دوستان') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: `${' '.repeat(10)}A7K9P2${' '.repeat(10)}` } });
+    expect(input.value).toBe('A7K9P2');
+    fireEvent.change(input, { target: { value: 'ABCDEFGHIJKLMNOP' } });
+    expect(input.value).toBe('ABCDEFGHIJKL');
+  });
+
+  const search = (endsAt: number, serverNow?: number) => ({
+    type: 'roomUpdate',
+    yourPlayerId: 'p1',
+    ...(serverNow === undefined ? {} : { serverNow }),
+    room: {
+      code: 'QQQQQQ',
+      status: 'waiting',
+      isMatchmaking: true,
+      matchmakingEndsAt: endsAt,
+      maxPlayers: 2,
+      hostId: 'p1',
+      players: [{ id: 'p1', name: 'مینا' }],
+    },
+  });
+
+  it("counts down on the server's clock, and stops counting when the connection drops", async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', socketFactory: s.options });
+    await connected();
+    // The phone's clock is 20 s behind the server's.
+    const serverNow = t.clock.wallNow().getTime() + 20_000;
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(search(serverNow + 6500, serverNow));
+    expect(screen.getByTestId('countdown-text').textContent).toContain('تا ۷ ثانیه دیگر');
+    expect(t.clock.pending).toBe(1);
+    await s.drop();
+    expect(t.clock.pending).toBe(0);
+    expect(screen.getByTestId('connect-card')).toBeTruthy();
+  });
+
+  it('opens the table on a later update when making its controller failed once', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', socketFactory: s.options, controllerFailures: 1 });
+    await connected();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const state = GameEngine.createInitialState([
+      { id: 'p1', name: 'مینا', isBot: false, botDifficulty: 'medium' },
+      { id: 'b', name: 'بات', isBot: true, botDifficulty: 'easy' },
+    ]);
+    const playing = {
+      ...s.hostedRoom,
+      room: { ...s.hostedRoom.room, status: 'playing' },
+      state: GameEngine.sanitizeForPlayer(state, 'p1').toJson(),
+    };
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(playing);
+    expect(screen.queryByTestId('table')).toBeNull();
+    expect(warn).toHaveBeenCalled();
+    await s.push(playing);
+    await t.settle();
+    expect(screen.getByTestId('table')).toBeTruthy();
+    expect(t.tables).toHaveLength(1);
+  });
+
+  it('keeps a half-typed chat line while the lobby lives, across leaving and entering rooms', async () => {
+    const s = scriptedServer();
+    await setup({ url: '', socketFactory: s.options });
+    await connected();
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(s.hostedRoom);
+    fireEvent.change(screen.getByLabelText('پیام بنویسید...'), { target: { value: 'سلام، کی' } });
+    await s.push({ type: 'kicked' });
+    expect(screen.getByTestId('status-card')).toBeTruthy();
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push(s.hostedRoom);
+    expect((screen.getByLabelText('پیام بنویسید...') as HTMLInputElement).value).toBe('سلام، کی');
+  });
+
+  it('writes the numbers in names with Persian digits', async () => {
+    const s = scriptedServer();
+    await setup({ url: '', socketFactory: s.options });
+    await connected();
+    await s.push({ type: 'roomsList', rooms: [{ code: 'AB12CD', hostName: 'Ali 2' }] });
+    expect(screen.getByText('Ali ۲')).toBeTruthy();
+    // The code is typed as it is shown: it keeps its own digits.
+    expect(screen.getByText('AB12CD')).toBeTruthy();
+    await s.push({ type: 'joined', playerId: 'p1' });
+    await s.push({
+      ...s.hostedRoom,
+      room: {
+        ...s.hostedRoom.room,
+        players: [
+          { id: 'p1', name: 'مینا' },
+          { id: 'b1', name: 'بات متوسط 1', isBot: true },
+        ],
+      },
+    });
+    const rows = screen.getAllByTestId('room-player').map((r) => r.textContent);
+    expect(rows[1]).toContain('بات متوسط ۱');
   });
 
   it.each([
@@ -499,6 +622,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const listRooms = vi.spyOn(t.service(), 'listRooms');
     await Promise.all(servers.splice(0).map((s) => s.close()));
     await waitFor(() => expect(t.service().connected).toBe(false));
+    await t.settle();
     click('close table');
     await t.settle();
     expect(listRooms).not.toHaveBeenCalled();

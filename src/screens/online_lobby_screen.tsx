@@ -39,10 +39,11 @@ import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { BluetoothLobbyScreen } from './bluetooth_lobby_screen.tsx';
 import { GameScreen } from './game_screen.tsx';
 import { OfflineSetupScreen } from './offline_setup_screen.tsx';
-import { dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
+import { capCode, dailyAdCoins, LobbyTexts, lobbyViewOf, privateRoomPrice } from './online_lobby_model.ts';
 import {
   CardTitle,
   LobbyCard,
@@ -154,7 +155,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
     const showCoins =
       props.showCoins ?? ((s: ScreenHandle, n: number) => void RewardFxOverlay.showCoins(s, n));
     showCoins(screen, dailyAdCoins);
-    screen.navigator.showSnack(LobbyTexts.adDone, { replace: true, durationMs: 4000 });
+    screen.navigator.showSnack(signedNumbers(LobbyTexts.adDone), { replace: true, durationMs: 4000 });
   };
 
   const requestCreatePrivateRoom = async () => {
@@ -246,7 +247,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <MatchmakingWaitingCard
           room={service.room}
           service={service}
-          now={clock.wallNow().getTime()}
+          now={lobby.serverNow}
           onCopyCode={copyCode}
         />
       ) : null}
@@ -254,8 +255,11 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <WaitingRoom
           room={service.room}
           service={service}
-          now={clock.wallNow().getTime()}
+          now={lobby.serverNow}
           onCopyCode={copyCode}
+          chatDraft={lobby.chatDraft}
+          onChatDraft={(text) => lobby.setChatDraft(text)}
+          onSendChat={() => lobby.sendChat()}
         />
       ) : null}
     </MenuPage>
@@ -377,7 +381,8 @@ function RoomBrowser({
             fullWidth
             value={code}
             placeholder={LobbyTexts.codeHint}
-            onChange={(e) => onCode(e.target.value)}
+            // Trimmed before the cap, so a pasted code with spaces around it stays whole.
+            onChange={(e) => onCode(capCode(e.target.value))}
             slotProps={{
               htmlInput: {
                 'aria-label': LobbyTexts.codeTitle,
@@ -386,7 +391,6 @@ function RoomBrowser({
                 autoCapitalize: 'characters',
                 autoComplete: 'off',
                 spellCheck: false,
-                maxLength: 12,
               },
             }}
           />
@@ -455,7 +459,7 @@ function PublicRoomRow({ room, onJoin }: { room: PublicRoomSummary; onJoin: () =
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 600 }} noWrap>
             {LobbyTexts.roomTitlePrefix}
-            <bdi>{room.hostName}</bdi>
+            <bdi>{toFa(room.hostName)}</bdi>
             {LobbyTexts.roomCodeSeparator}
             <bdi>{room.code}</bdi>
           </Typography>
@@ -527,7 +531,7 @@ function ShortOfCoinsDialog({
         </Typography>
         {canWatch ? (
           <Button variant="contained" startIcon={<OndemandVideoRounded />} onClick={() => close('ad')}>
-            {LobbyTexts.adButton}
+            {signedNumbers(LobbyTexts.adButton)}
           </Button>
         ) : null}
         <Button variant="outlined" startIcon={<BoltRounded />} onClick={() => close('quick')}>

@@ -42,6 +42,8 @@ export class OnlineLobbyState extends ChangeNotifier {
   private _inGame = false;
   private _pendingPrivateRoomCharge = false;
   private _countdownTicker: TimerHandle | null = null;
+  /** The chat line being typed; it outlives the waiting room's views. */
+  private _chatDraft = '';
 
   constructor(deps: LobbyStateDeps) {
     super();
@@ -71,6 +73,26 @@ export class OnlineLobbyState extends ChangeNotifier {
   }
   get playerName(): string {
     return this._deps.settings.playerName;
+  }
+  get chatDraft(): string {
+    return this._chatDraft;
+  }
+  /** The server's clock now, in epoch milliseconds: what the quick-play countdown counts on. */
+  get serverNow(): number {
+    return this._deps.clock.wallNow().getTime() + this.service.serverClockOffsetMs;
+  }
+
+  setChatDraft(text: string): void {
+    this._chatDraft = text;
+    this.notifyListeners();
+  }
+
+  /** Sends the trimmed draft and clears it; a blank line sends nothing and stays. */
+  sendChat(): void {
+    const text = this._chatDraft.trim();
+    if (text === '') return;
+    this.service.sendChat(text);
+    this.setChatDraft('');
   }
 
   setPreferredPlayers(n: number): void {
@@ -116,6 +138,9 @@ export class OnlineLobbyState extends ChangeNotifier {
   /** Asks for the room; the coins are taken once the server reports this player hosting it. */
   createPrivateRoom(): void {
     if (!this._deps.screen.isShown() || this.isDisposed) return;
+    // Only an error that answers this request may cancel its charge.
+    if (this.service.errorMessage !== null) this.service.clearError();
+    if (!this._deps.screen.isShown() || this.isDisposed) return;
     this._pendingPrivateRoomCharge = true;
     this.service.createRoom(this.playerName, this._privateRoomPlayers);
   }
@@ -135,7 +160,8 @@ export class OnlineLobbyState extends ChangeNotifier {
   };
 
   private _syncCountdownTicker(): void {
-    const active = countdownActive(this.service.room);
+    // A dropped connection ends the search: nothing counts down any more.
+    const active = this.service.connected && countdownActive(this.service.room);
     if (active && !this._countdownTicker) {
       this._countdownTicker = this._deps.clock.every(countdownTickMs, () => {
         if (this._deps.screen.isShown()) this.notifyListeners();
@@ -169,8 +195,16 @@ export class OnlineLobbyState extends ChangeNotifier {
       }
     }
     if (room?.status === 'playing' && service.state && !this._inGame) {
+      let controller: GameController;
+      try {
+        controller = this._deps.makeController(service);
+      } catch (error) {
+        // Not marked as open: the next update tries again.
+        console.warn('online lobby: the table could not be set up:', error);
+        this.notifyListeners();
+        return;
+      }
       this._inGame = true;
-      const controller = this._deps.makeController(service);
       void screen.push(this._deps.tableScreen(controller)).then(() => this._onTableClosed());
       return;
     }

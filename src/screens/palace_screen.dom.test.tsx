@@ -19,7 +19,7 @@ interface Record {
   completedByEnv?: { [id: string]: number };
 }
 
-async function setup(record: Record | null = null) {
+async function setup(record: Record | null = null, route: { durationMs?: number } = { durationMs: 0 }) {
   const stored: { [key: string]: string } = {};
   if (record) stored[palaceStorageKey] = JSON.stringify(record);
   const store = new PreferenceStore(new MemoryBackend(stored));
@@ -49,7 +49,7 @@ async function setup(record: Record | null = null) {
           onlineLobby={() => <p>online lobby</p>}
           sceneOptions={{ cache, clock, frames }}
         />,
-        { durationMs: 0 },
+        route,
       )
       .then(() => {
         closed = true;
@@ -207,17 +207,26 @@ describe('PalaceScreen building', () => {
     expect(q('[data-palace-footer]')?.textContent).toContain('محیطهای بیشتر بهزودی...');
   });
 
-  it('a palace closed mid-build keeps the built step and stops without a dialog', async () => {
-    const t = await setup({ stars: 1, completedByEnv: { diamond_atelier: 7 } });
-    await act(async () => fireEvent.click(buildButton()!));
+  // The screen leaves through the normal page route, so it is still mounted (and its timers
+  // could still fire) while it slides away.
+  it.each([
+    ['50 ms into the lead-in', 50, 7, []],
+    ['300 ms into the reveal', 280 + 300, 8, ['nobleVisit']],
+    ['300 ms into the pause before the celebration', SEQUENCE_MS + 300, 8, ['nobleVisit']],
+  ])('back %s stops the build there', async (_when, backAt, built, played) => {
+    const t = await setup({ stars: 1, completedByEnv: { diamond_atelier: 7 } }, {});
     await t.run(400);
+    await act(async () => fireEvent.click(buildButton()!));
+    await t.run(backAt);
     act(() => t.nav.handleBack());
-    await t.run(SEQUENCE_MS + 800);
-    expect(t.palace.completedCount('diamond_atelier')).toBe(8);
-    expect(t.played).toEqual(['nobleVisit']);
+    await t.run(SEQUENCE_MS + 1000);
+    expect(t.isClosed()).toBe(true);
+    expect(t.palace.completedCount('diamond_atelier')).toBe(built);
+    expect(t.palace.stars).toBe(8 - built);
+    expect(t.played).toEqual(played);
     expect(t.coinsShown).toEqual([]);
     expect(q('[data-palace-dialog="completed"]')).toBeNull();
-    expect(t.isClosed()).toBe(true);
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 

@@ -37,6 +37,7 @@ import {
 } from '../widgets/palace_renovation_scene.tsx';
 import { palaceStepIcon } from '../widgets/palace_scene_icons.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { GameScreen } from './game_screen.tsx';
 import { OnlineLobbyScreen } from './online_lobby_screen.tsx';
 
@@ -87,25 +88,6 @@ export function palacePercent(done: number, steps: number): number {
 
 function envById(id: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === id) ?? palaceEnvironments[0]!;
-}
-
-/**
- * The text with every signed number ("+۱۰۰") held left to right, so its sign stands before
- * its digits inside right-to-left text.
- */
-export function signedNumbers(text: string): ReactNode {
-  const parts = text.split(/([+-][0-9۰-۹]+)/);
-  if (parts.length === 1) return text;
-  return parts.map((part, i) =>
-    i % 2 === 1 ? (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
-      <span key={i} dir="ltr" style={{ unicodeBidi: 'isolate' }}>
-        {part}
-      </span>
-    ) : (
-      part
-    ),
-  );
 }
 
 const swallow = (effect: () => Promise<void>) => {
@@ -203,26 +185,28 @@ export function PalaceScreen({
     setMenuHidden(false);
     setUpgrading(true);
     setShowcasing(true);
-    if (!(await screen.delay(UPGRADE_LEAD_MS))) return;
+    // A screen on its way out still counts its time until it is gone: each wait also asks
+    // whether the screen is still shown, so leaving stops the sequence at once.
+    const wait = async (ms: number) => (await screen.delay(ms)) && screen.isShown();
+    if (!(await wait(UPGRADE_LEAD_MS))) return;
     const outcome = await palace.performNextUpgrade(current.id);
+    if (!screen.isShown()) return;
     if (!outcome) {
-      if (screen.isShown()) {
-        upgradingNow.current = false;
-        setUpgrading(false);
-        setShowcasing(false);
-      }
+      upgradingNow.current = false;
+      setUpgrading(false);
+      setShowcasing(false);
       return;
     }
     swallow(() => sound.playNobleVisit());
     const scene = sceneRef.current;
     if (scene) await scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1);
     if (!screen.isShown()) return;
-    if (!(await screen.delay(postUpgradeShowcaseDuration))) return;
+    if (!(await wait(postUpgradeShowcaseDuration))) return;
     upgradingNow.current = false;
     setShowcasing(false);
     setUpgrading(false);
     if (!outcome.environmentCompleted) return;
-    if (!(await screen.delay(COMPLETION_PAUSE_MS))) return;
+    if (!(await wait(COMPLETION_PAUSE_MS))) return;
     swallow(() => sound.playVictory());
     if (outcome.bonusCoins > 0) showCoins(screen, outcome.bonusCoins);
     await showEnvironmentCompletedDialog(outcome);

@@ -10,7 +10,7 @@ import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { GatedBackend } from './gated_backend_test_support.ts';
-import { PlayerNameOnboardingScreen } from './player_name_onboarding_screen.tsx';
+import { nameTexts, PlayerNameOnboardingScreen } from './player_name_onboarding_screen.tsx';
 
 const MenuTestTheme = AppThemeProvider;
 
@@ -92,7 +92,7 @@ describe('PlayerNameOnboardingScreen', () => {
     expect(t.settings.playerName).toBe('سارا');
 
     const incoming = t.nav._drawn.at(-1);
-    expect([incoming?.route, incoming?.durationMs]).toEqual(['fade', 420]);
+    expect([incoming?.route, incoming?.durationMs, incoming?.curve]).toEqual(['fade', 420, 'linear']);
     expect(screen.getByText('home screen')).toBeTruthy();
     act(() => t.clock.advance(420));
     expect(t.nav.stack).toHaveLength(1);
@@ -113,7 +113,7 @@ describe('PlayerNameOnboardingScreen', () => {
     fireEvent.click(t.button);
     await flush();
     expect(t.played).toEqual(['error']);
-    expect(screen.getByText('ذخیره نام انجام نشد. دوباره تلاش کنید.')).toBeTruthy();
+    expect(screen.getByText(nameTexts.saveFailed)).toBeTruthy();
     expect((t.button as HTMLButtonElement).disabled).toBe(false);
     expect(t.nav._drawn).toHaveLength(1);
 
@@ -122,5 +122,34 @@ describe('PlayerNameOnboardingScreen', () => {
     expect(t.backend.data.get(StorageKeys.playerName)).toBe('آرش');
     expect(t.played).toEqual(['error', 'cardBuy']);
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('lets the player go on with the name for this run when the store keeps refusing it', async () => {
+    const t = setup();
+    t.backend.failAll = true;
+    fireEvent.change(t.field, { target: { value: ' آرش ' } });
+    fireEvent.click(t.button);
+    await flush();
+    fireEvent.click(t.button);
+    await flush();
+    expect(t.played).toEqual(['error', 'error']);
+    expect(screen.queryByText('home screen')).toBeNull();
+    // Another name must be saved before going on with it.
+    fireEvent.change(t.field, { target: { value: 'آرشام' } });
+    expect(screen.queryByRole('button', { name: nameTexts.goOnUnsaved })).toBeNull();
+    fireEvent.change(t.field, { target: { value: 'آرش' } });
+    fireEvent.click(t.button);
+    await flush();
+    const goOn = screen.getByRole('button', { name: nameTexts.goOnUnsaved });
+    fireEvent.click(goOn);
+    fireEvent.click(goOn);
+    await flush();
+    expect(t.played).toEqual(['error', 'error', 'error', 'cardBuy']);
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(t.nav._drawn.at(-1)?.route).toBe('fade');
+    expect(t.nav.stack).toHaveLength(1);
+    // Nothing was stored, but the settings hold the name until the app closes.
+    expect(t.backend.data.size).toBe(0);
+    expect([t.settings.playerName, t.settings.hasSetPlayerName]).toEqual(['آرش', true]);
   });
 });

@@ -19,7 +19,10 @@ export const nameMaxLength = 18;
 export const nameFadeMs = 420;
 
 const emptyNameText = 'لطفاً نام خود را وارد کنید.';
-const saveFailedText = 'ذخیره نام انجام نشد. دوباره تلاش کنید.';
+export const nameTexts = Object.freeze({
+  saveFailed: 'نام در حافظه گوشی ذخیره نشد. دوباره تلاش کنید، یا با همین نام برای این بار وارد شوید.',
+  goOnUnsaved: 'ورود با همین نام، بدون ذخیره',
+});
 
 export interface PlayerNameOnboardingScreenProps {
   /** Builds the screen that takes this one's place once the name is saved. */
@@ -42,6 +45,8 @@ export function PlayerNameOnboardingScreen({
   const [name, setName] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // After a refused save: the name the settings hold for this run, which the player may go on with.
+  const [unsaved, setUnsaved] = useState(false);
   // The state copy lags a render behind; a second tap in the same frame must see the first.
   const busyRef = useRef(false);
 
@@ -59,17 +64,30 @@ export function PlayerNameOnboardingScreen({
     try {
       await settings.setPlayerName(trimmed);
     } catch {
-      // The name holds for this run but was not stored: let the player try again.
+      // The name holds for this run but was not stored: try again, or go on without it.
       if (!screen.isShown()) return;
       busyRef.current = false;
       setBusy(false);
-      setErrorText(saveFailedText);
+      setErrorText(nameTexts.saveFailed);
+      setUnsaved(true);
       quiet(sound.playError());
       return;
     }
     quiet(sound.playCardBuy());
+    moveOn();
+  };
+
+  const moveOn = () => {
     if (!screen.isShown()) return;
-    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs });
+    busyRef.current = true;
+    setBusy(true);
+    void screen.replace(next(), { route: 'fade', durationMs: nameFadeMs, curve: 'linear' });
+  };
+
+  const goOnUnsaved = () => {
+    if (busyRef.current) return;
+    quiet(sound.playCardBuy());
+    moveOn();
   };
 
   return (
@@ -157,6 +175,8 @@ export function PlayerNameOnboardingScreen({
                 // Input beyond the limit is not taken, also when pasted.
                 setName(e.target.value.slice(0, nameMaxLength));
                 if (errorText !== null) setErrorText(null);
+                // Another name than the one held: it has to be saved first.
+                setUnsaved(false);
               }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
@@ -183,6 +203,11 @@ export function PlayerNameOnboardingScreen({
             >
               ذخیره نام و ورود به بازی
             </Button>
+            {unsaved && (
+              <Button variant="text" disabled={busy} onClick={goOnUnsaved}>
+                {nameTexts.goOnUnsaved}
+              </Button>
+            )}
           </Card>
         </Box>
       </Box>

@@ -8,7 +8,7 @@ import { SoundService } from '../services/sound_service.ts';
 import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { GatedBackend } from './gated_backend_test_support.ts';
 import { renderNavigator } from './menu_test_support.tsx';
-import { SettingsScreen } from './settings_screen.tsx';
+import { nameNotSavedText, privacyAddress, SettingsScreen } from './settings_screen.tsx';
 
 const flush = () => act(async () => {});
 const links = { studioName: 'Dorvatine', website: 'https://studio.example', serverHost: 'play.example' };
@@ -86,15 +86,23 @@ describe('SettingsScreen name', () => {
     expect(t.field().value).toBe(typed);
   });
 
-  it('does not confirm a name that the store refused', async () => {
+  it('tells the player a name that the store refused was not saved, and a second try saves it', async () => {
     const t = setup();
     await flush();
-    fireEvent.change(t.field(), { target: { value: 'رها' } });
+    act(() => t.nav.showSnack('earlier'));
+    fireEvent.change(t.field(), { target: { value: ' رها ' } });
     t.backend.failNext(1);
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
     await flush();
     expect(t.backend.data.has(StorageKeys.playerName)).toBe(false);
-    expect(t.nav.currentSnack).toBeNull();
+    // Held for this run, but never confirmed as saved.
+    expect(t.settings.playerName).toBe('رها');
+    expect(t.nav.currentSnack?.content).toBe(nameNotSavedText('رها'));
+    expect(String(t.nav.currentSnack?.content)).not.toContain('ذخیره شد.');
+    fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
+    await flush();
+    expect(t.backend.data.get(StorageKeys.playerName)).toBe('رها');
+    expect(t.nav.currentSnack?.content).toBe('نام بازیکن «رها» ذخیره شد.');
   });
 
   it('saves with the button too', async () => {
@@ -189,6 +197,14 @@ describe('SettingsScreen links and rules', () => {
       expect(t.nav.currentSnack).toBeNull();
     },
   );
+
+  it.each([
+    ['https://studio.example', 'https://studio.example/privacy'],
+    ['https://studio.example/', 'https://studio.example/privacy'],
+    ['https://studio.example/fa//', 'https://studio.example/fa/privacy'],
+  ])('the privacy page of %s is %s', (website, privacy) => {
+    expect(privacyAddress(website)).toBe(privacy);
+  });
 
   it('opens the rules above itself after the tap sound', async () => {
     const t = setup();

@@ -46,6 +46,16 @@ export interface StudioLinks {
   serverHost: string;
 }
 
+/** The privacy page: the website's address followed by "/privacy", without a doubled slash. */
+export function privacyAddress(website: string): string {
+  return `${website.replace(/\/+$/, '')}/privacy`;
+}
+
+/** Told when the store refused the name: it holds only until the app is closed. */
+export function nameNotSavedText(name: string): string {
+  return `نام «${name}» در حافظه گوشی ذخیره نشد؛ فقط تا بستن بازی به کار میرود. دوباره ذخیره کنید.`;
+}
+
 export function defaultStudioLinks(): StudioLinks {
   return { studioName: config.studioName, website: config.studioWebsite, serverHost: gameServerHost() };
 }
@@ -173,13 +183,13 @@ export function SettingsScreen({
     const stored = await settle(settings.setPlayerName(name));
     edited.current = false;
     tap();
-    // A name the store refused holds only for this run: it is not confirmed as saved.
-    if (!stored || !screen.isShown()) return;
+    if (!screen.isShown()) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    screen.navigator.showSnack(`نام بازیکن «${settings.playerName}» ذخیره شد.`, {
-      replace: true,
-      durationMs: 4000,
-    });
+    // A name the store refused holds only for this run: it is not confirmed as saved.
+    const text = stored
+      ? `نام بازیکن «${settings.playerName}» ذخیره شد.`
+      : nameNotSavedText(settings.playerName);
+    screen.navigator.showSnack(text, { replace: true, durationMs: 4000 });
   };
 
   const chooseSpeed = async (speed: GameSpeed) => {
@@ -267,7 +277,7 @@ export function SettingsScreen({
                   fontSize: 14,
                   fontWeight: 700,
                   transition: 'all 200ms ease',
-                  color: chosen ? VelmoraTheme.lightGold : VelmoraTheme.mutedText,
+                  color: chosen ? VelmoraTheme.gold : VelmoraTheme.mutedText,
                   background: chosen ? 'linear-gradient(180deg, #6b4423, #3b2412)' : VelmoraTheme.panel,
                   border: `1.5px solid ${chosen ? VelmoraTheme.gold : VelmoraTheme.frame}`,
                   boxShadow: chosen ? `0 0 14px ${VelmoraTheme.amber}59` : 'none',
@@ -338,7 +348,7 @@ export function SettingsScreen({
             icon={ShieldRounded}
             title="سیاست حریم خصوصی"
             subtitle={`ارتباط امن HTTPS/WSS با سرور ${links.serverHost}`}
-            onClick={() => open(`${links.website}/privacy`)}
+            onClick={() => open(privacyAddress(links.website))}
           />
         </List>
       </Card>

@@ -9,7 +9,7 @@ import { PalaceService } from '../services/palace_service.ts';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { renderNavigator } from './menu_test_support.tsx';
+import { renderNavigator, snackText } from './menu_test_support.tsx';
 import { ShopScreen } from './shop_screen.tsx';
 
 /** Rewarded ads that answer from a script (earned unless told), or wait when held. */
@@ -83,7 +83,7 @@ async function setup(record: Record<string, unknown> = {}) {
     await flush();
   };
   const openTab = (name: string) => tap(screen.getByRole('tab', { name }));
-  const snack = () => nav.currentSnack?.content ?? null;
+  const snack = () => snackText(nav);
   return {
     clock,
     economy,
@@ -215,6 +215,28 @@ describe('ShopScreen unlocking by ads', () => {
     expect(t.palace.usePalaceAsHomeBg).toBe(false);
     expect(t.economy.coins).toBe(50);
   });
+  it('names the ads left as the economy counts them after the credit, not as the card was drawn', async () => {
+    const t = await setup();
+    t.ads.hold = true;
+    await t.tap(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۰/۴)' }));
+    // Another ad is counted while this one plays.
+    await act(async () => void (await t.economy.watchAdForMenuBg('isfahan_garden')));
+    await act(async () => t.ads.release(true));
+    expect(t.economy.adProgressFor('bg_isfahan_garden')).toBe(2);
+    expect(t.snack()).toBe('ثبت شد! ۲ تبلیغ دیگر تا آزادسازی «باغ فین و آبنمای زمرد» باقی مانده.');
+    expect(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۲/۴)' })).toBeTruthy();
+  });
+
+  it('keeps an ad earned after the shop closed, without a sound or a toast', async () => {
+    const t = await setup();
+    t.ads.hold = true;
+    await t.tap(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۰/۴)' }));
+    act(() => t.nav.pop());
+    await act(async () => t.ads.release(true));
+    expect(t.economy.adProgressFor('bg_isfahan_garden')).toBe(1);
+    expect(t.played).toEqual([]);
+    expect(t.snack()).toBeNull();
+  });
 });
 
 describe('ShopScreen selecting', () => {
@@ -273,6 +295,8 @@ describe('ShopScreen daily free coins', () => {
     const button = () => within(screen.getByTestId('daily-panel')).getByRole('button', { name: 'دریافت' });
     const status = () => screen.getByTestId('daily-status').textContent;
     expect(status()).toBe('باقیمانده امروز: ۵ از ۵ (ریست هر روز بامداد)');
+    // The amount's sign stands before its digits in the right-to-left line.
+    expect(screen.getByTestId('daily-panel').querySelector('[dir="ltr"]')?.textContent).toBe('+۳۵');
 
     // A declined ad pays nothing.
     t.ads.answers = [false];

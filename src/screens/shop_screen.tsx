@@ -26,6 +26,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { CardArtCache, CardArtworkImage } from '../widgets/card_art_cache.tsx';
 import { CardBackShowcasePreview, TableThemePreviewCard } from '../widgets/cosmetic_art_widgets.tsx';
 import { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { MenuAppBar } from './rules_screen.tsx';
 import { ShopTexts } from './shop_screen_texts.ts';
 
@@ -243,7 +244,7 @@ function DailyCoinsPanel({ economy, onWatch }: { economy: EconomyService; onWatc
       <CardGiftcardRounded sx={{ color: VelmoraTheme.gold, fontSize: 30 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 14.5, color: VelmoraTheme.lightGold }}>
-          {ShopTexts.dailyTitle(DAILY_FREE_COINS)}
+          {signedNumbers(ShopTexts.dailyTitle(DAILY_FREE_COINS))}
         </Typography>
         <Typography data-testid="daily-status" sx={{ fontSize: 12, color: VelmoraTheme.mutedText, mt: 0.25 }}>
           {can
@@ -313,7 +314,7 @@ export function ShopScreen({
 
   const toast = (text: string) => {
     if (!screen.isShown()) return;
-    screen.navigator.showSnack(text, { replace: true, durationMs: 4000 });
+    screen.navigator.showSnack(signedNumbers(text), { replace: true, durationMs: 4000 });
   };
 
   const homeBgOff = () => settle(palace.setUsePalaceAsHomeBg(false), undefined);
@@ -324,13 +325,14 @@ export function ShopScreen({
       toast(ShopTexts.notEnoughCoins(price));
       return;
     }
-    if (!(await settle(purchase(), false))) return;
+    if (!(await settle(purchase(), false)) || !screen.isShown()) return;
     play(() => sound.playNobleVisit());
     toast(ShopTexts.bought(name));
   };
 
   const watchAdForCosmetic = async (
     name: string,
+    progressKey: string,
     progress: number,
     needed: number,
     unlock: () => Promise<boolean>,
@@ -342,12 +344,17 @@ export function ShopScreen({
       false,
     );
     if (!earned) return;
-    if (await settle(unlock(), false)) {
+    const unlocked = await settle(unlock(), false);
+    if (!screen.isShown()) return;
+    if (unlocked) {
       play(() => sound.playNobleVisit());
       toast(ShopTexts.unlocked(name));
     } else {
+      // Counted from the economy after the credit: another ad may have been counted since
+      // the card was drawn.
+      const left = Math.max(0, needed - economy.adProgressFor(progressKey));
       play(() => sound.playGemTake());
-      toast(ShopTexts.adCounted(needed - progress - 1, name));
+      toast(ShopTexts.adCounted(left, name));
     }
   };
 
@@ -369,7 +376,8 @@ export function ShopScreen({
     const selected = kind.selectedId();
     return kind.rows.map((row) => {
       const owned = kind.owns(row.id);
-      const adProgress = economy.adProgressFor(kind.prefix + row.id);
+      const progressKey = kind.prefix + row.id;
+      const adProgress = economy.adProgressFor(progressKey);
       // After a menu background is chosen the home screen shows it instead of the palace.
       const thenHomeBgOff = async (result: Promise<boolean>) => {
         const ok = await result;
@@ -396,7 +404,7 @@ export function ShopScreen({
           }}
           onBuy={() => void buyWithCoins(row.name, row.price, () => thenHomeBgOff(kind.buy(row.id)))}
           onWatchAd={() =>
-            void watchAdForCosmetic(row.name, adProgress, row.adsToUnlock, () =>
+            void watchAdForCosmetic(row.name, progressKey, adProgress, row.adsToUnlock, () =>
               thenHomeBgOff(kind.watchAd(row.id)),
             )
           }

@@ -159,6 +159,8 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(screen.getByText('home screen')).toBeTruthy();
     expect(nav.stack).toHaveLength(1);
+    const incoming = nav._drawn.at(-1);
+    expect([incoming?.route, incoming?.durationMs, incoming?.curve]).toEqual(['fade', 480, 'easeOut']);
     await advance(480);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
@@ -192,6 +194,43 @@ describe('SplashScreen', () => {
     await advance(1450);
     expect(screen.getByText('home screen')).toBeTruthy();
   });
+
+  it.each([
+    ['fails once', 1, 'home screen', 2],
+    ['keeps failing', 1000, 'name screen', 2],
+  ])(
+    'when the settings start %s, tries it once more before choosing',
+    async (_c, failures, target, reads) => {
+      const backend = new MemoryBackend({ [StorageKeys.playerName]: 'آرش' });
+      const store = new PreferenceStore(backend);
+      const storage = StorageService.resetForTests(store);
+      const settings = SettingsService.resetForTests({
+        storage,
+        sound: SoundService.resetForTests(new FakeAudioPlatform()),
+      });
+      const economy = new EconomyService({
+        store: new PreferenceStore(new MemoryBackend()),
+        warmAsset: () => {},
+      });
+      const deps: SplashDeps = {
+        settings,
+        economy,
+        palace: new PalaceService({ store: new PreferenceStore(new MemoryBackend()), economy }),
+        ads: AdManager.resetForTests({ url: '' }),
+        cache: { ensureLoaded: () => {}, preloadAllWithProgress: async (cb) => cb(1) },
+      };
+      backend.failNext(failures);
+      const { advance } = mount(deps);
+      await flush();
+      await advance(1450);
+      await flush();
+      expect(screen.getByText(target)).toBeTruthy();
+      // The first read of the has-set flag, then one more start.
+      expect(backend.calls.filter((c) => c.startsWith(`get ${StorageKeys.hasSetPlayerName}`))).toHaveLength(
+        reads,
+      );
+    },
+  );
 
   it.each([
     ['nothing stored', {}, 'name screen'],

@@ -98,8 +98,10 @@ export function SplashScreen({
     const d: SplashDeps = { ...defaultDeps(), ...g };
     const bootstrap = async () => {
       const begin = c.now();
+      let settingsStarted = false;
       try {
         await d.settings.init();
+        settingsStarted = true;
         await d.economy.init();
         await d.palace.init();
         quiet(d.ads.fetchRemoteAdsIfConfigured());
@@ -126,9 +128,15 @@ export function SplashScreen({
       const rest = minimumDuration - (c.now() - begin);
       if (rest > 0) await screen.delay(rest);
       if (!screen.isShown() || navigated.current) return;
+      if (!settingsStarted) {
+        // A passing store fault must not send a returning player to the name screen, where
+        // the name typed would replace the stored one: one more try before choosing.
+        await d.settings.init().catch(() => {});
+        if (!screen.isShown() || navigated.current) return;
+      }
       navigated.current = true;
       const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs });
+      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
     };
     void bootstrap();
   }, [screen, minimumDuration]);
@@ -262,7 +270,10 @@ export function SplashScreen({
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
               <Box
                 dir="ltr"
+                data-testid="splash-studio"
                 sx={{
+                  // The two spaces on each side of the bullet are kept.
+                  whiteSpace: 'pre',
                   px: 1,
                   py: 0.25,
                   borderRadius: 1,

@@ -7,7 +7,8 @@ import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { MatchRecord, PlayerStats, StorageKeys, StorageService } from '../services/storage_service.ts';
 import { renderNavigator } from './menu_test_support.tsx';
-import { StatsScreen, winRatePercent } from './stats_screen.tsx';
+import { shownStats, winRatePercent } from './stats_figures.ts';
+import { StatsScreen } from './stats_screen.tsx';
 
 const flush = () => act(async () => {});
 
@@ -29,7 +30,8 @@ async function setup(stored: Record<string, string> = {}) {
   });
   const played: string[] = [];
   const sound = { playGemTake: async () => void played.push('gemTake') };
-  const nav = renderNavigator(new FakeClock());
+  const clock = new FakeClock();
+  const nav = renderNavigator(clock);
   act(() => {
     void nav.push(
       <StatsScreen
@@ -43,7 +45,7 @@ async function setup(stored: Record<string, string> = {}) {
   });
   await flush();
   const tile = (label: string) => document.querySelector(`[data-stat="${label}"]`)?.textContent;
-  return { backend, settings, played, nav, tile };
+  return { backend, settings, played, nav, clock, tile };
 }
 
 describe('StatsScreen', () => {
@@ -123,6 +125,8 @@ describe('StatsScreen', () => {
     expect(t.played).toEqual(['gemTake']);
     expect(screen.getByText('تنظیمات بازی')).toBeTruthy();
     act(() => t.nav.pop());
+    // Taps reach the stats screen again once settings has finished leaving.
+    act(() => t.clock.advance(300));
 
     fireEvent.click(document.querySelector('header button[aria-label="تنظیمات"]') as HTMLElement);
     await flush();
@@ -140,7 +144,44 @@ describe('winRatePercent', () => {
     [7, 3, 43],
     [8, 1, 13],
     [3, 3, 100],
+    [40, 23, 58],
+    [200, 1, 1],
+    [2000, 1163, 58],
   ])('%i matches with %i wins is %i%%', (gamesPlayed, wins, rate) => {
     expect(winRatePercent({ gamesPlayed, wins })).toBe(rate);
+  });
+
+  it('rounds every exact half up, for every pair up to 2,000 matches', () => {
+    for (let games = 1; games <= 2000; games++) {
+      for (let wins = 0; wins <= games; wins++) {
+        const twice = (wins * 200) % games === 0 && ((wins * 200) / games) % 2 === 1;
+        if (!twice) continue;
+        // wins / games × 100 is k + ½ exactly: the rate must be k + 1.
+        expect(winRatePercent({ gamesPlayed: games, wins }), `${wins}/${games}`).toBe(
+          ((wins * 200) / games + 1) / 2,
+        );
+      }
+    }
+  });
+});
+
+describe('damaged statistics', () => {
+  it.each([
+    ['negative counts', new PlayerStats(-4, -2, -7, -1, []), [0, 0, 0, 0]],
+    ['more wins than matches', new PlayerStats(4, 10, 21, 3, []), [4, 4, 21, 3]],
+    ['wins without matches', new PlayerStats(0, 3, 0, 0, []), [0, 0, 0, 0]],
+  ])('%s read as possible figures', (_case, stats, figures) => {
+    const s = shownStats(stats);
+    expect([s.gamesPlayed, s.wins, s.bestScore, s.totalNobles]).toEqual(figures);
+    expect(winRatePercent(s)).toBeLessThanOrEqual(100);
+  });
+
+  it('the screen never shows more than 100 % or a negative count', async () => {
+    const t = await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(4, 10, -3, -2, history)) });
+    expect(t.tile('بازیها')).toBe('۴بازیها');
+    expect(t.tile('پیروزیها')).toBe('۴پیروزیها');
+    expect(t.tile('نرخ برد')).toBe('۱۰۰٪نرخ برد');
+    expect(t.tile('بهترین امتیاز')).toBe('۰بهترین امتیاز');
+    expect(t.tile('اشرافزادگان')).toBe('۰اشرافزادگان');
   });
 });

@@ -13,12 +13,7 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
 import { MenuAppBar, MenuPage } from './rules_screen.tsx';
 import { SettingsScreen, type SettingsScreenProps } from './settings_screen.tsx';
-
-/** Wins per hundred matches, to the nearest whole number (halves up); 0 before the first match. */
-export function winRatePercent(stats: Pick<PlayerStats, 'gamesPlayed' | 'wins'>): number {
-  if (stats.gamesPlayed <= 0) return 0;
-  return Math.round((stats.wins / stats.gamesPlayed) * 100);
-}
+import { shownStats, winRatePercent } from './stats_figures.ts';
 
 export interface StatsScreenProps {
   settings?: SettingsService;
@@ -55,14 +50,14 @@ export function StatsScreen({
     // A settings store fault must not keep the statistics from showing.
     await settings.init().catch(() => {});
     const loaded = await storage.loadStats();
-    if (screen.isShown()) setStats(loaded);
+    if (screen.isShown()) setStats(shownStats(loaded));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once per screen
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void load();
+    void load().catch(() => {});
   }, []);
 
   const clear = async () => {

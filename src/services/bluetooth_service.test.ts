@@ -10,8 +10,14 @@ import {
   BtLobbyMember,
   cleanName,
   BLUETOOTH_EVENTS_CHANNEL as EV,
+  HOST_LEFT_TEXT,
+  HOST_LINK_LOST_TEXT,
+  MATCH_RUNNING_TEXT,
   MAX_MESSAGE_CHARS,
   MOVE_FAILED_TEXT,
+  PERMISSION_NEEDED_TEXT,
+  standInText,
+  TABLE_FULL_TEXT,
 } from './bluetooth_service.ts';
 
 type Msg = Record<string, unknown>;
@@ -306,8 +312,9 @@ describe('names from outside', () => {
     ['A\u0000l\u001bi\u0085', 'Ali'],
     ['\u2067Sara\u2069\u200f', 'Sara'],
     ['line\u2028break', 'linebreak'],
-    // Persian names keep the zero-width non-joiner.
-    ['می\u200cنا', 'می\u200cنا'],
+    // Invisible characters could make one name pass for another.
+    ['می\u200cنا', 'مینا'],
+    ['Ava\u200b\u{e0041}\ufe0f', 'Ava'],
     ['x'.repeat(100), 'x'.repeat(32)],
     ['😀'.repeat(40), '😀'.repeat(32)],
   ])('shows %j as %j', (raw, shown) => {
@@ -329,7 +336,8 @@ describe('host lobby', () => {
       'bt_p2:phone L2',
       'bt_p3:بازیکن بلوتوثی',
     ]);
-    expect(r.toPeer('L4')).toEqual([]);
+    // A phone turned away from a full table is told why, and only that.
+    expect(r.toPeer('L4')).toEqual([{ type: 'error', message: TABLE_FULL_TEXT }]);
     const withBot = await hostRig(['L1', 'L2'], ['easy']);
     withBot.emit({ event: 'peerConnected', peerId: 'L3' });
     expect(withBot.service.members).toHaveLength(4);
@@ -756,6 +764,7 @@ describe('client', () => {
 
   it('sends its moves to the host and ignores host-only messages', async () => {
     const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
     r.service.submitAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
     expect(r.toHost().at(-1)).toEqual({
       type: 'action',
@@ -798,6 +807,195 @@ describe('lifetime', () => {
     const before = r.notified();
     r.emit({ event: 'error', message: 'once' });
     expect(r.notified()).toBe(before + 1);
+  });
+});
+
+describe('phones that leave, return or come late', () => {
+  /** Ava hosts Bo (L1) and Cy (L2); the deal puts Ava first. */
+  async function running() {
+    const r = await hostRig(['L1', 'L2']);
+    r.service.startBluetoothGame();
+    return r;
+  }
+  const anyMove = (r: Rig) => TaviruneAiBot.chooseAction(r.service.hostState!, 'easy', () => 0.5);
+
+  it("plays a left phone's seat with a medium bot on the 700 ms step and says so on every table", async () => {
+    const r = await running();
+    const bot = vi.spyOn(TaviruneAiBot, 'chooseAction');
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    expect(r.service.tableNotice).toBe(standInText(['phone L1']));
+    expect(r.toPeer('L2').at(-1)).toMatchObject({ type: 'lobbyUpdate', awaySeats: ['bt_p1'] });
+    // Nothing is sent to the phone that left.
+    expect(r.toPeer('L1').some((m) => 'awaySeats' in m)).toBe(false);
+
+    r.service.submitAction(anyMove(r));
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p1');
+    r.clock.advance(699);
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p1');
+    r.clock.advance(1);
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p2');
+    expect(bot.mock.calls.at(-1)?.[1]).toBe('medium');
+    // A person is to move: no bot waits.
+    expect(r.clock.pending).toBe(0);
+
+    // A client's table says it too, from the host's lobby update.
+    const c = await clientRig();
+    c.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    c.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p2', state: r.toPeer('L2').at(-1)?.state });
+    c.fromPeer(
+      'H',
+      r.toPeer('L2').findLast((m) => m.type === 'lobbyUpdate'),
+    );
+    expect(c.service.tableNotice).toBe(standInText(['phone L1']));
+  });
+
+  it('gives a returning phone its seat back and the table at once; the bot stops playing it', async () => {
+    const r = await running();
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    const before = r.toPeer('L1').length;
+    r.emit({ event: 'peerConnected', peerId: 'L1', peerName: 'phone L1' });
+    const sent = r.toPeer('L1').slice(before);
+    expect(sent.map((m) => m.type)).toEqual(['lobbyUpdate', 'stateUpdate']);
+    expect(sent[1]).toMatchObject({ yourPlayerId: 'bt_p1' });
+    expect(sent[0]).not.toHaveProperty('awaySeats');
+    expect([r.service.tableNotice, r.service.members.length]).toEqual([null, 3]);
+    r.service.submitAction(anyMove(r));
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p1');
+    expect(r.clock.pending).toBe(0);
+  });
+
+  it('seats nobody while the match runs and tells the phone it has begun', async () => {
+    const r = await running();
+    const dealtState = r.service.hostState;
+    r.emit({ event: 'peerConnected', peerId: 'L9', peerName: 'late' });
+    expect(r.service.members).toHaveLength(3);
+    expect(r.toPeer('L9')).toEqual([{ type: 'error', message: MATCH_RUNNING_TEXT }]);
+    // A second start does not deal again.
+    r.service.startBluetoothGame();
+    expect(r.service.hostState).toBe(dealtState);
+  });
+
+  it("tells a client's table that the host left; each move then says the link is gone", async () => {
+    const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    r.emit({ event: 'disconnectedFromHost' });
+    // Before the match only the lobby's status line tells it.
+    expect(r.service.tableNotice).toBeNull();
+    await r.service.connectToHost('AA:BB', 'Bo');
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    const view = GameEngine.sanitizeForPlayer(
+      GameEngine.createInitialState([
+        { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+        { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
+      ]),
+      'bt_p1',
+    );
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+    r.emit({ event: 'disconnectedFromHost' });
+    expect(r.service.tableNotice).toBe(HOST_LEFT_TEXT);
+    const sent = r.toHost().length;
+    for (let i = 0; i < 2; i++) {
+      const before = r.notified();
+      r.service.submitAction(GameAction.pass());
+      expect([r.service.errorMessage, r.notified()]).toEqual([HOST_LINK_LOST_TEXT, before + 1]);
+    }
+    expect(r.toHost()).toHaveLength(sent);
+    await r.service.stopSession();
+    expect([r.service.tableNotice, r.service.errorMessage, r.service.role]).toEqual([null, null, 'idle']);
+  });
+
+  it('closes a link to a host that completes after the player gave up on it', async () => {
+    let finish: () => void = () => {};
+    const r = await rig((fake) =>
+      fake.on(BT, 'connectToHost', () => new Promise<void>((resolve) => (finish = resolve))),
+    );
+    const connecting = r.service.connectToHost('AA', 'Bo');
+    await settle();
+    await r.service.stopSession();
+    const stops = () => r.fake.callsTo(BT, 'stopAll').length;
+    expect(stops()).toBe(1);
+    // The link is reported after all: no hello, no link taken, and it is closed again.
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    expect([r.service.connectedToHost, r.toHost(), stops()]).toEqual([false, [], 2]);
+    // The native call answers late, after the lobby is gone.
+    r.service.dispose();
+    finish();
+    await connecting;
+    expect(stops()).toBe(3);
+  });
+
+  it('shows the host lobby at once and asks for no visibility once the session ended', async () => {
+    let answer: () => void = () => {};
+    const r = await rig((fake) =>
+      fake.on(BT, 'startHost', () => new Promise<void>((resolve) => (answer = resolve))),
+    );
+    const roles: string[] = [];
+    r.service.addListener(() => roles.push(r.service.role));
+    const hosting = r.service.startHosting('Ava');
+    await settle();
+    expect(roles).toEqual(['host']);
+    await r.service.stopSession();
+    answer();
+    await hosting;
+    expect(r.fake.callsTo(BT, 'requestDiscoverable')).toEqual([]);
+    expect(r.service.role).toBe('idle');
+  });
+
+  it('never lets requestDiscoverable throw', async () => {
+    const r = await rig((fake) => fake.fail(BT, 'requestDiscoverable', 'no'));
+    await expect(r.service.requestDiscoverable()).resolves.toBeUndefined();
+    expect(r.logs.some((l) => l.includes('requestDiscoverable'))).toBe(true);
+  });
+});
+
+describe('texts from the host and error banners', () => {
+  it("cleans the host's error texts, log line and native errors as names are cleaned", async () => {
+    const r = await clientRig();
+    r.fromPeer('H', { type: 'error', message: `\u202eبد\nحرکت\u200b${'x'.repeat(400)}` });
+    expect(r.service.errorMessage).toBe(`بدحرکت${'x'.repeat(294)}`);
+    r.emit({ event: 'error', message: 'native\u2066 \u0007fail' });
+    expect(r.service.errorMessage).toBe('native fail');
+    const view = GameEngine.createInitialState([
+      { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+      { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
+    ]);
+    const state = { ...view.toJson(), lastEvent: 'Ava\u202e took\ntwo' };
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state });
+    expect(r.service.state?.lastEvent).toBe('Ava tooktwo');
+  });
+
+  it('caps the seats a host sends at four, and reads a missing name as the default one', async () => {
+    const r = await clientRig();
+    const member = (i: number) => ({ playerId: `bt_p${i}`, name: `p${i}` });
+    r.fromPeer('H', {
+      type: 'lobbyUpdate',
+      members: [{ playerId: 'bt_host' }, ...[1, 2, 3, 4, 5].map(member)],
+    });
+    expect(seats(r.service)).toEqual(['bt_host:بازیکن', 'bt_p1:p1', 'bt_p2:p2', 'bt_p3:p3']);
+  });
+
+  it('drops the permission warning once permission is there', async () => {
+    let granted = false;
+    const r = await rig((fake) =>
+      fake.on(BT, 'hasPermissions', () => granted).on(BT, 'requestPermissions', () => granted),
+    );
+    await r.service.requestPermissions();
+    expect(r.service.errorMessage).toBe(PERMISSION_NEEDED_TEXT);
+    granted = true;
+    await r.service.refreshStatus();
+    expect(r.service.errorMessage).toBeNull();
+  });
+
+  it("drops the host's last refusal when the table closes, but keeps other errors", async () => {
+    const r = await hostRig(['L1']);
+    r.service.startBluetoothGame();
+    r.service.submitAction(GameAction.takeSame('gold'));
+    expect(r.service.errorMessage).not.toBeNull();
+    await r.service.stopSession();
+    expect(r.service.errorMessage).toBeNull();
+    r.emit({ event: 'error', message: 'radio off' });
+    await r.service.stopSession();
+    expect(r.service.errorMessage).toBe('radio off');
   });
 });
 

@@ -32,6 +32,26 @@ export const MAX_NAME_CHARS = 32;
 
 /** Shown for a non-rule failure of a move; the detail goes to the debug log. */
 export const MOVE_FAILED_TEXT = 'این حرکت پذیرفته نشد. دوباره تلاش کنید.';
+/** Longest error text from another phone that is shown. */
+export const MAX_TEXT_CHARS = 300;
+/** Longest log line of a state from the host that is shown. */
+export const MAX_EVENT_CHARS = 600;
+/** The strength of the host's bot that plays on for a phone that left. */
+export const STAND_IN_DIFFICULTY: BotDifficulty = 'medium';
+
+export const PERMISSION_NEEDED_TEXT = 'برای بازی بلوتوثی، مجوز دسترسی به بلوتوث مورد نیاز است.';
+/** Told to a phone that connects while the match runs. */
+export const MATCH_RUNNING_TEXT = 'بازی این میز شروع شده است و جای خالی ندارد.';
+/** Told to a phone that connects to a table of four. */
+export const TABLE_FULL_TEXT = 'این میز پر است؛ جای خالی ندارد.';
+/** A client's table once its host's link is gone. */
+export const HOST_LEFT_TEXT = 'میزبان بازی را ترک کرد؛ این بازی ادامه پیدا نمیکند.';
+export const HOST_LINK_LOST_TEXT = 'ارتباط با میزبان قطع شد.';
+
+/** The table's line for seats whose phone left and that the host's bot now plays. */
+export function standInText(names: readonly string[]): string {
+  return `${names.map((n) => `«${n}»`).join('، ')} رفت؛ بات به جایش بازی میکند.`;
+}
 
 export type BtRole = 'idle' | 'host' | 'client';
 
@@ -80,6 +100,12 @@ function cleanOr(raw: string | undefined, fallback: string): string {
   return cleanName(raw) || fallback;
 }
 
+/** An error or log text from outside, shown the way names are: plain, one line, capped. */
+function cleanMessage(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  return cleanTrimmedText(raw, MAX_TEXT_CHARS);
+}
+
 function failureText(error: unknown): string {
   return String(error);
 }
@@ -119,8 +145,8 @@ export class BtLobbyMember {
       throw new Unreadable('botDifficulty: text expected');
     }
     return new BtLobbyMember(
-      textOf(json, 'playerId') ?? 'null',
-      cleanName(textOf(json, 'name') ?? 'null'),
+      textOf(json, 'playerId') ?? '',
+      cleanOr(textOf(json, 'name'), 'بازیکن'),
       null,
       own(json, 'isHost') === true,
       own(json, 'isBot') === true,
@@ -145,6 +171,9 @@ export interface BluetoothServiceOptions {
 
 type Json = Readonly<Record<string, unknown>>;
 
+/** What an error text answers; it is cleared when that cause is gone. */
+type ErrorCause = 'permission' | 'match' | 'other';
+
 export class BluetoothMultiplayerService extends ChangeNotifier {
   private readonly _channel: MethodChannel;
   private readonly _events: EventChannel;
@@ -163,6 +192,13 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   private _role: BtRole = 'idle';
   private _connectedToHost = false;
   private _errorMessage: string | null = null;
+  private _errorCause: ErrorCause | null = null;
+  /** Host: the seats whose phone left during the match; the host's bot plays them. */
+  private _awaySeats: ReadonlySet<string> = new Set();
+  /** Client: the names of the seats the host's bot plays for, as the host last said. */
+  private _awayNames: readonly string[] = [];
+  /** Client: the link to the host dropped while this phone was at its table. */
+  private _hostLeft = false;
   private _statusText: string | null = null;
   private _localName = 'بازیکن';
   private _yourPlayerId: string | null = null;
@@ -231,6 +267,30 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   get state(): GameState | null {
     return this._state;
   }
+  /** Host: the seats whose phone left during the match and that the host's bot plays. */
+  get awaySeats(): ReadonlySet<string> {
+    return this._awaySeats;
+  }
+  /** A standing line for the table: the host has gone, or seats are played by the host's bot. */
+  get tableNotice(): string | null {
+    if (this._role === 'client' && this._hostLeft) return HOST_LEFT_TEXT;
+    if (this._state === null) return null;
+    const names =
+      this._role === 'host'
+        ? this._members.filter((m) => this._awaySeats.has(m.playerId)).map((m) => m.name)
+        : this._awayNames;
+    return names.length > 0 ? standInText(names) : null;
+  }
+
+  private _setError(text: string | null, cause: ErrorCause = 'other'): void {
+    this._errorMessage = text;
+    this._errorCause = text === null ? null : cause;
+  }
+
+  /** Drops the error text when it answered `cause`, which is now gone. */
+  private _clearErrorOf(cause: ErrorCause): void {
+    if (this._errorCause === cause) this._setError(null);
+  }
 
   // --- status and permissions
 
@@ -250,9 +310,10 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       await this._channel.invoke('isSupported');
       this._bluetoothEnabled = (await this._channel.invoke('isEnabled')) === true;
       this._hasPermissions = (await this._channel.invoke('hasPermissions')) === true;
+      if (this._hasPermissions) this._clearErrorOf('permission');
       if (this._bluetoothEnabled && this._hasPermissions) await this.loadPairedDevices();
     } catch (error) {
-      this._errorMessage = `بررسی وضعیت بلوتوث ناموفق بود: ${failureText(error)}`;
+      this._setError(`بررسی وضعیت بلوتوث ناموفق بود: ${failureText(error)}`);
     }
     this.notifyListeners();
   }
@@ -263,13 +324,15 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     try {
       granted = (await this._channel.invoke('requestPermissions')) === true;
     } catch (error) {
-      this._errorMessage = `خطا در درخواست مجوز بلوتوث: ${failureText(error)}`;
+      this._setError(`خطا در درخواست مجوز بلوتوث: ${failureText(error)}`, 'permission');
       this.notifyListeners();
       return false;
     }
     this._hasPermissions = granted;
-    if (granted) await this.refreshStatus();
-    else this._errorMessage = 'برای بازی بلوتوثی، مجوز دسترسی به بلوتوث مورد نیاز است.';
+    if (granted) {
+      this._clearErrorOf('permission');
+      await this.refreshStatus();
+    } else this._setError(PERMISSION_NEEDED_TEXT, 'permission');
     this.notifyListeners();
     return granted;
   }
@@ -312,18 +375,18 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     if (!this._hasPermissions && !(await this.requestPermissions())) return;
     this._discoveredDevices = [];
     this._scanning = true;
-    this._errorMessage = null;
+    this._setError(null);
     this.notifyListeners();
     await this.loadPairedDevices();
     try {
       const started = (await this._channel.invoke('startDiscovery')) === true;
       if (!started) {
         this._scanning = false;
-        this._errorMessage = 'جستجوی دستگاههای اطراف شروع نشد. بلوتوث را بررسی کنید.';
+        this._setError('جستجوی دستگاههای اطراف شروع نشد. بلوتوث را بررسی کنید.');
       }
     } catch (error) {
       this._scanning = false;
-      this._errorMessage = `خطا در جستجوی بلوتوث: ${failureText(error)}`;
+      this._setError(`خطا در جستجوی بلوتوث: ${failureText(error)}`);
     }
     this.notifyListeners();
   }
@@ -339,38 +402,53 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
 
   async startHosting(name: string): Promise<void> {
     if (!this._hasPermissions && !(await this.requestPermissions())) return;
+    if (this.isDisposed) return;
     const session = this._newSession();
-    this._errorMessage = null;
+    this._setError(null);
     this._localName = name.trim() || 'میزبان';
     this._yourPlayerId = HOST_PLAYER_ID;
     this._role = 'host';
     this._hostState = null;
     this._state = null;
+    this._awaySeats = new Set();
     this._members = [new BtLobbyMember(HOST_PLAYER_ID, this._localName, null, true, false, 'medium')];
+    // The host's lobby shows at once, while the native side is still getting ready.
+    this.notifyListeners();
+    const current = () => session === this._session && !this.isDisposed;
     try {
       await this._channel.invoke('startHost', { maxClients: 3 });
+      // A session ended meanwhile must not make this phone visible to others.
+      if (!current()) return;
       await this._channel.invoke('requestDiscoverable', { seconds: 300 });
-      if (session === this._session) this._statusText = 'میزبان فعال شد — منتظر اتصال بازیکنان...';
+      if (!current()) return;
+      this._statusText = 'میزبان فعال شد — منتظر اتصال بازیکنان...';
     } catch (error) {
-      if (session === this._session) {
-        this._role = 'idle';
-        this._errorMessage = `راهاندازی میزبان بلوتوث ناموفق بود: ${failureText(error)}`;
-      }
+      if (!current()) return;
+      this._role = 'idle';
+      this._setError(`راهاندازی میزبان بلوتوث ناموفق بود: ${failureText(error)}`);
     }
     this.notifyListeners();
   }
 
+  /** Asks to be visible to others for 300 s; a failure goes to the debug log. */
   async requestDiscoverable(): Promise<void> {
-    await this._channel.invoke('requestDiscoverable', { seconds: 300 });
+    try {
+      await this._channel.invoke('requestDiscoverable', { seconds: 300 });
+    } catch (error) {
+      this._log(`Bluetooth requestDiscoverable failed: ${failureText(error)}`);
+    }
   }
 
   async connectToHost(address: string, name: string): Promise<void> {
     if (!this._hasPermissions && !(await this.requestPermissions())) return;
+    if (this.isDisposed) return;
     const session = this._newSession();
-    this._errorMessage = null;
+    this._setError(null);
     this._localName = name.trim() || 'بازیکن';
     this._role = 'client';
     this._connectedToHost = false;
+    this._hostLeft = false;
+    this._awayNames = [];
     this._hostState = null;
     this._state = null;
     this._members = [];
@@ -381,11 +459,28 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     try {
       await this._channel.invoke('connectToHost', { address });
     } catch (error) {
-      if (session !== this._session) return;
+      if (session !== this._session || this.isDisposed) return;
       this._role = 'idle';
-      this._errorMessage = `اتصال به دستگاه میزبان ناموفق بود: ${failureText(error)}`;
+      this._setError(`اتصال به دستگاه میزبان ناموفق بود: ${failureText(error)}`);
       this.notifyListeners();
+      return;
     }
+    // The player gave up on this link while it was being made: it must not stay open.
+    if (session !== this._session || this.isDisposed) this._closeStaleLink();
+  }
+
+  /**
+   * Closes a link to a host that no client session wants. The native side closes links only all
+   * at once, so a phone that has begun another session meanwhile keeps it rather than lose that.
+   */
+  private _closeStaleLink(): void {
+    if (this._role !== 'idle' && !this.isDisposed) {
+      this._log(`Bluetooth: a stale link to a host completed while ${this._role}`);
+      return;
+    }
+    this._channel.invoke('stopAll').catch((error: unknown) => {
+      this._log(`Bluetooth stopAll failed: ${failureText(error)}`);
+    });
   }
 
   /**
@@ -401,6 +496,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._state = null;
     this._members = [];
     this._statusText = null;
+    this._awaySeats = new Set();
+    this._awayNames = [];
+    this._hostLeft = false;
+    // A refusal or a host's error belonged to the table that is gone.
+    this._clearErrorOf('match');
     this.notifyListeners();
     try {
       await this._channel.invoke('stopAll');
@@ -446,6 +546,14 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   /** The local player's move: sent to the host from a client, applied at once on the host. */
   submitAction(action: GameAction): void {
     if (this._role === 'client') {
+      if (!this._connectedToHost) {
+        // Nothing carries the move: say so again, as each try goes nowhere.
+        this._setError(HOST_LINK_LOST_TEXT, 'match');
+        this.notifyListeners();
+        return;
+      }
+      // The refusal of the last move is not this one's.
+      this._clearErrorOf('match');
       this._sendToHost({ type: 'action', action: action.toJson() });
     } else if (this._role === 'host' && this._hostState && this._yourPlayerId) {
       this._applyHostAction(this._yourPlayerId, action);
@@ -454,9 +562,10 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
 
   /** The host deals the match for the seats in lobby order. */
   startBluetoothGame(): void {
-    if (this._role !== 'host') return;
+    // A second start must not deal the running match again.
+    if (this._role !== 'host' || this._hostState !== null) return;
     if (this._members.length < 2) {
-      this._errorMessage = 'حداقل ۲ بازیکن برای شروع بازی لازم است.';
+      this._setError('حداقل ۲ بازیکن برای شروع بازی لازم است.');
       this.notifyListeners();
       return;
     }
@@ -469,7 +578,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     try {
       this._hostState = GameEngine.createInitialState(configs);
     } catch (error) {
-      this._errorMessage = error instanceof GameRuleException ? error.message : MOVE_FAILED_TEXT;
+      this._setError(error instanceof GameRuleException ? error.message : MOVE_FAILED_TEXT);
       this._log(`Bluetooth deal failed: ${failureText(error)}`);
       this.notifyListeners();
       return;
@@ -494,17 +603,18 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         this._log(`Bluetooth move of ${playerId} failed: ${failureText(error)}`);
       }
       if (playerId === this._yourPlayerId) {
-        this._errorMessage = text;
+        this._setError(text, 'match');
         this.notifyListeners();
       } else {
         const seat = this._members.find((m) => m.playerId === playerId);
-        if (seat?.peerId) this._sendToPeer(seat.peerId, { type: 'error', message: text });
-        else if (seat?.isBot) this._log(`Bluetooth bot ${playerId} move refused: ${text}`);
+        if (seat?.isBot || this._awaySeats.has(playerId)) {
+          this._log(`Bluetooth bot ${playerId} move refused: ${text}`);
+        } else if (seat?.peerId) this._sendToPeer(seat.peerId, { type: 'error', message: text });
       }
       return;
     }
     this._hostState = next;
-    this._errorMessage = null;
+    this._setError(null);
     this._syncGameStateToAll();
     this._scheduleBotTurnIfNeeded();
   }
@@ -528,22 +638,31 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._cancelBotTimer();
     const s = this._hostState;
     if (this._role !== 'host' || !s || s.phase === 'finished') return;
-    if (!s.players[s.currentPlayerIndex]?.isBot) return;
+    if (this._botDifficultyOf(s) === null) return;
     this._botTimer = this._clock.after(BOT_MOVE_DELAY_MS, () => {
       this._botTimer = null;
       const now = this._hostState;
       if (!now || now.phase === 'finished') return;
       const bot = now.players[now.currentPlayerIndex];
-      if (!bot?.isBot) return;
+      const difficulty = this._botDifficultyOf(now);
+      if (!bot || difficulty === null) return;
       let action: GameAction;
       try {
-        action = TaviruneAiBot.chooseAction(now, bot.botDifficulty, this._random);
+        action = TaviruneAiBot.chooseAction(now, difficulty, this._random);
       } catch (error) {
         this._log(`Bluetooth bot ${bot.id} could not choose: ${failureText(error)}`);
         return;
       }
       this._applyHostAction(bot.id, action);
     });
+  }
+
+  /** How strong the bot playing the seat to move is; null when a person plays it. */
+  private _botDifficultyOf(s: GameState): BotDifficulty | null {
+    const mover = s.players[s.currentPlayerIndex];
+    if (!mover) return null;
+    if (mover.isBot) return mover.botDifficulty;
+    return this._awaySeats.has(mover.id) ? STAND_IN_DIFFICULTY : null;
   }
 
   private _cancelBotTimer(): void {
@@ -568,9 +687,16 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   /** Every phone gets the seats and its own seat id. Does not notify; the callers do. */
   private _broadcastLobby(): void {
     const members = this._members.map((m) => m.toJson());
+    // The seats the host's bot plays for, so every table can say so.
+    const awaySeats = [...this._awaySeats];
     for (const seat of this._members) {
-      if (!seat.peerId) continue;
-      this._sendToPeer(seat.peerId, { type: 'lobbyUpdate', members, yourPlayerId: seat.playerId });
+      if (!seat.peerId || this._awaySeats.has(seat.playerId)) continue;
+      this._sendToPeer(seat.peerId, {
+        type: 'lobbyUpdate',
+        members,
+        yourPlayerId: seat.playerId,
+        ...(awaySeats.length > 0 ? { awaySeats } : {}),
+      });
     }
   }
 
@@ -617,7 +743,20 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         if (this._role !== 'host') return;
         const peerId = textOf(event, 'peerId') ?? '';
         if (peerId === '') return;
-        if (this._members.length >= MAX_SEATS || this._members.some((m) => m.peerId === peerId)) return;
+        const seated = this._members.find((m) => m.peerId === peerId);
+        if (seated) {
+          if (this._awaySeats.has(seated.playerId)) this._welcomeBack(seated);
+          return;
+        }
+        // Seats are fixed once the match runs; a phone turned away is told why.
+        if (this._hostState !== null) {
+          this._sendToPeer(peerId, { type: 'error', message: MATCH_RUNNING_TEXT });
+          return;
+        }
+        if (this._members.length >= MAX_SEATS) {
+          this._sendToPeer(peerId, { type: 'error', message: TABLE_FULL_TEXT });
+          return;
+        }
         const name = cleanOr(textOf(event, 'peerName'), 'بازیکن بلوتوثی');
         this._members = [
           ...this._members,
@@ -627,29 +766,68 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         return;
       }
       case 'peerDisconnected': {
-        if (this._role !== 'host' || this._hostState) return;
+        if (this._role !== 'host') return;
         const peerId = textOf(event, 'peerId') ?? '';
         if (peerId === '') return;
+        if (this._hostState) {
+          this._standIn(peerId);
+          return;
+        }
         this._members = this._members.filter((m) => m.peerId !== peerId);
         this._broadcastLobby();
         return;
       }
       case 'connectedToHost':
+        // Only the client session that asked for a link takes one.
+        if (this._role !== 'client') {
+          this._closeStaleLink();
+          return;
+        }
         this._connectedToHost = true;
+        this._hostLeft = false;
         this._statusText = `متصل به میزبان (${cleanName(textOf(event, 'hostName') ?? '')})`;
         this._sendToHost({ type: 'hello', name: this._localName });
         return;
       case 'disconnectedFromHost':
         this._connectedToHost = false;
-        if (this._role === 'client') this._statusText = 'ارتباط با میزبان قطع شد.';
+        if (this._role === 'client') {
+          this._statusText = HOST_LINK_LOST_TEXT;
+          if (this._state !== null) this._hostLeft = true;
+        }
         return;
       case 'message':
         this._handleProtocolMessage(textOf(event, 'peerId') ?? '', textOf(event, 'data') ?? '');
         return;
       case 'error':
-        this._errorMessage = textOf(event, 'message') ?? null;
+        this._setError(cleanMessage(textOf(event, 'message')) || null);
         return;
     }
+  }
+
+  /** Host: the phone of a seat in the match left; the host's bot plays on for it. */
+  private _standIn(peerId: string): void {
+    const seat = this._members.find((m) => m.peerId === peerId);
+    if (!seat || seat.isBot || seat.isHost || this._awaySeats.has(seat.playerId)) return;
+    this._awaySeats = new Set([...this._awaySeats, seat.playerId]);
+    this._broadcastLobby();
+    this._scheduleBotTurnIfNeeded();
+  }
+
+  /** Host: the phone of a seat the bot played for is back; it gets its seat and the table at once. */
+  private _welcomeBack(seat: BtLobbyMember): void {
+    const away = new Set(this._awaySeats);
+    away.delete(seat.playerId);
+    this._awaySeats = away;
+    this._broadcastLobby();
+    const full = this._hostState;
+    if (full && seat.peerId) {
+      this._sendToPeer(seat.peerId, {
+        type: 'stateUpdate',
+        yourPlayerId: seat.playerId,
+        state: GameEngine.sanitizeForPlayer(full, seat.playerId).toJson(),
+      });
+    }
+    this._scheduleBotTurnIfNeeded();
   }
 
   private _handleProtocolMessage(peerId: string, data: string): void {
@@ -700,7 +878,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         this._members = [];
         const list = own(json, 'members') ?? [];
         if (!Array.isArray(list)) throw new Unreadable('members: list expected');
-        this._members = list.map((m: unknown) => BtLobbyMember.fromJson(m));
+        // A table has four seats at most, whatever the host sends.
+        this._members = list.slice(0, MAX_SEATS).map((m: unknown) => BtLobbyMember.fromJson(m));
+        const away = own(json, 'awaySeats');
+        const awayIds = Array.isArray(away) ? away.filter((id) => typeof id === 'string') : [];
+        this._awayNames = this._members.filter((m) => awayIds.includes(m.playerId)).map((m) => m.name);
         return;
       }
       case 'stateUpdate': {
@@ -711,12 +893,14 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         // A readable but senseless state would crash the table: it counts as unreadable.
         const problem = GameEngine.gameStateProblem(state);
         if (problem !== undefined) throw new Unreadable(`state from the host makes no sense: ${problem}`);
-        this._state = withCleanSeatNames(state, cleanName);
-        this._errorMessage = null;
+        const named = withCleanSeatNames(state, cleanName);
+        const lastEvent = cleanTrimmedText(named.lastEvent, MAX_EVENT_CHARS);
+        this._state = lastEvent === named.lastEvent ? named : named.copyWith({ lastEvent });
+        this._setError(null);
         return;
       }
       case 'error':
-        this._errorMessage = textOf(json, 'message') ?? null;
+        this._setError(cleanMessage(textOf(json, 'message')) || null, 'match');
         return;
     }
   }

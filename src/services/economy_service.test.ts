@@ -113,7 +113,11 @@ describe('EconomyService reading its stored record', () => {
       { ...full, ownedTableThemes: 'royal_emerald' },
       menuPart,
     ],
-    ['a non-string in the table-theme list', { ...full, ownedTableThemes: ['royal_emerald', 7] }, menuPart],
+    [
+      'a non-string in the table-theme list, keeping the entries before it',
+      { ...full, ownedTableThemes: ['royal_emerald', 7, 'turquoise_palace'] },
+      { ...menuPart, ownedTableThemes: ['mahogany_classic', 'royal_emerald'] },
+    ],
     [
       'a selected table theme of the wrong type, after its list was read',
       { ...full, selectedTableThemeId: 3 },
@@ -212,6 +216,7 @@ describe('EconomyService reading its stored record', () => {
 describe('EconomyService changes', () => {
   it('notifies before it writes, and writes in the order of the changes', async () => {
     const { backend, economy, storedRecord } = setup();
+    await economy.init();
     const seenAtNotify: (string | undefined)[] = [];
     economy.addListener(() => seenAtNotify.push(backend.data.get(KEY)));
     const first = economy.addCoins(10);
@@ -237,6 +242,8 @@ describe('EconomyService changes', () => {
 
   it('spends only what it has', async () => {
     const { economy, events } = setup();
+    await economy.init();
+    events.length = 0;
     expect(await economy.spendCoins(0)).toBe(true);
     expect(events).toEqual(['notify']);
     expect(await economy.spendCoins(-1)).toBe(false);
@@ -274,8 +281,8 @@ describe('EconomyService changes', () => {
     expect(economy.ownsTableTheme('royal_emerald')).toBe(result);
     expect(economy.selectedTableThemeId).toBe(selected);
     expect(economy.activeTableTheme.id).toBe(selected);
-    // A purchase writes twice: the coins, then the ownership.
-    expect(writes()).toHaveLength(result ? 2 : 0);
+    // The coins and the ownership reach the store together.
+    expect(writes()).toHaveLength(result ? 1 : 0);
   });
 
   it('charges once for two overlapping purchases of one cosmetic', async () => {
@@ -316,7 +323,6 @@ describe('EconomyService changes', () => {
     await economy.buyMenuBg('isfahan_garden');
     await economy.selectMenuBg('courtyard_twilight');
     expect(events).toEqual([
-      'notify',
       'warm assets/images/ui/menu_bg_garden.jpg',
       'notify',
       'warm assets/images/ui/menu_bg_portrait.jpg',
@@ -373,5 +379,109 @@ describe('EconomyService daily free coins', () => {
     expect(await economy.refreshDailyQuotaIfNeeded()).toBe(true);
     expect(events).toEqual(['notify']);
     expect([economy.dailyDate, economy.dailyFreeAdsUsed]).toEqual(['2026-01-10', 0]);
+  });
+});
+
+describe('EconomyService across a failing store and a reload', () => {
+  const rich = {
+    coins: 5000,
+    ownedTableThemes: ['royal_emerald', 'turquoise_palace'],
+    selectedTableThemeId: 'turquoise_palace',
+    ownedMenuBgs: ['persepolis_gold'],
+    selectedMenuBgId: 'persepolis_gold',
+  };
+
+  /** A new run over the same store: what the player sees after the app starts again. */
+  async function reload(backend: MemoryBackend) {
+    const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+    await next.init();
+    return snapshot(next);
+  }
+
+  it('never writes the defaults over a record whose read failed, and adds the change once it reads', async () => {
+    const { backend, economy } = setup(rich);
+    backend.failNext(2); // the first read, and the read again before the first write
+    await economy.init();
+    await economy.awardMatchCoins(true);
+    expect(economy.coins).toBe(90);
+    expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
+    expect(await reload(backend)).toMatchObject({ coins: 5000, selectedTableThemeId: 'turquoise_palace' });
+
+    // The next change finds the store readable again: the record, plus both changes.
+    await economy.buyDeckStyle('imperial_sun');
+    expect(economy.coins).toBe(5000 + 40 - 100);
+    expect(economy.ownsTableTheme('turquoise_palace')).toBe(true);
+    expect(await reload(backend)).toMatchObject({
+      coins: 4940,
+      ownedTableThemes: ['mahogany_classic', 'royal_emerald', 'turquoise_palace'],
+      selectedTableThemeId: 'turquoise_palace',
+      ownedDeckStyles: ['classic_filigree', 'imperial_sun'],
+      selectedDeckStyleId: 'imperial_sun',
+      selectedMenuBgId: 'persepolis_gold',
+    });
+  });
+
+  it('reads a refused record again on the next init, telling the listeners', async () => {
+    const { backend, economy, events } = setup(rich);
+    backend.failNext(2);
+    await economy.init();
+    await economy.addCoins(5);
+    expect(economy.coins).toBe(55);
+    events.length = 0;
+    await economy.init();
+    expect(economy.coins).toBe(5005);
+    expect(events).toContain('notify');
+    expect((await reload(backend)).coins).toBe(5005);
+  });
+
+  it('makes a second init wait for the load, so a change in between lands on the record', async () => {
+    const { backend, economy } = setup(rich);
+    const first = economy.init();
+    await economy.init();
+    await economy.addCoins(15);
+    await first;
+    expect(economy.coins).toBe(5015);
+    expect((await reload(backend)).coins).toBe(5015);
+    expect(backend.calls.filter((c) => c.startsWith('get '))).toHaveLength(2); // this run and the reload
+  });
+
+  it('keeps a change made while the first load is still under way', async () => {
+    const { backend, economy } = setup(rich);
+    const loading = economy.init();
+    const credit = economy.addCoins(40);
+    await Promise.all([loading, credit]);
+    expect(economy.coins).toBe(5040);
+    expect((await reload(backend)).coins).toBe(5040);
+  });
+
+  it('stores a purchase whole or not at all when the app dies after one write', async () => {
+    const { backend, economy } = setup({ coins: 300 });
+    await economy.init();
+    const realSet = backend.set.bind(backend);
+    let writesLeft = 1;
+    backend.set = async (key, value) => {
+      if (writesLeft-- < 1) throw new Error('the app is gone');
+      await realSet(key, value);
+    };
+    await economy.buyTableTheme('peacock_crimson');
+    expect(await reload(backend)).toMatchObject({
+      coins: 50,
+      ownedTableThemes: ['mahogany_classic', 'peacock_crimson'],
+      selectedTableThemeId: 'peacock_crimson',
+    });
+  });
+
+  it('writes back the good entries of a list and a map that hold a wrong-typed entry', async () => {
+    const { backend, economy } = setup({
+      coins: 10,
+      ownedMenuBgs: ['persepolis_gold', null],
+      adProgress: { table_royal_emerald: 1, deck_turquoise_tile: 'x' },
+    });
+    await economy.init();
+    await economy.addCoins(1);
+    expect(await reload(backend)).toMatchObject({
+      coins: 11,
+      ownedMenuBgs: ['courtyard_twilight', 'persepolis_gold'],
+    });
   });
 });

@@ -193,6 +193,14 @@ function newKind(catalogue: readonly CosmeticRow[], prefix: string, ownedKey: st
   return { catalogue, prefix, ownedKey, selectedKey, owned: new Set([id]), selected: id };
 }
 
+function newKinds(): Record<KindName, CosmeticKind> {
+  return {
+    menuBg: newKind(menuBgThemes, 'bg_', 'ownedMenuBgs', 'selectedMenuBgId'),
+    tableTheme: newKind(tableThemes, 'table_', 'ownedTableThemes', 'selectedTableThemeId'),
+    deckStyle: newKind(deckStyleThemes, 'deck_', 'ownedDeckStyles', 'selectedDeckStyleId'),
+  };
+}
+
 /** A stored value of the wrong JSON type: reading stops there. */
 class WrongType extends Error {}
 
@@ -221,27 +229,23 @@ function readString(obj: JsonObject, key: string, fallback: string): string {
   return v;
 }
 
-function readStringList(obj: JsonObject, key: string): string[] {
+/** Adds the stored strings to `into` one by one, so those before a wrong-typed entry stay. */
+function readStringListInto(obj: JsonObject, key: string, into: Set<string>): void {
   const v = obj[key];
-  if (v === undefined || v === null) return [];
+  if (v === undefined || v === null) return;
   if (!Array.isArray(v)) throw new WrongType(key);
-  const out: string[] = [];
   for (const item of v) {
     if (typeof item !== 'string') throw new WrongType(key);
-    out.push(item);
+    into.add(item);
   }
-  return out;
 }
 
-function readCountMap(obj: JsonObject, key: string): Map<string, number> {
+/** Copies the stored counts into `into` one by one, so those before a wrong-typed entry stay. */
+function readCountMapInto(obj: JsonObject, key: string, into: Map<string, number>): void {
   const v = obj[key];
-  const out = new Map<string, number>();
-  if (v === undefined || v === null) return out;
+  if (v === undefined || v === null) return;
   if (!isJsonObject(v)) throw new WrongType(key);
-  for (const [k, n] of Object.entries(v)) {
-    out.set(k, n === null ? 0 : toInt(n, `${key}.${k}`));
-  }
-  return out;
+  for (const [k, n] of Object.entries(v)) into.set(k, n === null ? 0 : toInt(n, `${key}.${k}`));
 }
 
 let cosmeticAssetWarmer: ((path: string) => void) | null = null;
@@ -287,13 +291,21 @@ export class EconomyService extends ChangeNotifier {
   private _dailyDate = '';
   private _dailyFreeAdsUsed = 0;
   private _adProgress = new Map<string, number>();
-  /** Purchases under way, by ad key: a second tap on buy waits for the first instead of paying again. */
-  private readonly _purchases = new Map<string, Promise<boolean>>();
-  private readonly _kinds: Record<KindName, CosmeticKind> = {
-    menuBg: newKind(menuBgThemes, 'bg_', 'ownedMenuBgs', 'selectedMenuBgId'),
-    tableTheme: newKind(tableThemes, 'table_', 'ownedTableThemes', 'selectedTableThemeId'),
-    deckStyle: newKind(deckStyleThemes, 'deck_', 'ownedDeckStyles', 'selectedDeckStyleId'),
-  };
+  private _kinds: Record<KindName, CosmeticKind> = newKinds();
+  /**
+   * Whether the stored record has been read in this run. Until it has (the store refused the
+   * read, or it is still under way), nothing is written: a write then would put the defaults
+   * over the player's real record.
+   */
+  private _recordRead = false;
+  /** Changes made before the record was read, replayed over it once it is. */
+  private _pending: (() => void)[] = [];
+  /** The read under way, shared by everyone who needs it. */
+  private _reading: Promise<boolean> | null = null;
+  /** The first `init`'s load, which every later call waits for. */
+  private _firstLoad: Promise<void> | null = null;
+  /** The read changed the fields beyond the record (the day check, or changes replayed): write them. */
+  private _mustWrite = false;
 
   constructor(options: EconomyServiceOptions = {}) {
     super();
@@ -368,40 +380,103 @@ export class EconomyService extends ChangeNotifier {
     return `${d.getFullYear()}-${mm}-${dd}`;
   }
 
+  /**
+   * The first call of the run loads the record and notifies; every call waits for that load.
+   * A record the store refused to give is asked for again by later calls.
+   */
   async init(): Promise<void> {
-    if (this._loaded) {
-      await this.refreshDailyQuotaIfNeeded();
+    if (!this._loaded) {
+      this._loaded = true;
+      this._firstLoad = this._load();
+      await this._firstLoad;
       return;
     }
-    this._loaded = true;
-    let mustSave = false;
+    await this._firstLoad;
+    if (!this._recordRead && (await this._read())) {
+      this.notifyListeners();
+      if (this._mustWrite) await this._save();
+    }
+    await this.refreshDailyQuotaIfNeeded();
+  }
+
+  private async _load(): Promise<void> {
+    await this._read();
+    this.notifyListeners();
+    if (this._mustWrite) await this._save();
+  }
+
+  /**
+   * Reads the stored record once it can be had: true when this call read it. The fields go back
+   * to the defaults, take what the record holds (up to a value of the wrong type, which stops the
+   * reading there) and then every change made meanwhile, in order.
+   */
+  private _read(): Promise<boolean> {
+    if (this._recordRead) return Promise.resolve(false);
+    this._reading ??= this._store
+      .getString(economyStorageKey)
+      .then(
+        (text) => {
+          this._resetFields();
+          this._mustWrite = false;
+          if (text !== null && text !== '') this._parse(text);
+          this._recordRead = true;
+          const pending = this._pending;
+          this._pending = [];
+          for (const change of pending) change();
+          if (pending.length > 0) this._mustWrite = true;
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => {
+        this._reading = null;
+      });
+    return this._reading;
+  }
+
+  private _resetFields(): void {
+    this._coins = START_COINS;
+    this._dailyDate = '';
+    this._dailyFreeAdsUsed = 0;
+    this._adProgress = new Map();
+    this._kinds = newKinds();
+  }
+
+  private _parse(text: string): void {
     try {
-      const text = await this._store.getString(economyStorageKey);
-      if (text !== null && text !== '') {
-        const json: unknown = JSON.parse(text);
-        if (!isJsonObject(json)) throw new WrongType('record');
-        this._coins = readInt(json, 'coins', START_COINS);
-        this._dailyDate = readString(json, 'dailyDate', '');
-        this._dailyFreeAdsUsed = readInt(json, 'dailyFreeAdsUsed', 0);
-        const today = this._todayKey();
-        if (this._dailyDate !== '' && this._dailyDate !== today) {
-          this._dailyDate = today;
-          this._dailyFreeAdsUsed = 0;
-          mustSave = true;
-        }
-        for (const kind of Object.values(this._kinds)) {
-          const owned = new Set([freeId(kind.catalogue), ...readStringList(json, kind.ownedKey)]);
-          kind.owned = owned;
-          const selected = readString(json, kind.selectedKey, freeId(kind.catalogue));
-          kind.selected = owned.has(selected) ? selected : freeId(kind.catalogue);
-        }
-        this._adProgress = readCountMap(json, 'adProgress');
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new WrongType('record');
+      this._coins = readInt(json, 'coins', START_COINS);
+      this._dailyDate = readString(json, 'dailyDate', '');
+      this._dailyFreeAdsUsed = readInt(json, 'dailyFreeAdsUsed', 0);
+      const today = this._todayKey();
+      if (this._dailyDate !== '' && this._dailyDate !== today) {
+        this._dailyDate = today;
+        this._dailyFreeAdsUsed = 0;
+        this._mustWrite = true;
       }
+      for (const kind of Object.values(this._kinds)) {
+        const free = freeId(kind.catalogue);
+        kind.owned = new Set([free]);
+        readStringListInto(json, kind.ownedKey, kind.owned);
+        const selected = readString(json, kind.selectedKey, free);
+        kind.selected = kind.owned.has(selected) ? selected : free;
+      }
+      this._adProgress = new Map();
+      readCountMapInto(json, 'adProgress', this._adProgress);
     } catch {
       // The fields read before the failure keep their values; the rest keep theirs.
     }
-    this.notifyListeners();
-    if (mustSave) await this._save();
+  }
+
+  /**
+   * Runs one change of the fields. Before the record is read it is also kept, to be run again
+   * over the record once that is read.
+   */
+  private _apply<T>(change: () => T): T {
+    const result = change();
+    if (!this._recordRead) this._pending.push(change);
+    return result;
   }
 
   private async _changed(): Promise<void> {
@@ -411,13 +486,24 @@ export class EconomyService extends ChangeNotifier {
 
   async addCoins(n: number): Promise<void> {
     if (!(n > 0)) return;
-    this._coins += n;
+    this._apply(() => {
+      this._coins += n;
+    });
     await this._changed();
   }
 
+  /** Before a payment is refused for want of coins, the real balance is asked for once more. */
+  private async _readBeforePaying(): Promise<void> {
+    if (!this._recordRead && (await this._read())) this.notifyListeners();
+  }
+
   async spendCoins(n: number): Promise<boolean> {
-    if (!Number.isFinite(n) || n < 0 || this._coins < n) return false;
-    this._coins -= n;
+    if (!Number.isFinite(n) || n < 0) return false;
+    if (!this._recordRead) await this._readBeforePaying();
+    if (this._coins < n) return false;
+    this._apply(() => {
+      if (this._coins >= n) this._coins -= n;
+    });
     await this._changed();
     return true;
   }
@@ -445,22 +531,30 @@ export class EconomyService extends ChangeNotifier {
     const today = this._todayKey();
     if (this._dailyDate === today) return false;
     if (this._dailyFreeAdsUsed === 0 && this._dailyDate === '') return false;
-    this._dailyDate = today;
-    this._dailyFreeAdsUsed = 0;
+    this._apply(() => {
+      if (this._dailyDate === today || (this._dailyFreeAdsUsed === 0 && this._dailyDate === '')) return;
+      this._dailyDate = today;
+      this._dailyFreeAdsUsed = 0;
+    });
     await this._changed();
     return true;
   }
 
   /** Credits one daily reward; call only after the rewarded ad was earned. */
   async claimDailyFreeCoinAd(): Promise<boolean> {
-    const today = this._todayKey();
-    if (this._dailyDate !== today) {
-      this._dailyDate = today;
-      this._dailyFreeAdsUsed = 0;
-    }
-    if (this._dailyFreeAdsUsed >= DAILY_FREE_AD_LIMIT) return false;
-    this._dailyFreeAdsUsed += 1;
-    this._coins += DAILY_FREE_AD_COINS;
+    const claim = (): boolean => {
+      const today = this._todayKey();
+      if (this._dailyDate !== today) {
+        this._dailyDate = today;
+        this._dailyFreeAdsUsed = 0;
+      }
+      if (this._dailyFreeAdsUsed >= DAILY_FREE_AD_LIMIT) return false;
+      this._dailyFreeAdsUsed += 1;
+      this._coins += DAILY_FREE_AD_COINS;
+      return true;
+    };
+    if (!claim()) return false;
+    if (!this._recordRead) this._pending.push(claim);
     await this._changed();
     return true;
   }
@@ -496,42 +590,46 @@ export class EconomyService extends ChangeNotifier {
   }
 
   private async _select(name: KindName, id: string): Promise<void> {
-    const kind = this._kinds[name];
-    if (!kind.owned.has(id)) return;
-    kind.selected = id;
+    if (!this._kinds[name].owned.has(id)) return;
+    this._apply(() => {
+      const kind = this._kinds[name];
+      if (kind.owned.has(id)) kind.selected = id;
+    });
     if (name === 'menuBg') this._warmAsset(this.activeMenuBg.portraitAsset);
     await this._changed();
   }
 
+  /** Owns and selects a row: fields only (the caller warms the picture). */
   private _own(name: KindName, row: CosmeticRow): void {
     const kind = this._kinds[name];
     kind.owned.add(row.id);
     kind.selected = row.id;
+  }
+
+  private _warmRow(row: CosmeticRow): void {
     if ('portraitAsset' in row) this._warmAsset(row.portraitAsset);
   }
 
+  /**
+   * The coins and the ownership change together and go to the store in one write, so no
+   * moment on disk has the coins paid and nothing owned.
+   */
   private async _buy(name: KindName, id: string): Promise<boolean> {
-    const kind = this._kinds[name];
-    const row = kind.catalogue.find((r) => r.id === id);
+    const row = this._kinds[name].catalogue.find((r) => r.id === id);
     if (!row) return false;
-    const key = kind.prefix + id;
-    for (let under = this._purchases.get(key); under; under = this._purchases.get(key)) await under;
-    if (kind.owned.has(id)) {
+    if (!this._recordRead) await this._readBeforePaying();
+    if (this._kinds[name].owned.has(id)) {
       await this._select(name, id);
       return true;
     }
-    const purchase = this._purchase(name, row);
-    this._purchases.set(key, purchase);
-    try {
-      return await purchase;
-    } finally {
-      this._purchases.delete(key);
-    }
-  }
-
-  private async _purchase(name: KindName, row: CosmeticRow): Promise<boolean> {
-    if (!(await this.spendCoins(row.price))) return false;
-    this._own(name, row);
+    const bought = this._apply(() => {
+      if (this._kinds[name].owned.has(id) || this._coins < row.price) return false;
+      this._coins -= row.price;
+      this._own(name, row);
+      return true;
+    });
+    if (!bought) return false;
+    this._warmRow(row);
     await this._changed();
     return true;
   }
@@ -542,10 +640,15 @@ export class EconomyService extends ChangeNotifier {
     if (!row) return false;
     if (kind.owned.has(id)) return true;
     const key = kind.prefix + id;
-    const watched = (this._adProgress.get(key) ?? 0) + 1;
-    this._adProgress.set(key, watched);
-    const unlocked = watched >= row.adsToUnlock;
-    if (unlocked) this._own(name, row);
+    const unlocked = this._apply(() => {
+      if (this._kinds[name].owned.has(id)) return true;
+      const watched = (this._adProgress.get(key) ?? 0) + 1;
+      this._adProgress.set(key, watched);
+      const done = watched >= row.adsToUnlock;
+      if (done) this._own(name, row);
+      return done;
+    });
+    if (unlocked) this._warmRow(row);
     await this._changed();
     return unlocked;
   }
@@ -568,6 +671,11 @@ export class EconomyService extends ChangeNotifier {
 
   /** Writes the whole record; a failure is swallowed and the next change writes it again. */
   private async _save(): Promise<void> {
+    if (!this._recordRead) {
+      // Read it again first; while it still cannot be had, the change stays in memory only.
+      if (await this._read()) this.notifyListeners();
+      if (!this._recordRead) return;
+    }
     try {
       await this._store.setString(economyStorageKey, JSON.stringify(this._record()));
     } catch {

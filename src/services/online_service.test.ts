@@ -1,17 +1,23 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { maxListedRooms, maxNameLength, roomsListFrame } from '../../server/protocol.ts';
 import { nodeSocketFactory } from '../../server/ws_client.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import { GameAction, type GameState, type PlayerConfig } from '../engine/models.ts';
 import { seededRandom } from '../engine/test_fixtures.ts';
 import { FakeClock } from '../platform/timers.ts';
+import { makeRig } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
 import {
   connectFailedText,
+  connectionGoneText,
   dropText,
   kickedText,
+  maxFrameBytes,
   OnlineService,
   type OnlineServiceOptions,
+  readServerMessage,
   serverErrorText,
 } from './online_service.ts';
 
@@ -505,13 +511,14 @@ describe('OnlineService: reading what the server sends', () => {
     await until(service, () => service.room !== null);
     expect(service.room).toMatchObject({
       code: '123456',
-      status: 'null',
+      status: '',
       isMatchmaking: false,
       matchmakingEndsAt: 1700000000123,
       maxPlayers: 4,
-      hostId: 'null',
+      hostId: '',
     });
-    expect(service.room?.players[0]).toMatchObject({ id: '5', name: 'null', isBot: false, ready: true });
+    // A missing name is the default name, never the word "null".
+    expect(service.room?.players[0]).toMatchObject({ id: '5', name: 'بازیکن', isBot: false, ready: true });
 
     server.send({
       type: 'roomsList',
@@ -525,7 +532,7 @@ describe('OnlineService: reading what the server sends', () => {
       maxPlayers: 4,
       isMatchmaking: true,
     });
-    expect(service.rooms[1]).toMatchObject({ code: 'null', hostName: 'null', maxPlayers: 2 });
+    expect(service.rooms[1]).toMatchObject({ code: '', hostName: 'بازیکن', maxPlayers: 2 });
     server.send({ type: 'roomsList' });
     await until(service, () => service.rooms.length === 0);
   });
@@ -585,6 +592,52 @@ describe('OnlineService: reading what the server sends', () => {
     expect(service.chat[1]?.text.endsWith('😀')).toBe(true);
     expect(service.room?.code).toBe('ABCD');
     expect(service.room?.players[0]?.name).toBe('Sara');
+  });
+
+  it('reads a value nested 10,000 deep under any text key as a missing text, and keeps going', async () => {
+    const { server, service } = await connected();
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const frames = [
+      `{"type":"joined","playerId":${deep}}`,
+      `{"type":"roomUpdate","yourPlayerId":${deep},"room":{"code":${deep},"hostId":${deep},"status":"waiting","players":[{"id":${deep},"name":${deep}}]}}`,
+      `{"type":"roomsList","rooms":[{"code":${deep},"hostName":${deep}}]}`,
+      `{"type":"chat","senderName":${deep},"text":${deep}}`,
+      `{"type":"error","message":${deep}}`,
+    ];
+    for (const frame of frames) server.send(frame);
+    server.send({ type: 'chat', senderName: 'Ali', text: 'after' });
+    await until(service, () => service.chat.at(-1)?.text === 'after');
+    expect(service.playerId).toBeNull();
+    expect(service.room).toMatchObject({ code: '', hostId: '', status: 'waiting' });
+    expect(service.room?.players[0]).toMatchObject({ id: '', name: 'بازیکن' });
+    expect(service.rooms[0]).toMatchObject({ code: '', hostName: 'بازیکن' });
+    expect(service.chat[0]).toMatchObject({ senderName: 'بازیکن', text: '' });
+    expect(service.errorMessage).toBe(serverErrorText);
+    expect(service.connected).toBe(true);
+  });
+
+  it('has room for the largest room list the server sends', () => {
+    // Every field at its longest: a host name of the longest the server keeps, in two-byte letters.
+    const seat = { id: 'u-'.padEnd(14, 'f'), name: '"گ'.repeat(maxNameLength / 2), isBot: false };
+    const room = {
+      code: 'WWWWWW',
+      status: 'waiting' as const,
+      isPublic: true,
+      isMatchmaking: true,
+      matchmakingEndsAt: 1e13,
+      maxPlayers: 4,
+      hostId: seat.id,
+      seats: [seat, seat, seat].map((s) => ({
+        ...s,
+        botDifficulty: 'medium' as const,
+        ready: true,
+        connected: true,
+      })),
+    };
+    const frame = roomsListFrame(Array.from({ length: 3000 }, () => room));
+    expect(Buffer.byteLength(frame) * 4).toBeLessThan(maxFrameBytes);
+    const read = readServerMessage(frame);
+    expect(read?.type === 'roomsList' && read.rooms.length).toBe(maxListedRooms);
   });
 
   const absurd = (change: (s: Record<string, unknown>) => void) => {
@@ -679,6 +732,66 @@ describe('OnlineService: reading what the server sends', () => {
       await until(service, () => service.room !== null);
       expect(service.room?.status).toBe('waiting');
     }
+  });
+});
+
+describe('OnlineService: after the connection is gone', () => {
+  it('tells every move sent after a drop that the connection is gone, and the table says so', async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'joined', playerId: 'me' });
+    server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
+    await until(service, () => service.state !== null);
+    const controller = GameController.online(service, makeRig().deps);
+    cleanups.push(() => controller.dispose());
+    server.last.close();
+    await until(service, () => !service.connected);
+    expect(service.tableNotice).toBe(connectionGoneText);
+    expect(controller.tableNotice).toBe(connectionGoneText);
+
+    let calls = 0;
+    service.addListener(() => calls++);
+    controller.clearError();
+    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
+    expect([service.errorMessage, controller.errorMessage, calls]).toEqual([dropText, dropText, 1]);
+    // The answer to that send was the drop text, so the next tap is told again.
+    controller.clearError();
+    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
+    expect([controller.errorMessage, calls]).toEqual([dropText, 2]);
+    // Outside a room nothing is said; a disconnect asked for shows no table line.
+    service.disconnect();
+    expect(service.tableNotice).toBeNull();
+  });
+
+  it('counts a connection silent beyond the limit as dropped', async () => {
+    const server = await fakeServer();
+    const service = newService({ endpoints: [server.url], silenceLimitMs: 150 });
+    expect(await service.connect()).toBe(true);
+    server.send({ type: 'joined', playerId: 'me' });
+    server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
+    await until(service, () => service.state !== null);
+    const started = Date.now();
+    // Frames keep it alive ...
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 60));
+      server.send({ type: 'ping' });
+    }
+    expect(service.connected).toBe(true);
+    // ... silence ends it, and the server sees the close.
+    await until(service, () => !service.connected, 2000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(service.errorMessage).toBe(dropText);
+    expect(service.tableNotice).toBe(connectionGoneText);
+    await server.until(() => server.last.readyState === server.last.CLOSED);
+  });
+
+  it('forgets the last refusal as it sends the next move', async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'error', message: 'نه' });
+    await until(service, () => service.errorMessage === 'نه');
+    const next = server.nextFrame();
+    service.sendAction(GameAction.pass());
+    expect(service.errorMessage).toBeNull();
+    expect(JSON.parse(await next).type).toBe('action');
   });
 });
 

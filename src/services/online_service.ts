@@ -5,7 +5,7 @@ import { GameEngine } from '../engine/game_engine.ts';
 import type { BotDifficulty, GameAction } from '../engine/models.ts';
 import { GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
-import { type Clock, realClock } from '../platform/timers.ts';
+import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
 import { cleanDisplayText, withCleanSeatNames } from './outside_text.ts';
 
 export const defaultPlayerName = 'بازیکن';
@@ -13,11 +13,18 @@ export const kickedText = 'از اتاق خارج شدید.';
 export const serverErrorText = 'خطای سرور';
 export const streamErrorText = 'خطا در ارتباط با سرور آنلاین. لطفاً اتصال اینترنت را بررسی کنید.';
 export const dropText = 'ارتباط با سرور بازی قطع شد.';
+/** The table's standing line once the connection of a room is gone. */
+export const connectionGoneText = 'ارتباط با سرور قطع شد؛ این بازی ادامه پیدا نمیکند.';
 export const connectFailedText =
   'اتصال به سرور آنلاین برقرار نشد. اینترنت خود را بررسی کنید یا آفلاین بازی کنید.';
 
-/** Frames above this size are dropped unread. */
+/** Frames above this size are dropped unread; the server's largest frame is far below it. */
 export const maxFrameBytes = 256 * 1024;
+/**
+ * The server sends something at least every 15 s while a connection lives; a connection silent
+ * for this long is gone even when no close ever arrives.
+ */
+export const silenceLimitMs = 50_000;
 /** The chat keeps this many newest lines. */
 export const maxChatLines = 40;
 
@@ -78,6 +85,8 @@ export interface OnlineServiceOptions {
   readyTimeoutMs?: number;
   /** The same for the first address when there are several. */
   firstOfManyTimeoutMs?: number;
+  /** How long an open connection may stay silent before it counts as dropped. */
+  silenceLimitMs?: number;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -96,16 +105,18 @@ function field(obj: JsonRecord, key: string): unknown {
   return Object.hasOwn(obj, key) ? obj[key] : undefined;
 }
 
-/** The text form of any JSON value: a number gives its digits, a missing key "null". */
-function textForm(v: unknown): string {
+/**
+ * The text form of a scalar (a number gives its digits); `fallback` for anything else. Lists and
+ * objects are never walked: a value nested deep under a text key costs nothing to skip.
+ */
+function textForm(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v;
-  if (v === undefined || v === null) return 'null';
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return fallback;
 }
 
-function displayText(v: unknown, maxLength: number): string {
-  return cleanDisplayText(textForm(v), maxLength);
+function displayText(v: unknown, maxLength: number, fallback = ''): string {
+  return cleanDisplayText(textForm(v, fallback), maxLength) || fallback;
 }
 
 /** Any JSON number, integer part kept; missing or null gives the fallback. */
@@ -157,7 +168,7 @@ export class OnlineRoomPlayer {
     }
     return new OnlineRoomPlayer(
       textForm(field(obj, 'id')),
-      displayText(field(obj, 'name'), maxNameLength),
+      displayText(field(obj, 'name'), maxNameLength, defaultPlayerName),
       readFlag(obj, 'isBot'),
       readFlag(obj, 'ready'),
     );
@@ -206,7 +217,7 @@ export class PublicRoomSummary {
     const obj = asRecord(json, 'summary');
     return new PublicRoomSummary(
       displayText(field(obj, 'code'), maxCodeLength),
-      displayText(field(obj, 'hostName'), maxNameLength),
+      displayText(field(obj, 'hostName'), maxNameLength, defaultPlayerName),
       readNumber(obj, 'playerCount', 1),
       readNumber(obj, 'maxPlayers', 4),
       readFlag(obj, 'isMatchmaking'),
@@ -231,6 +242,8 @@ export type ServerMessage =
       readonly playerId: string | undefined;
       readonly room: OnlineRoomInfo | undefined;
       readonly state: GameState | null;
+      /** The server's clock in epoch milliseconds when it sent the update, when it says. */
+      readonly serverNow: number | undefined;
     }
   | { readonly type: 'chat'; readonly line: RoomChatMessage }
   | { readonly type: 'kicked'; readonly message: string }
@@ -304,16 +317,18 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
     case 'joined': {
       const id = field(obj, 'playerId');
       // "reconnectToken" is not used by this client.
-      return { type, playerId: id === undefined || id === null ? null : textForm(id) };
+      return { type, playerId: textForm(id) || null };
     }
     case 'roomUpdate': {
       const id = field(obj, 'yourPlayerId');
       const room = field(obj, 'room');
+      const serverNow = field(obj, 'serverNow');
       return {
         type,
-        playerId: id === undefined || id === null ? undefined : textForm(id),
+        playerId: textForm(id) || undefined,
         room: room === undefined || room === null ? undefined : OnlineRoomInfo.fromJson(room),
         state: readState(field(obj, 'state')),
+        serverNow: typeof serverNow === 'number' && Number.isFinite(serverNow) ? serverNow : undefined,
       };
     }
     case 'chat': {
@@ -322,8 +337,8 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
       return {
         type,
         line: new RoomChatMessage(
-          sender === undefined || sender === null ? defaultPlayerName : displayText(sender, maxNameLength),
-          text === undefined || text === null ? '' : displayText(text, maxChatTextLength),
+          displayText(sender, maxNameLength, defaultPlayerName),
+          displayText(text, maxChatTextLength),
         ),
       };
     }
@@ -333,8 +348,7 @@ function readTyped(type: string, obj: JsonRecord): ServerMessage {
       const fallback = type === 'kicked' ? kickedText : serverErrorText;
       return {
         type,
-        message:
-          message === undefined || message === null ? fallback : displayText(message, maxMessageLength),
+        message: displayText(message, maxMessageLength, fallback),
       };
     }
     default:
@@ -360,6 +374,8 @@ export class OnlineService extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _readyTimeoutMs: number;
   private readonly _firstOfManyTimeoutMs: number;
+  private readonly _silenceLimitMs: number;
+  private _silenceTimer: TimerHandle | null = null;
 
   private _socket: OnlineSocket | null = null;
   /** Counts disconnects, so an attempt that outlived one gives up. */
@@ -378,6 +394,7 @@ export class OnlineService extends ChangeNotifier {
   private _state: GameState | null = null;
   private _rooms: readonly PublicRoomSummary[] = [];
   private _chat: readonly RoomChatMessage[] = [];
+  private _serverClockOffsetMs = 0;
 
   constructor(options: OnlineServiceOptions = {}) {
     super();
@@ -386,6 +403,7 @@ export class OnlineService extends ChangeNotifier {
     this._clock = options.clock ?? realClock;
     this._readyTimeoutMs = options.readyTimeoutMs ?? 7000;
     this._firstOfManyTimeoutMs = options.firstOfManyTimeoutMs ?? 5000;
+    this._silenceLimitMs = options.silenceLimitMs ?? silenceLimitMs;
   }
 
   /** This side asked for the close. */
@@ -422,6 +440,17 @@ export class OnlineService extends ChangeNotifier {
   }
   get isHost(): boolean {
     return this._room !== null && this._room.hostId === this._playerId;
+  }
+  /**
+   * How far the server's clock is ahead of this phone's, measured when a room update arrives;
+   * the quick-play countdown counts on the server's clock.
+   */
+  get serverClockOffsetMs(): number {
+    return this._serverClockOffsetMs;
+  }
+  /** A standing line for the table: set while the room's connection is gone. */
+  get tableNotice(): string | null {
+    return !this._connected && !this._manualDisconnect && this._room !== null ? connectionGoneText : null;
   }
 
   /** Opens the connection; true when connected. A call during an attempt joins that attempt. */
@@ -478,9 +507,31 @@ export class OnlineService extends ChangeNotifier {
     this._connecting = false;
     this._errorMessage = null;
     this._leftRoom = false;
+    this._watchSilence(socket);
     this.notifyListeners();
     this._send({ type: 'listRooms' });
     return true;
+  }
+
+  /** (Re)arms the silence limit of the adopted socket; every frame calls it again. */
+  private _watchSilence(socket: OnlineSocket): void {
+    this._silenceTimer?.cancel();
+    this._silenceTimer = this._clock.after(this._silenceLimitMs, () => {
+      this._silenceTimer = null;
+      if (socket !== this._socket || this.isDisposed) return;
+      // A network that vanished without a close: the connection is gone all the same.
+      this._socket = null;
+      closeQuietly(socket);
+      this._connected = false;
+      this._connecting = false;
+      if (this._room !== null) this._errorMessage = dropText;
+      this.notifyListeners();
+    });
+  }
+
+  private _stopSilenceWatch(): void {
+    this._silenceTimer?.cancel();
+    this._silenceTimer = null;
   }
 
   /** Whether a socket to the address became ready within the limit and was adopted. */
@@ -514,7 +565,9 @@ export class OnlineService extends ChangeNotifier {
         const events: SocketEvents = {
           open: () => settle(true),
           message: (data) => {
-            if (ready && socket === this._socket) this._onMessage(data);
+            if (!ready || !socket || socket !== this._socket) return;
+            this._watchSilence(socket);
+            this._onMessage(data);
           },
           error: () => {
             if (!ready) settle(false);
@@ -533,6 +586,7 @@ export class OnlineService extends ChangeNotifier {
   }
 
   private _onStreamError(): void {
+    this._stopSilenceWatch();
     this._errorMessage = streamErrorText;
     this._connected = false;
     this._connecting = false;
@@ -540,6 +594,7 @@ export class OnlineService extends ChangeNotifier {
   }
 
   private _onStreamEnd(): void {
+    this._stopSilenceWatch();
     const socket = this._socket;
     this._socket = null;
     if (socket) socket.detach();
@@ -555,6 +610,7 @@ export class OnlineService extends ChangeNotifier {
     this._generation++;
     this._attempt = null;
     this._cancelOpening?.();
+    this._stopSilenceWatch();
     const socket = this._socket;
     this._socket = null;
     if (socket) closeQuietly(socket);
@@ -595,7 +651,7 @@ export class OnlineService extends ChangeNotifier {
 
   /** Leaves at once locally, also when the message cannot be sent. */
   leaveRoom(): void {
-    this._send({ type: 'leaveRoom' });
+    this._send({ type: 'leaveRoom' }, false);
     this._leftRoom = true;
     this._room = null;
     this._state = null;
@@ -642,14 +698,25 @@ export class OnlineService extends ChangeNotifier {
     });
   }
 
+  /** The refusal of the last move is not this one's: it goes as the move goes out. */
   sendAction(action: GameAction): void {
+    if (this._connected) this._errorMessage = null;
     this._send({ type: 'action', action: action.toJson() });
   }
 
-  /** Writes one message while connected; otherwise it is dropped without a word. */
-  private _send(message: Readonly<Record<string, unknown>>): void {
+  /**
+   * Writes one message while connected. Otherwise it is dropped; inside a room the player is
+   * told again that the connection is gone, since what they just did went nowhere.
+   */
+  private _send(message: Readonly<Record<string, unknown>>, tellDrop = true): void {
     const socket = this._socket;
-    if (!this._connected || !socket) return;
+    if (!this._connected || !socket) {
+      if (tellDrop && this._room !== null && !this.isDisposed) {
+        this._errorMessage = dropText;
+        this.notifyListeners();
+      }
+      return;
+    }
     try {
       socket.send(JSON.stringify(message));
     } catch {
@@ -676,6 +743,11 @@ export class OnlineService extends ChangeNotifier {
         if (this._leftRoom) return;
         if (message.playerId !== undefined) this._playerId = message.playerId;
         if (message.room !== undefined) this._room = message.room;
+        if (message.serverNow !== undefined) {
+          const offset = message.serverNow - this._clock.wallNow().getTime();
+          // Within a second the difference is mostly the frame's own travel time.
+          this._serverClockOffsetMs = Math.abs(offset) < 1000 ? 0 : offset;
+        }
         this._state = message.state;
         this._errorMessage = null;
         break;

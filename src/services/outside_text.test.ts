@@ -9,7 +9,13 @@ describe('outside text', () => {
     ['  ab  ', '  ab', 'ab'],
     [' \u200e a b', '  a ', 'a b'],
     ['😀😀😀😀😀', '😀😀😀😀', '😀😀😀😀'],
-    ['می\u200cنا', 'می\u200cن', 'می\u200cن'],
+    // Invisible characters with which a name could pass for another one.
+    ['می\u200cنا', 'مینا', 'مینا'],
+    ['A\u200bb\u200d\u2060c', 'Abc', 'Abc'],
+    ['Al\u{e0041}\u{e007f}i', 'Ali', 'Ali'],
+    ['A\ufe0fb\u{e0100}', 'Ab', 'Ab'],
+    ['a\ud800b\udc00c', 'abc', 'abc'],
+    ['\u200b 😀 \u200b', ' 😀 ', '😀'],
   ])('%j shows as %j, or %j trimmed', (raw, shown, trimmed) => {
     expect(cleanDisplayText(raw, 4)).toBe(shown);
     expect(cleanTrimmedText(raw, 4)).toBe(trimmed);

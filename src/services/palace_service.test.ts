@@ -82,8 +82,8 @@ describe('PalaceService reading its stored record', () => {
     ],
     [
       'a count of the wrong type',
-      { ...full, completedByEnv: { diamond_atelier: 8, emerald_garden: '3' } },
-      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false },
+      { ...full, completedByEnv: { diamond_atelier: 8, emerald_garden: '3', nobles_hall: 2 } },
+      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false, counts: [8, 0, 0, 0, 0] },
     ],
     [
       'an environment id outside the catalogue, kept as read',
@@ -149,12 +149,14 @@ describe('PalaceService upgrades', () => {
     expect(palaceWrites()).toHaveLength(3);
   });
 
-  it('credits the completion bonus through the economy before it notifies', async () => {
+  it('stores the built step, then credits the completion bonus, before it notifies', async () => {
     const { backend, economy, palace, events } = await loaded({
       stars: 1,
       activeEnvId: 'nobles_hall',
       completedByEnv: { diamond_atelier: 7 },
     });
+    await economy.init();
+    events.length = 0;
     const order: string[] = [];
     economy.addListener(() => order.push(`economy notify, palace stars ${palace.stars}`));
     palace.addListener(() => order.push(`palace notify, coins ${economy.coins}`));
@@ -170,7 +172,7 @@ describe('PalaceService upgrades', () => {
     expect(events).toEqual(['economy notify', 'palace notify']);
     await flush();
     const writes = backend.calls.filter((c) => c.startsWith('set ')).map((c) => c.slice(4, c.indexOf('=')));
-    expect(writes).toEqual([economyStorageKey, KEY]);
+    expect(writes).toEqual([KEY, economyStorageKey]);
     expect(palace.isEnvironmentUnlocked('emerald_garden')).toBe(true);
     expect(palace.activeEnvId).toBe('diamond_atelier');
   });
@@ -264,5 +266,101 @@ describe('PalaceService settings and stars', () => {
     await palace.addStars(2);
     await palace.addStars(0);
     expect(storedRecord()).toMatchObject({ stars: 6 });
+  });
+});
+
+describe('PalaceService across a failing store and a reload', () => {
+  const built = {
+    stars: 9,
+    activeEnvId: 'emerald_garden',
+    usePalaceAsHomeBg: false,
+    completedByEnv: { diamond_atelier: 8, emerald_garden: 5 },
+  };
+
+  /** A new run over the same store: what the player sees after the app starts again. */
+  async function reload(backend: MemoryBackend) {
+    const store = new PreferenceStore(backend);
+    const economy = new EconomyService({ store, warmAsset: () => {} });
+    const palace = new PalaceService({ store, economy });
+    await Promise.all([economy.init(), palace.init()]);
+    return { palace: snapshot(palace), coins: economy.coins, next: palace };
+  }
+
+  it('never writes the defaults over a palace whose read failed, and adds the change once it reads', async () => {
+    const { backend, palace } = setup(built);
+    backend.failNext(2); // the first read, and the read again before the first write
+    await palace.init();
+    await palace.awardMatchStars(true);
+    expect(palace.stars).toBe(4);
+    expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
+    expect((await reload(backend)).palace).toEqual({
+      stars: 9,
+      activeEnvId: 'emerald_garden',
+      usePalaceAsHomeBg: false,
+      counts: [8, 5, 0, 0, 0],
+    });
+
+    // Readable again: the upgrade reads the real palace first, and the earlier star is kept.
+    const outcome = await palace.performNextUpgrade('emerald_garden');
+    expect(outcome?.step.id).toBe('eg_6');
+    await flush();
+    expect((await reload(backend)).palace).toEqual({
+      stars: 9,
+      activeEnvId: 'emerald_garden',
+      usePalaceAsHomeBg: true,
+      counts: [8, 6, 0, 0, 0],
+    });
+  });
+
+  it('pays a completion that a step replayed over the late-read palace makes, after storing it', async () => {
+    const { backend, economy, palace } = setup({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    backend.failNext(3); // the first read, the read before the upgrade, the read before its write
+    await palace.init();
+    const outcome = await palace.performNextUpgrade('diamond_atelier');
+    expect(outcome).toMatchObject({ completedSteps: 1, environmentCompleted: false });
+    expect(economy.coins).toBe(50);
+    await flush();
+    await palace.addStars(1); // its write reads the palace again, and replays both changes
+    await flush();
+    expect(palace.completedCount('diamond_atelier')).toBe(8);
+    const after = await reload(backend);
+    expect(after.palace).toMatchObject({ stars: 2, counts: [8, 0, 0, 0, 0] });
+    expect(after.coins).toBe(150);
+  });
+
+  it('never pays the bonus twice when the app dies between the step and the coins', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    const realSet = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      if (key === economyStorageKey) throw new Error('the app is gone');
+      await realSet(key, value);
+    };
+    await palace.performNextUpgrade('diamond_atelier');
+    backend.set = realSet;
+    const after = await reload(backend);
+    expect(after.palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
+    expect(await after.next.performNextUpgrade('diamond_atelier')).toBeNull();
+    expect((await reload(backend)).coins).toBe(50);
+  });
+
+  it('makes a second init wait for the load, so a star won in between lands on the palace', async () => {
+    const { backend, palace } = setup(built);
+    const first = palace.init();
+    await palace.init();
+    await palace.addStars(1);
+    await first;
+    expect(palace.stars).toBe(10);
+    expect((await reload(backend)).palace).toMatchObject({ stars: 10, counts: [8, 5, 0, 0, 0] });
+  });
+
+  it('writes back the counts before a wrong-typed one', async () => {
+    const { backend, palace } = await loaded({
+      stars: 0,
+      completedByEnv: { diamond_atelier: 8, emerald_garden: 'five', nobles_hall: 1 },
+    });
+    await palace.addStars(1);
+    expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
   });
 });

@@ -16,7 +16,11 @@ export const PalaceEffectType = {
 export type PalaceEffectType = (typeof PalaceEffectType)[keyof typeof PalaceEffectType];
 export const palaceEffectTypes: readonly PalaceEffectType[] = Object.values(PalaceEffectType);
 
-/** A point of the scene as fractions (0 to 1) of its width and height. */
+/**
+ * A point of the environment's pictures, as fractions (0 to 1) of the picture's width and
+ * height: the scene maps it onto wherever it shows the picture, so it marks the same feature
+ * whatever the window's shape.
+ */
 export interface PalaceSpot {
   readonly x: number;
   readonly y: number;
@@ -32,7 +36,7 @@ export interface PalaceUpgradeStep {
   readonly spot: PalaceSpot;
   /** A second revealed point, or null. */
   readonly secondarySpot: PalaceSpot | null;
-  /** Size of the revealed area, as a share of the scene's shorter side; 0.9 on every last step. */
+  /** Size of the revealed area, as a share of the shown picture's shorter side; 0.9 on every last step. */
   readonly revealRadius: number;
   readonly effect: PalaceEffectType;
   /** Always 1: an upgrade spends exactly one star. */
@@ -634,6 +638,21 @@ export class PalaceService extends ChangeNotifier {
   private _activeEnvId = FIRST_ENV_ID;
   private _usePalaceAsHomeBg = true;
   private _completedByEnv = new Map<string, number>();
+  /**
+   * Whether the stored record has been read in this run. Until it has (the store refused the
+   * read, or it is still under way), nothing is written: a write then would put the defaults
+   * over the player's real palace.
+   */
+  private _recordRead = false;
+  /** Changes made before the record was read, replayed over it once it is. */
+  private _pending: (() => void)[] = [];
+  private _reading: Promise<boolean> | null = null;
+  /** The first `init`'s load, which every later call waits for. */
+  private _firstLoad: Promise<void> | null = null;
+  /** Changes were replayed over the record just read: they still have to be written. */
+  private _mustWrite = false;
+  /** Completion bonuses earned by steps replayed over a record read late, paid once it is written. */
+  private _owedBonus = 0;
 
   constructor(options: PalaceServiceOptions = {}) {
     super();
@@ -662,16 +681,70 @@ export class PalaceService extends ChangeNotifier {
     return this._usePalaceAsHomeBg;
   }
 
+  /**
+   * The first call of the run loads the record and notifies; every call waits for that load.
+   * A record the store refused to give is asked for again by later calls.
+   */
   async init(): Promise<void> {
-    if (this._loaded) return;
-    this._loaded = true;
-    try {
-      const text = await this._store.getString(palaceStorageKey);
-      if (text !== null && text !== '') this._read(JSON.parse(text));
-    } catch {
-      // The fields read before the failure keep their values; the rest keep theirs.
+    if (!this._loaded) {
+      this._loaded = true;
+      this._firstLoad = this._load();
+      await this._firstLoad;
+      return;
     }
+    await this._firstLoad;
+    if (!this._recordRead && (await this._readRecord())) {
+      this.notifyListeners();
+      if (this._mustWrite) await this._save();
+    }
+  }
+
+  private async _load(): Promise<void> {
+    await this._readRecord();
     this.notifyListeners();
+    if (this._mustWrite) await this._save();
+  }
+
+  /**
+   * Reads the stored record once it can be had: true when this call read it. The fields go back
+   * to the defaults, take what the record holds (up to a value of the wrong type, which stops the
+   * reading there) and then every change made meanwhile, in order.
+   */
+  private _readRecord(): Promise<boolean> {
+    if (this._recordRead) return Promise.resolve(false);
+    this._reading ??= this._store
+      .getString(palaceStorageKey)
+      .then(
+        (text) => {
+          this._stars = START_STARS;
+          this._activeEnvId = FIRST_ENV_ID;
+          this._usePalaceAsHomeBg = true;
+          this._completedByEnv = new Map();
+          try {
+            if (text !== null && text !== '') this._read(JSON.parse(text));
+          } catch {
+            // The fields read before the failure keep their values; the rest keep theirs.
+          }
+          this._recordRead = true;
+          const pending = this._pending;
+          this._pending = [];
+          for (const change of pending) change();
+          this._mustWrite = pending.length > 0;
+          return true;
+        },
+        () => false,
+      )
+      .finally(() => {
+        this._reading = null;
+      });
+    return this._reading;
+  }
+
+  /** Runs one change of the fields; before the record is read it is also kept to run again over it. */
+  private _apply<T>(change: () => T): T {
+    const result = change();
+    if (!this._recordRead) this._pending.push(change);
+    return result;
   }
 
   private _read(json: unknown): void {
@@ -689,7 +762,9 @@ export class PalaceService extends ChangeNotifier {
 
     this._usePalaceAsHomeBg = obj.usePalaceAsHomeBg !== false;
 
+    // Entry by entry, so the counts before a wrong-typed one stay.
     const counts = new Map<string, number>();
+    this._completedByEnv = counts;
     const stored = obj.completedByEnv;
     if (stored !== undefined && stored !== null) {
       if (!isJsonObject(stored)) throw new WrongType('completedByEnv');
@@ -699,7 +774,6 @@ export class PalaceService extends ChangeNotifier {
         else throw new WrongType(`completedByEnv.${id}`);
       }
     }
-    this._completedByEnv = counts;
   }
 
   /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
@@ -744,9 +818,32 @@ export class PalaceService extends ChangeNotifier {
 
   /**
    * Builds the next step of an unlocked environment for one star. The fields change before
-   * the completion bonus is awaited, so a second call meanwhile sees the spent star.
+   * the completion bonus is awaited, so a second call meanwhile sees the spent star; the
+   * progress is stored before the bonus is credited, so a run that ends in between never
+   * pays the bonus for the same step twice.
    */
   async performNextUpgrade(envId: string): Promise<PalaceUpgradeOutcome | null> {
+    if (!this._recordRead && (await this._readRecord())) this.notifyListeners();
+    const outcome = this._buildNextStep(envId);
+    if (!outcome) return null;
+    if (!this._recordRead) {
+      this._pending.push(() => {
+        // Built again over a record read late: a completion this build did not make is owed.
+        const again = this._buildNextStep(envId);
+        if (again?.environmentCompleted && !outcome.environmentCompleted) this._owedBonus += again.bonusCoins;
+      });
+    }
+    const saved = this._save();
+    if (outcome.environmentCompleted) {
+      // The built step reaches the store before the coins do.
+      await saved;
+      await this._economy.addCoins(outcome.bonusCoins);
+    }
+    this.notifyListeners();
+    return outcome;
+  }
+
+  private _buildNextStep(envId: string): PalaceUpgradeOutcome | null {
     if (!this.isEnvironmentUnlocked(envId)) return null;
     const i = palaceEnvironments.findIndex((e) => e.id === envId);
     const environment = palaceEnvironments[i];
@@ -761,42 +858,40 @@ export class PalaceService extends ChangeNotifier {
     this._usePalaceAsHomeBg = true;
 
     const completed = count + 1 >= environment.steps.length;
-    let bonus = 0;
-    let next: PalaceEnvironment | null = null;
-    if (completed) {
-      bonus = environment.completionBonusCoins;
-      await this._economy.addCoins(bonus);
-      next = palaceEnvironments[i + 1] ?? null;
-    }
-    this.notifyListeners();
-    void this._save();
     return {
       environment,
       step,
       completedSteps: count + 1,
       environmentCompleted: completed,
-      bonusCoins: bonus,
-      unlockedEnvironment: next,
+      bonusCoins: completed ? environment.completionBonusCoins : 0,
+      unlockedEnvironment: completed ? (palaceEnvironments[i + 1] ?? null) : null,
     };
   }
 
   async setActiveEnvironment(envId: string): Promise<void> {
     if (!this.isEnvironmentUnlocked(envId)) return;
-    this._activeEnvId = envId;
-    this._usePalaceAsHomeBg = true;
+    this._apply(() => {
+      if (!this.isEnvironmentUnlocked(envId)) return;
+      this._activeEnvId = envId;
+      this._usePalaceAsHomeBg = true;
+    });
     await this._changed();
   }
 
   /** Changes the flag only when it differs. */
   async setUsePalaceAsHomeBg(value: boolean): Promise<void> {
     if (this._usePalaceAsHomeBg === value) return;
-    this._usePalaceAsHomeBg = value;
+    this._apply(() => {
+      this._usePalaceAsHomeBg = value;
+    });
     await this._changed();
   }
 
   async addStars(n: number): Promise<void> {
     if (!(n > 0)) return;
-    this._stars += n;
+    this._apply(() => {
+      this._stars += n;
+    });
     await this._changed();
   }
 
@@ -811,8 +906,15 @@ export class PalaceService extends ChangeNotifier {
     await this._save();
   }
 
-  /** Writes the whole record; a failure is swallowed and the next change writes it again. */
+  /**
+   * Writes the whole record; a failure is swallowed and the next change writes it again. A
+   * record not yet read is read again first, and while it cannot be, nothing is written.
+   */
   private async _save(): Promise<void> {
+    if (!this._recordRead) {
+      if (await this._readRecord()) this.notifyListeners();
+      if (!this._recordRead) return;
+    }
     const record = {
       stars: this._stars,
       activeEnvId: this._activeEnvId,
@@ -823,6 +925,10 @@ export class PalaceService extends ChangeNotifier {
       await this._store.setString(palaceStorageKey, JSON.stringify(record));
     } catch {
       // Saving is best effort.
+      return;
     }
+    const owed = this._owedBonus;
+    this._owedBonus = 0;
+    if (owed > 0) await this._economy.addCoins(owed);
   }
 }

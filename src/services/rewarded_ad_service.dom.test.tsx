@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { dialogEnterMs, Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { RewardedAdService, type RewardedPlacement, type RewardedShowHook } from './rewarded_ad_service.tsx';
 
+let lastClock: FakeClock | null = null;
+
 function setup(hook: RewardedShowHook | null = null) {
   const clock = new FakeClock();
+  lastClock = clock;
   const nav = new NavigatorController({ clock });
   render(<Navigator controller={nav} initial={<p>screen</p>} />);
   const service = new RewardedAdService();
@@ -25,7 +28,9 @@ function setup(hook: RewardedShowHook | null = null) {
 
 const flush = () => act(async () => {});
 
+/** A tap beside the top dialog once its opening motion is over. */
 function clickBarrier() {
+  act(() => lastClock?.advance(dialogEnterMs));
   const container = [...document.querySelectorAll('.MuiDialog-container')].at(-1);
   if (!container) throw new Error('no dialog');
   fireEvent.mouseDown(container);

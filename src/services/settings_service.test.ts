@@ -5,15 +5,36 @@ import { GameSpeed, SettingsService } from './settings_service.ts';
 import { SoundService } from './sound_service.ts';
 import { StorageKeys, StorageService } from './storage_service.ts';
 
-/** Fails every call that names one of `failKeys`. */
+/**
+ * Fails every call that names one of `failKeys`, and every write of one of `failWrites`;
+ * a read of a key in `gates` waits until its gate is opened.
+ */
 class PickyBackend extends MemoryBackend {
   readonly failKeys = new Set<string>();
+  readonly failWrites = new Set<string>();
+  readonly gates = new Map<string, Promise<void>>();
+  /** Holds the reads of `key`; the answer is the value stored when the read began. */
+  gate(key: string): () => void {
+    let open = () => {};
+    this.gates.set(
+      key,
+      new Promise<void>((resolve) => {
+        open = resolve;
+      }),
+    );
+    return () => {
+      this.gates.delete(key);
+      open();
+    };
+  }
   override async get(key: string) {
     if (this.failKeys.has(key)) throw new Error(`cannot read ${key}`);
-    return super.get(key);
+    const value = await super.get(key);
+    await this.gates.get(key);
+    return value;
   }
   override async set(key: string, value: string) {
-    if (this.failKeys.has(key)) throw new Error(`cannot write ${key}`);
+    if (this.failKeys.has(key) || this.failWrites.has(key)) throw new Error(`cannot write ${key}`);
     return super.set(key, value);
   }
 }
@@ -210,5 +231,107 @@ describe('setters', () => {
     await settings.setMusicEnabled(true);
     expect(states).toEqual(['paused', 'playing']);
     expect(audio.log).toContain('p0 play audio/menu_bgm.mp3 0.48');
+  });
+});
+
+describe('the newest change wins, across a failing store and a reload', () => {
+  /** A new run over the same store: what the player sees after the app starts again. */
+  async function nextRun() {
+    const nextSound = SoundService.resetForTests(new FakeAudioPlatform());
+    const next = SettingsService.resetForTests({
+      storage: StorageService.resetForTests(new PreferenceStore(backend)),
+      sound: nextSound,
+    });
+    await next.init();
+    return { next, nextSound };
+  }
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 50 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done()).toBe(true);
+  };
+
+  it('makes a second init wait for the one load, reading the store once', async () => {
+    make({ velmora_player_name: 'سارا', velmora_has_set_player_name: 'true' });
+    const first = settings.init();
+    await settings.init();
+    expect([settings.loaded, settings.playerName, notified]).toEqual([true, 'سارا', 1]);
+    await first;
+    expect(backend.calls.filter((c) => c === 'get velmora_player_name')).toHaveLength(1);
+  });
+
+  it('stores music off when it is switched off while on is still starting the loop', async () => {
+    make({ velmora_music_enabled: 'false' });
+    await settings.init();
+    await sound.startMenuMusic();
+    const release = audio.hold();
+    const on = settings.setMusicEnabled(true);
+    const off = settings.setMusicEnabled(false);
+    release();
+    await Promise.all([on, off]);
+    expect([settings.musicEnabled, backend.data.get(StorageKeys.musicEnabled)]).toEqual([false, 'false']);
+    expect(audio.audible()).toEqual([]);
+    expect((await nextRun()).next.musicEnabled).toBe(false);
+  });
+
+  it('keeps a change made while a reload reads that very key', async () => {
+    await settings.init();
+    backend.calls.length = 0;
+    const open = backend.gate(StorageKeys.soundEnabled);
+    const reload = settings.reload();
+    await until(() => backend.calls.includes('get velmora_sound_enabled'));
+    const change = settings.setSoundEnabled(false);
+    open();
+    await Promise.all([reload, change]);
+    expect([settings.soundEnabled, sound.soundEnabled, backend.data.get(StorageKeys.soundEnabled)]).toEqual([
+      false,
+      false,
+      'false',
+    ]);
+    expect((await nextRun()).next.soundEnabled).toBe(false);
+  });
+
+  it('keeps music on, and the loop playing, when a reload follows a save the store refused', async () => {
+    make({ velmora_music_enabled: 'false' });
+    await settings.init();
+    await sound.startMenuMusic();
+    backend.failWrites.add(StorageKeys.musicEnabled);
+    await expect(settings.setMusicEnabled(true)).rejects.toThrow();
+    await settings.reload();
+    expect([settings.musicEnabled, sound.musicEnabled, audio.audible()]).toEqual([
+      true,
+      true,
+      ['p0 audio/menu_bgm.mp3'],
+    ]);
+    // Once the store takes writes again, the next load stores the change.
+    backend.failWrites.clear();
+    await settings.reload();
+    await until(() => backend.data.get(StorageKeys.musicEnabled) === 'true');
+    expect((await nextRun()).next.musicEnabled).toBe(true);
+  });
+
+  it('follows the stored music switch when a first load that failed is read again under a playing loop', async () => {
+    make({ velmora_music_enabled: 'false' });
+    backend.failKeys.add(StorageKeys.musicEnabled);
+    await expect(settings.init()).rejects.toThrow();
+    await sound.startMenuMusic();
+    expect(audio.audible()).toEqual(['p0 audio/menu_bgm.mp3']);
+    backend.failKeys.clear();
+    await settings.init();
+    expect([settings.musicEnabled, sound.musicEnabled, audio.audible()]).toEqual([false, false, []]);
+  });
+
+  it('holds a name the store refused for the run, through reloads, and stores it once it can', async () => {
+    backend.failWrites.add(StorageKeys.playerName);
+    await settings.init();
+    await expect(settings.setPlayerName('سارا')).rejects.toThrow();
+    await settings.reload();
+    expect([settings.playerName, settings.hasSetPlayerName]).toEqual(['سارا', true]);
+    expect((await nextRun()).next.hasSetPlayerName).toBe(false);
+
+    backend.failWrites.clear();
+    await settings.reload();
+    await until(() => backend.data.get(StorageKeys.playerName) === 'سارا');
+    const { next } = await nextRun();
+    expect([next.playerName, next.hasSetPlayerName]).toEqual(['سارا', true]);
   });
 });

@@ -16,6 +16,14 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const musicPlayer = () => audio.players.find((p) => p.attributes?.android.contentType === 'music');
 
 describe('effects', () => {
+  it('asks the audio layer to load every effect once, as the service starts, and no loop', () => {
+    expect(audio.preloaded).toEqual(soundAssets.filter((a) => a.endsWith('.wav')));
+    expect(audio.preloaded).toHaveLength(11);
+    expect(audio.log).toEqual([]);
+    SoundService.instance.playGemTake();
+    expect(audio.preloaded).toHaveLength(11);
+  });
+
   it.each([
     ['playTurnChime', 'turn_chime.wav', 0.18],
     ['playGemSelect', 'gem_select.wav', 0.18],
@@ -157,6 +165,24 @@ describe('music', () => {
     sound.musicEnabled = true;
     await sound.resumeGameMusic();
     expect(audio.audible()).toEqual(['p0 audio/game_bgm.mp3']);
+  });
+
+  it('remembers a hold that comes before any loop is wanted, and its release, without touching a player', async () => {
+    await sound.pauseGameMusic();
+    expect(sound.musicPaused).toBe(true);
+    await sound.pauseGameMusic();
+    await sound.resumeGameMusic();
+    expect([sound.musicPaused, audio.log]).toEqual([false, []]);
+
+    // Held from before the first start: releasing it once a loop is wanted plays that loop.
+    await sound.pauseGameMusic();
+    sound.musicEnabled = false;
+    await sound.startMenuMusic();
+    sound.musicEnabled = true;
+    await sound.pauseGameMusic();
+    expect(sound.musicPaused).toBe(true);
+    await sound.resumeGameMusic();
+    expect(audio.audible()).toEqual(['p0 audio/menu_bgm.mp3']);
   });
 
   it('stopAllMusic silences and forgets; a resume then plays nothing, a start uses the same player', async () => {

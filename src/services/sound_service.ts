@@ -60,9 +60,14 @@ function trackAsset(track: MusicTrack): string {
   return track === 'menu' ? 'audio/menu_bgm.mp3' : 'audio/game_bgm.mp3';
 }
 
+/** The effect assets, relative to the audio layer's prefix. */
+export const effectAssets: readonly string[] = Object.freeze(
+  Object.values(effects).map((e) => `audio/${e.file}`),
+);
+
 /** Every asset the service plays, relative to the audio layer's prefix. */
 export const soundAssets: readonly string[] = Object.freeze([
-  ...Object.values(effects).map((e) => `audio/${e.file}`),
+  ...effectAssets,
   trackAsset('menu'),
   trackAsset('game'),
 ]);
@@ -100,7 +105,14 @@ export class SoundService {
   /** Moves on with every start, pause, stop or switch-off, so a start in flight can tell it was overtaken. */
   private _musicEpoch = 0;
 
-  private constructor(private readonly _audio: AudioPlatform) {}
+  private constructor(private readonly _audio: AudioPlatform) {
+    // Decoded ahead, so the first play of each effect in a run comes on time.
+    try {
+      _audio.preload?.(effectAssets);
+    } catch {
+      // the first play loads it instead
+    }
+  }
 
   get desiredTrack(): MusicTrack {
     return this._desiredTrack;
@@ -166,17 +178,21 @@ export class SoundService {
     await this._holdMusic('stop');
   }
 
-  /** Holds the music while the app or a video has the foreground. */
+  /**
+   * Holds the music while the app or a video has the foreground. The hold is remembered even
+   * before any loop is wanted, so a screen can tell the app is in the background.
+   */
   async pauseGameMusic(): Promise<void> {
-    if (this._desiredTrack === 'none' || this._musicPaused) return;
+    if (this._musicPaused) return;
     this._musicPaused = true;
+    if (this._desiredTrack === 'none') return;
     await this._holdMusic('pause');
   }
 
   async resumeGameMusic(): Promise<void> {
-    if (this._desiredTrack === 'none' || !this._musicPaused) return;
+    if (!this._musicPaused) return;
     this._musicPaused = false;
-    if (!this.musicEnabled) return;
+    if (this._desiredTrack === 'none' || !this.musicEnabled) return;
     const player = this._musicPlayer;
     if (!player || this._desiredTrack !== this._loadedTrack) {
       await this._startTrack(this._desiredTrack);

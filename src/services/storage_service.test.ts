@@ -14,8 +14,8 @@ function useStore(initial: Record<string, string> = {}) {
 
 beforeEach(() => useStore());
 
-/** A dealt two-seat match; the same deal every time. */
-function dealt(): GameState {
+/** A dealt two-seat match; the same deal every time. With `people`, both seats are human. */
+function dealt(people = false): GameState {
   let seed = 42;
   const random = () => {
     seed = (seed * 16807) % 2147483647;
@@ -24,7 +24,7 @@ function dealt(): GameState {
   return GameEngine.createInitialState(
     [
       { id: 'p0', name: 'سارا', isBot: false, botDifficulty: 'medium' },
-      { id: 'p1', name: 'بات', isBot: true, botDifficulty: 'hard' },
+      { id: 'p1', name: people ? 'نیما' : 'بات', isBot: !people, botDifficulty: 'hard' },
     ],
     random,
   );
@@ -103,40 +103,83 @@ describe('settings values', () => {
 });
 
 describe('the saved offline match', () => {
-  it('saves the state then the mode, and loads an equal state back', async () => {
+  it('saves the allowances, the state and the mode, and loads them back', async () => {
     const state = dealt();
-    await storage.saveOfflineGame(state, 'passAndPlay');
+    await storage.saveOfflineGame(state, 'passAndPlay', {
+      freeUndosLeft: 0,
+      paidUndosLeft: 2,
+      freeHintsLeft: 0,
+    });
     expect(backend.calls.map((c) => c.split('=')[0])).toEqual([
+      'set velmora_saved_offline_assists',
       'set velmora_saved_offline_game',
       'set velmora_saved_offline_mode',
     ]);
+    expect(backend.data.get(StorageKeys.savedOfflineAssists)).toBe(
+      '{"freeUndosLeft":0,"paidUndosLeft":2,"freeHintsLeft":0}',
+    );
     const saved = await storage.loadOfflineGame();
     expect(saved?.mode).toBe('passAndPlay');
+    expect(saved?.assists).toEqual({ freeUndosLeft: 0, paidUndosLeft: 2, freeHintsLeft: 0 });
     expect(JSON.stringify(saved?.state.toJson())).toBe(JSON.stringify(state.toJson()));
   });
 
-  it('saving a finished state removes both keys', async () => {
+  it('saving a finished state removes every key of the saved match', async () => {
     await storage.saveOfflineGame(dealt(), 'offlineBot');
     await storage.saveOfflineGame(dealt().copyWith({ phase: 'finished', winnerIds: ['p0'] }), 'offlineBot');
     expect(backend.data.size).toBe(0);
-    expect(backend.calls.slice(-2)).toEqual([
+    expect(backend.calls.slice(-3)).toEqual([
       'remove velmora_saved_offline_game',
       'remove velmora_saved_offline_mode',
+      'remove velmora_saved_offline_assists',
     ]);
     expect(await storage.loadOfflineGame()).toBeNull();
   });
 
   it.each([
-    [undefined, 'offlineBot'],
-    ['offlineBot', 'offlineBot'],
-    ['passAndPlay', 'passAndPlay'],
-    // A multiplayer mode here would resume a match with no service behind it.
-    ['online', 'offlineBot'],
-    ['bluetooth', 'offlineBot'],
-    ['chess', 'offlineBot'],
-  ] as const)('a stored mode of %j resumes as %s', async (stored, mode: GameMode) => {
+    [
+      'absent, as a match saved before they were kept',
+      undefined,
+      { freeUndosLeft: 1, paidUndosLeft: 3, freeHintsLeft: 1 },
+    ],
+    ['not JSON', '{free', { freeUndosLeft: 1, paidUndosLeft: 3, freeHintsLeft: 1 }],
+    ['a list', '[0,0,0]', { freeUndosLeft: 1, paidUndosLeft: 3, freeHintsLeft: 1 }],
+    [
+      'one field of the wrong type, the others kept',
+      '{"freeUndosLeft":0,"paidUndosLeft":"1","freeHintsLeft":0}',
+      { freeUndosLeft: 0, paidUndosLeft: 3, freeHintsLeft: 0 },
+    ],
+    [
+      'counts beyond a fresh match, negative or broken',
+      '{"freeUndosLeft":9,"paidUndosLeft":-2,"freeHintsLeft":0.7}',
+      { freeUndosLeft: 1, paidUndosLeft: 0, freeHintsLeft: 0 },
+    ],
+  ])('stored allowances %s read as %j', async (_name, text, expected) => {
     useStore({
       [StorageKeys.savedOfflineGame]: JSON.stringify(dealt().toJson()),
+      [StorageKeys.savedOfflineMode]: 'offlineBot',
+      ...(text === undefined ? {} : { [StorageKeys.savedOfflineAssists]: text }),
+    });
+    expect((await storage.loadOfflineGame())?.assists).toEqual(expected);
+  });
+
+  const twoPeople = () => dealt(true);
+  it.each([
+    [undefined, dealt, 'offlineBot'],
+    ['offlineBot', dealt, 'offlineBot'],
+    ['passAndPlay', dealt, 'passAndPlay'],
+    // A multiplayer mode here would resume a match with no service behind it.
+    ['online', dealt, 'offlineBot'],
+    ['bluetooth', dealt, 'offlineBot'],
+    ['chess', dealt, 'offlineBot'],
+    // With two people at the table the second one's turn must come.
+    [undefined, twoPeople, 'passAndPlay'],
+    ['chess', twoPeople, 'passAndPlay'],
+    ['online', twoPeople, 'passAndPlay'],
+    ['offlineBot', twoPeople, 'passAndPlay'],
+  ] as const)('a stored mode of %j over %o resumes as %s', async (stored, match, mode: GameMode) => {
+    useStore({
+      [StorageKeys.savedOfflineGame]: JSON.stringify(match().toJson()),
       ...(stored === undefined ? {} : { [StorageKeys.savedOfflineMode]: stored }),
     });
     expect((await storage.loadOfflineGame())?.mode).toBe(mode);

@@ -6,6 +6,8 @@ import { type PreferenceStore, sharedPreferences } from '../platform/preferences
 export const StorageKeys = Object.freeze({
   savedOfflineGame: 'velmora_saved_offline_game',
   savedOfflineMode: 'velmora_saved_offline_mode',
+  /** The saved match's undo and hint allowances; absent: a fresh match's. */
+  savedOfflineAssists: 'velmora_saved_offline_assists',
   playerStats: 'velmora_player_stats',
   gameSpeed: 'velmora_game_speed',
   musicEnabled: 'velmora_music_enabled',
@@ -146,10 +148,63 @@ function readStats(text: string | null): PlayerStats {
   }
 }
 
+/** What is left of a match's undos and hints. */
+export interface OfflineAssists {
+  readonly freeUndosLeft: number;
+  readonly paidUndosLeft: number;
+  readonly freeHintsLeft: number;
+}
+
+/** A new match's allowances, which are also the most a stored one can hold. */
+export const freshAssists: OfflineAssists = Object.freeze({
+  freeUndosLeft: 1,
+  paidUndosLeft: 3,
+  freeHintsLeft: 1,
+});
+
+/**
+ * The stored allowances, each field on its own: absent or unreadable gives a fresh match's,
+ * and a stored count is kept within 0 and that.
+ */
+export function readAssists(text: string | null): OfflineAssists {
+  let json: unknown = null;
+  try {
+    json = text === null ? null : JSON.parse(text);
+  } catch {
+    // read as absent
+  }
+  const obj = isObject(json) ? json : {};
+  const field = (key: keyof OfflineAssists): number => {
+    const v = obj[key];
+    if (typeof v !== 'number' || !Number.isFinite(v)) return freshAssists[key];
+    return Math.min(freshAssists[key], Math.max(0, Math.trunc(v)));
+  };
+  return {
+    freeUndosLeft: field('freeUndosLeft'),
+    paidUndosLeft: field('paidUndosLeft'),
+    freeHintsLeft: field('freeHintsLeft'),
+  };
+}
+
+/** Waits for every write; the first failure, if any, fails the whole. */
+async function settleAll(writes: readonly Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(writes);
+  const failed = results.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** The saved offline match, given only when one exists, can be read and is still going. */
 export interface SavedOfflineGame {
   readonly state: GameState;
   readonly mode: GameMode;
+  /** Absent: a fresh match's. */
+  readonly assists?: OfflineAssists;
+}
+
+/** More than one person at the table means they pass the phone, whatever the stored mode says. */
+function resumedMode(stored: string | null, state: GameState): GameMode {
+  if (stored === 'passAndPlay') return 'passAndPlay';
+  return state.players.filter((p) => !p.isBot).length > 1 ? 'passAndPlay' : 'offlineBot';
 }
 
 /**
@@ -172,21 +227,41 @@ export class StorageService {
 
   private constructor(private readonly _store: () => PreferenceStore) {}
 
-  /** Stores the match, or clears the saved one when it is finished. */
-  async saveOfflineGame(state: GameState, mode: GameMode): Promise<void> {
+  /**
+   * Stores the match with its allowances (none given: a fresh match's), or clears the saved one
+   * when it is finished. The allowances go first: a run that ends in between leaves them spent
+   * rather than back again.
+   */
+  async saveOfflineGame(
+    state: GameState,
+    mode: GameMode,
+    assists: OfflineAssists = freshAssists,
+  ): Promise<void> {
     if (state.phase === 'finished') {
       await this.clearOfflineGame();
       return;
     }
     const store = this._store();
-    await store.setString(StorageKeys.savedOfflineGame, JSON.stringify(state.toJson()));
-    await store.setString(StorageKeys.savedOfflineMode, mode);
+    const allowances = {
+      freeUndosLeft: assists.freeUndosLeft,
+      paidUndosLeft: assists.paidUndosLeft,
+      freeHintsLeft: assists.freeHintsLeft,
+    };
+    // Queued together, so a save or clear called after this one cannot land between its writes.
+    await settleAll([
+      store.setString(StorageKeys.savedOfflineAssists, JSON.stringify(allowances)),
+      store.setString(StorageKeys.savedOfflineGame, JSON.stringify(state.toJson())),
+      store.setString(StorageKeys.savedOfflineMode, mode),
+    ]);
   }
 
   async clearOfflineGame(): Promise<void> {
     const store = this._store();
-    await store.remove(StorageKeys.savedOfflineGame);
-    await store.remove(StorageKeys.savedOfflineMode);
+    await settleAll([
+      store.remove(StorageKeys.savedOfflineGame),
+      store.remove(StorageKeys.savedOfflineMode),
+      store.remove(StorageKeys.savedOfflineAssists),
+    ]);
   }
 
   /** The saved match, or null when there is none that can be resumed. Never fails. */
@@ -198,14 +273,14 @@ export class StorageService {
       // Only the two offline modes can be resumed: a multiplayer mode here would start a
       // match with no service behind it.
       const modeName = await store.getString(StorageKeys.savedOfflineMode);
-      const mode: GameMode = modeName === 'passAndPlay' ? 'passAndPlay' : 'offlineBot';
+      const assists = readAssists(await store.getString(StorageKeys.savedOfflineAssists));
       const json: unknown = JSON.parse(text);
       if (!isObject(json)) return null;
       const state = GameState.fromJson(json);
       if (state.phase === 'finished') return null;
       // A readable but absurd state would break the match on resume.
       if (!GameEngine.validateGameState(state)) return null;
-      return { state, mode };
+      return { state, mode: resumedMode(modeName, state), assists };
     } catch {
       return null;
     }

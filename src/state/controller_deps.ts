@@ -8,10 +8,10 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { type GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
-import { type MatchRecord, StorageService } from '../services/storage_service.ts';
+import { type MatchRecord, type OfflineAssists, StorageService } from '../services/storage_service.ts';
 
 export interface ControllerStorage {
-  saveOfflineGame(state: GameState, mode: GameMode): Promise<void>;
+  saveOfflineGame(state: GameState, mode: GameMode, assists?: OfflineAssists): Promise<void>;
   clearOfflineGame(): Promise<void>;
   recordMatch(nobles: number, score: number, record: MatchRecord): Promise<void>;
 }
@@ -57,6 +57,8 @@ export interface OnlineLink extends Listenable {
   readonly errorMessage: string | null;
   readonly playerId: string | null;
   readonly state: GameState | null;
+  /** A standing line for the table while the match cannot go on as it was. */
+  readonly tableNotice?: string | null;
   sendAction(action: GameAction): void;
 }
 
@@ -65,6 +67,8 @@ export interface BluetoothLink extends Listenable {
   readonly errorMessage: string | null;
   readonly yourPlayerId: string | null;
   readonly state: GameState | null;
+  /** A standing line for the table while the match cannot go on as it was. */
+  readonly tableNotice?: string | null;
   submitAction(action: GameAction): void;
 }
 

@@ -4,7 +4,7 @@ import type { GameAction, GameMode, GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { GameSpeed } from '../services/settings_service.ts';
-import type { MatchRecord } from '../services/storage_service.ts';
+import type { MatchRecord, OfflineAssists } from '../services/storage_service.ts';
 import type {
   BluetoothLink,
   ControllerDeps,
@@ -66,7 +66,7 @@ export class FakeSound implements ControllerSound {
 }
 
 export class FakeStorage implements ControllerStorage {
-  readonly saves: { state: GameState; mode: GameMode }[] = [];
+  readonly saves: { state: GameState; mode: GameMode; assists: OfflineAssists | undefined }[] = [];
   clears = 0;
   readonly records: { nobles: number; score: number; record: MatchRecord }[] = [];
   /** Every call rejects. */
@@ -75,8 +75,8 @@ export class FakeStorage implements ControllerStorage {
   private _answer(): Promise<void> {
     return this.failing ? Promise.reject(new Error('store down')) : Promise.resolve();
   }
-  saveOfflineGame(state: GameState, mode: GameMode): Promise<void> {
-    this.saves.push({ state, mode });
+  saveOfflineGame(state: GameState, mode: GameMode, assists?: OfflineAssists): Promise<void> {
+    this.saves.push({ state, mode, assists });
     return this._answer();
   }
   clearOfflineGame(): Promise<void> {
@@ -135,6 +135,7 @@ export class FakeLink extends ChangeNotifier implements OnlineLink, BluetoothLin
   errorMessage: string | null = null;
   playerId: string | null;
   state: GameState | null;
+  tableNotice: string | null = null;
   readonly sent: GameAction[] = [];
 
   constructor(state: GameState | null, playerId: string | null) {

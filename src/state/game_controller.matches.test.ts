@@ -55,6 +55,67 @@ function expectCountedRecords(c: GameController) {
   expect(c.eventLog[0]).toBe(c.state.lastEvent);
 }
 
+describe('undos and hints across leaving and resuming a match', () => {
+  const people: PlayerConfig[] = [
+    { id: 'a', name: 'آوا', isBot: false, botDifficulty: 'medium' },
+    { id: 'b', name: 'بهار', isBot: false, botDifficulty: 'medium' },
+  ];
+
+  /** Leaves the table and resumes what the store holds, as the home screen does. */
+  async function leaveAndResume(storage: StorageService, r: Rig, c: GameController) {
+    c.dispose();
+    await drain();
+    const saved = await storage.loadOfflineGame();
+    expect(saved).not.toBeNull();
+    return GameController.resumeOffline(saved!, r.deps);
+  }
+
+  const allowances = (c: GameController) => [c.freeUndosLeft, c.paidUndosLeft, c.freeHintsLeft];
+
+  it('keeps the free hint and the undos spent, however often the match is left and resumed', async () => {
+    const storage = realStorage();
+    const r = makeRig({ storage, random: seededRandom(3) });
+    let c = GameController.offline('passAndPlay', people, r.deps);
+    expect(c.computeMasterHint(true)).not.toBeNull();
+    c = await leaveAndResume(storage, r, c);
+    expect(allowances(c)).toEqual([1, 3, 0]);
+    expect(c.computeMasterHint(true)).toBeNull();
+
+    const random = seededRandom(5);
+    for (let i = 0; i < 3; i++) c.performAction(TaviruneAiBot.chooseAction(c.state, 'medium', random));
+    expect(c.undoLastHumanTurn(true)).toBe(true);
+    expect(c.undoLastHumanTurn(false)).toBe(true);
+    c = await leaveAndResume(storage, r, c);
+    expect(allowances(c)).toEqual([0, 2, 0]);
+    c = await leaveAndResume(storage, r, c);
+    expect(allowances(c)).toEqual([0, 2, 0]);
+
+    // A new match over the saved one starts with a new match's allowances.
+    c.dispose();
+    c = GameController.offline('passAndPlay', people, r.deps);
+    c = await leaveAndResume(storage, r, c);
+    expect(allowances(c)).toEqual([1, 3, 1]);
+  });
+
+  it('resumes a match saved before the allowances were kept with a fresh match’s', async () => {
+    const backend = new MemoryBackend();
+    const storage = StorageService.resetForTests(new PreferenceStore(backend));
+    const r = makeRig({ storage, random: seededRandom(4) });
+    const c = GameController.offline('passAndPlay', people, r.deps);
+    c.computeMasterHint(true);
+    await drain();
+    backend.data.delete('velmora_saved_offline_assists');
+    backend.data.delete('velmora_saved_offline_mode');
+    const saved = await storage.loadOfflineGame();
+    // Two people at the table, the mode lost: still pass-and-play, and the second one plays.
+    expect(saved?.mode).toBe('passAndPlay');
+    const resumed = GameController.resumeOffline(saved!, r.deps);
+    expect(allowances(resumed)).toEqual([1, 3, 1]);
+    resumed.performAction(TaviruneAiBot.chooseAction(resumed.state, 'medium', seededRandom(1)));
+    expect([resumed.state.currentPlayer.id, resumed.isMyTurn]).toEqual(['b', true]);
+  });
+});
+
 describe('offline matches', () => {
   const bots = (difficulties: BotDifficulty[]): PlayerConfig[] =>
     difficulties.map((d, i) => ({ id: `bot${i}`, name: `Bot ${i}`, isBot: true, botDifficulty: d }));

@@ -336,6 +336,42 @@ describe.each(followers)('following the %s service', (_name, follow) => {
     expect([link.sent, c.selectedGems, notified(), c.state]).toEqual([[dse], [], 0, link.state]);
   });
 
+  it('sends no second move until the answer comes: a new state or an error', () => {
+    const r = makeRig();
+    const start = table();
+    const link = new FakeLink(start, 'a');
+    const c = follow(link, r.deps);
+    c.performAction(dse);
+    // A quick second confirm, and an unrelated notification that carries the same state.
+    c.performAction(dse);
+    link.push({ state: start.copyWith({}) });
+    c.performAction(dse);
+    expect([link.sent, c.isMyTurn]).toEqual([[dse], false]);
+    // A refusal ends the wait and shows; the next try goes out.
+    link.push({ errorMessage: 'نه' });
+    expect([c.isMyTurn, c.errorMessage]).toEqual([true, 'نه']);
+    c.performAction(dse);
+    expect(link.sent).toHaveLength(2);
+    // So does a new state (here the same seat still to move, as after a take beyond ten).
+    link.push({ errorMessage: null, state: start.copyWith({ turnNumber: 2 }) });
+    expect(c.isMyTurn).toBe(true);
+    c.performAction(dse);
+    expect(link.sent).toHaveLength(3);
+  });
+
+  it("shows the service's standing table line and tells the table when it changes", () => {
+    const r = makeRig();
+    const link = new FakeLink(table(), 'a');
+    const c = follow(link, r.deps);
+    const notified = countNotifications(c);
+    link.tableNotice = 'رفت';
+    link.push();
+    expect([c.tableNotice, notified() > 0]).toEqual(['رفت', true]);
+    link.tableNotice = null;
+    link.push();
+    expect(c.tableNotice).toBeNull();
+  });
+
   it("ignores taps on the bank during another seat's turn", () => {
     const r = makeRig();
     const link = new FakeLink(table(), 'b');
@@ -412,6 +448,34 @@ describe('log, history and highlights', () => {
     expect([c.freshBoardCardIds.size, notified()]).toEqual([1, 0]);
     r.clock.advance(1);
     expect([c.freshBoardCardIds.size, notified()]).toEqual([0, 1]);
+  });
+});
+
+describe('a highlight after another', () => {
+  it('ends the highlight of newer cards on their own timer, not on the one of the cards before', () => {
+    const r = makeRig();
+    const start = table({
+      players: [seat('a', { tokens: { sapphire: 4 } }), seat('b')],
+      board: { 1: [1, 8, 17, 25], 2: [41, 47, 53, 59], 3: [71, 75, 79, 83] },
+    });
+    const link = new FakeLink(start, 'b');
+    const c = GameController.online(link, r.deps);
+    const bought = GameEngine.applyAction(
+      start,
+      'a',
+      new GameAction({ type: 'buyBoard', tier: 1, cardId: 8 }),
+    );
+    link.push({ state: bought });
+    const first = c.highlightTimer;
+    r.clock.advance(2000);
+    link.push({ state: bought.copyWith({ board: { ...bought.board, 2: [42, 47, 53, 59] }, turnNumber: 9 }) });
+    expect([[...c.freshBoardCardIds], c.highlightTimer === first]).toEqual([[42], false]);
+    // The first timer would have ended now.
+    r.clock.advance(800);
+    expect([...c.freshBoardCardIds]).toEqual([42]);
+    expect(r.clock.pending).toBe(1);
+    r.clock.advance(2000);
+    expect(c.freshBoardCardIds.size).toBe(0);
   });
 });
 
@@ -676,7 +740,12 @@ describe('undo', () => {
     const c = resume(r, start);
     c.performAction(dse);
     r.clock.advance(2700 + 1000);
-    const moment = { state: c.state.toJson(), log: c.eventLog, history: c.actionHistory };
+    const moment = {
+      state: c.state.toJson(),
+      log: c.eventLog,
+      history: c.actionHistory,
+      bySeat: Object.fromEntries(c.lastActionByPlayer),
+    };
     c.performAction(take3('ruby', 'onyx', 'sapphire'));
     r.clock.advance(2700);
     // The bot has moved; its turn chime is still pending.
@@ -692,6 +761,9 @@ describe('undo', () => {
     expect(c.eventLog).toEqual(['حرکت قبلی بازگردانی شد (Undo).', ...moment.log]);
     expect(c.actionHistory).toEqual(moment.history);
     expect(c.lastActionRecord).toBe(moment.history[0]);
+    // Each seat's newest move goes back too: the bot's reply and this seat's take are undone.
+    expect(Object.fromEntries(c.lastActionByPlayer)).toEqual(moment.bySeat);
+    expect(Object.keys(moment.bySeat).sort()).toEqual(['a', 'b']);
     expect([c.dangerLevels.size, c.isBotThinking, c.selectedGems, notified()]).toEqual([0, false, [], 1]);
     expect(r.storage.saves.at(-1)?.state.toJson()).toEqual(moment.state);
     r.clock.advance(5000);
@@ -850,6 +922,18 @@ describe('the end of the match', () => {
     expect(early.rewards.coinsAdded).toEqual([]);
   });
 
+  it('credits once for two claims made before the first credit is written', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    r.rewards.holding = true;
+    const first = c.claimDoubleEndgameReward();
+    const second = c.claimDoubleEndgameReward();
+    r.rewards.release();
+    await settle();
+    r.rewards.release();
+    expect([await first, await second]).toEqual([40, 0]);
+    expect([r.rewards.coinsAdded, r.rewards.starsAdded]).toEqual([[40], [1]]);
+  });
+
   it('finishes a second credit quietly when the table has gone meanwhile', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
     r.rewards.holding = true;
@@ -881,6 +965,39 @@ describe('the end of the match', () => {
 // --- disposal
 
 describe('disposal', () => {
+  it.each([
+    ['a bot about to move', (r: Rig) => resume(r, vsBot({ currentPlayerIndex: 1 }))],
+    [
+      'a turn chime after a bot’s move',
+      (r: Rig) => {
+        const c = resume(r, vsBot({ currentPlayerIndex: 1 }));
+        r.clock.advance(2700);
+        return c;
+      },
+    ],
+    [
+      'the highlight of a refilled card',
+      (r: Rig) => {
+        const start = table({
+          players: [seat('a', { tokens: { sapphire: 4 } }), seat('b')],
+          board: { 1: [1, 8, 17, 25], 2: [41, 47, 53, 59], 3: [71, 75, 79, 83] },
+        });
+        const link = new FakeLink(start, 'b');
+        const c = GameController.online(link, r.deps);
+        link.push({
+          state: GameEngine.applyAction(start, 'a', new GameAction({ type: 'buyBoard', tier: 1, cardId: 8 })),
+        });
+        return c;
+      },
+    ],
+  ])('cancels the timer of %s at once', (_what, make) => {
+    const r = makeRig({ random: seededRandom(2) });
+    const c = make(r);
+    expect(r.clock.pending).toBeGreaterThan(0);
+    c.dispose();
+    expect(r.clock.pending).toBe(0);
+  });
+
   it('plays no delayed sound and makes no bot move once disposed, and lets go of the services', () => {
     const r = makeRig({ random: seededRandom(2) });
     const answered = resume(r, vsBot({ currentPlayerIndex: 1 }));

@@ -14,7 +14,12 @@ import {
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { TimerHandle } from '../platform/timers.ts';
 import type { GameSpeed } from '../services/settings_service.ts';
-import { MatchRecord, type SavedOfflineGame } from '../services/storage_service.ts';
+import {
+  freshAssists,
+  MatchRecord,
+  type OfflineAssists,
+  type SavedOfflineGame,
+} from '../services/storage_service.ts';
 import { fallbackBotMove } from './bot_fallback.ts';
 import {
   type BluetoothLink,
@@ -83,6 +88,8 @@ interface ControllerInit {
   readonly mode: GameMode;
   readonly onlineService?: OnlineLink;
   readonly bluetoothService?: BluetoothLink;
+  /** What a resumed match had left of its undos and hints; a new match starts fresh. */
+  readonly assists?: OfflineAssists;
 }
 
 interface SfxTimer {
@@ -128,7 +135,10 @@ export class GameController extends ChangeNotifier {
       mode === 'offlineBot'
         ? (state.players.find((p) => !p.isBot)?.id ?? state.players[0]?.id ?? null)
         : null;
-    return new GameController({ state, localPlayerId, mode }, resolveControllerDeps(deps));
+    return new GameController(
+      { state, localPlayerId, mode, assists: saved.assists ?? freshAssists },
+      resolveControllerDeps(deps),
+    );
   }
 
   /** Follows the online service's match; the service must hold a state. */
@@ -182,6 +192,13 @@ export class GameController extends ChangeNotifier {
   private _doubleRewardClaimed = false;
   /** The service's error last copied; a service keeps its error across many notifications. */
   private _seenServiceError: string | null;
+  /**
+   * Online and over Bluetooth: the state a forwarded move was made on, as JSON text, until the
+   * answer (a different state or an error) comes; meanwhile this seat sends nothing more.
+   */
+  private _awaitingAnswerFrom: string | null = null;
+  /** The service's table line last told to the listeners. */
+  private _shownNotice: string | null = null;
 
   private constructor(init: ControllerInit, deps: ControllerDeps) {
     super();
@@ -191,6 +208,11 @@ export class GameController extends ChangeNotifier {
     this._bluetoothService = init.bluetoothService ?? null;
     this._state = init.state;
     this._localPlayerId = init.localPlayerId;
+    if (init.assists) {
+      this._freeUndosLeft = init.assists.freeUndosLeft;
+      this._paidUndosLeft = init.assists.paidUndosLeft;
+      this._freeHintsLeft = init.assists.freeHintsLeft;
+    }
     if (init.state.lastEvent !== '') this._eventLog = [init.state.lastEvent];
     // An error the service held before the match began belongs to the lobby.
     this._seenServiceError =
@@ -224,6 +246,14 @@ export class GameController extends ChangeNotifier {
   /** The last refusal or service error, Persian; the table shows it and calls `clearError`. */
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+  /** A standing line of the multiplayer service for the table (a lost link, a seat taken over). */
+  get tableNotice(): string | null {
+    return this._onlineService?.tableNotice ?? this._bluetoothService?.tableNotice ?? null;
+  }
+  /** A forwarded move has not been answered yet. */
+  get awaitingAnswer(): boolean {
+    return this._awaitingAnswerFrom !== null;
   }
   /** True exactly while a bot move waits on the bot timer. */
   get isBotThinking(): boolean {
@@ -297,6 +327,7 @@ export class GameController extends ChangeNotifier {
     if (s.phase === 'finished') return false;
     const mover = s.players[s.currentPlayerIndex];
     if (mover === undefined || mover.isBot) return false;
+    if (this._awaitingAnswerFrom !== null) return false;
     // Online and over Bluetooth a seat is only ever this phone's once the service names it.
     if (this._localPlayerId === null) return isOffline(this._mode);
     return mover.id === this._localPlayerId;
@@ -343,7 +374,11 @@ export class GameController extends ChangeNotifier {
     this._errorMessage = null;
     // A service keeps its error until a new state comes, so a refusal of this move may carry
     // the very text already shown for the last one: the service's next error is this move's.
-    if (!isOffline(this._mode)) this._seenServiceError = null;
+    if (!isOffline(this._mode)) {
+      this._seenServiceError = null;
+      // Set before forwarding: the Bluetooth host answers within the call.
+      this._awaitingAnswerFrom = JSON.stringify(this._state.toJson());
+    }
     if (this._mode === 'online') {
       this._selectedGems = [];
       this._onlineService?.sendAction(action);
@@ -459,30 +494,49 @@ export class GameController extends ChangeNotifier {
   private readonly _onOnlineUpdate = (): void => {
     const service = this._onlineService;
     if (service === null || this.isDisposed) return;
-    this._followService(service.errorMessage, service.state, service.playerId);
+    this._followService(service.errorMessage, service.state, service.playerId, service.tableNotice ?? null);
   };
 
   private readonly _onBluetoothUpdate = (): void => {
     const service = this._bluetoothService;
     if (service === null || this.isDisposed) return;
-    this._followService(service.errorMessage, service.state, service.yourPlayerId);
+    this._followService(
+      service.errorMessage,
+      service.state,
+      service.yourPlayerId,
+      service.tableNotice ?? null,
+    );
   };
 
   private readonly _onSettingsUpdate = (): void => {
     this.notifyListeners();
   };
 
-  private _followService(error: string | null, state: GameState | null, playerId: string | null): void {
+  private _followService(
+    error: string | null,
+    state: GameState | null,
+    playerId: string | null,
+    notice: string | null,
+  ): void {
     if (error === null) {
       this._seenServiceError = null;
     } else if (error !== this._seenServiceError) {
       this._seenServiceError = error;
       this._errorMessage = error;
+      this._awaitingAnswerFrom = null;
       this._play('playError');
       this.notifyListeners();
       if (this.isDisposed) return;
     }
+    if (notice !== this._shownNotice) {
+      this._shownNotice = notice;
+      this.notifyListeners();
+      if (this.isDisposed) return;
+    }
     if (state === null) return;
+    if (this._awaitingAnswerFrom !== null && JSON.stringify(state.toJson()) !== this._awaitingAnswerFrom) {
+      this._awaitingAnswerFrom = null;
+    }
     // A service that has not (yet) named a seat keeps the last one it named.
     if (playerId !== null) this._localPlayerId = playerId;
     this._applyTransition(this._state, state, null);
@@ -621,11 +675,21 @@ export class GameController extends ChangeNotifier {
 
   // --- saving
 
+  /** The match's undos and hints go with every save, so resuming it gives none back. */
+  private get _assists(): OfflineAssists {
+    return {
+      freeUndosLeft: this._freeUndosLeft,
+      paidUndosLeft: this._paidUndosLeft,
+      freeHintsLeft: this._freeHintsLeft,
+    };
+  }
+
   private _save(state: GameState): void {
     if (!isOffline(this._mode)) return;
     const mode = this._mode;
+    const assists = this._assists;
     runInBackground(
-      () => this._deps.storage.saveOfflineGame(state, mode),
+      () => this._deps.storage.saveOfflineGame(state, mode, assists),
       'save of the match',
       this._deps.log,
     );
@@ -759,6 +823,7 @@ export class GameController extends ChangeNotifier {
     if (useFree) {
       if (this._freeHintsLeft < 1) return null;
       this._freeHintsLeft -= 1;
+      this._save(this._state);
     }
     const action = this._deps.bot.chooseAction(this._state, 'hard', this._deps.random);
     this.notifyListeners();

@@ -26,6 +26,10 @@ describe('VelmoraTheme', () => {
     expect(theme.palette.text.primary).toBe('#f7efe2');
     expect(theme.typography.fontFamily).toBe('"BKoodak", "Vazirmatn"');
     expect(theme.typography.h1.fontFamily).toBe('"BKoodak", "Vazirmatn"');
+    // The toolkit's own labels come in Persian, beside the app's component styles.
+    expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe('بستن');
+    expect(theme.components?.MuiBreadcrumbs?.defaultProps?.expandText).toBe('نمایش مسیر');
+    expect(theme.components?.MuiCard?.defaultProps?.elevation).toBe(4);
     expect(VelmoraTheme._withFallback({ fontSize: 16, fontFamily: 'Serif' })).toEqual({
       fontSize: 16,
       fontFamily: '"BKoodak", "Vazirmatn"',

@@ -1,3 +1,4 @@
+import { faIR } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import type { GemColor } from '../engine/models.ts';
@@ -50,92 +51,102 @@ const appBarTitle: TextStyle = _withFallback({ color: lightGold, fontSize: 21, f
  * overlay, a flight path) carries stylis' "@noflip" comment.
  */
 function buildTheme(): Theme {
-  return createTheme({
-    direction: 'rtl',
-    palette: {
-      mode: 'dark',
-      primary: { main: gold, contrastText: inkOnGold },
-      secondary: { main: amber, contrastText: inkOnGold },
-      error: { main: error, contrastText: '#ffffff' },
-      background: { default: pageBackground, paper: surface },
-      text: { primary: text, secondary: mutedText, disabled: hintText },
-      divider: frame,
+  return createTheme(
+    {
+      direction: 'rtl',
+      palette: {
+        mode: 'dark',
+        primary: { main: gold, contrastText: inkOnGold },
+        secondary: { main: amber, contrastText: inkOnGold },
+        error: { main: error, contrastText: '#ffffff' },
+        background: { default: pageBackground, paper: surface },
+        text: { primary: text, secondary: mutedText, disabled: hintText },
+        divider: frame,
+      },
+      typography: { fontFamily: FONT_FAMILY },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: pageBackground, color: text } },
+        },
+        // Dark mode lightens raised surfaces with a white overlay; ours keep the colours given.
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiCard: {
+          defaultProps: { elevation: 4 },
+          styleOverrides: {
+            root: {
+              backgroundColor: surface,
+              borderRadius: 16,
+              border: `1px solid ${frame}`,
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: _withFallback({
+              backgroundColor: gold,
+              color: inkOnGold,
+              fontSize: 16,
+              fontWeight: 700,
+              padding: '14px 20px',
+              borderRadius: 14,
+              border: 'none',
+              textTransform: 'none',
+            }),
+            outlined: _withFallback({
+              color: lightGold,
+              border: `1.2px solid ${gold}`,
+              fontSize: 15,
+              fontWeight: 700,
+              padding: '12px 18px',
+              borderRadius: 14,
+              textTransform: 'none',
+            }),
+          },
+        },
+        MuiTextField: { defaultProps: { variant: 'outlined', size: 'medium' } },
+        MuiInputLabel: {
+          // One muted colour whether the field is resting, focused or floating its label.
+          styleOverrides: {
+            root: _withFallback({ color: mutedText, '&.Mui-focused': { color: mutedText } }),
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: panel,
+              borderRadius: 12,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: frame, borderWidth: 1 },
+              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: frame },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: gold, borderWidth: 1.5 },
+            },
+            // The notch opens only round a floating label, 4 px on each side of it; a field
+            // without a label keeps its top border whole.
+            notchedOutline: { borderRadius: 12, '& legend > span': { paddingLeft: 4, paddingRight: 4 } },
+            input: {
+              '&::placeholder': { color: hintText, fontFamily: '"Vazirmatn"', opacity: 1 },
+            },
+          },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: _withFallback({
+              backgroundColor: raisedPanel,
+              color: text,
+              fontSize: 14,
+              borderRadius: 12,
+              border: `1px solid ${gold}`,
+            }),
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'transparent' },
+          styleOverrides: { root: { backgroundColor: panel, color: text, boxShadow: 'none' } },
+        },
+      },
     },
-    typography: { fontFamily: FONT_FAMILY },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: pageBackground, color: text } },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 4 },
-        styleOverrides: {
-          root: {
-            backgroundColor: surface,
-            backgroundImage: 'none',
-            borderRadius: 16,
-            border: `1px solid ${frame}`,
-          },
-        },
-      },
-      MuiButton: {
-        styleOverrides: {
-          contained: _withFallback({
-            backgroundColor: gold,
-            color: inkOnGold,
-            fontSize: 16,
-            fontWeight: 700,
-            padding: '14px 20px',
-            borderRadius: 14,
-            border: 'none',
-            textTransform: 'none',
-          }),
-          outlined: _withFallback({
-            color: lightGold,
-            border: `1.2px solid ${gold}`,
-            fontSize: 15,
-            fontWeight: 700,
-            padding: '12px 18px',
-            borderRadius: 14,
-            textTransform: 'none',
-          }),
-        },
-      },
-      MuiTextField: { defaultProps: { variant: 'outlined', size: 'medium' } },
-      MuiInputLabel: {
-        styleOverrides: { root: _withFallback({ color: mutedText }) },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: panel,
-            borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: frame, borderWidth: 1 },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: frame },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: gold, borderWidth: 1.5 },
-          },
-          notchedOutline: { borderRadius: 12, '& legend': { paddingInline: 2 } },
-          input: {
-            '&::placeholder': { color: hintText, fontFamily: '"Vazirmatn"', opacity: 1 },
-          },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: _withFallback({
-            backgroundColor: raisedPanel,
-            color: text,
-            fontSize: 14,
-            borderRadius: 12,
-            border: `1px solid ${gold}`,
-          }),
-        },
-      },
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'transparent' },
-        styleOverrides: { root: { backgroundColor: panel, color: text, boxShadow: 'none' } },
-      },
-    },
-  });
+    // The toolkit's own texts (pagination, close and clear labels) in Persian.
+    faIR,
+  );
 }
 
 /** The Persian name of a card tier. */

@@ -5,13 +5,16 @@ import type { CloseDialog, DialogHandle, ScreenHandle } from '../platform/naviga
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 
 /** The look every table dialog shares: warm dark paper in a rounded gold frame. */
-export function tableDialogPaperSx(maxWidth?: number): SxProps<Theme> {
+export function tableDialogPaperSx(
+  maxWidth?: number,
+  frame: { radius: number; border: string } = { radius: 22, border: `1.4px solid ${VelmoraTheme.gold}` },
+): SxProps<Theme> {
   return {
     background: VelmoraTheme.panel,
     backgroundImage: 'none',
     color: VelmoraTheme.text,
-    borderRadius: '22px',
-    border: `1.4px solid ${VelmoraTheme.gold}`,
+    borderRadius: `${frame.radius}px`,
+    border: frame.border,
     boxShadow: '0 12px 36px rgba(0, 0, 0, 0.55)',
     m: 2,
     width: 'calc(100% - 32px)',
@@ -24,6 +27,8 @@ export interface TableDialogOptions {
   maxWidth?: number;
   /** A tap beside the dialog closes it with no answer. */
   barrierDismissible: boolean;
+  /** Corners and border other than the shared ones. */
+  frame?: { radius: number; border: string };
 }
 
 // Whether the dialog a view is drawn in is still open. A closed dialog stays drawn while it
@@ -56,7 +61,7 @@ export function openTableDialog<T>(
       barrierDismissible: options.barrierDismissible,
       dialogProps: {
         scroll: 'paper',
-        slotProps: { paper: { sx: tableDialogPaperSx(options.maxWidth) } },
+        slotProps: { paper: { sx: tableDialogPaperSx(options.maxWidth, options.frame) } },
       },
     },
   );

@@ -270,6 +270,19 @@ describe('doubling the reward', () => {
     expect(t.showAd).toHaveBeenCalledTimes(2);
   });
 
+  it('shows nothing doubled when the credit answers that nothing was credited', async () => {
+    const t = setup({ coins: 15, stars: 0 });
+    const d = t.dialog();
+    fireEvent.click(doubleButton(d));
+    await flush();
+    t.finishVideo(true);
+    t.claim.resolve(0);
+    await flush();
+    expect(within(d).queryByTestId('doubled-note')).toBeNull();
+    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(t.fx.filter((f) => f.includes('sound:true'))).toEqual([]);
+  });
+
   it('touches nothing once the dialog has closed during the video', async () => {
     const t = setup();
     advance(t.clock, 400);

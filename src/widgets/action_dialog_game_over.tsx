@@ -37,8 +37,8 @@ export interface GameOverDialogProps {
   stars: number;
   /** The reward was already doubled. */
   doubled: boolean;
-  /** Credits the reward once more; completes after crediting. */
-  onDoubleReward: () => Promise<unknown>;
+  /** Credits the reward once more; completes after crediting with the coins credited, 0 for none. */
+  onDoubleReward: () => Promise<number>;
   onHome: () => void;
   /** Only in the two offline modes. */
   onReplay?: (() => void) | null;
@@ -172,7 +172,7 @@ export function GameOverDialog({
   }, []);
 
   const handleDoubleReward = async () => {
-    if (doubledRef.current || claimingRef.current) return;
+    if (doubledRef.current || doubled || claimingRef.current) return;
     claimingRef.current = true;
     setClaiming(true);
     try {
@@ -181,8 +181,9 @@ export function GameOverDialog({
         customRewardLabel: doubleRewardLabel(coins, stars),
       });
       if (earned) {
-        await onDoubleReward();
-        if (shown()) {
+        // Only a credit that landed shows as doubled: a second claim for the match answers 0.
+        const credited = await onDoubleReward();
+        if (credited > 0 && shown()) {
           doubledRef.current = true;
           setDoubled(true);
           if (coins > 0) rewardFx.showCoins(screen, coins);
@@ -205,8 +206,10 @@ export function GameOverDialog({
   const winners = new Set(state.winnerIds);
   const winnerPlayers = state.players.filter((p) => winners.has(p.id));
   const standings = gameOverStandings(state);
-  const shownCoins = isDoubled ? coins * 2 : coins;
-  const shownStars = isDoubled ? stars * 2 : stars;
+  // A credit made through another dialog of the same match shows here too.
+  const doubledNow = isDoubled || doubled;
+  const shownCoins = doubledNow ? coins * 2 : coins;
+  const shownStars = doubledNow ? stars * 2 : stars;
 
   return (
     <>
@@ -259,7 +262,7 @@ export function GameOverDialog({
               </Typography>
             </Box>
           )}
-          {isDoubled ? (
+          {doubledNow ? (
             <Typography data-testid="doubled-note" sx={{ fontWeight: 800, color: css(GREEN) }}>
               جایزه ۲ برابر شد! ✓
             </Typography>

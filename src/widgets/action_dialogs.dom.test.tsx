@@ -3,7 +3,7 @@ import { act, fireEvent, render, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { type GemCountMap, type MutableTokenMap, PlayerState, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { dialogEnterMs, Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import {
@@ -18,8 +18,11 @@ import { stallCardArt } from './card_art_test_support.ts';
 
 stallCardArt();
 
+let lastClock: FakeClock | null = null;
+
 function setup() {
   const clock = new FakeClock();
+  lastClock = clock;
   const nav = new NavigatorController({ clock });
   render(
     <AppThemeProvider>
@@ -50,7 +53,9 @@ function dialog(): HTMLElement {
   return last;
 }
 
+/** A tap beside the top dialog once its opening motion is over. */
 function clickBarrier() {
+  act(() => lastClock?.advance(dialogEnterMs));
   const container = [...document.querySelectorAll('.MuiDialog-container')].at(-1);
   if (!container) throw new Error('no dialog');
   fireEvent.mouseDown(container);

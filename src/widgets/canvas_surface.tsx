@@ -17,6 +17,7 @@ export interface Canvas2D {
   rotate(angle: number): void;
   scale(x: number, y: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  getTransform?(): { a: number; b: number; c: number; d: number };
   beginPath(): void;
   closePath(): void;
   moveTo(x: number, y: number): void;
@@ -111,6 +112,17 @@ export function starPoints(cx: number, cy: number, n: number, outer: number, inn
   return points;
 }
 
+/**
+ * Canvas pixels per unit of the context's current transform. A blur (a filter or a shadow)
+ * is given in canvas pixels and does not follow the transform, so painters multiply by this.
+ */
+export function canvasScale(ctx: Canvas2D): number {
+  const m = ctx.getTransform?.();
+  if (!m) return 1;
+  const s = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  return Number.isFinite(s) && s > 0 ? s : 1;
+}
+
 export function devicePixelRatioNow(): number {
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
   return Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
@@ -175,10 +187,16 @@ export function paintStill(canvas: HTMLCanvasElement, size: Size, scale: number,
   paint(ctx, size);
 }
 
-export interface PaintedCanvasProps {
-  paint: PaintFn;
-  /** What the picture depends on; it is painted again only when one of these changes. */
-  inputs: readonly (string | number | boolean | null | undefined)[];
+/**
+ * What a painter canvas draws: a painter is made afresh for each render, and it tells whether
+ * it draws anything other than the one it replaces.
+ */
+export interface CanvasPainter {
+  paint(ctx: Canvas2D, size: Size): void;
+  shouldRepaint(old: this): boolean;
+}
+
+interface CanvasLayoutProps {
   /** A fixed size; without one the canvas fills its positioned parent and follows its size. */
   width?: number;
   height?: number;
@@ -187,6 +205,16 @@ export interface PaintedCanvasProps {
   style?: CSSProperties;
   className?: string;
   'data-testid'?: string;
+}
+
+export interface PainterCanvasProps extends CanvasLayoutProps {
+  painter: CanvasPainter;
+}
+
+export interface PaintedCanvasProps extends CanvasLayoutProps {
+  paint: PaintFn;
+  /** What the picture depends on; it is painted again only when one of these changes. */
+  inputs: readonly (string | number | boolean | null | undefined)[];
 }
 
 function useParentSize(ref: React.RefObject<HTMLCanvasElement | null>, fixed: Size | null): Size | null {
@@ -212,41 +240,43 @@ function useParentSize(ref: React.RefObject<HTMLCanvasElement | null>, fixed: Si
 }
 
 /**
- * A canvas that paints `paint` at the device's pixel ratio and repaints only when its size,
- * the pixel ratio or one of `inputs` changes. It never takes touches.
+ * A canvas that paints its painter at the device's pixel ratio: again when its size or the
+ * pixel ratio changes, or when the new painter's `shouldRepaint` of the one before says so.
+ * It never takes touches.
  */
-export function PaintedCanvas({
-  paint,
-  inputs,
+export function PainterCanvas({
+  painter,
   width,
   height,
   oversample = 1,
   style,
   className,
   ...rest
-}: PaintedCanvasProps) {
+}: PainterCanvasProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const latest = useRef(paint);
-  latest.current = paint;
+  const painted = useRef<{ painter: CanvasPainter; w: number; h: number; scale: number } | null>(null);
   const fixed = width !== undefined && height !== undefined ? { width, height } : null;
   const fixedKey = fixed ? `${fixed.width}x${fixed.height}` : '';
   const stableFixed = useMemoSize(fixed, fixedKey);
   const size = useParentSize(ref, stableFixed);
-  const key = inputs.map((v) => String(v)).join('|');
   const w = size?.width ?? 0;
   const h = size?.height ?? 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for every input of the picture
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas || w <= 0 || h <= 0) return;
-    paintStill(canvas, { width: w, height: h }, devicePixelRatioNow() * oversample, latest.current);
-  }, [w, h, key, oversample]);
+    const scale = devicePixelRatioNow() * oversample;
+    const last = painted.current;
+    // The new painter stands in for the old one either way, as the one to compare with next.
+    painted.current = { painter, w, h, scale };
+    if (last && last.w === w && last.h === h && last.scale === scale && !painter.shouldRepaint(last.painter))
+      return;
+    paintStill(canvas, { width: w, height: h }, scale, (ctx, s) => painter.paint(ctx, s));
+  });
   return (
     <canvas
       ref={ref}
       className={className}
       data-testid={rest['data-testid']}
-      data-paint-inputs={key}
       style={{
         position: fixed ? 'relative' : 'absolute',
         inset: fixed ? undefined : 0,
@@ -258,6 +288,33 @@ export function PaintedCanvas({
       }}
     />
   );
+}
+
+/** A painter drawn by a function, repainted when the text of its inputs changes. */
+class FunctionPainter implements CanvasPainter {
+  constructor(
+    readonly fn: { current: PaintFn },
+    readonly key: string,
+  ) {}
+
+  paint(ctx: Canvas2D, size: Size): void {
+    this.fn.current(ctx, size);
+  }
+
+  shouldRepaint(old: FunctionPainter): boolean {
+    return old.key !== this.key;
+  }
+}
+
+/**
+ * A canvas that paints `paint` at the device's pixel ratio and repaints only when its size,
+ * the pixel ratio or one of `inputs` changes. It never takes touches.
+ */
+export function PaintedCanvas({ paint, inputs, ...layout }: PaintedCanvasProps) {
+  const latest = useRef(paint);
+  latest.current = paint;
+  const key = inputs.map((v) => String(v)).join('|');
+  return <PainterCanvas painter={new FunctionPainter(latest, key)} {...layout} />;
 }
 
 function useMemoSize(fixed: Size | null, key: string): Size | null {

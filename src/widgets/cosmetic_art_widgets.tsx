@@ -6,8 +6,9 @@ import type { DeckStyleTheme, TableTheme } from '../services/economy_service.ts'
 import { argbToCss } from '../theme/velmora_theme.ts';
 import {
   type Canvas2D,
+  type CanvasPainter,
   circlePath,
-  PaintedCanvas,
+  PainterCanvas,
   type Point,
   polygonPath,
   roundRectPath,
@@ -255,7 +256,7 @@ export function paintCardBackArt(ctx: Canvas2D, size: Size, o: CardBackArtOption
 }
 
 /** The felt pattern painter: immutable, repainted when what it draws differs. */
-export class TableSurfacePatternPainter implements TableSurfacePatternOptions {
+export class TableSurfacePatternPainter implements TableSurfacePatternOptions, CanvasPainter {
   constructor(
     readonly themeId: string,
     readonly rimColor: number,
@@ -281,7 +282,7 @@ export class TableSurfacePatternPainter implements TableSurfacePatternOptions {
 }
 
 /** The card-back ornament painter. */
-export class CardBackArtPainter implements CardBackArtOptions {
+export class CardBackArtPainter implements CardBackArtOptions, CanvasPainter {
   constructor(
     readonly deckStyleId: string,
     readonly intensity: number,
@@ -302,7 +303,10 @@ interface CanvasLayerProps {
   style?: CSSProperties;
 }
 
-/** The felt pattern on a canvas that fills its positioned parent (or has a fixed size). */
+/**
+ * The felt pattern on a canvas that fills its positioned parent (or has a fixed size), drawn
+ * by a `TableSurfacePatternPainter` and repainted by its rule.
+ */
 export function TableSurfacePattern({
   themeId,
   rimColor,
@@ -311,24 +315,23 @@ export function TableSurfacePattern({
   ...layer
 }: TableSurfacePatternOptions & CanvasLayerProps) {
   return (
-    <PaintedCanvas
+    <PainterCanvas
       data-testid="table-surface-pattern"
-      inputs={[themeId, rimColor, highlightColor, intensity]}
-      paint={(ctx, size) =>
-        paintTableSurfacePattern(ctx, size, { themeId, rimColor, highlightColor, intensity })
-      }
+      painter={new TableSurfacePatternPainter(themeId, rimColor, highlightColor, intensity)}
       {...layer}
     />
   );
 }
 
-/** The card-back ornament on a canvas that fills its positioned parent (or has a fixed size). */
+/**
+ * The card-back ornament on a canvas that fills its positioned parent (or has a fixed size),
+ * drawn by a `CardBackArtPainter` and repainted by its rule.
+ */
 export function CardBackArt({ deckStyleId, intensity, ...layer }: CardBackArtOptions & CanvasLayerProps) {
   return (
-    <PaintedCanvas
+    <PainterCanvas
       data-testid="card-back-art"
-      inputs={[deckStyleId, intensity]}
-      paint={(ctx, size) => paintCardBackArt(ctx, size, { deckStyleId, intensity })}
+      painter={new CardBackArtPainter(deckStyleId, intensity)}
       {...layer}
     />
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
-import { boardFxExtent, coinLayerExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
+import { boardFxExtent, burstExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
 import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
 import { fxEntry } from './fx_test_fixtures.ts';
 import { RecordingCanvas } from './recording_canvas.ts';
@@ -19,10 +19,10 @@ describe('the layer’s extent', () => {
     expect(boardFxExtent([])).toBeNull();
     // A gem about to leave: no trail yet, no burst.
     expect(boardFxExtent([boardFxFrame(gem, 0)])).toBeNull();
-    expect(coinLayerExtent(coinFrame(coinParticles(20), { x: 0, y: 0 }, { x: 9, y: 9 }, 0.5))).toBeNull();
+    expect(burstExtent([coinFrame(coinParticles(20), { x: 0, y: 0 }, { x: 9, y: 9 }, 0.5).burst])).toBeNull();
   });
 
-  it('covers every trail dot, halo and burst, with a margin for strokes', () => {
+  it('covers every trail dot and halo beneath, every burst above, with a margin for strokes', () => {
     const f = boardFxFrame(gem, 0.5);
     if (f.kind !== 'gemFlight') throw new Error('gem frame expected');
     const box = boardFxExtent([f])!;
@@ -34,7 +34,9 @@ describe('the layer’s extent', () => {
     }
     const withHalo = boardFxExtent([f, boardFxFrame(noble, 0)])!;
     expect(withHalo).toMatchObject({ x0: 100 - 75 - 3, y0: Math.min(box.y0, 600 - 75 - 3) });
-    const landing = boardFxExtent([boardFxFrame(gem, 0.9)])!;
+    const landed = boardFxFrame(gem, 0.97);
+    expect(boardFxExtent([landed])).toBeNull();
+    const landing = burstExtent([landed.burst, null])!;
     expect(landing).toEqual({ x0: 300 - 26 - 3, y0: 80 - 26 - 3, x1: 300 + 26 + 3, y1: 80 + 26 + 3 });
     const stars = starLayerExtent(starFrame(2, { x: 200, y: 300 }, { x: 200, y: 54 }, 0.1))!;
     expect(stars).toEqual({ x0: 200 - 84 - 3, y0: 300 - 84 - 3, x1: 200 + 84 + 3, y1: 300 + 84 + 3 });

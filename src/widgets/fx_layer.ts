@@ -1,8 +1,10 @@
-// The one canvas of an animation overlay, kept as small as what it draws: each frame it is
-// sized to the box round that frame's trails, halos and bursts and moved there, because
-// handing a full-screen canvas to the compositor every frame costs a slow phone its frame.
+// The canvases of an animation overlay, kept as small as what they draw: each frame one is
+// sized to the box round that frame's trails and halos (beneath the moving pieces) and one to
+// the box round its bursts (above them, so a landing sparkles over what lands), and moved
+// there, because handing a full-screen canvas to the compositor every frame costs a slow
+// phone its frame.
 import type { Canvas2D } from './canvas_surface.tsx';
-import type { BoardFxFrame, CoinFrame, StarFrame } from './fx_plan.ts';
+import type { BoardFxFrame, FxBurst, StarFrame } from './fx_plan.ts';
 
 /** A box in overlay coordinates: from (x0, y0) to (x1, y1). */
 export interface Box {
@@ -36,28 +38,28 @@ class BoxBuilder {
 // Strokes and glows reach a little past the shapes' own squares.
 const MARGIN = 3;
 
-/** What the soft layer of board-effect frames covers, or null when it draws nothing. */
+/** What the layer beneath the board effects' pieces covers (trails, halos), or null. */
 export function boardFxExtent(frames: readonly BoardFxFrame[]): Box | null {
   const b = new BoxBuilder();
   for (const f of frames) {
     if (f.kind !== 'nobleArrival') {
       for (const d of f.trail) if (d.opacity > 0.01) b.square(d.x, d.y, d.diameter * 2);
     } else if (f.halo) b.square(f.halo.x, f.halo.y, f.halo.size);
-    if (f.burst) b.square(f.burst.x, f.burst.y, f.burst.size);
   }
   return b.box(MARGIN);
 }
 
-export function coinLayerExtent(frame: CoinFrame): Box | null {
-  const b = new BoxBuilder();
-  if (frame.burst) b.square(frame.burst.x, frame.burst.y, frame.burst.size);
-  return b.box(MARGIN);
-}
-
+/** What the layer beneath the stars covers (the halo), or null. */
 export function starLayerExtent(frame: StarFrame): Box | null {
   const b = new BoxBuilder();
   if (frame.halo) b.square(frame.halo.x, frame.halo.y, frame.halo.size);
-  if (frame.burst) b.square(frame.burst.x, frame.burst.y, frame.burst.size);
+  return b.box(MARGIN);
+}
+
+/** What the layer above every piece covers: the bursts, or null when none is drawn. */
+export function burstExtent(bursts: readonly (FxBurst | null)[]): Box | null {
+  const b = new BoxBuilder();
+  for (const burst of bursts) if (burst) b.square(burst.x, burst.y, burst.size);
   return b.box(MARGIN);
 }
 

@@ -3,7 +3,7 @@ import { OfficialData } from '../engine/official_data.ts';
 import {
   type FxSprites,
   paintBoardFx,
-  paintCoinLayer,
+  paintBursts,
   paintGemToken,
   paintGoldenCoin,
   paintRoyalHalo,
@@ -98,6 +98,24 @@ describe('coin and star', () => {
   });
 });
 
+describe('glows on a scaled canvas', () => {
+  // A blur is set in canvas pixels and does not follow the transform: on a canvas drawn at
+  // 3.4 pixels a point (a phone at 2 with the star's oversampling) it must be 3.4 times wider.
+  it.each([1, 2, 3.4])('keeps the star’s and the token’s glow their size at %d pixels a point', (scale) => {
+    const star = new RecordingCanvas();
+    star.setTransform(scale, 0, 0, scale, 0, 0);
+    paintRoyalStar(star, 48);
+    const [glow, body] = star.calls;
+    expect(glow!.filter).toBe(`blur(${8 * scale}px)`);
+    expect(body!.filter).toBe('none');
+    const token = new RecordingCanvas();
+    token.setTransform(scale, 0, 0, scale, 0, 0);
+    paintGemToken(token, 28, 28, 'ruby');
+    expect(token.calls[0]!.shadowBlur).toBeCloseTo(12 * scale, 9);
+    expect(token.calls[1]!.shadowBlur).toBe(0);
+  });
+});
+
 describe('painting frames', () => {
   const base = fxEntry({ gem: 'emerald' });
   const entries: BoardFxEntry[] = [
@@ -115,13 +133,19 @@ describe('painting frames', () => {
         entries.map((e) => boardFxFrame(e, t)),
         sprites,
       );
-      paintCoinLayer(ctx, coinFrame(coinParticles(75), { x: 200, y: 400 }, { x: 80, y: 46 }, t));
-      paintStarLayer(ctx, starFrame(3, { x: 200, y: 350 }, { x: 200, y: 54 }, t));
+      paintBursts(
+        ctx,
+        entries.map((e) => boardFxFrame(e, t).burst),
+      );
+      paintBursts(ctx, [coinFrame(coinParticles(75), { x: 200, y: 400 }, { x: 80, y: 46 }, t).burst]);
+      const stars = starFrame(3, { x: 200, y: 350 }, { x: 200, y: 54 }, t);
+      paintStarLayer(ctx, stars);
+      paintBursts(ctx, [stars.burst]);
       inRange(ctx);
     }
   });
 
-  it('draw the trail fading behind the token and nothing of a landed gem but its burst', () => {
+  it('draw the trail fading behind the token beneath it, and a landed gem’s burst only above', () => {
     const mid = new RecordingCanvas();
     paintBoardFx(mid, [boardFxFrame(base, 0.5)], sprites);
     expect(mid.calls.map((c) => [c.op, Math.round(c.globalAlpha * 100) / 100])).toEqual([
@@ -130,8 +154,12 @@ describe('painting frames', () => {
       ['drawImage', 0.26],
       ['drawImage', 0.13],
     ]);
-    const end = new RecordingCanvas();
-    paintBoardFx(end, [boardFxFrame(base, 0.99)], sprites);
-    expect(end.calls.map((c) => c.op)).toEqual(['stroke', 'fill']);
+    const landed = boardFxFrame(base, 0.99);
+    const under = new RecordingCanvas();
+    paintBoardFx(under, [landed], sprites);
+    expect(under.calls).toEqual([]);
+    const over = new RecordingCanvas();
+    paintBursts(over, [landed.burst]);
+    expect(over.calls.map((c) => c.op)).toEqual(['stroke', 'fill']);
   });
 });

@@ -5,8 +5,15 @@
 import type { GemColor } from '../engine/models.ts';
 import { clamp } from '../theme/curves.ts';
 import { GemPalette } from '../theme/velmora_theme.ts';
-import { type Canvas2D, circlePath, polygonPath, starPoints, withOpacity } from './canvas_surface.tsx';
-import type { BoardFxFrame, CoinFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
+import {
+  type Canvas2D,
+  canvasScale,
+  circlePath,
+  polygonPath,
+  starPoints,
+  withOpacity,
+} from './canvas_surface.tsx';
+import type { BoardFxFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
 import { STAR_SIZE } from './fx_plan.ts';
 import { paintGemFacet } from './gem_token_widget.tsx';
 
@@ -105,7 +112,8 @@ export function paintRoyalStar(ctx: Canvas2D, w: number): void {
   const R = 0.46 * w;
   const points = starPoints(c, c, 5, R, 0.44 * R);
   ctx.save();
-  ctx.filter = 'blur(8px)';
+  // Sigma 8 in the star's own units, however large the canvas draws them.
+  ctx.filter = `blur(${8 * canvasScale(ctx)}px)`;
   ctx.beginPath();
   polygonPath(ctx, points);
   ctx.fillStyle = withOpacity(0xfffde047, 0.55);
@@ -143,7 +151,7 @@ export function paintGemToken(ctx: Canvas2D, cx: number, cy: number, color: GemC
   body.addColorStop(1, withOpacity(shades.dark, 1));
   ctx.save();
   ctx.shadowColor = withOpacity(shades.light, 0.7);
-  ctx.shadowBlur = 12;
+  ctx.shadowBlur = 12 * canvasScale(ctx);
   ctx.beginPath();
   circlePath(ctx, cx, cy, r - 1);
   ctx.fillStyle = body;
@@ -247,7 +255,7 @@ function paintTrail(ctx: Canvas2D, dots: readonly FxDot[], sprite: CanvasImageSo
 }
 
 /**
- * Paints the soft layer of board-effect frames, oldest first: trails, halos and bursts. The
+ * Paints the layer beneath the board effects' pieces, oldest first: trails and halos. The
  * tokens, cards and nobles are views that the overlay moves over it.
  */
 export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], sprites: FxSprites): void {
@@ -255,17 +263,15 @@ export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], spr
     if (f.kind === 'gemFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
     else if (f.kind === 'cardFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
     else if (f.halo) paintHalo(ctx, f.halo);
-    if (f.burst) paintBurst(ctx, f.burst);
   }
 }
 
-/** The soft layer of a coin frame: its landing burst (coins and banner are views). */
-export function paintCoinLayer(ctx: Canvas2D, frame: CoinFrame): void {
-  if (frame.burst) paintBurst(ctx, frame.burst);
+/** Paints the bursts, oldest first, on the layer above every piece. */
+export function paintBursts(ctx: Canvas2D, bursts: readonly (FxBurst | null)[]): void {
+  for (const b of bursts) if (b) paintBurst(ctx, b);
 }
 
-/** The soft layer of a star frame: the halo, then the landing burst. */
+/** The layer beneath the stars: the halo (the stars, the banner and the burst are above it). */
 export function paintStarLayer(ctx: Canvas2D, frame: StarFrame): void {
   if (frame.halo) paintHalo(ctx, frame.halo);
-  if (frame.burst) paintBurst(ctx, frame.burst);
 }

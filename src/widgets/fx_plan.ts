@@ -34,7 +34,7 @@ export interface BoardFxEntry {
   readonly arcHeight: number;
   /** The gem goes back to the bank: the bend and the spin are mirrored. */
   readonly reverseReturn: boolean;
-  /** Clock time at which the entry was made; its delay counts from here. */
+  /** Clock time at which the entry was made. */
   readonly createdAt: number;
 }
 
@@ -48,6 +48,23 @@ export const BoardFxTimings = Object.freeze({
   /** The noble waits for a card flight of the same move. */
   nobleAfterBuy: 260,
 });
+
+/** No seat holds more than 10 tokens, so no legal move flies more gems than this. */
+export const MAX_GEM_FLIGHTS = 10;
+
+/**
+ * One colour per token flight of a move, in the record's order, at most `MAX_GEM_FLIGHTS`:
+ * a state from outside may claim any jump in a count, and each flight costs a frame's work.
+ */
+export function gemFlightColors(changes: Iterable<readonly [GemColor, number]>): GemColor[] {
+  const out: GemColor[] = [];
+  for (const [color, n] of changes) {
+    const count = Number.isFinite(n) ? Math.abs(Math.trunc(n)) : 0;
+    for (let i = 0; i < count && out.length < MAX_GEM_FLIGHTS; i++) out.push(color);
+    if (out.length >= MAX_GEM_FLIGHTS) break;
+  }
+  return out;
+}
 
 export const RewardTimings = Object.freeze({ coins: 1250, stars: 1380 });
 

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { NavigatorController } from '../platform/navigator.tsx';
+import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { CardArtCache } from './card_art_cache.tsx';
-import { ManualFrames } from './fx_frames.ts';
-import { cardFlightFrame } from './fx_plan.ts';
+import { ManualFrames, setFxFrameSource } from './fx_frames.ts';
+import { cardFlightFrame, gemFlightFrame, starFrame } from './fx_plan.ts';
 import { BoardFxController, BoardFxOverlay, RewardFxOverlay } from './game_fx_overlay.tsx';
 
 let clock: FakeClock;
@@ -21,14 +21,18 @@ beforeEach(() => {
   fx = new BoardFxController({ clock });
   CardArtCache.setInstanceForTests(new CardArtCache({ loader: () => new Promise(() => {}) }));
 });
-afterEach(() => CardArtCache.setInstanceForTests(null));
+afterEach(() => {
+  CardArtCache.setInstanceForTests(null);
+  setFxFrameSource(null);
+});
 
 const player = { x: 200, y: 90 };
 const bank = (x: number) => ({ x, y: 800 });
 
-/** Moves time on by `ms` in frames of 16 ms, as a browser would. */
+/** A frame now, then time moved on by `ms` in frames of 16 ms, as a browser would. */
 function run(ms: number) {
   act(() => {
+    frames.flush();
     for (let left = ms; left > 0; left -= 16) {
       clock.advance(Math.min(16, left));
       frames.flush();
@@ -94,6 +98,63 @@ describe('BoardFxOverlay', () => {
     expect(ids()).toEqual([2]);
     run(260 + 1180 - 780);
     expect(ids()).toEqual([]);
+  });
+
+  it('starts each effect’s clock at its first frame, however late that frame comes', () => {
+    const { container } = mount();
+    const el = (id: number) => container.querySelector<HTMLElement>(`[data-fx-sprite="${id}"]`)!;
+    const at = (p: { x: number; y: number }, w: number, h: number) =>
+      `translate(${p.x - w / 2}px, ${p.y - h / 2}px)`;
+    // The move's render holds the page for 120 ms before the first frame.
+    act(() => {
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
+      fx.triggerGemFlight([
+        { color: 'ruby', start: bank(10), end: player },
+        { color: 'onyx', start: bank(20), end: player },
+      ]);
+    });
+    act(() => clock.advance(120));
+    act(() => frames.flush());
+    const [card, ruby, onyx] = fx.entries;
+    expect(el(1).style.transform).toContain(at(cardFlightFrame(card!, 0).card!, 68, 92));
+    expect(el(1).style.transform).toContain('scale(1)');
+    expect(container.querySelector<HTMLElement>('[data-fx-tag="1"]')!.style.opacity).toBe('1');
+    expect(el(2).style.transform).toContain(at(gemFlightFrame(ruby!, 0).token!, 56, 56));
+    // The second gem's 85 ms wait counts from that frame too.
+    expect(el(3).style.visibility).toBe('hidden');
+    run(80);
+    expect(el(3).style.visibility).toBe('hidden');
+    run(5);
+    expect(el(3).style.transform).toContain(at(gemFlightFrame(onyx!, 0).token!, 56, 56));
+    expect(el(1).style.transform).toContain(at(cardFlightFrame(card!, 85 / 780).card!, 68, 92));
+    // Each lasts its full time from its first frame: the card until 120 + 780.
+    run(780 - 85 - 1);
+    expect(ids()).toContain(1);
+    run(1);
+    expect(ids()).not.toContain(1);
+  });
+
+  it('draws the landing burst above the card that lands, on a layer after every piece', () => {
+    const { container } = mount();
+    act(() => fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 }));
+    run(624);
+    const overlay = container.querySelector('[data-testid="board-fx-overlay"]')!;
+    const over = container.querySelector<HTMLCanvasElement>('[data-fx-layer="over"]')!;
+    const under = container.querySelector<HTMLCanvasElement>('[data-fx-layer="under"]')!;
+    const card = container.querySelector<HTMLElement>('[data-fx-sprite="1"]')!;
+    // At t = 0.8 the card is still most of its size over the point where its burst grows.
+    expect(card.style.visibility).toBe('visible');
+    expect(over.style.visibility).toBe('visible');
+    const box = /translate\((-?[\d.]+)px, (-?[\d.]+)px\)/.exec(over.style.transform)!;
+    const [x, y] = [Number(box[1]), Number(box[2])];
+    expect(x).toBeLessThanOrEqual(player.x - 38);
+    expect(y).toBeLessThanOrEqual(player.y - 38);
+    expect(x + Number.parseFloat(over.style.width)).toBeGreaterThanOrEqual(player.x + 38);
+    expect(y + Number.parseFloat(over.style.height)).toBeGreaterThanOrEqual(player.y + 38);
+    // Siblings without a stacking order of their own paint in document order.
+    expect(overlay.lastElementChild).toBe(over);
+    expect(overlay.firstElementChild).toBe(under);
+    for (const el of [card, over]) expect(el.style.zIndex).toBe('');
   });
 
   it('runs two flights of the same kind on their own clocks', () => {
@@ -224,6 +285,37 @@ describe('RewardFxOverlay', () => {
     counter.remove();
     expect(RewardFxOverlay._centerOfKey(counter)).toBeNull();
     expect(RewardFxOverlay._centerOfKey(null)).toBeNull();
+  });
+
+  it('times a reward from its first frame, so a late frame does not eat its opening', async () => {
+    const manual = new ManualFrames();
+    setFxFrameSource(manual);
+    render(<Navigator controller={nav} initial={<div />} />);
+    let done = false;
+    act(() => {
+      void RewardFxOverlay.showStars(nav.top!, 2, { playSound: false }).then(() => {
+        done = true;
+      });
+    });
+    const piece = () => document.querySelector<HTMLElement>('[data-reward-piece="0"]')!;
+    act(() => clock.advance(120));
+    act(() => manual.flush());
+    const start = { x: 0.5 * innerWidth, y: 0.44 * innerHeight };
+    const target = { x: 0.5 * innerWidth, y: 54 };
+    const first = starFrame(2, start, target, 0).stars[0]!;
+    expect(piece().style.transform).toBe(
+      `translate(${first.x - 48}px, ${first.y - 48}px) rotate(${first.rotation}rad) scale(${first.scale})`,
+    );
+    act(() => {
+      clock.advance(1380 - 1);
+      manual.flush();
+    });
+    await settle();
+    expect(done).toBe(false);
+    act(() => clock.advance(1));
+    await settle();
+    expect(done).toBe(true);
+    expect(overlay()).toEqual([]);
   });
 
   it('plays two rewards side by side, each taking only itself out', async () => {

@@ -8,15 +8,15 @@ import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { clamp } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
-import { PaintedCanvas, type Point } from './canvas_surface.tsx';
+import { devicePixelRatioNow, PaintedCanvas, type Point } from './canvas_surface.tsx';
 import { DeckPileCard, DevelopmentCardWidget } from './development_card_widget.tsx';
 import { type FrameSource, fxFrameSource } from './fx_frames.ts';
-import { boardFxExtent, coinLayerExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
+import { boardFxExtent, burstExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
 import {
   CanvasFxSprites,
   GEM_TOKEN_BOX,
   paintBoardFx,
-  paintCoinLayer,
+  paintBursts,
   paintGemToken,
   paintGoldenCoin,
   paintRoyalStarBox,
@@ -42,7 +42,7 @@ import {
   starFrame,
 } from './fx_plan.ts';
 import { NobleTileWidget } from './noble_tile_widget.tsx';
-import { signedText } from './player_panel_text.tsx';
+import { signedNumbers } from './signed_numbers.tsx';
 
 export { type BoardFxEntry, GameFxKind } from './fx_plan.ts';
 
@@ -235,10 +235,11 @@ export class BoardFxController extends ChangeNotifier {
 
 interface RunningItem {
   readonly entry: BoardFxEntry;
-  /** Clock time at which its animation starts (its delay spent). */
-  readonly startAt: number;
-  started: boolean;
-  timer: TimerHandle | null;
+  /**
+   * Clock time at which its animation starts: its delay after the first frame that drew the
+   * overlay with it, so a slow render does not eat the opening. Null until that frame.
+   */
+  startAt: number | null;
 }
 
 interface SpriteRefs {
@@ -274,31 +275,30 @@ const NOBLE_W = 104;
 const NOBLE_H = 54;
 
 /**
- * The layer canvas is painted at one canvas pixel per layout pixel: it holds only soft glows,
- * trails and bursts. The sharp pieces are views at the device's full resolution.
- */
-const LAYER_SCALE = 1;
-
-/**
- * Plays the controller's entries: one timer per item for its delay and its end, one frame
- * loop for all of them that paints the layer canvas and moves the token, card and noble views
- * by their transforms, so no frame renders React.
+ * Plays the controller's entries: one frame loop for all of them that times each item from
+ * its first frame, paints the two layer canvases (at the device's pixel ratio, so thin rings
+ * stay sharp) and moves the token, card and noble views by their transforms, so no frame
+ * renders React. An item removes itself on the frame that finds its animation over.
  */
 class BoardFxScene {
   private readonly _items = new Map<number, RunningItem>();
   private _cancelFrame: (() => void) | null = null;
   private _disposed = false;
-  private readonly _sprites = new CanvasFxSprites(LAYER_SCALE);
-  private readonly _layer: LayerCanvas;
+  private readonly _sprites: CanvasFxSprites;
+  private readonly _under: LayerCanvas;
+  private readonly _over: LayerCanvas;
   private _unhook: (() => void) | null = null;
 
   constructor(
     private readonly _controller: BoardFxController,
     private readonly _frames: FrameSource,
-    canvas: HTMLCanvasElement,
+    canvases: { readonly under: HTMLCanvasElement; readonly over: HTMLCanvasElement },
     private readonly _refs: SpriteRefs,
   ) {
-    this._layer = new LayerCanvas(canvas, LAYER_SCALE);
+    const scale = devicePixelRatioNow();
+    this._sprites = new CanvasFxSprites(scale);
+    this._under = new LayerCanvas(canvases.under, scale);
+    this._over = new LayerCanvas(canvases.over, scale);
     // A controller disposed while its overlay is still shown sends no more changes: stop here.
     this._unhook = _controller._onDispose(() => {
       for (const el of [..._refs.sprites.values(), ..._refs.tags.values()]) hide(el);
@@ -309,13 +309,8 @@ class BoardFxScene {
   sync(entries: readonly BoardFxEntry[]): void {
     if (this._disposed) return;
     const live = new Set(entries.map((e) => e.id));
-    for (const [id, item] of this._items) {
-      if (!live.has(id)) {
-        item.timer?.cancel();
-        this._items.delete(id);
-      }
-    }
-    for (const e of entries) if (!this._items.has(e.id)) this._add(e);
+    for (const id of this._items.keys()) if (!live.has(id)) this._items.delete(id);
+    for (const e of entries) if (!this._items.has(e.id)) this._items.set(e.id, { entry: e, startAt: null });
     this._ensureLoop();
   }
 
@@ -323,32 +318,13 @@ class BoardFxScene {
     return this._controller.clock;
   }
 
-  private _add(entry: BoardFxEntry): void {
-    const item: RunningItem = { entry, startAt: entry.createdAt + entry.delay, started: false, timer: null };
-    this._items.set(entry.id, item);
-    const wait = item.startAt - this._clock.now();
-    if (wait > 0) item.timer = this._clock.after(wait, () => this._start(item));
-    else this._start(item);
-  }
-
-  private _start(item: RunningItem): void {
-    if (this._disposed || this._items.get(item.entry.id) !== item) return;
-    item.started = true;
-    const left = item.startAt + item.entry.duration - this._clock.now();
-    item.timer = this._clock.after(Math.max(0, left), () => {
-      item.timer = null;
-      if (!this._disposed && this._items.get(item.entry.id) === item)
-        this._controller._removeById(item.entry.id);
-    });
-    this._ensureLoop();
-  }
-
   private _ensureLoop(): void {
     if (this._disposed) return;
     if (this._items.size === 0) {
       this._cancelFrame?.();
       this._cancelFrame = null;
-      this._layer.release();
+      this._under.release();
+      this._over.release();
       return;
     }
     this._cancelFrame ??= this._frames.request(this._onFrame);
@@ -361,26 +337,36 @@ class BoardFxScene {
     if (this._items.size > 0) this._cancelFrame = this._frames.request(this._onFrame);
   };
 
-  /** Draws every item at the clock's present time. */
+  /** Draws every item at the clock's present time; items whose animation is over leave. */
   paint(): void {
     const now = this._clock.now();
     const frames: BoardFxFrame[] = [];
+    const done: number[] = [];
     for (const item of this._items.values()) {
       const id = item.entry.id;
       const sprite = this._refs.sprites.get(id);
       const tag = this._refs.tags.get(id);
-      if (!item.started) {
+      item.startAt ??= now + item.entry.delay;
+      const elapsed = now - item.startAt;
+      if (elapsed < 0 || elapsed >= item.entry.duration) {
         hide(sprite);
         hide(tag);
+        if (elapsed >= item.entry.duration) done.push(id);
         continue;
       }
-      const t = clamp((now - item.startAt) / item.entry.duration, 0, 1);
-      const frame = boardFxFrame(item.entry, t);
+      const frame = boardFxFrame(item.entry, clamp(elapsed / item.entry.duration, 0, 1));
       frames.push(frame);
       this._place(frame, sprite, tag);
     }
-    const ctx = this._layer.begin(boardFxExtent(frames));
-    if (ctx) paintBoardFx(ctx, frames, this._sprites);
+    const under = this._under.begin(boardFxExtent(frames));
+    if (under) paintBoardFx(under, frames, this._sprites);
+    const bursts = frames.map((f) => f.burst);
+    const over = this._over.begin(burstExtent(bursts));
+    if (over) paintBursts(over, bursts);
+    for (const id of done) {
+      this._items.delete(id);
+      this._controller._removeById(id);
+    }
   }
 
   private _place(frame: BoardFxFrame, sprite: HTMLElement | undefined, tag: HTMLElement | undefined): void {
@@ -422,16 +408,17 @@ class BoardFxScene {
     if (this._disposed) return;
     this._disposed = true;
     this._unhook?.();
-    for (const item of this._items.values()) item.timer?.cancel();
     this._items.clear();
     this._cancelFrame?.();
     this._cancelFrame = null;
-    this._layer.release();
+    this._under.release();
+    this._over.release();
   }
 }
 
 const layer = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 const moving = { ...layer, visibility: 'hidden', willChange: 'transform, opacity' } as const;
+const hiddenLayer = { ...layer, width: 0, height: 0, visibility: 'hidden' } as const;
 
 function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   const gem = entry.gem ?? 'gold';
@@ -547,12 +534,14 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
   useListenable(controller);
   const entries = controller.entries;
   const host = useRef<HTMLDivElement | null>(null);
-  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const under = useRef<HTMLCanvasElement | null>(null);
+  const over = useRef<HTMLCanvasElement | null>(null);
   const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map() }), []);
   const scene = useRef<BoardFxScene | null>(null);
   useLayoutEffect(() => {
-    if (!host.current || !canvas.current) return;
-    const s = new BoardFxScene(controller, frames ?? fxFrameSource(), canvas.current, refs);
+    if (!host.current || !under.current || !over.current) return;
+    const canvases = { under: under.current, over: over.current };
+    const s = new BoardFxScene(controller, frames ?? fxFrameSource(), canvases, refs);
     scene.current = s;
     s.sync(controller.entries);
     return () => {
@@ -571,7 +560,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
-      <canvas ref={canvas} style={{ ...layer, width: 0, height: 0, visibility: 'hidden' }} />
+      <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
       {entries.map((e) =>
         e.kind === 'gemFlight' ? (
           <GemTokenView key={`fx_${e.id}`} entry={e} refs={refs} />
@@ -581,6 +570,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
           <CardFlightViews key={`fx_${e.id}`} entry={e} refs={refs} />
         ),
       )}
+      <canvas ref={over} data-fx-layer="over" style={hiddenLayer} />
     </div>
   );
 }
@@ -609,10 +599,11 @@ interface RewardAnimationProps {
   value: number;
   start: Point;
   target: Point;
-  startedAt: number;
   duration: number;
   clock: Clock;
   frames?: FrameSource;
+  /** Told the clock time of the first frame, from which the animation is timed. */
+  onStart?: (at: number) => void;
 }
 
 function RewardBannerView({
@@ -663,33 +654,40 @@ function RewardBannerView({
       >
         <Icon style={{ fontSize: 20, color: coins ? '#ffd479' : '#fde047' }} />
         <span data-part="banner-text">
-          {signedText(coins ? coinBannerText(value) : starBannerText(value))}
+          {signedNumbers(coins ? coinBannerText(value) : starBannerText(value))}
         </span>
       </div>
     </div>
   );
 }
 
-/** One reward animation in the app's overlay: the soft layer, the coins or stars and the banner. */
+/**
+ * One reward animation in the app's overlay, back to front: the halo layer, the coins or
+ * stars, the banner and the burst layer. Its time runs from its first frame.
+ */
 function RewardAnimation({
   kind,
   value,
   start,
   target,
-  startedAt,
   duration,
   clock,
   frames,
+  onStart,
 }: RewardAnimationProps) {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const under = useRef<HTMLCanvasElement | null>(null);
+  const over = useRef<HTMLCanvasElement | null>(null);
   const banner = useRef<HTMLDivElement | null>(null);
   const pieces = useRef<(HTMLDivElement | null)[]>([]);
   const coins = useMemo(() => (kind === 'coins' ? coinParticles(value) : []), [kind, value]);
   const count = kind === 'coins' ? coins.length : starCount(value);
   useLayoutEffect(() => {
     const source = frames ?? fxFrameSource();
-    const soft = canvas.current ? new LayerCanvas(canvas.current, LAYER_SCALE) : null;
+    const scale = devicePixelRatioNow();
+    const halo = under.current ? new LayerCanvas(under.current, scale) : null;
+    const bursts = over.current ? new LayerCanvas(over.current, scale) : null;
     let cancel: (() => void) | null = null;
+    let startedAt: number | null = null;
     const placeBanner = (b: RewardBanner | null) => {
       const el = banner.current;
       if (!el) return;
@@ -702,7 +700,12 @@ function RewardAnimation({
     };
     const onFrame = () => {
       cancel = null;
-      const t = clamp((clock.now() - startedAt) / duration, 0, 1);
+      const now = clock.now();
+      if (startedAt === null) {
+        startedAt = now;
+        onStart?.(now);
+      }
+      const t = clamp((now - startedAt) / duration, 0, 1);
       if (kind === 'coins') {
         const f = coinFrame(coins, start, target, t);
         f.coins.forEach((c, i) => {
@@ -717,8 +720,8 @@ function RewardAnimation({
             );
           }
         });
-        const ctx = soft?.begin(coinLayerExtent(f));
-        if (ctx) paintCoinLayer(ctx, f);
+        const ctx = bursts?.begin(burstExtent([f.burst]));
+        if (ctx) paintBursts(ctx, [f.burst]);
         placeBanner(f.banner);
       } else {
         const f = starFrame(value, start, target, t);
@@ -734,25 +737,28 @@ function RewardAnimation({
             );
           }
         });
-        const ctx = soft?.begin(starLayerExtent(f));
-        if (ctx) paintStarLayer(ctx, f);
+        const back = halo?.begin(starLayerExtent(f));
+        if (back) paintStarLayer(back, f);
+        const ctx = bursts?.begin(burstExtent([f.burst]));
+        if (ctx) paintBursts(ctx, [f.burst]);
         placeBanner(f.banner);
       }
       if (t < 1) cancel = source.request(onFrame);
     };
-    onFrame();
+    cancel = source.request(onFrame);
     return () => {
       cancel?.();
-      soft?.release();
+      halo?.release();
+      bursts?.release();
     };
-  }, [kind, value, start, target, startedAt, duration, clock, frames, coins]);
+  }, [kind, value, start, target, duration, clock, frames, coins, onStart]);
   const side = kind === 'coins' ? COIN_SIZE : STAR_BOX;
   return (
     <div
       data-reward-fx={kind}
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
-      <canvas ref={canvas} style={{ ...layer, width: 0, height: 0, visibility: 'hidden' }} />
+      <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
       {Array.from({ length: count }, (_, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed set of pieces, one per particle
@@ -789,6 +795,7 @@ function RewardAnimation({
           banner.current = el;
         }}
       />
+      <canvas ref={over} data-fx-layer="over" style={hiddenLayer} />
     </div>
   );
 }
@@ -805,15 +812,20 @@ interface PlayOptions {
 function playReward(screen: ScreenHandle, o: PlayOptions): Promise<void> {
   const nav = screen.navigator;
   const clock = nav.clock;
-  const startedAt = clock.now();
   return new Promise<void>((resolve) => {
     let entry: OverlayEntry | null = null;
-    // The end is timed here, not by the view, so the promise settles even when the overlay
-    // is not drawn (no navigator view, or one that went away).
-    const timer = clock.after(o.duration, () => {
+    const finish = () => {
       if (entry && !entry.removed) entry.remove();
       resolve();
-    });
+    };
+    // The end is timed here, not by the view, so the promise settles even when the overlay
+    // is not drawn (no navigator view, or one that went away): one duration after the first
+    // frame, or after the call while no frame has come.
+    let timer = clock.after(o.duration, finish);
+    const onStart = (at: number) => {
+      timer.cancel();
+      timer = clock.after(Math.max(0, at + o.duration - clock.now()), finish);
+    };
     try {
       entry = nav.insertOverlay(
         <RewardAnimation
@@ -821,9 +833,9 @@ function playReward(screen: ScreenHandle, o: PlayOptions): Promise<void> {
           value={o.value}
           start={o.start}
           target={o.target}
-          startedAt={startedAt}
           duration={o.duration}
           clock={clock}
+          onStart={onStart}
         />,
       );
     } catch (error) {

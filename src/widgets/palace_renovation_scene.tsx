@@ -5,6 +5,7 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import {
+  type ReactNode,
   type Ref,
   useCallback,
   useEffect,
@@ -34,9 +35,11 @@ import {
   PALACE_PICTURE_SIZE,
   PALACE_REVEAL_MS,
   pinAt,
+  type Rect,
   type RevealState,
   revealGrowth,
   revealZoom,
+  type SceneFit,
   type ScenePlan,
   SpotMapper,
   scenePlan,
@@ -103,6 +106,10 @@ export function PalaceRenovationScene({
   const bannerRef = useRef<HTMLDivElement | null>(null);
   const [particles] = useState<readonly BurstParticle[]>(makeBurstParticles);
   const [revealStep, setRevealStep] = useState<PalaceUpgradeStep | null>(null);
+  // How the pictures sit in the box; the frame loop works it out, React draws it.
+  const [layout, setLayout] = useState<PictureLayout>(coverLayout);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
 
   // The latest inputs, read by the frame loop.
   const props = useRef({ environment, completedSteps, showUpgradePin, showBefore });
@@ -188,7 +195,13 @@ export function PalaceRenovationScene({
         showUpgradePin: pin,
         reveal: state,
       });
-      const mapper = new SpotMapper(size, pictureSize(cache, env.beforeAsset));
+      const mapper = new SpotMapper(size, pictureSize(cache, env.beforeAsset), env.steps);
+      const shown = layoutRef.current;
+      if (mapper.fit !== shown.fit || (mapper.fit === 'contain' && !sameRect(mapper.rect, shown.rect))) {
+        const next = { fit: mapper.fit, rect: mapper.rect };
+        layoutRef.current = next;
+        setLayout(next);
+      }
       const revealing = r !== null && plan.animating;
       applyMask(plan, mapper, revealing ? revealGrowth(u) : -1, revealing ? r!.index : -1);
       applyZoom(r && plan.animating ? revealZoom(u, mapper.fraction(r.step.spot)) : noZoom);
@@ -280,7 +293,7 @@ export function PalaceRenovationScene({
       const place = (spot: { x: number; y: number }) => mapper.place(spot);
       if (plan.ambientCount > 0)
         paintAmbient(ctx, props.current.environment.steps, plan.ambientCount, t, place);
-      if (burst) paintRevealBurst(ctx, burst.step, burst.u, particles, size, place);
+      if (burst) paintRevealBurst(ctx, burst.step, burst.u, particles, mapper.pictureSize, place);
     };
 
     const applyPin = (plan: ScenePlan, mapper: SpotMapper, t: number) => {
@@ -320,15 +333,15 @@ export function PalaceRenovationScene({
     <div
       ref={rootRef}
       data-testid="palace-scene"
+      data-fit={layout.fit}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', direction: 'ltr' }}
     >
       <div ref={zoomRef} style={{ position: 'absolute', inset: 0 }}>
         <div style={{ position: 'absolute', inset: 0 }}>
-          <CardArtworkImage
+          <ScenePicture
             path={environment.beforeAsset}
+            layout={layout}
             cache={cache}
-            fit="cover"
-            alignment="center"
             placeholder={
               <div
                 data-testid="palace-scene-placeholder"
@@ -349,7 +362,7 @@ export function PalaceRenovationScene({
             WebkitMaskRepeat: 'no-repeat',
           }}
         >
-          <CardArtworkImage path={environment.afterAsset} cache={cache} fit="cover" alignment="center" />
+          <ScenePicture path={environment.afterAsset} layout={layout} cache={cache} />
         </div>
         <canvas
           ref={canvasRef}
@@ -359,6 +372,62 @@ export function PalaceRenovationScene({
           <UpgradePin step={nextStep} buttonRef={pinRef} haloRef={haloRef} onTap={() => tapRef.current?.()} />
         ) : null}
         {revealStep ? <UpgradeBanner step={revealStep} bannerRef={bannerRef} /> : null}
+      </div>
+    </div>
+  );
+}
+
+interface PictureLayout {
+  readonly fit: SceneFit;
+  /** Where the whole picture sits with `contain`, in the box's pixels. */
+  readonly rect: Rect;
+}
+
+const coverLayout: PictureLayout = { fit: 'cover', rect: { x: 0, y: 0, width: 0, height: 0 } };
+
+const sameRect = (a: Rect, b: Rect) =>
+  Math.abs(a.x - b.x) < 0.5 &&
+  Math.abs(a.y - b.y) < 0.5 &&
+  Math.abs(a.width - b.width) < 0.5 &&
+  Math.abs(a.height - b.height) < 0.5;
+
+/**
+ * One of the environment's pictures filling the scene: covering it, or shown whole over a
+ * dimmed, blurred cover of itself so the box has no empty bands.
+ */
+function ScenePicture({
+  path,
+  layout,
+  cache,
+  placeholder,
+}: {
+  path: string;
+  layout: PictureLayout;
+  cache: CardArtCache;
+  placeholder?: ReactNode;
+}) {
+  if (layout.fit === 'cover') {
+    return (
+      <CardArtworkImage path={path} cache={cache} fit="cover" alignment="center" placeholder={placeholder} />
+    );
+  }
+  const { rect } = layout;
+  return (
+    <div data-scene-fill="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <CardArtworkImage
+        path={path}
+        cache={cache}
+        fit="cover"
+        alignment="center"
+        placeholder={placeholder}
+        // Scaled past the edges so the blur does not fade them in from the border.
+        style={{ filter: 'blur(18px) brightness(0.5)', transform: 'scale(1.08)' }}
+      />
+      <div
+        data-scene-picture=""
+        style={{ position: 'absolute', left: rect.x, top: rect.y, width: rect.width, height: rect.height }}
+      >
+        <CardArtworkImage path={path} cache={cache} fit="fill" alignment="center" />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import {
   paintSpotEffect,
   type SpotPlacer,
 } from './palace_scene_painters.ts';
-import { alphaOf, RecordingCanvas } from './recording_canvas.ts';
+import { alphaOf, type RecordedGradient, RecordingCanvas } from './recording_canvas.ts';
 
 const size = { width: 400, height: 800 };
 const place: SpotPlacer = (s) => ({ x: s.x * size.width, y: s.y * size.height });
@@ -127,6 +127,39 @@ describe('ambient painter', () => {
     }
     expect(centres.size).toBe(2);
     expect(shone).toBeGreaterThan(40);
+  });
+});
+
+describe('sunbeam', () => {
+  it('keeps its light centred on the shaft wherever the spot is', () => {
+    const shafts = [
+      { x: 40, y: 60 },
+      { x: 360, y: 700 },
+    ].map((at) => {
+      const c = new RecordingCanvas();
+      paintSpotEffect(c, at, 'sunbeam', 1, 0.2);
+      expect(c.calls).toHaveLength(1);
+      const call = c.calls[0]!;
+      expect(call.origin).toEqual(at);
+      return call;
+    });
+    for (const call of shafts) {
+      const g = call.style as RecordedGradient;
+      expect(g.kind).toBe('linear');
+      // From the top right to the bottom left of a 120 × 180 box about the spot, in the
+      // shaft's own moved and turned frame: the same for every spot.
+      expect(g.args).toEqual([60, -90, -60, 90]);
+      const xs = call.points.map((p) => p.x);
+      const ys = call.points.map((p) => p.y);
+      // The shaft's middle lies on the gradient's middle, where the light is half faded.
+      const mid = { x: (Math.min(...xs) + Math.max(...xs)) / 2, y: (Math.min(...ys) + Math.max(...ys)) / 2 };
+      expect(mid.x).toBeCloseTo(0, 6);
+      expect(Math.abs(mid.y)).toBeLessThanOrEqual(10);
+      const [top, bottom] = g.stops.map((stop) => alphaOf(stop.color)[0]!);
+      const f = 0.5 + 0.5 * Math.sin(2 * Math.PI * ((0.2 + 0.19) % 1));
+      expect(top).toBeCloseTo(0.16 + 0.12 * f, 3);
+      expect(bottom).toBe(0);
+    }
   });
 });
 

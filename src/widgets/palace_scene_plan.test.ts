@@ -4,6 +4,7 @@ import { easeOutCubic } from '../theme/curves.ts';
 import {
   ambientPhase,
   bannerAt,
+  containRect,
   coverRect,
   maskDiscs,
   maskImageCss,
@@ -238,6 +239,75 @@ describe('spots under a cover-fitted picture', () => {
     ]);
     expect(css.match(/radial-gradient\(/g)?.length).toBe(2);
     expect(css).toContain('circle 30px at 10px 20.01px, #fff 0%, #fff 56%, rgba(255, 255, 255, 0.7216) 82%');
+  });
+});
+
+describe('fitting the picture to the box', () => {
+  const shapes = [
+    ['tall phone', { width: 412, height: 860 }, 'cover'],
+    ['narrow old phone', { width: 360, height: 640 }, 'contain'],
+    ['same shape as the pictures', { width: 360, height: 720 }, 'cover'],
+    ['square', { width: 800, height: 800 }, 'contain'],
+    ['16:9 window', { width: 1280, height: 720 }, 'contain'],
+    ['16:9 small window', { width: 640, height: 360 }, 'contain'],
+    ['phone on its side', { width: 860, height: 412 }, 'contain'],
+  ] as const;
+
+  it.each(shapes)('%s: every spot of every environment, its pin and its opening inside', (_n, box, fit) => {
+    const fits = palaceEnvironments.map((e) => new SpotMapper(box, PALACE_PICTURE_SIZE, e.steps).fit);
+    // The tall phone keeps the full-bleed picture for every environment.
+    if (fit === 'cover') expect(fits).toEqual(palaceEnvironments.map(() => 'cover'));
+    else expect(fits).toContain('contain');
+    for (const e of palaceEnvironments) {
+      const m = new SpotMapper(box, PALACE_PICTURE_SIZE, e.steps);
+      for (const [i, s] of e.steps.entries()) {
+        for (const spot of [s.spot, s.secondarySpot]) {
+          if (!spot) continue;
+          const at = m.place(spot);
+          const where = `${e.id} step ${i + 1} at ${Math.round(at.x)}, ${Math.round(at.y)}`;
+          expect(at.x, where).toBeGreaterThanOrEqual(0);
+          expect(at.x, where).toBeLessThanOrEqual(box.width);
+          expect(at.y, where).toBeGreaterThanOrEqual(0);
+          expect(at.y, where).toBeLessThanOrEqual(box.height);
+          for (const t of [0, 0.25, 0.5, 0.75]) {
+            const pin = pinAt(at, box, t);
+            // The pin's box lies in the scene and stands over its spot.
+            expect(pin.left, where).toBeGreaterThanOrEqual(0);
+            expect(pin.left + 56, where).toBeLessThanOrEqual(box.width);
+            expect(pin.top + 56, where).toBeLessThanOrEqual(box.height);
+            expect(at.x - pin.left, where).toBeGreaterThanOrEqual(0);
+            expect(at.x - pin.left, where).toBeLessThanOrEqual(56);
+            expect(at.y - pin.top, where).toBeGreaterThanOrEqual(0);
+            expect(at.y - pin.top, where).toBeLessThanOrEqual(56);
+          }
+          // The opening's centre is the spot, so it too is inside.
+          const [disc] = maskDiscs([{ center: spot, radius: s.revealRadius }], m);
+          expect({ x: disc!.x, y: disc!.y }).toEqual(at);
+        }
+      }
+    }
+  });
+
+  it('shows the whole picture centred when covering would cut spots off', () => {
+    // Covering a 16:9 window would keep only a band through the picture's middle.
+    const wide = { width: 1280, height: 720 };
+    const spotsCut = palaceEnvironments[0]!.steps.filter((s) => {
+      const r = coverRect(wide, PALACE_PICTURE_SIZE);
+      const y = r.y + s.spot.y * r.height;
+      return y < 0 || y > wide.height;
+    });
+    expect(spotsCut.length).toBeGreaterThanOrEqual(5);
+    expect(containRect(wide, PALACE_PICTURE_SIZE)).toEqual({ x: 460, y: 0, width: 360, height: 720 });
+    const m = new SpotMapper(wide, PALACE_PICTURE_SIZE, palaceEnvironments[0]!.steps);
+    expect(m.fit).toBe('contain');
+    expect(m.place({ x: 0.53, y: 0.25 })).toEqual({ x: 460 + 0.53 * 360, y: 180 });
+    // Openings are shares of the picture shown, not of the window around it.
+    expect(m.shorterSide).toBe(360);
+    expect(m.pictureSize).toEqual({ width: 360, height: 720 });
+    // An empty box (not laid out yet) keeps the default.
+    expect(
+      new SpotMapper({ width: 0, height: 0 }, PALACE_PICTURE_SIZE, palaceEnvironments[0]!.steps).fit,
+    ).toBe('cover');
   });
 });
 

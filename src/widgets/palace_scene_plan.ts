@@ -131,24 +131,102 @@ export interface Rect {
 
 /** Where a picture lands when it covers the box, centred (CSS object-fit: cover). */
 export function coverRect(box: Size, picture: Size): Rect {
+  return fittedRect(box, picture, Math.max);
+}
+
+/** Where a picture lands when it is shown whole inside the box, centred (object-fit: contain). */
+export function containRect(box: Size, picture: Size): Rect {
+  return fittedRect(box, picture, Math.min);
+}
+
+function fittedRect(box: Size, picture: Size, pick: (a: number, b: number) => number): Rect {
   if (picture.width <= 0 || picture.height <= 0) return { x: 0, y: 0, width: box.width, height: box.height };
-  const scale = Math.max(box.width / picture.width, box.height / picture.height);
+  const scale = pick(box.width / picture.width, box.height / picture.height);
   const width = picture.width * scale;
   const height = picture.height * scale;
   return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
 }
 
 /**
- * Maps spots given in fractions of the picture onto the box where that picture is shown
- * cover-fitted, so an opening lands on its feature whatever the box's shape.
+ * `cover` fills the box with the picture; `contain` shows it whole, over a blurred fill of
+ * itself, for boxes where covering would cut a step's spot away.
+ */
+export type SceneFit = 'cover' | 'contain';
+
+// Where a spot may lie so that the next step's pin, held by `pinAt` inside its margins
+// (10 from the sides, 60 from the top, 110 from the bottom for its 56 box), still stands
+// over it.
+const SAFE_X = 10;
+const SAFE_TOP = 60;
+const SAFE_BOTTOM = 110 - 56;
+
+function pinCanStandOn(at: Point, box: Size): boolean {
+  return at.x >= SAFE_X && at.x <= box.width - SAFE_X && at.y >= SAFE_TOP && at.y <= box.height - SAFE_BOTTOM;
+}
+
+/** Every spot and second spot of the steps, in catalogue order. */
+function allSpots(steps: readonly PalaceUpgradeStep[]): PalaceSpot[] {
+  const spots: PalaceSpot[] = [];
+  for (const step of steps) {
+    spots.push(step.spot);
+    if (step.secondarySpot) spots.push(step.secondarySpot);
+  }
+  return spots;
+}
+
+/**
+ * The picture shown whole and centred: as large as fits the box, and smaller still where a
+ * spot would otherwise lie in the pin's margins.
+ */
+function insideRect(box: Size, picture: Size, spots: readonly PalaceSpot[]): Rect {
+  const fitted = containRect(box, picture);
+  if (picture.width <= 0 || picture.height <= 0) return fitted;
+  const most = fitted.width / picture.width;
+  let scale = most;
+  const limit = (room: number, offset: number, side: number) => {
+    // `offset` is the spot's distance from the picture's middle, as a share of its side.
+    // Half a pixel to spare, so rounding never puts a spot just past its pin's reach.
+    if (offset > 0) scale = Math.min(scale, (room - 0.5) / (offset * side));
+  };
+  for (const spot of spots) {
+    limit(box.width / 2 - SAFE_X, Math.abs(spot.x - 0.5), picture.width);
+    limit(
+      spot.y < 0.5 ? box.height / 2 - SAFE_TOP : box.height / 2 - SAFE_BOTTOM,
+      Math.abs(spot.y - 0.5),
+      picture.height,
+    );
+  }
+  // A box too small for the margins gets a picture it can still show.
+  scale = Math.max(scale, most / 4);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
+
+/**
+ * Maps spots given in fractions of the picture onto the box where that picture is shown, so
+ * an opening lands on its feature whatever the box's shape. Given the steps, it covers the
+ * box while every spot stays where its pin can stand over it, and otherwise shows the whole
+ * picture inside; without them it always covers.
  */
 export class SpotMapper {
   readonly rect: Rect;
+  readonly fit: SceneFit;
   constructor(
     readonly box: Size,
     picture: Size,
+    steps: readonly PalaceUpgradeStep[] | null = null,
   ) {
-    this.rect = coverRect(box, picture);
+    const cover = coverRect(box, picture);
+    const spots = steps ? allSpots(steps) : [];
+    const place = (spot: PalaceSpot) => ({
+      x: cover.x + spot.x * cover.width,
+      y: cover.y + spot.y * cover.height,
+    });
+    const covers =
+      box.width <= 0 || box.height <= 0 || spots.every((spot) => pinCanStandOn(place(spot), box));
+    this.fit = covers ? 'cover' : 'contain';
+    this.rect = covers ? cover : insideRect(box, picture, spots);
   }
   /** The spot in the box's pixels. */
   place(spot: PalaceSpot): Point {
@@ -165,6 +243,10 @@ export class SpotMapper {
   /** The shorter side of the shown picture, what reveal radii are shares of. */
   get shorterSide(): number {
     return Math.min(this.rect.width, this.rect.height);
+  }
+  /** The shown picture's size, what the reveal's burst is scaled by. */
+  get pictureSize(): Size {
+    return { width: this.rect.width, height: this.rect.height };
   }
 }
 

@@ -138,6 +138,14 @@ export interface OpponentTileLook {
   readonly glow: { readonly color: number; readonly opacity: number; readonly blur: number } | null;
 }
 
+/** The four backgrounds of an opponent's tile, top right to bottom left. */
+export const opponentTileGradients = Object.freeze({
+  danger: [0xff4a1818, 0xff230e0e] as const,
+  current: [0xff472f17, 0xff281a0e] as const,
+  lastMover: [0xff1f2d24, 0xff161a16] as const,
+  plain: [0xff261c15, 0xff18120d] as const,
+});
+
 /** How an opponent's tile looks: first match wins, danger from 12 points, rose frame from 15. */
 export function opponentTileLook(
   prestige: number,
@@ -166,13 +174,8 @@ export function opponentTileLook(
             ? [GREEN, 0.85]
             : [BRONZE, 0.65];
   const frameWidth = danger || isCurrent ? 1.9 : isLastMover ? 1.4 : 1;
-  const gradient: readonly [number, number] = danger
-    ? [0xff4a1818, 0xff230e0e]
-    : isCurrent
-      ? [0xff472f17, 0xff281a0e]
-      : isLastMover
-        ? [0xff1f2d24, 0xff161a16]
-        : [0xff261c15, 0xff18120d];
+  const g = opponentTileGradients;
+  const gradient = danger ? g.danger : isCurrent ? g.current : isLastMover ? g.lastMover : g.plain;
   const glow = danger
     ? { color: ROSE, opacity: 0.42, blur: 10 }
     : isCurrent

@@ -159,6 +159,23 @@ describe('LocalPlayerDock', () => {
     expect(trackedId()).toBe(7);
   });
 
+  it('answers the keyboard: Enter opens a thumbnail or the strip, and a key on the swap icon is only the swap', () => {
+    const tapped = vi.fn();
+    wrap(<DockHost player={seat('a', { reserved: [1, 7, 5] })} onTap={tapped} />);
+    const swap = screen.getByTestId('tracked-swap');
+    fireEvent.keyDown(swap, { key: 'Enter' });
+    fireEvent.keyDown(swap, { key: ' ' });
+    expect(tapped).not.toHaveBeenCalled();
+    const thumb = screen.getAllByTestId('reserved-thumb').find((t) => t.dataset.cardId === '5')!;
+    expect(thumb.tabIndex).toBe(0);
+    fireEvent.keyDown(thumb, { key: 'Enter' });
+    expect(tapped).toHaveBeenLastCalledWith(5);
+    fireEvent.keyDown(screen.getByTestId('tracked-strip'), { key: ' ' });
+    expect(tapped).toHaveBeenCalledTimes(2);
+    fireEvent.keyDown(thumb, { key: 'a' });
+    expect(tapped).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     // card 5 lacks 2 emerald and 1 ruby
     ['two gold against three missing', 2, '-۱', false, ['۲ سبز', '۱ قرمز', '-۲ طلا']],
@@ -241,6 +258,31 @@ describe('OpponentsStrip', () => {
     expect(tiles[2]!.querySelector('[data-icon="bot"]')).not.toBeNull();
     expect(tiles[2]!.querySelector('[data-part="reserved-badge"]')!.textContent).toBe('۲');
     expect(tiles[3]!.querySelector('[data-part="reserved-badge"]')).toBeNull();
+  });
+
+  it('cross-fades the background layers when the seat comes to move', () => {
+    const view = strip([seat('b')]);
+    const on = () =>
+      [...screen.getByTestId('opponent-tile').querySelectorAll<HTMLElement>('[data-tile-bg]')]
+        .filter((l) => l.dataset.on === 'true')
+        .map((l) => l.dataset.tileBg);
+    expect(on()).toEqual(['plain']);
+    view.rerender(
+      <AppThemeProvider>
+        <OpponentsStrip
+          opponents={[seat('b')]}
+          currentPlayerId="b"
+          lastActionByPlayer={new Map()}
+          lastMoverId={null}
+          playerKeys={new Map()}
+          onOpponentTap={() => {}}
+        />
+      </AppThemeProvider>,
+    );
+    expect(on()).toEqual(['current']);
+    const layer = screen.getByTestId('opponent-tile').querySelector<HTMLElement>('[data-tile-bg="current"]')!;
+    expect(layer.style.opacity).toBe('1');
+    expect(layer.style.transition).toBe('opacity 220ms');
   });
 
   it.each([

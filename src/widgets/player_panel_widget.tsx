@@ -13,7 +13,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type Ref, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, type Ref, useEffect, useRef } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -39,6 +39,7 @@ import {
   miniLastPickup,
   NEUTRAL_GOLD,
   nextTrackedCardId,
+  opponentTileGradients,
   opponentTileLook,
   pointsStar,
   ROSE,
@@ -109,6 +110,12 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
         fired.current = false;
         return;
       }
+      onTap();
+    },
+    // Enter or Space is a tap; the context-menu key arrives as the long press above.
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
       onTap();
     },
   } as const;
@@ -655,6 +662,37 @@ const tileSizes = {
   dense: { name: 10.5, prestige: 11.5, icon: 12, space: 1.6 },
 } as const;
 
+// A gradient does not transition in CSS: each background is a layer of its own, and a change
+// cross-fades the layers over 220 ms.
+const tileBackgroundLayers = Object.entries(opponentTileGradients).sort(([a], [b]) =>
+  a === 'plain' ? -1 : b === 'plain' ? 1 : 0,
+);
+
+function TileBackground({ current }: { current: readonly [number, number] }) {
+  return (
+    <>
+      {tileBackgroundLayers.map(([name, g]) => (
+        <span
+          key={name}
+          aria-hidden
+          data-tile-bg={name}
+          data-on={g === current}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: -1,
+            pointerEvents: 'none',
+            background: gradient(g[0], g[1], 'to bottom left'),
+            // The plain layer stays under the others, so a fade never shows the table through.
+            opacity: g === current || name === 'plain' ? 1 : 0,
+            transition: 'opacity 220ms',
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
 /** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
 export function _OpponentAssetTile({
   player,
@@ -685,9 +723,11 @@ export function _OpponentAssetTile({
         borderStyle: 'solid',
         borderColor: css(look.frame, look.frameOpacity),
         borderWidth: look.frameWidth,
-        background: gradient(look.gradient[0], look.gradient[1], 'to bottom left'),
+        position: 'relative',
+        isolation: 'isolate',
+        overflow: 'hidden',
         boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
-        transition: 'border-color 220ms, border-width 220ms, background 220ms, box-shadow 220ms',
+        transition: 'border-color 220ms, border-width 220ms, box-shadow 220ms',
         padding: dense ? '4px 4px 3px' : '5px 6px 4px',
         display: 'flex',
         flexDirection: 'column',
@@ -697,6 +737,7 @@ export function _OpponentAssetTile({
         WebkitTapHighlightColor: 'transparent',
       }}
     >
+      <TileBackground current={look.gradient} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
         {look.danger ? (
           <WarningAmberRounded
@@ -818,7 +859,7 @@ export function _DualAssetMicroColumn({
   dense,
 }: DualAssetMicroColumnProps) {
   const space = dense ? tileSizes.dense.space : tileSizes.normal.space;
-  const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
+  const num: CSSProperties = { fontFamily: FONT, fontWeight: 900, lineHeight: 1 };
   const round: CSSProperties = {
     boxSizing: 'border-box',
     display: 'flex',

@@ -21,9 +21,14 @@ export interface PaintCall {
   readonly subpaths: number;
   /** The translation in force, in logical pixels. */
   readonly origin: { x: number; y: number };
+  /** The filter and shadow blur in force, in canvas pixels. */
+  readonly filter: string;
+  readonly shadowBlur: number;
 }
 
 interface State {
+  filter: string;
+  shadowBlur: number;
   fillStyle: string | RecordedGradient;
   strokeStyle: string | RecordedGradient;
   lineWidth: number;
@@ -53,10 +58,10 @@ export class RecordingCanvas implements Canvas2D {
   readonly calls: PaintCall[] = [];
   lineCap: CanvasLineCap = 'butt';
   lineJoin: CanvasLineJoin = 'miter';
-  shadowBlur = 0;
   shadowColor = 'rgba(0, 0, 0, 0)';
-  filter = 'none';
   private _s: State = {
+    filter: 'none',
+    shadowBlur: 0,
     fillStyle: '#000000',
     strokeStyle: '#000000',
     lineWidth: 1,
@@ -90,6 +95,18 @@ export class RecordingCanvas implements Canvas2D {
   set lineWidth(v: number) {
     this._s.lineWidth = v;
   }
+  get filter(): string {
+    return this._s.filter;
+  }
+  set filter(v: string) {
+    this._s.filter = v;
+  }
+  get shadowBlur(): number {
+    return this._s.shadowBlur;
+  }
+  set shadowBlur(v: number) {
+    this._s.shadowBlur = v;
+  }
   get globalAlpha(): number {
     return this._s.globalAlpha;
   }
@@ -120,6 +137,9 @@ export class RecordingCanvas implements Canvas2D {
     this._s.tx = e;
     this._s.ty = f;
   }
+  getTransform(): { a: number; b: number; c: number; d: number } {
+    return { a: this._s.sx, b: 0, c: 0, d: this._s.sy };
+  }
   beginPath(): void {
     this._points = [];
     this._subpaths = 0;
@@ -147,6 +167,8 @@ export class RecordingCanvas implements Canvas2D {
       points: points.slice(),
       subpaths: this._subpaths,
       origin: { x: this._s.tx, y: this._s.ty },
+      filter: this._s.filter,
+      shadowBlur: this._s.shadowBlur,
     });
   }
   fill(): void {

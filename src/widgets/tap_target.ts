@@ -12,6 +12,8 @@ export function tapTarget(onTap: (() => void) | null | undefined, enabled = true
     tabIndex: 0,
     onClick: () => onTap(),
     onKeyDown: (e: KeyboardEvent) => {
+      // A key meant for a control inside the view (its own button) is that control's.
+      if (e.target !== e.currentTarget) return;
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
         onTap();

@@ -38,6 +38,16 @@ describe('generated pictures', () => {
     }
   });
 
+  it("the page's icon is a painted picture, square and small", async () => {
+    const html = readFileSync(join(publicDir, '..', 'index.html'), 'utf8');
+    const href = /<link rel="icon"[^>]*href="([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    expect(allPictures.map((p) => p.path)).toContain(href);
+    const { w, h } = await pixels(href ?? '');
+    expect([w, h]).toEqual([64, 64]);
+    expect(statSync(join(publicDir, href ?? '')).size).toBeLessThan(16_000);
+  });
+
   it('card pictures are 3:4 and each palace pair has one size', async () => {
     for (const pic of cardPictures) {
       const { w, h } = await pixels(pic.path);

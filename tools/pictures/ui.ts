@@ -636,6 +636,8 @@ export function paintEmblem(size: number): Canvas {
 export const uiPictures: readonly { path: string; paint: () => Canvas; format: 'jpeg' | 'png' }[] = [
   { path: 'assets/images/ui/splash_bg.jpg', paint: () => paintSplash(720, 1280), format: 'jpeg' },
   { path: 'assets/images/ui/velmora_emblem.png', paint: () => paintEmblem(384), format: 'png' },
+  // The page's icon in a browser tab: the emblem drawn small, so it stays a few kilobytes.
+  { path: 'assets/images/ui/app_icon.png', paint: () => paintEmblem(64), format: 'png' },
   {
     path: 'assets/images/ui/menu_bg_portrait.jpg',
     paint: () => paintCourtyardDusk(720, 1280),

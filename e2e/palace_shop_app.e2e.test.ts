@@ -1,0 +1,214 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { economyStorageKey } from '../src/services/economy_service.ts';
+import { palaceEnvironments, palaceStorageKey } from '../src/services/palace_service.ts';
+import { StorageKeys } from '../src/services/storage_service.ts';
+import { maskDiscs, PALACE_PICTURE_SIZE, SpotMapper } from '../src/widgets/palace_scene_plan.ts';
+import { haveBrowser, launchBrowser } from './browser.ts';
+import { decodePng, type Pixels, saveReference } from './reference.ts';
+
+// The shipped app started on a returning player's records, driven by taps: a palace step
+// built from home in a phone's window and in a wide one, and the shop's two ways to a
+// cosmetic. Pictures of the palace go to e2e/reference/palace_app_*.png for a reviewer.
+
+const env = palaceEnvironments[0]!;
+
+/** A player who has named themself, with the sound off, and the given records. */
+async function startApp(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  records: { economy?: object; palace?: object },
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const stored: Record<string, string> = {
+    [StorageKeys.playerName]: 'آرش',
+    [StorageKeys.hasSetPlayerName]: 'true',
+    [StorageKeys.soundEnabled]: 'false',
+    [StorageKeys.musicEnabled]: 'false',
+  };
+  if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
+  if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { context, page, errors };
+}
+
+/** A screenshot once the page has settled: no focus ring, no hover, motion done. */
+async function settledShot(page: Page, settleMs = 700): Promise<Buffer> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(settleMs);
+  return page.screenshot();
+}
+
+const pictures = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="palace-scene"] img')].every(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
+  );
+
+/** Share of visibly changed pixels, among those at a distance from (x, y) that `keep` accepts. */
+function changedWhere(a: Pixels, b: Pixels, x: number, y: number, keep: (d: number) => boolean): number {
+  let seen = 0;
+  let changed = 0;
+  for (let j = 0; j < a.height; j++) {
+    for (let i = 0; i < a.width; i++) {
+      if (!keep(Math.hypot(i - x, j - y))) continue;
+      const k = (j * a.width + i) * 4;
+      const d =
+        Math.abs(a.data[k]! - b.data[k]!) +
+        Math.abs(a.data[k + 1]! - b.data[k + 1]!) +
+        Math.abs(a.data[k + 2]! - b.data[k + 2]!);
+      seen += 1;
+      if (d > 24) changed += 1;
+    }
+  }
+  return seen === 0 ? 0 : changed / seen;
+}
+
+describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['phone', { width: 412, height: 860 }, 'cover'],
+    ['wide', { width: 1280, height: 720 }, 'contain'],
+  ])(
+    'builds the first step from home in a %s window and opens it only around its spot',
+    async (name, viewport, fit) => {
+      const { context, page, errors } = await startApp(browser, viewport, {
+        palace: { stars: 3, activeEnvId: env.id, usePalaceAsHomeBg: true, completedByEnv: {} },
+      });
+      await page.getByRole('button', { name: 'کاخ', exact: true }).click();
+      const palace = page.locator('[data-palace-screen]');
+      await palace.waitFor();
+      await pictures(page);
+      const scene = page.locator('[data-palace-screen] [data-testid="palace-scene"]');
+      expect(await scene.getAttribute('data-fit')).toBe(fit);
+      await saveReference(`palace_app_${name}`, await settledShot(page));
+
+      // The pin stands over the first step's spot, inside the window.
+      const mapper = new SpotMapper(viewport, PALACE_PICTURE_SIZE, env.steps);
+      const spot = mapper.place(env.steps[0]!.spot);
+      const pin = await page.locator('[data-testid="palace-scene-pin"]').boundingBox();
+      expect(pin).not.toBeNull();
+      expect(spot.x).toBeGreaterThanOrEqual(pin!.x);
+      expect(spot.x).toBeLessThanOrEqual(pin!.x + pin!.width);
+      expect(spot.y).toBeGreaterThanOrEqual(pin!.y);
+      expect(spot.y).toBeLessThanOrEqual(pin!.y + pin!.height);
+
+      // The scene alone, menus away, before and after the build.
+      const area = page.locator('[data-testid="palace-scene-area"]');
+      const clear = { x: viewport.width / 2, y: viewport.height * 0.4 };
+      await area.click({ position: clear });
+      await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('true');
+      const before = await decodePng(await settledShot(page));
+      await area.click({ position: clear });
+      await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('false');
+
+      await page.getByRole('button', { name: /^ساخت و ارتقا/ }).click();
+      await page.getByTestId('palace-scene-banner').waitFor({ state: 'visible' });
+      await expect.poll(() => palace.getAttribute('data-hidden-menus'), { timeout: 6000 }).toBe('false');
+      expect(await page.textContent('[data-palace-progress]')).toBe('۱/۸ • ۱۳٪');
+      expect(await page.textContent('[data-palace-stars]')).toBe('۲');
+      await area.click({ position: clear });
+      await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('true');
+      const after = await decodePng(await settledShot(page));
+
+      const [disc] = maskDiscs([{ center: env.steps[0]!.spot, radius: env.steps[0]!.revealRadius }], mapper);
+      const r = disc!.r;
+      const near = changedWhere(before, after, spot.x, spot.y, (d) => d < 0.5 * r);
+      const far = changedWhere(before, after, spot.x, spot.y, (d) => d > r + 40);
+      expect(near, `changed near the spot (radius ${Math.round(r)})`).toBeGreaterThan(0.6);
+      expect(far, 'changed far from the spot').toBeLessThan(0.002);
+
+      // Back home: the palace scene is the background and nothing was left playing.
+      await page.keyboard.press('Escape');
+      await page.locator('[data-palace-screen]').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="home-screen"]').waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('buys a table theme with coins and unlocks a card back with two preview ads', async () => {
+    const { context, page, errors } = await startApp(
+      browser,
+      { width: 412, height: 860 },
+      { economy: { coins: 130 } },
+    );
+    await page.getByRole('button', { name: 'دکان', exact: true }).click();
+    await page.locator('[data-testid="shop-screen"]').waitFor();
+    // The daily amount keeps its sign before its digits.
+    expect(await page.locator('[data-testid="daily-panel"] [dir="ltr"]').first().textContent()).toBe('+۳۵');
+
+    await page.getByRole('tab', { name: 'تم میز بازی' }).click();
+    const emerald = page.locator('[data-cosmetic-id="royal_emerald"]');
+    await emerald.getByRole('button', { name: '۱۲۰ سکه' }).click();
+    await page.getByText('«مخمل زمرد سلطنتی» با موفقیت خریداری و فعال شد!').waitFor();
+    await page.locator('[data-cosmetic-id="royal_emerald"][data-selected="true"]').waitFor();
+    await page.getByTestId('coin-badge').getByText('۱۰ سکه').waitFor();
+
+    await page.getByRole('tab', { name: 'پشت کارتها' }).click();
+    const sun = page.locator('[data-cosmetic-id="imperial_sun"]');
+    for (const [label, line, toast] of [
+      [
+        'تبلیغ (۰/۲)',
+        'آزادسازی «شمسه و تاج شاهانه» (۱ از ۲)',
+        'ثبت شد! ۱ تبلیغ دیگر تا آزادسازی «شمسه و تاج شاهانه» باقی مانده.',
+      ],
+      [
+        'تبلیغ (۱/۲)',
+        'آزادسازی «شمسه و تاج شاهانه» (۲ از ۲)',
+        'تبریک! «شمسه و تاج شاهانه» برای همیشه آزاد و فعال شد!',
+      ],
+    ] as const) {
+      await sun.getByRole('button', { name: label }).click();
+      await page.getByText(line).waitFor();
+      const take = page.getByRole('button', { name: 'دریافت جایزه', exact: true });
+      await take.waitFor({ timeout: 8000 });
+      await take.click();
+      await page.getByText(toast, { exact: true }).waitFor();
+    }
+    await page.locator('[data-cosmetic-id="imperial_sun"][data-selected="true"]').waitFor();
+    expect(await sun.getByRole('button').count()).toBe(0);
+
+    // What was bought and unlocked is stored, and home shows the balance left.
+    const stored = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? '{}'),
+      economyStorageKey,
+    );
+    expect(stored).toMatchObject({
+      coins: 10,
+      selectedTableThemeId: 'royal_emerald',
+      selectedDeckStyleId: 'imperial_sun',
+      adProgress: { deck_imperial_sun: 2 },
+    });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="shop-screen"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('coin-balance').textContent()).toBe('۱۰');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
