@@ -78,6 +78,11 @@ describe.skipIf(!haveBrowser)('every screen from home', () => {
     await home(page).waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('#first-frame').count()).toBe(0);
+    // The sound orb's tooltip, whose code comes after home.
+    await page.getByRole('button', { name: 'قطع صدا' }).hover();
+    await page.getByRole('tooltip').getByText('قطع صدا').waitFor();
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
 
     const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
     const text = (t: string) => () => page.getByText(t).first().waitFor();
