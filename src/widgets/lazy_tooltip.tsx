@@ -1,6 +1,7 @@
 // The toolkit's tooltip for views of the first load. Its code (with the popper positioning
 // it needs) is a tenth of the first load, for a text that only a long press shows, so it is
-// fetched once the view is up; until it has come the child is drawn alone, looking the same.
+// fetched once the view is up and the page idle; until it has come the child is drawn alone,
+// looking the same.
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { type ComponentType, useEffect, useState } from 'react';
 
@@ -29,16 +30,25 @@ export function LazyTooltip(props: TooltipProps) {
   useEffect(() => {
     if (Tooltip) return;
     let live = true;
-    loadTooltip().then(
-      (view) => {
-        if (live) setTooltip(() => view);
-      },
-      () => {
-        // Without its tooltip the button still works; the next view tries again.
-      },
-    );
+    const fetch = () =>
+      loadTooltip().then(
+        (view) => {
+          if (live) setTooltip(() => view);
+        },
+        () => {
+          // Without its tooltip the button still works; the next view tries again.
+        },
+      );
+    if (typeof requestIdleCallback !== 'function') {
+      void fetch();
+      return () => {
+        live = false;
+      };
+    }
+    const idle = requestIdleCallback(() => void fetch(), { timeout: 1000 });
     return () => {
       live = false;
+      cancelIdleCallback(idle);
     };
   }, [Tooltip]);
   return Tooltip ? <Tooltip {...props} /> : props.children;
