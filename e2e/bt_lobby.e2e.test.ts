@@ -92,7 +92,7 @@ describe.skipIf(!haveBrowser)('Bluetooth lobby screen in a browser', () => {
     await expect
       .poll(() => host.page.getByTestId('bt-host-lobby').textContent())
       .toContain('بازیکنان متصل (۳ از ۴):');
-    await expect.poll(() => seats(client.page)).toEqual(['آوا', 'Bo', 'بات متوسط 1']);
+    await expect.poll(() => seats(client.page)).toEqual(['آوا', 'Bo', 'بات متوسط ۱']);
     await shot(host.page, 'host');
     await shot(client.page, 'client');
 

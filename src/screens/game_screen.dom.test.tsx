@@ -160,6 +160,8 @@ describe('GameScreen: phase prompts', () => {
     const m = mount(overLimit());
     act(() => m.nav.handleBack());
     await flush();
+    // Past the prompt's closing motion, when the table takes taps again.
+    act(() => m.rig.clock.advance(300));
     act(() => fireEvent.click(screen.getByTestId('btn-back')));
     act(() => m.rig.clock.advance(1000));
     await flush();
