@@ -33,7 +33,8 @@ let seq = 0;
 async function fetchWith(reply: Reply) {
   const path = `/case${++seq}/ads.json`;
   replies.set(path, reply);
-  const manager = new AdManager({ url: `${base}${path}`, timeoutMs: 150 });
+  // Only the case that never answers waits out the timeout; the others get room on a busy machine.
+  const manager = new AdManager({ url: `${base}${path}`, timeoutMs: reply === 'hang' ? 150 : 5000 });
   let notified = 0;
   manager.addListener(() => notified++);
   await manager.fetchRemoteAdsIfConfigured();
