@@ -9,17 +9,6 @@ process.on('unhandledRejection', (reason) => {
   throw reason;
 });
 
-// motion's pooled browser animations can finish after a test has torn their element down; the
-// finish handler then finds no track to update and throws from the test document's timer.
-const animationProto = (globalThis as { Animation?: { prototype: EventTarget } }).Animation?.prototype;
-if (animationProto) {
-  const dispatch = animationProto.dispatchEvent;
-  animationProto.dispatchEvent = function (this: EventTarget, event: Event): boolean {
-    try {
-      return dispatch.call(this, event);
-    } catch (e) {
-      if (event.type === 'finish' && e instanceof TypeError && /reading 'track'/.test(e.message)) return true;
-      throw e;
-    }
-  };
-}
+// motion's Web Animations path breaks on happy-dom's Animation (its finish event can arrive
+// for an animation motion has already let go, and throws); its frame-loop path does not.
+Element.prototype.animate = undefined as unknown as Element['animate'];

@@ -5,6 +5,7 @@ import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { GameEngine } from '../engine/game_engine.ts';
 import { GameAction, type PlayerState } from '../engine/models.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
@@ -46,6 +47,11 @@ export interface AssistDeps {
 }
 
 export class TableAssists {
+  // Undo and hint may charge coins or show an ad: one such flow at a time, so a quick second
+  // tap neither pays twice nor lands on the dialog the first one opened.
+  private readonly _assist = new InFlight();
+  private readonly _reserved = new InFlight();
+
   constructor(
     private readonly _st: GameScreenState,
     private readonly _screen: ScreenHandle,
@@ -112,6 +118,10 @@ export class TableAssists {
   }
 
   async handleUndoPressed(): Promise<void> {
+    await this._assist.run(() => this._undo());
+  }
+
+  private async _undo(): Promise<void> {
     if (!this._offline) return;
     const ctrl = this._ctrl;
     if (!ctrl.canUndo) {
@@ -137,6 +147,10 @@ export class TableAssists {
   }
 
   async handleAiHintPressed(): Promise<void> {
+    await this._assist.run(() => this._hint());
+  }
+
+  private async _hint(): Promise<void> {
     if (!this._offline) return;
     const ctrl = this._ctrl;
     if (!ctrl.canRequestHint) {
@@ -215,16 +229,21 @@ export class TableAssists {
   }
 
   /** The reserved-card dialog of the inspector and the dock: buying it when the turn allows. */
-  openReservedCard(card: Parameters<typeof showCardActionDialog>[2], viewer: PlayerState): Promise<void> {
+  async openReservedCard(
+    card: Parameters<typeof showCardActionDialog>[2],
+    viewer: PlayerState,
+  ): Promise<void> {
     const ctrl = this._ctrl;
-    return showCardActionDialog(
-      this._screen,
-      ctrl.state.bank.gold,
-      card,
-      true,
-      ctrl.isMyTurn && ctrl.state.phase === 'action',
-      () => ctrl.performAction(GameAction.buyReserved(card.id)),
-      viewer,
+    await this._reserved.run(() =>
+      showCardActionDialog(
+        this._screen,
+        ctrl.state.bank.gold,
+        card,
+        true,
+        ctrl.isMyTurn && ctrl.state.phase === 'action',
+        () => ctrl.performAction(GameAction.buyReserved(card.id)),
+        viewer,
+      ),
     );
   }
 

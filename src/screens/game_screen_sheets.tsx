@@ -305,7 +305,9 @@ export class TableSheets {
     const { screen } = this._h;
     if (!screen.isShown()) return;
     screen.navigator.showSnack(
-      <span style={{ fontFamily: FONT, fontSize: 12.5 }}>{nobleInfoText(noble, bonuses)}</span>,
+      <span style={{ fontFamily: FONT, fontSize: 12.5 }}>
+        {signedNumbers(nobleInfoText(noble, bonuses))}
+      </span>,
       {
         durationMs: 3000,
         replace: true,

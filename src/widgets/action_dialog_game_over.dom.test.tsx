@@ -115,11 +115,10 @@ function setup(o: Setup = {}) {
 
 const flush = () => act(async () => {});
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
-/** The element of `root` whose whole text is `text`, a signed number's own span included. */
-const lineIn = (root: HTMLElement, text: string) =>
-  [...root.querySelectorAll<HTMLElement>('*')].find((e) => e.textContent === text) ?? null;
-
 const doubleButton = (d: HTMLElement) => within(d).getByRole('button', { name: /^۲ برابر کردن جایزه/ });
+/** Matches the element whose whole text is `text`, though its signed numbers stand in spans of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && [...el.children].every((child) => child.textContent !== text);
 const isDisabled = (el: HTMLElement) => el.hasAttribute('disabled') || el.classList.contains('Mui-disabled');
 
 describe('standings and winners', () => {
@@ -183,7 +182,9 @@ describe('reward box', () => {
   ])('%s', (_name, o, lines, button) => {
     const t = setup(o);
     const box = within(t.dialog()).getByTestId('reward-box');
-    for (const line of lines) expect(lineIn(box, line)).not.toBeNull();
+    for (const line of lines) expect(within(box).getByText(wholeText(line))).toBeTruthy();
+    // Each amount keeps its sign before its digits.
+    expect(box.querySelector('[dir="ltr"]')?.textContent).toBe(lines[0]!.replace(/^.*?(\+\S+).*$/, '$1'));
     expect(within(box).queryByText(/ستاره کاخ جواهرساز/) !== null).toBe(lines.length > 1);
     expect(within(box).queryByRole('button')?.textContent ?? null).toBe(button);
   });
@@ -253,8 +254,8 @@ describe('doubling the reward', () => {
 
     t.claim.resolve(40);
     await flush();
-    expect(lineIn(d, 'پاداش شما: +۸۰ سکه ولمورا')).not.toBeNull();
-    expect(lineIn(d, '+۲ ستاره کاخ جواهرساز')).not.toBeNull();
+    expect(within(d).getByText(wholeText('پاداش شما: +۸۰ سکه ولمورا'))).toBeTruthy();
+    expect(within(d).getByText(wholeText('+۲ ستاره کاخ جواهرساز'))).toBeTruthy();
     expect(within(d).getByText('جایزه ۲ برابر شد! ✓')).toBeTruthy();
     expect(within(d).queryByRole('button', { name: /^۲ برابر کردن جایزه/ })).toBeNull();
     expect(t.fx).toEqual(['coins 40 sound:true at 400']);
@@ -272,7 +273,7 @@ describe('doubling the reward', () => {
     await flush();
     expect(t.onDoubleReward).not.toHaveBeenCalled();
     expect(isDisabled(doubleButton(d))).toBe(false);
-    expect(lineIn(d, 'پاداش شما: +۱۵ سکه ولمورا')).not.toBeNull();
+    expect(within(d).getByText(wholeText('پاداش شما: +۱۵ سکه ولمورا'))).toBeTruthy();
     // A second try is a fresh video.
     t.nextVideo();
     fireEvent.click(doubleButton(d));
@@ -289,7 +290,7 @@ describe('doubling the reward', () => {
     t.claim.resolve(0);
     await flush();
     expect(within(d).queryByTestId('doubled-note')).toBeNull();
-    expect(lineIn(d, 'پاداش شما: +۱۵ سکه ولمورا')).not.toBeNull();
+    expect(within(d).getByText(wholeText('پاداش شما: +۱۵ سکه ولمورا'))).toBeTruthy();
     expect(t.fx.filter((f) => f.includes('sound:true'))).toEqual([]);
   });
 
