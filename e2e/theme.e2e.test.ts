@@ -71,6 +71,9 @@ describe.skipIf(!haveBrowser)('the theme as drawn', () => {
     await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
     await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
     await page.waitForSelector('#root', { state: 'attached' });
+    // The page draws the splash's first frame itself; beneath it lies the page background.
+    await page.locator('#first-frame').waitFor();
+    await page.evaluate(() => document.getElementById('first-frame')?.remove());
     const shot = await shotOf(page);
     for (const [x, y] of [
       [5, 5],

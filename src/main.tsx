@@ -42,7 +42,20 @@ async function closeApp(): Promise<void> {
 
 const navigator = new NavigatorController({ onCloseApp: () => void closeApp() });
 
+/** Fades out the page's own first frame once the splash screen has been drawn beneath it. */
+function handOverFirstFrame(): void {
+  const frame = document.getElementById('first-frame');
+  if (!frame) return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      frame.classList.add('handed-over');
+      setTimeout(() => frame.remove(), 260);
+    }),
+  );
+}
+
 export function VelmoraApp() {
+  useEffect(handOverFirstFrame, []);
   return (
     <AppThemeProvider>
       <Navigator

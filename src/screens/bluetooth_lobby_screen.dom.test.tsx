@@ -300,6 +300,19 @@ describe('BluetoothLobbyScreen host lobby', () => {
     expect(query('+ بات مبتدی')).toBeNull();
   });
 
+  it('hosts once for two quick taps while the permission is still being asked', async () => {
+    const t = await setup({ permissions: false });
+    const host = screen.getByRole('button', { name: 'ساخت میز بلوتوثی (میزبان شوید)' });
+    act(() => {
+      fireEvent.click(host);
+      fireEvent.click(host);
+    });
+    await flush();
+    expect(t.calls('requestPermissions')).toHaveLength(1);
+    expect(t.calls('startHost')).toHaveLength(1);
+    expect(screen.getByTestId('bt-host-lobby')).toBeTruthy();
+  });
+
   it('shows the waiting line while the service has no status text', async () => {
     const t = await setup({ configure: (f) => f.on(BT, 'requestDiscoverable', () => new Promise(() => {})) });
     await t.tap('ساخت میز بلوتوثی (میزبان شوید)');

@@ -17,6 +17,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import {
   BluetoothMultiplayerService,
@@ -109,6 +110,23 @@ class LobbySession {
     } catch (error) {
       this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`);
     }
+  }
+
+  private readonly _tapped = new Map<string, InFlight>();
+
+  /**
+   * A button's operation: like `run`, but a second tap while the first one's native calls are
+   * still under way does nothing, so no native operation starts twice.
+   */
+  tap(what: string, op: () => unknown): void {
+    let guard = this._tapped.get(what);
+    if (!guard) {
+      guard = new InFlight();
+      this._tapped.set(what, guard);
+    }
+    guard
+      .run(() => op())
+      .catch((error: unknown) => this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`));
   }
 
   /**
@@ -233,7 +251,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="contained"
               startIcon={<ShieldRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestPermissions', () => s.requestPermissions())}
+              onClick={() => session.tap('requestPermissions', () => s.requestPermissions())}
             >
               {T.grantPermission}
             </Button>
@@ -243,7 +261,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="outlined"
               startIcon={<PowerSettingsNewRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestEnableBluetooth', () => s.requestEnableBluetooth())}
+              onClick={() => session.tap('requestEnableBluetooth', () => s.requestEnableBluetooth())}
             >
               {T.enableBluetooth}
             </Button>
@@ -294,7 +312,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<StopRounded />}
-            onClick={() => session.run('stopScan', () => s.stopScan())}
+            onClick={() => session.tap('stopScan', () => s.stopScan())}
           >
             {T.stopScan}
           </Button>
@@ -302,7 +320,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<BluetoothSearchingRounded />}
-            onClick={() => session.run('startScan', () => s.startScan())}
+            onClick={() => session.tap('startScan', () => s.startScan())}
           >
             {T.startScan}
           </Button>
@@ -425,11 +443,11 @@ function HostLobby({ session }: { session: LobbySession }) {
         variant="contained"
         startIcon={<PlayArrowRounded />}
         disabled={seats.length < 2}
-        onClick={() => session.run('startBluetoothGame', () => s.startBluetoothGame())}
+        onClick={() => session.tap('startBluetoothGame', () => s.startBluetoothGame())}
       >
         {T.startGame}
       </Button>
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.cancelHosting}
       </Button>
     </LobbyCard>
@@ -453,7 +471,7 @@ function ClientLobby({ session }: { session: LobbySession }) {
           ))}
         </Box>
       )}
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.disconnect}
       </Button>
     </LobbyCard>

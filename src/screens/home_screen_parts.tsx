@@ -7,9 +7,10 @@ import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { LazyTooltip as Tooltip } from '../widgets/lazy_tooltip.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 

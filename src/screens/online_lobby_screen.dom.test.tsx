@@ -323,6 +323,19 @@ describe('OnlineLobbyScreen room entry', () => {
     await t.settle();
   }
 
+  it('asks once for two quick taps on the private room', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', coins: 50, socketFactory: s.options });
+    await connected();
+    const create = button(/ساخت اتاق خصوصی \(/);
+    act(() => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    await screen.findByRole('dialog');
+    expect(t.nav.openDialogCount).toBe(1);
+  });
+
   it('takes no coins when the server refuses before the room arrives', async () => {
     const s = scriptedServer();
     const t = await setup({ url: '', coins: 50, socketFactory: s.options });

@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type CloseDialog, type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { EconomyService } from '../services/economy_service.ts';
@@ -175,6 +176,8 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
   const run = (p: Promise<void>) => {
     p.catch((error) => console.warn('online lobby:', error));
   };
+  // Asking for a paid room may lead to an ad: one such flow per tap pair.
+  const privateRoom = useInFlight();
 
   return (
     <MenuPage
@@ -240,7 +243,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
           coins={economy.coins}
           code={code}
           onCode={setCode}
-          onCreatePrivate={() => run(requestCreatePrivateRoom())}
+          onCreatePrivate={() => run(privateRoom.run(requestCreatePrivateRoom))}
         />
       ) : null}
       {view === 'search' && service.room ? (

@@ -183,6 +183,49 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('home screen')).toBeNull();
   });
 
+  it('makes each service only when its step comes, and counts the making in the minimum time', async () => {
+    const g = gatedDeps(true);
+    const made: string[] = [];
+    let clock: FakeClock | null = null;
+    const deps = {
+      ...g.deps,
+      get economy() {
+        if (made.length === 0) {
+          made.push(`economy after ${g.calls.join(',')}`);
+          // A service slow to make.
+          clock?.advance(300);
+        }
+        return g.deps.economy;
+      },
+    } as SplashDeps;
+    const view = mount(deps);
+    clock = view.clock;
+    await flush();
+    expect(made).toEqual([]);
+    await loadAll(g);
+    expect(made[0]).toBe('economy after settings');
+    await view.advance(1449 - 300);
+    expect(screen.queryByText('home screen')).toBeNull();
+    await view.advance(1);
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('moves on to the name screen when the settings service cannot even be made', async () => {
+    const g = gatedDeps(true);
+    const deps = {
+      ...g.deps,
+      get settings(): SplashDeps['settings'] {
+        throw new Error('no store');
+      },
+    } as SplashDeps;
+    const { advance } = mount(deps);
+    await flush();
+    expect(status()).toBe(splashTexts.done);
+    expect(g.calls).toEqual([]);
+    await advance(1450);
+    expect(screen.getByText('name screen')).toBeTruthy();
+  });
+
   it('skips the rest of the loading silently after a failure and still moves on', async () => {
     const g = gatedDeps(true);
     const { advance } = mount(g.deps);

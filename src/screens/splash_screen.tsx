@@ -60,15 +60,15 @@ export function progressLabel(progress: number): string {
   return `${toFa(Math.round(progress * 100))}٪`;
 }
 
-function defaultDeps(): SplashDeps {
-  return {
-    settings: SettingsService.instance,
-    economy: EconomyService.instance,
-    palace: PalaceService.instance,
-    ads: AdManager.instance,
-    cache: CardArtCache.instance,
-  };
-}
+// Each made on its first use, in the start-up's order and inside its guarded block: making
+// the settings service also makes the storage and sound services, part of the timed loading.
+const defaultDeps: { readonly [K in keyof SplashDeps]: () => SplashDeps[K] } = {
+  settings: () => SettingsService.instance,
+  economy: () => EconomyService.instance,
+  palace: () => PalaceService.instance,
+  ads: () => AdManager.instance,
+  cache: () => CardArtCache.instance,
+};
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
@@ -95,25 +95,26 @@ export function SplashScreen({
     const g = latest.current.given;
     // The navigator's clock times both the stopwatch and the wait.
     const c = screen.navigator.clock;
-    const d: SplashDeps = { ...defaultDeps(), ...g };
+    const dep = <K extends keyof SplashDeps>(key: K): SplashDeps[K] => g?.[key] ?? defaultDeps[key]();
     const bootstrap = async () => {
       const begin = c.now();
       let settingsStarted = false;
       try {
-        await d.settings.init();
+        await dep('settings').init();
         settingsStarted = true;
-        await d.economy.init();
-        await d.palace.init();
-        quiet(d.ads.fetchRemoteAdsIfConfigured());
-        const env = d.palace.activeEnvironment;
-        d.cache.ensureLoaded(env.beforeAsset);
-        d.cache.ensureLoaded(env.afterAsset);
-        d.cache.ensureLoaded(d.economy.activeMenuBg.portraitAsset);
+        await dep('economy').init();
+        await dep('palace').init();
+        quiet(dep('ads').fetchRemoteAdsIfConfigured());
+        const cache = dep('cache');
+        const env = dep('palace').activeEnvironment;
+        cache.ensureLoaded(env.beforeAsset);
+        cache.ensureLoaded(env.afterAsset);
+        cache.ensureLoaded(dep('economy').activeMenuBg.portraitAsset);
         if (screen.isShown()) {
           setProgress(0.18);
           setStatusText(splashTexts.images);
         }
-        await d.cache.preloadAllWithProgress((p) => {
+        await cache.preloadAllWithProgress((p) => {
           if (!screen.isShown()) return;
           setProgress(preloadProgress(p));
           if (p > 0.65) setStatusText(splashTexts.table);
@@ -131,11 +132,19 @@ export function SplashScreen({
       if (!settingsStarted) {
         // A passing store fault must not send a returning player to the name screen, where
         // the name typed would replace the stored one: one more try before choosing.
-        await d.settings.init().catch(() => {});
+        await Promise.resolve()
+          .then(() => dep('settings').init())
+          .catch(() => {});
         if (!screen.isShown() || navigated.current) return;
       }
       navigated.current = true;
-      const target = d.settings.hasSetPlayerName ? latest.current.home() : latest.current.nameScreen();
+      let hasName = false;
+      try {
+        hasName = dep('settings').hasSetPlayerName;
+      } catch {
+        // no settings service at all: a first run's screen
+      }
+      const target = hasName ? latest.current.home() : latest.current.nameScreen();
       void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
     };
     void bootstrap();

@@ -33,7 +33,8 @@ let seq = 0;
 async function fetchWith(reply: Reply) {
   const path = `/case${++seq}/ads.json`;
   replies.set(path, reply);
-  const manager = new AdManager({ url: `${base}${path}`, timeoutMs: 150 });
+  // Only the case that never answers waits out the timeout; the others get room on a busy machine.
+  const manager = new AdManager({ url: `${base}${path}`, timeoutMs: reply === 'hang' ? 150 : 5000 });
   let notified = 0;
   manager.addListener(() => notified++);
   await manager.fetchRemoteAdsIfConfigured();
@@ -66,27 +67,17 @@ describe('the remote sponsor list', () => {
       ...unchanged,
     },
     { name: 'no answer in time', reply: 'hang', ...unchanged },
-    // Failures after "enabled" keep it, without a notification.
-    {
-      name: 'sideAds as an object',
-      reply: ok({ enabled: false, sideAds: {} }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
-    },
+    // A list that cannot be read whole leaves everything as it was, "enabled" too.
+    { name: 'sideAds as an object', reply: ok({ enabled: false, sideAds: {} }), ...unchanged },
     {
       name: 'an item that is no object',
-      reply: ok({ enabled: false, sideAds: [1] }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
+      reply: ok({ enabled: false, sideAds: [{ id: 'a' }, 1] }),
+      ...unchanged,
     },
     {
       name: 'an accent that is no text',
       reply: ok({ enabled: false, sideAds: [{ accentHex: 255 }] }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
+      ...unchanged,
     },
   ];
   it.each(cases)('$name', async ({ reply, enabled, ids, notified }) => {

@@ -1,6 +1,8 @@
 // Frame times of the board effects on a slow phone: the test harness's mock table under 4x
 // CPU throttling plays a three-gem take together with a buy that brings a noble, and the
-// gaps between animation frames are measured. Reports their 95th percentile in ms.
+// gaps between animation frames are measured. Reports their 95th percentile in ms, beside the
+// same figure for the page with nothing running, taken in the same run: on a busy machine both
+// rise, so a slow effect shows as a gap between the two.
 import { build, preview } from 'vite';
 import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
 import { type Bench, percentile } from './harness.ts';
@@ -15,7 +17,7 @@ const IDLE_FRAMES = `new Promise((resolve) => {
   const tick = (now) => {
     if (last >= 0) out.push(now - last);
     last = now;
-    if (out.length < 60) requestAnimationFrame(tick);
+    if (out.length < 120) requestAnimationFrame(tick);
     else resolve(out);
   };
   requestAnimationFrame(tick);
@@ -64,15 +66,18 @@ const bench: Bench = async (record) => {
     // jitter of a tenth of a millisecond is not a dropped frame.
     const idle = ((await page.evaluate(IDLE_FRAMES)) as number[]).sort((a, b) => a - b);
     const interval = percentile(idle, 50);
+    const inIntervals = (gap: number) => Math.max(1, Math.round(gap / interval)) * interval;
     const deltas: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const gaps = (await page.evaluate(PLAY_ONCE)) as number[];
-      deltas.push(...gaps.map((g) => Math.max(1, Math.round(g / interval)) * interval));
+      deltas.push(...gaps.map(inIntervals));
       await page.waitForTimeout(200);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     deltas.sort((a, b) => a - b);
     record('fx.frame_p95_ms', percentile(deltas, 95), 'ms');
+    const idleGaps = idle.map(inIntervals).sort((a, b) => a - b);
+    record('fx.idle_frame_p95_ms', percentile(idleGaps, 95), 'ms');
   } finally {
     await browser.close();
     await server.close();

@@ -1,0 +1,114 @@
+// Cold start of the shipped app on a slow phone: the production build in Chromium at 4x CPU
+// slow-down, a returning player (a name was saved, so the splash leads to home), each load in
+// a fresh browser context so nothing comes from the cache. Reports the median of five loads:
+// the JavaScript fetched before home shows (gzip), the first contentful paint, home shown and
+// the splash gone, all from navigation start.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, preview } from 'vite';
+import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
+import { type Bench, percentile } from './harness.ts';
+
+const LOADS = 5;
+
+// Runs in the page before its own scripts: the stored records of a returning player, and the
+// moments home appears and the splash leaves the page.
+const INIT = `(() => {
+  localStorage.setItem('CapacitorStorage.velmora_player_name', 'آرش');
+  localStorage.setItem('CapacitorStorage.velmora_has_set_player_name', 'true');
+  const marks = (window.__loadMarks = { home: -1, splashGone: -1, splashSeen: false });
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash) marks.splashSeen = true;
+    if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
+    if (marks.splashSeen && marks.splashGone < 0 && !splash) marks.splashGone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+interface LoadMarks {
+  home: number;
+  splashGone: number;
+  paint: number;
+  /** Paths of the scripts whose fetch started before home showed. */
+  scripts: string[];
+}
+
+const READ_MARKS = `(() => {
+  const m = window.__loadMarks;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((r) => r.startTime <= m.home && new URL(r.name).pathname.endsWith('.js'))
+    .map((r) => new URL(r.name).pathname);
+  return { home: m.home, splashGone: m.splashGone, paint: fcp ? fcp.startTime : -1, scripts };
+})()`;
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
+
+const bench: Bench = async (record) => {
+  if (!haveBrowser) {
+    console.warn('[app_load.bench] no Chromium found: skipped');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'tavirune-bench-'));
+  const buildOptions = { outDir, emptyOutDir: true };
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: buildOptions });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    build: buildOptions,
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const gzipOf = new Map<string, number>();
+  const gzipBytes = (path: string) => {
+    let size = gzipOf.get(path);
+    if (size === undefined) {
+      size = gzipSync(readFileSync(join(outDir, path))).length;
+      gzipOf.set(path, size);
+    }
+    return size;
+  };
+  const browser = await launchBrowser();
+  const runs: { kb: number; paint: number; home: number; gone: number }[] = [];
+  try {
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 892 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(INIT);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(
+        () => (window as unknown as { __loadMarks: LoadMarks }).__loadMarks.splashGone >= 0,
+        undefined,
+        { timeout: 30_000, polling: 100 },
+      );
+      const marks = (await page.evaluate(READ_MARKS)) as LoadMarks;
+      const bytes = marks.scripts.reduce((sum, p) => sum + gzipBytes(p.replace(/^\//, '')), 0);
+      runs.push({ kb: bytes / 1024, paint: marks.paint, home: marks.home, gone: marks.splashGone });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  record('app.first_load_kb_gz', median(runs.map((r) => r.kb)), 'KiB');
+  record('app.first_paint_ms', median(runs.map((r) => r.paint)), 'ms');
+  record('app.home_ms', median(runs.map((r) => r.home)), 'ms');
+  record('app.splash_gone_ms', median(runs.map((r) => r.gone)), 'ms');
+};
+
+export default bench;
