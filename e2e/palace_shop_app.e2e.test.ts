@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
-import { palaceEnvironments, palaceStorageKey } from '../src/services/palace_service.ts';
-import { StorageKeys } from '../src/services/storage_service.ts';
+import { palaceEnvironments } from '../src/services/palace_service.ts';
 import { maskDiscs, PALACE_PICTURE_SIZE, SpotMapper } from '../src/widgets/palace_scene_plan.ts';
+import { startApp } from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 import { decodePng, type Pixels, saveReference } from './reference.ts';
 
@@ -12,41 +12,6 @@ import { decodePng, type Pixels, saveReference } from './reference.ts';
 // cosmetic. Pictures of the palace go to e2e/reference/palace_app_*.png for a reviewer.
 
 const env = palaceEnvironments[0]!;
-
-/** A player who has named themself, with the sound off, and the given records. */
-async function startApp(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  records: { economy?: object; palace?: object },
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
-  const stored: Record<string, string> = {
-    [StorageKeys.playerName]: 'آرش',
-    [StorageKeys.hasSetPlayerName]: 'true',
-    [StorageKeys.soundEnabled]: 'false',
-    [StorageKeys.musicEnabled]: 'false',
-  };
-  if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
-  if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
-  await page.goto(inject('baseUrl'));
-  await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { context, page, errors };
-}
 
 /** A screenshot once the page has settled: no focus ring, no hover, motion done. */
 async function settledShot(page: Page, settleMs = 700): Promise<Buffer> {

@@ -82,6 +82,42 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it("pictures the table's own sheets and dialogs: guide, blind reserve and move log", async () => {
+    const { page, errors } = await openTable(browser);
+    const settle = async () => {
+      await page.mouse.move(0, 0);
+      await page.waitForTimeout(500);
+    };
+    const closeWith = async (name: string) => {
+      await page.getByRole('button', { name, exact: true }).last().click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[role="dialog"], [role="presentation"]').length === 0,
+      );
+    };
+    await page.click('[data-testid="btn-guide"]');
+    await page.locator('[data-testid="quick-guide"]').waitFor();
+    await settle();
+    await saveReference('table_quick_guide', await page.screenshot());
+    await closeWith('بستن');
+
+    await page.click('[data-testid="tier-row-2"] [data-testid="deck-pile"]');
+    await page.getByText('رزرو مخفی از دسته سطح ۲').waitFor();
+    await settle();
+    await saveReference('table_blind_reserve', await page.screenshot());
+    await closeWith('انصراف');
+
+    // A move and the bots' answers, so the log has rows.
+    await takeThree(page);
+    await waitForMyTurn(page, (await snapshot(page)).records);
+    await page.click('[data-testid="btn-log"]');
+    await page.locator('[data-testid="move-log"]').waitFor();
+    await settle();
+    await saveReference('table_move_log', await page.screenshot());
+
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('draws the wide table on a tablet-sized window and a scrolling one on a short window', async () => {
     const wide = await openTable(browser, { width: 1000, height: 760 });
     expect(await wide.page.getAttribute('[data-testid="table-column"]', 'data-wide')).toBe('true');
@@ -93,5 +129,29 @@ describe.skipIf(!haveBrowser)('table screen in a browser', () => {
     expect(await short.page.getAttribute('[data-testid="table-column"]', 'data-wide')).toBe('false');
     expect(short.errors).toEqual([]);
     await short.page.close();
+  });
+
+  it('measures wide and scrolling inside the safe area, clear of the system bars', async () => {
+    const column = (page: Page, name: string) => page.getAttribute('[data-testid="table-column"]', name);
+    const insets = async (
+      page: Page,
+      o: { top?: number; bottom?: number; left?: number; right?: number },
+    ) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: o });
+    };
+    // 600 high less a 24-pixel status bar leaves 576: the table scrolls.
+    const tall = await openTable(browser, { width: 412, height: 600 });
+    expect(await column(tall.page, 'data-scroll')).toBe('false');
+    await insets(tall.page, { top: 24 });
+    await expect.poll(() => column(tall.page, 'data-scroll')).toBe('true');
+    await tall.page.close();
+    // 780 wide less two 12-pixel side bars leaves 756: the narrow table.
+    const wide = await openTable(browser, { width: 780, height: 700 });
+    expect(await column(wide.page, 'data-wide')).toBe('true');
+    await insets(wide.page, { left: 12, right: 12 });
+    await expect.poll(() => column(wide.page, 'data-wide')).toBe('false');
+    expect([...tall.errors, ...wide.errors]).toEqual([]);
+    await wide.page.close();
   });
 });

@@ -1,10 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { changedShare, colourCount, decodePng, openHarnessPage, saveReference } from './reference.ts';
+import {
+  changedShare,
+  colourCount,
+  decodePng,
+  openHarnessPage,
+  type Pixels,
+  saveReference,
+} from './reference.ts';
 
 // Renders every view, painter and effect in Chromium and writes the pictures to
-// e2e/reference/ for a reviewer to look at. Nothing is compared pixel by pixel: each picture
+// e2e/reference/ for a reviewer to look at. No picture is compared with the one on file: each
 // must be painted (not blank) and the page must log no error.
 
 /** Share of pixels that differ between two pictures that must be of one size. */
@@ -58,12 +65,76 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
     await page.close();
   });
 
+  it('draws a bought card’s landing burst above the card', async () => {
+    const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, 2);
+    await page.evaluate(() => window.__fx!.playBuyWithNoble());
+    // At t = 0.8 the card has landed, shrunk to 0.73 of its size, and covers the point where
+    // its burst's ring, 12 from the middle, has begun to grow.
+    await page.evaluate(() => window.__fx!.step(624));
+    const me = (await page.locator('[data-anchor="me"]').boundingBox())!;
+    const clip = { x: me.x + me.width / 2 - 20, y: me.y + me.height / 2 - 28, width: 40, height: 56 };
+    const withBursts = await page.screenshot({ clip });
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-testid="board-fx-overlay"] > canvas'))
+        el.style.display = 'none';
+    });
+    const without = await page.screenshot({ clip });
+    // What the effect canvases add inside the card's face: the ring and its dots, over it.
+    expect(await changedShareOfOneSize(withBursts, without)).toBeGreaterThan(0.03);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('keeps the star’s glow its size on a screen of several pixels a point', async () => {
+    // A canvas blur is given in canvas pixels: on a canvas drawn at several pixels a point
+    // and not scaled to match, the glow would shrink by as much. The star's glow is what
+    // changes the table above the star's centre, counted in points at one and three pixels a
+    // point.
+    const side = 150;
+    const clip = { x: 206 - side / 2, y: 378.5 - side, width: side, height: side };
+    const toPoints = (p: Pixels, dpr: number): Pixels => {
+      const data = new Uint8ClampedArray(side * side * 4);
+      for (let y = 0; y < side; y++)
+        for (let x = 0; x < side; x++)
+          for (let c = 0; c < 4; c++) {
+            let sum = 0;
+            for (let dy = 0; dy < dpr; dy++)
+              for (let dx = 0; dx < dpr; dx++)
+                sum += p.data[((dpr * y + dy) * p.width + dpr * x + dx) * 4 + c]!;
+            data[(y * side + x) * 4 + c] = Math.round(sum / (dpr * dpr));
+          }
+      return { width: side, height: side, data };
+    };
+    const glowArea = async (dpr: number) => {
+      const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, dpr);
+      const still = toPoints(await decodePng(await page.screenshot({ clip })), dpr);
+      await page.evaluate(() => window.__fx!.playStars(1));
+      // Just past its hover: the star rests at its home point and the halo has all but faded.
+      await page.evaluate(() => window.__fx!.step(Math.round(0.6 * 1380)));
+      const star = toPoints(await decodePng(await page.screenshot({ clip })), dpr);
+      expect(errors).toEqual([]);
+      await page.close();
+      return (await changedShare(still, star)) * side * side;
+    };
+    const [one, three] = [await glowArea(1), await glowArea(3)];
+    expect(one).toBeGreaterThan(1500);
+    expect(three / one).toBeGreaterThan(0.9);
+    expect(three / one).toBeLessThan(1.1);
+  });
+
   it('plays a three-gem take and a buy with a noble, step by step', async () => {
     // Whole-table pictures at one pixel per point keep the committed pictures small.
     const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, 1);
     const shot = () => page.screenshot();
     const step = (ms: number) => page.evaluate((n) => window.__fx!.step(n), ms);
-    const still = await shot();
+    // On a busy machine a picture can come in a frame after its load: wait for two alike.
+    let still = await shot();
+    for (let i = 0; i < 20; i++) {
+      await page.waitForTimeout(100);
+      const again = await shot();
+      if (still.equals(again)) break;
+      still = again;
+    }
 
     await page.evaluate(() => window.__fx!.playGems());
     let at = 0;

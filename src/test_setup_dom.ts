@@ -9,19 +9,6 @@ process.on('unhandledRejection', (reason) => {
   throw reason;
 });
 
-// A browser calls an animation's onfinish with the animation as `this`; happy-dom calls it
-// bare, and motion's handler reads its state from `this`.
-let owner: object | null = Animation.prototype;
-while (owner && !Object.hasOwn(owner, 'onfinish')) owner = Object.getPrototypeOf(owner);
-const onfinish = owner ? Object.getOwnPropertyDescriptor(owner, 'onfinish') : undefined;
-if (owner && onfinish?.get && onfinish.set) {
-  const { get, set } = onfinish;
-  Object.defineProperty(owner, 'onfinish', {
-    configurable: true,
-    enumerable: onfinish.enumerable ?? false,
-    get,
-    set(this: Animation, handler: unknown) {
-      set.call(this, typeof handler === 'function' ? handler.bind(this) : handler);
-    },
-  });
-}
+// motion's Web Animations path breaks on happy-dom's Animation (its finish event can arrive
+// for an animation motion has already let go, and throws); its frame-loop path does not.
+Element.prototype.animate = undefined as unknown as Element['animate'];

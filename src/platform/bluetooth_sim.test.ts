@@ -209,6 +209,25 @@ describe('simulated Bluetooth phone', () => {
     await expect(c2!.call('sendToHost', { data: 'x' })).rejects.toThrow('not connected');
   });
 
+  it('names a phone by the same link id when it comes back after closing its link', async () => {
+    const { phones } = setup(2);
+    const [h, c] = phones;
+    await host(h!);
+    await link(c!, h!);
+    await c!.call('stopAll');
+    await flush();
+    await link(c!, h!);
+    const about = h!.events.filter(isChannelMap).map((e) => [e.event, e.peerId]);
+    expect(about).toEqual([
+      ['peerConnected', c!.sim.address],
+      ['peerDisconnected', c!.sim.address],
+      ['peerConnected', c!.sim.address],
+    ]);
+    await h!.call('sendToPeer', { peerId: c!.sim.address, data: 'again' });
+    await flush();
+    expect(c!.events.at(-1)).toMatchObject({ event: 'message', data: 'again' });
+  });
+
   it('tells the linked phones when a tab goes away, and ignores forged and broken traffic', async () => {
     const hub = new MemoryBusHub();
     const clock = new FakeClock();

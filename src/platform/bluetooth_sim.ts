@@ -208,12 +208,6 @@ function randomAddress(random: () => number): string {
   return bytes.join(':');
 }
 
-function randomId(random: () => number): string {
-  return Math.floor(random() * 2 ** 48)
-    .toString(36)
-    .padStart(10, '0');
-}
-
 export class BluetoothSimulation {
   private readonly _bus: SimBus;
   private readonly _identity: SimStorage | null;
@@ -413,7 +407,16 @@ export class BluetoothSimulation {
     for (const [linkId, link] of this._links) {
       if (link.side === 'client') this._closeLink(linkId, true);
     }
-    const linkId = randomId(this._random);
+    // A phone's link id is its address, the same on every connection: a host knows a phone
+    // that comes back, as the native side names a paired phone the same way each time.
+    const linkId = this._address;
+    const earlier = this._pending.get(linkId);
+    if (earlier) {
+      this._pending.delete(linkId);
+      earlier.timer.cancel();
+      this._post({ kind: 'close', from: this._address, to: earlier.address, linkId });
+      earlier.reject(new ChannelError('CONNECT_FAILED', 'connection cancelled'));
+    }
     return new Promise<null>((resolve, reject) => {
       const timer = this._clock.after(this.connectTimeoutMs, () => {
         if (!this._pending.delete(linkId)) return;

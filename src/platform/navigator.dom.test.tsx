@@ -165,17 +165,26 @@ describe('screen stack', () => {
     expect(nav.top).not.toBe(hMid);
   });
 
-  it('settles a screen delay or wait as soon as the screen is disposed', async () => {
+  it('settles a screen delay or wait as soon as the screen is popped, before it is disposed', async () => {
     const { clock, nav } = setup();
-    nav.push('A', { durationMs: 0 });
+    nav.push('A');
+    clock.advance(300);
     const h = nav.top!;
     const waited = track(h.delay(1550));
     const never = new Promise<string>(() => {});
-    const raced = track(h.untilDisposed(never, 'gone'));
+    const raced = track(h.untilGone(never, 'gone'));
+    const answered = track(h.untilGone(Promise.resolve('answer'), 'gone'));
+    await flush();
     nav.pop();
     await flush();
-    expect([waited.value, raced.value]).toEqual([false, 'gone']);
-    expect(clock.pending).toBe(0);
+    expect([waited.value, raced.value, answered.value, h.isDisposed]).toEqual([
+      false,
+      'gone',
+      'answer',
+      false,
+    ]);
+    clock.advance(300);
+    expect([h.isDisposed, clock.pending]).toEqual([true, 0]);
     // After disposal a delay answers false at once.
     expect(await h.delay(10)).toBe(false);
   });

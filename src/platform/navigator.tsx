@@ -238,9 +238,26 @@ export class ScreenHandle {
     return () => this._entry.disposers.delete(key);
   }
 
-  /** The promise's value, or `fallback` as soon as the screen is disposed, whichever is first. */
-  untilDisposed<T>(promise: Promise<T>, fallback: T): Promise<T> {
-    return Promise.race([promise, this._entry.whenDisposed.then(() => fallback)]);
+  /**
+   * The promise's value, or `fallback` as soon as the screen is no longer shown (without
+   * waiting for its leaving motion), whichever is first.
+   */
+  untilGone<T>(promise: Promise<T>, fallback: T): Promise<T> {
+    if (!this._entry.live) return Promise.resolve(fallback);
+    return new Promise<T>((resolve, reject) => {
+      const gone = () => resolve(fallback);
+      this._entry.goneHooks.add(gone);
+      promise.then(
+        (value) => {
+          this._entry.goneHooks.delete(gone);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this._entry.goneHooks.delete(gone);
+          reject(error);
+        },
+      );
+    });
   }
 
   /**

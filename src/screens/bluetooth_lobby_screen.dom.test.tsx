@@ -194,12 +194,13 @@ describe('BluetoothLobbyScreen idle view', () => {
     });
     await t.tap('جستجوی میزبانهای اطراف');
     t.emit({ event: 'deviceFound', address: 'AA:02', name: 'تبلت', bonded: true });
-    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel', bonded: false });
+    t.emit({ event: 'deviceFound', address: 'BB:03', name: 'Pixel 8', bonded: false });
     const cards = screen.getAllByTestId('bt-device').map((c) => c.textContent);
     expect(cards).toEqual([
       'گوشی ساراAA:01 • جفتشدهاتصال',
       'تبلتAA:02 • جفتشدهاتصال',
-      'PixelBB:03 • دستگاه جدیداتصال',
+      // The name's digits are Persian; the address keeps its own.
+      'Pixel ۸BB:03 • دستگاه جدیداتصال',
     ]);
     expect(screen.getByText('دستگاههای جفتشده و اطراف (برای اتصال به میزبان لمس کنید):')).toBeTruthy();
   });
@@ -246,6 +247,28 @@ describe('BluetoothLobbyScreen idle view', () => {
   });
 });
 
+describe('BluetoothLobbyScreen taps while the permission prompt is up', () => {
+  it.each([
+    ['ساخت میز بلوتوثی (میزبان شوید)', 'startHost', 'bt-host-lobby'],
+    ['اتصال', 'connectToHost', 'bt-client-lobby'],
+  ])('a second tap on "%s" asks once and acts once', async (button, method, lobby) => {
+    let grant: (granted: boolean) => void = () => {};
+    const t = await setup({
+      permissions: false,
+      configure: (fake) =>
+        fake.on(BT, 'requestPermissions', () => new Promise<boolean>((resolve) => (grant = resolve))),
+    });
+    await t.emit({ event: 'deviceFound', address: 'AA:01', name: 'میزبان', bonded: false });
+    await t.tap(button);
+    await t.tap(button);
+    expect(t.calls('requestPermissions')).toHaveLength(1);
+    await act(async () => grant(true));
+    await flush();
+    expect(t.calls(method)).toHaveLength(1);
+    expect(screen.getByTestId(lobby)).toBeTruthy();
+  });
+});
+
 describe('BluetoothLobbyScreen host lobby', () => {
   it('hosts under the player name, seats phones and bots, and starts from two seats', async () => {
     const t = await setup({ playerName: '  آوا ' });
@@ -275,6 +298,19 @@ describe('BluetoothLobbyScreen host lobby', () => {
     expect(seatTexts()).toHaveLength(4);
     expect(lobbyText()).toContain('بازیکنان متصل (۴ از ۴):');
     expect(query('+ بات مبتدی')).toBeNull();
+  });
+
+  it('hosts once for two quick taps while the permission is still being asked', async () => {
+    const t = await setup({ permissions: false });
+    const host = screen.getByRole('button', { name: 'ساخت میز بلوتوثی (میزبان شوید)' });
+    act(() => {
+      fireEvent.click(host);
+      fireEvent.click(host);
+    });
+    await flush();
+    expect(t.calls('requestPermissions')).toHaveLength(1);
+    expect(t.calls('startHost')).toHaveLength(1);
+    expect(screen.getByTestId('bt-host-lobby')).toBeTruthy();
   });
 
   it('shows the waiting line while the service has no status text', async () => {

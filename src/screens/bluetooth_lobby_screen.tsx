@@ -17,6 +17,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { BotDifficulty } from '../engine/models.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import {
   BluetoothMultiplayerService,
@@ -65,6 +66,9 @@ export function lobbyDevices(
 class LobbySession {
   inGame = false;
   private _started = false;
+  /** A tap that leaves the idle view (host, connect) is under way; its number. */
+  private _leaving: number | null = null;
+  private _taps = 0;
 
   constructor(
     readonly service: BluetoothMultiplayerService,
@@ -108,7 +112,41 @@ class LobbySession {
     }
   }
 
+  private readonly _tapped = new Map<string, InFlight>();
+
+  /**
+   * A button's operation: like `run`, but a second tap while the first one's native calls are
+   * still under way does nothing, so no native operation starts twice.
+   */
+  tap(what: string, op: () => unknown): void {
+    let guard = this._tapped.get(what);
+    if (!guard) {
+      guard = new InFlight();
+      this._tapped.set(what, guard);
+    }
+    guard
+      .run(() => op())
+      .catch((error: unknown) => this._log(`Bluetooth lobby: ${what} failed: ${String(error)}`));
+  }
+
+  /**
+   * Hosts or connects once: a second tap that comes while the first still waits for the
+   * permission prompt, before the role has changed, does nothing.
+   */
+  leaveIdle(what: string, op: () => Promise<unknown>): void {
+    if (this._leaving !== null) return;
+    const tap = ++this._taps;
+    this._leaving = tap;
+    this.run(what, () =>
+      op().finally(() => {
+        if (this._leaving === tap) this._leaving = null;
+      }),
+    );
+  }
+
   private readonly _onBtUpdate = (): void => {
+    // Once the role has changed the idle view is gone; back in it, a new tap may start again.
+    if (this.service.role !== 'idle') this._leaving = null;
     if (!this._screen.isShown()) return;
     // Rebuilding is left to the view's own subscription.
     if (!this.service.state || this.inGame) return;
@@ -213,7 +251,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="contained"
               startIcon={<ShieldRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestPermissions', () => s.requestPermissions())}
+              onClick={() => session.tap('requestPermissions', () => s.requestPermissions())}
             >
               {T.grantPermission}
             </Button>
@@ -223,7 +261,7 @@ function StatusCard({ session }: { session: LobbySession }) {
               variant="outlined"
               startIcon={<PowerSettingsNewRounded />}
               sx={compactButton}
-              onClick={() => session.run('requestEnableBluetooth', () => s.requestEnableBluetooth())}
+              onClick={() => session.tap('requestEnableBluetooth', () => s.requestEnableBluetooth())}
             >
               {T.enableBluetooth}
             </Button>
@@ -241,7 +279,7 @@ function DeviceCard({ device, onConnect }: { device: BtDeviceInfo; onConnect: ()
       <Icon sx={{ color: btViolet }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>
-          {device.name}
+          {toFa(device.name)}
         </Typography>
         <Typography sx={{ color: VelmoraTheme.mutedText, fontSize: 12.5 }}>
           {/* A hardware address reads left to right inside the Persian line. */}
@@ -266,7 +304,7 @@ function IdleView({ session }: { session: LobbySession }) {
         <Button
           variant="contained"
           startIcon={<WifiTetheringRounded />}
-          onClick={() => session.run('startHosting', () => s.startHosting(session.playerName))}
+          onClick={() => session.leaveIdle('startHosting', () => s.startHosting(session.playerName))}
         >
           {T.hostTable}
         </Button>
@@ -274,7 +312,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<StopRounded />}
-            onClick={() => session.run('stopScan', () => s.stopScan())}
+            onClick={() => session.tap('stopScan', () => s.stopScan())}
           >
             {T.stopScan}
           </Button>
@@ -282,7 +320,7 @@ function IdleView({ session }: { session: LobbySession }) {
           <Button
             variant="outlined"
             startIcon={<BluetoothSearchingRounded />}
-            onClick={() => session.run('startScan', () => s.startScan())}
+            onClick={() => session.tap('startScan', () => s.startScan())}
           >
             {T.startScan}
           </Button>
@@ -303,7 +341,7 @@ function IdleView({ session }: { session: LobbySession }) {
             key={d.address}
             device={d}
             onConnect={() =>
-              session.run('connectToHost', () => s.connectToHost(d.address, session.playerName))
+              session.leaveIdle('connectToHost', () => s.connectToHost(d.address, session.playerName))
             }
           />
         ))
@@ -405,11 +443,11 @@ function HostLobby({ session }: { session: LobbySession }) {
         variant="contained"
         startIcon={<PlayArrowRounded />}
         disabled={seats.length < 2}
-        onClick={() => session.run('startBluetoothGame', () => s.startBluetoothGame())}
+        onClick={() => session.tap('startBluetoothGame', () => s.startBluetoothGame())}
       >
         {T.startGame}
       </Button>
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.cancelHosting}
       </Button>
     </LobbyCard>
@@ -433,7 +471,7 @@ function ClientLobby({ session }: { session: LobbySession }) {
           ))}
         </Box>
       )}
-      <Button variant="outlined" onClick={() => session.run('stopSession', () => s.stopSession())}>
+      <Button variant="outlined" onClick={() => session.tap('stopSession', () => s.stopSession())}>
         {T.disconnect}
       </Button>
     </LobbyCard>

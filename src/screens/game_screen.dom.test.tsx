@@ -428,6 +428,9 @@ describe('GameScreen: undo and hint', () => {
       expect(m.ads.shown).toEqual(ads);
       expect(m.ctrl.paidUndosLeft).toBe(undone ? before - 1 : before);
       expect(m.ctrl.state.players[0]!.totalTokens).toBe(undone ? 0 : 3);
+      // The coins taken read with their sign before the digits.
+      const snack = [...document.querySelectorAll('.MuiSnackbarContent-root [dir="ltr"]')];
+      expect(snack.map((e) => e.textContent)).toEqual(answer === 'coins' ? ['-۲۵'] : []);
     },
   );
 
@@ -562,5 +565,68 @@ describe('GameScreen: undo and hint', () => {
     });
     expect(screen.queryByTestId('btn-undo')).toBeNull();
     expect(screen.queryByTestId('btn-hint')).toBeNull();
+  });
+});
+
+describe('GameScreen: a quick second tap acts once', () => {
+  // Both taps of a pair inside one act: the second reaches its handler before anything redraws.
+  const twice = (el: () => HTMLElement) =>
+    act(() => {
+      fireEvent.click(el());
+      fireEvent.click(el());
+    });
+
+  it('opens one settings screen from the gear, and the gear works again once it has closed', async () => {
+    const m = mount(botTable());
+    twice(() => screen.getByTestId('btn-settings'));
+    await flush();
+    expect(m.nav.stack).toHaveLength(3);
+    expect(screen.getAllByText('settings page')).toHaveLength(1);
+    act(() => {
+      m.nav.pop();
+      m.rig.clock.advance(300);
+    });
+    await flush();
+    twice(() => screen.getByTestId('btn-settings'));
+    await flush();
+    expect(m.nav.stack).toHaveLength(3);
+  });
+
+  it('spends the free hint once and keeps its suggestion up when the second tap lands on the barrier', async () => {
+    const m = mount(botTable());
+    twice(() => screen.getByTestId('btn-hint'));
+    await flush();
+    expect([dialogs(m.nav), m.ctrl.freeHintsLeft, m.economy.spent]).toEqual([1, 0, []]);
+    const barrier = [...document.querySelectorAll('.MuiDialog-container')].at(-1) as HTMLElement;
+    act(() => {
+      fireEvent.mouseDown(barrier);
+      fireEvent.click(barrier);
+    });
+    await flush();
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+    expect(dialogs(m.nav)).toBe(1);
+  });
+
+  it('opens one card dialog from a reserved card in the inspector', async () => {
+    const m = mount(
+      botTable({
+        players: [seat('a', { reservedCards: [new ReservedCard(4, false)] }), seat('b', { isBot: true })],
+      }),
+    );
+    act(() => fireEvent.click(screen.getByTestId('dock-points')));
+    await flush();
+    act(() => m.rig.clock.advance(300));
+    const card = () =>
+      within(screen.getByTestId('inspector')).getByTestId('inspector-reserved')
+        .firstElementChild as HTMLElement;
+    const el = card();
+    act(() => {
+      fireEvent.click(el);
+      fireEvent.click(el);
+    });
+    await flush();
+    act(() => m.rig.clock.advance(300));
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.queryByTestId('inspector')).toBeNull();
   });
 });

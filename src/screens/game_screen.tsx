@@ -13,6 +13,7 @@ import {
 import { OfficialData } from '../engine/official_data.ts';
 import { appLifecycle } from '../platform/app_lifecycle.ts';
 import { type Listenable, useListenable } from '../platform/change_notifier.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { EconomyService, type TableTheme } from '../services/economy_service.ts';
@@ -131,6 +132,8 @@ class TableSession {
   readonly st: GameScreenState;
   readonly assists: TableAssists;
   readonly sheets: TableSheets;
+  /** Held while the settings screen the top bar opened is up. */
+  readonly settingsOpen = new InFlight();
 
   constructor(
     readonly props: GameScreenProps,
@@ -260,7 +263,7 @@ export function GameScreen(props: GameScreenProps) {
     () => new TableSession(props, resolve(props), screen),
     (s) => s.st.dispose(),
   );
-  const { st, assists, sheets, d } = session;
+  const { st, assists, sheets, d, settingsOpen } = session;
   useListenable(st);
   useEffect(() => {
     st.afterFrame();
@@ -331,7 +334,7 @@ export function GameScreen(props: GameScreenProps) {
     } catch {
       return;
     }
-    if (on) void Promise.resolve(d.sound.playGemTake()).catch(() => {});
+    if (on && screen.isShown()) void Promise.resolve(d.sound.playGemTake()).catch(() => {});
   };
 
   const [f0, f1, f2] = theme.feltColors;
@@ -413,7 +416,7 @@ export function GameScreen(props: GameScreenProps) {
             onHint={tap(() => void assists.handleAiHintPressed())}
             onLog={() => void sheets.showEventLog()}
             onSound={() => void toggleSound()}
-            onSettings={() => void screen.push(d.settingsScreen())}
+            onSettings={() => void settingsOpen.run(() => screen.push(d.settingsScreen()))}
           />
           <div style={{ padding: '4px 6px 0', flex: 'none' }}>
             <OpponentsStrip

@@ -5,6 +5,7 @@ import UndoRounded from '@mui/icons-material/UndoRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { GameEngine } from '../engine/game_engine.ts';
 import { GameAction, type PlayerState } from '../engine/models.ts';
+import { InFlight } from '../platform/in_flight.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
@@ -17,6 +18,7 @@ import {
 } from '../widgets/action_dialogs.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { showPlayerDetailModal } from '../widgets/player_panel_widget.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import type { GameScreenState, TableSound } from './game_screen_state.ts';
 
 export const undoPrice = 25;
@@ -45,6 +47,11 @@ export interface AssistDeps {
 }
 
 export class TableAssists {
+  // Undo and hint may charge coins or show an ad: one such flow at a time, so a quick second
+  // tap neither pays twice nor lands on the dialog the first one opened.
+  private readonly _assist = new InFlight();
+  private readonly _reserved = new InFlight();
+
   constructor(
     private readonly _st: GameScreenState,
     private readonly _screen: ScreenHandle,
@@ -63,7 +70,7 @@ export class TableAssists {
   /** A short answer to the player's own tap: it replaces the snack bar on screen. */
   toast(text: string): void {
     if (!this._screen.isShown()) return;
-    this._screen.navigator.showSnack(text, { durationMs: 4000, replace: true });
+    this._screen.navigator.showSnack(signedNumbers(text), { durationMs: 4000, replace: true });
   }
 
   /**
@@ -111,6 +118,10 @@ export class TableAssists {
   }
 
   async handleUndoPressed(): Promise<void> {
+    await this._assist.run(() => this._undo());
+  }
+
+  private async _undo(): Promise<void> {
     if (!this._offline) return;
     const ctrl = this._ctrl;
     if (!ctrl.canUndo) {
@@ -136,6 +147,10 @@ export class TableAssists {
   }
 
   async handleAiHintPressed(): Promise<void> {
+    await this._assist.run(() => this._hint());
+  }
+
+  private async _hint(): Promise<void> {
     if (!this._offline) return;
     const ctrl = this._ctrl;
     if (!ctrl.canRequestHint) {
@@ -209,20 +224,26 @@ export class TableAssists {
       ),
       { maxWidth: 360, barrierDismissible: true },
     );
-    if ((await handle.result) === 'ok') ctrl.performAction(GameAction.reserveDeck(tier));
+    if ((await handle.result) === 'ok' && this._screen.isShown())
+      ctrl.performAction(GameAction.reserveDeck(tier));
   }
 
   /** The reserved-card dialog of the inspector and the dock: buying it when the turn allows. */
-  openReservedCard(card: Parameters<typeof showCardActionDialog>[2], viewer: PlayerState): Promise<void> {
+  async openReservedCard(
+    card: Parameters<typeof showCardActionDialog>[2],
+    viewer: PlayerState,
+  ): Promise<void> {
     const ctrl = this._ctrl;
-    return showCardActionDialog(
-      this._screen,
-      ctrl.state.bank.gold,
-      card,
-      true,
-      ctrl.isMyTurn && ctrl.state.phase === 'action',
-      () => ctrl.performAction(GameAction.buyReserved(card.id)),
-      viewer,
+    await this._reserved.run(() =>
+      showCardActionDialog(
+        this._screen,
+        ctrl.state.bank.gold,
+        card,
+        true,
+        ctrl.isMyTurn && ctrl.state.phase === 'action',
+        () => ctrl.performAction(GameAction.buyReserved(card.id)),
+        viewer,
+      ),
     );
   }
 

@@ -194,7 +194,13 @@ describe('board effects of a move record', () => {
       rec('nobleVisit', { noble: 6, nobleSlot: 0 }),
       ['noble 6 +0 60,130>300,60'],
     ],
+    ['a noble from slot 3', rec('nobleVisit', { noble: 6, nobleSlot: 3 }), ['noble 6 +0 270,130>300,60']],
     ['a noble from slot 4', rec('nobleVisit', { noble: 6, nobleSlot: 4 }), ['noble 6 +0 340,130>300,60']],
+    [
+      'a negative noble slot starts above the market',
+      rec('nobleVisit', { noble: 6, nobleSlot: -1 }),
+      ['noble 6 +0 200,175>300,60'],
+    ],
     [
       'a noble slot out of range starts above the market',
       rec('nobleVisit', { noble: 6, nobleSlot: 5 }),

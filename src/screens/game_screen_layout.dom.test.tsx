@@ -33,6 +33,17 @@ describe('table layout', () => {
     expect(column.style.height).toBe(scroll === 'true' ? '600px' : '100%');
   });
 
+  it('lays the felt as a radial gradient 1.15 times the shorter side, centred above the middle', () => {
+    setWindow(400, 900);
+    mount(botTable());
+    const bg = screen.getByTestId('game-screen').style.background;
+    const m = /^radial-gradient\(circle ([\d.]+)px at 50% 42\.5%, (.*)\)$/.exec(bg);
+    expect(m).not.toBeNull();
+    expect(Number(m![1])).toBeCloseTo(460, 6);
+    // Three felt colours at evenly spaced stops.
+    expect([...(m![2] ?? '').matchAll(/ (\d+)%/g)].map((x) => x[1])).toEqual(['0', '50', '100']);
+  });
+
   it('says what is selected in the bank dock and hides the line with nothing to say', () => {
     mount(botTable());
     const status = () => screen.getByTestId('bank-status');
@@ -242,6 +253,9 @@ describe('move log, previews and noble information', () => {
     const ruby = GemColor.persianName('ruby');
     expect(within(preview).getByTestId('preview-title').textContent).toBe(`کارت ${ruby} • سطح ۲`);
     expect(within(preview).getByTestId('preview-points').textContent).toBe('+۲ امتیاز');
+    expect(within(preview).getByTestId('preview-points').querySelector('[dir="ltr"]')?.textContent).toBe(
+      '+۲',
+    );
     expect(within(preview).getByText(`تخفیف دائمی: ۱ ${ruby}`)).toBeTruthy();
     const name = GemColor.persianName;
     expect(within(preview).getByTestId('preview-cost').textContent).toBe(

@@ -22,6 +22,7 @@ import { DevelopmentCardWidget } from '../widgets/development_card_widget.tsx';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 
 const css = argbToCss;
 const GOLD = 0xffffd479;
@@ -94,7 +95,7 @@ function LogRow({ record, onTap }: { record: TurnActionRecord; onTap: () => void
             padding: '1px 6px',
           }}
         >
-          {card.points > 0 ? `+${toFa(card.points)}` : 'کارت'}
+          {card.points > 0 ? signedNumbers(`+${toFa(card.points)}`) : 'کارت'}
         </span>
       ) : (
         record.gainedGems.map(([c, n]) => (
@@ -209,7 +210,7 @@ export class TableSheets {
                 data-testid="preview-points"
                 style={{ color: css(GOLD), fontSize: 12.5, fontWeight: 800 }}
               >
-                {`+${toFa(card.points)} امتیاز`}
+                {signedNumbers(`+${toFa(card.points)} امتیاز`)}
               </span>
             )}
           </Box>
@@ -304,7 +305,9 @@ export class TableSheets {
     const { screen } = this._h;
     if (!screen.isShown()) return;
     screen.navigator.showSnack(
-      <span style={{ fontFamily: FONT, fontSize: 12.5 }}>{nobleInfoText(noble, bonuses)}</span>,
+      <span style={{ fontFamily: FONT, fontSize: 12.5 }}>
+        {signedNumbers(nobleInfoText(noble, bonuses))}
+      </span>,
       {
         durationMs: 3000,
         replace: true,

@@ -19,6 +19,7 @@ import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { ManualFrames } from '../widgets/fx_frames.ts';
 import { dailyCoinsText, type HomeDeps, HomeScreen, type HomeScreens, homeTexts } from './home_screen.tsx';
+import { snackText } from './menu_test_support.tsx';
 
 const flush = () => act(async () => {});
 
@@ -403,9 +404,31 @@ describe('HomeScreen', () => {
     expect(t.log.slice(-2)).toEqual(['menuMusic', 'ad']);
     expect(t.economy.coins).toBe(before + 35);
     expect(t.fxCalls).toEqual([35]);
-    expect(t.nav.currentSnack?.content).toBe(dailyCoinsText(1));
+    expect(snackText(t.nav)).toBe(dailyCoinsText(1));
     expect(dailyCoinsText(1)).toBe('+۳۵ سکه ولمورا دریافت کردید! (باقیمانده امروز: ۴)');
     expect(within(button('سکه رایگان')).getByTestId('side-badge').textContent).toBe('۴');
+  });
+
+  it.each([
+    ['free coins start one ad and pay once', 'سکه رایگان'],
+    ['a menu button opens one screen', 'آمار'],
+  ])('two quick taps: %s', async (_name, label) => {
+    const t = await setup();
+    const before = t.economy.coins;
+    t.log.length = 0;
+    const el = button(label);
+    // Inside one act the second tap reaches its handler before anything redraws.
+    act(() => {
+      fireEvent.click(el);
+      fireEvent.click(el);
+    });
+    await flush();
+    if (label === 'سکه رایگان') {
+      expect(t.log.filter((l) => l === 'ad')).toHaveLength(1);
+      expect(t.economy.coins).toBe(before + 35);
+    } else {
+      expect(t.nav.stack).toHaveLength(2);
+    }
   });
 
   it('ends silently when the ad is not earned', async () => {

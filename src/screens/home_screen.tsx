@@ -23,6 +23,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useBackInterceptor, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -44,6 +45,7 @@ import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
 import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { PalaceRenovationScene } from '../widgets/palace_renovation_scene.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { HeldFrames } from './home_screen_frames.ts';
 import {
   HeroPlayButton,
@@ -292,19 +294,21 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
 
   const tap = () => quiet(d.sound.playGemTake());
 
-  const openRoute = async (build: () => ReactNode) => {
-    tap();
-    screen.navigator.hideSnack();
-    await screen.push(build());
-    reload();
-  };
+  // One screen opened per tap, however fast a second tap comes, until that screen is gone.
+  const routes = useInFlight();
+  const openRoute = (build: () => ReactNode) =>
+    routes.run(async () => {
+      tap();
+      screen.navigator.hideSnack();
+      await screen.push(build());
+      reload();
+    });
 
-  // One resume per tap, however fast a second tap comes during the read.
-  const resuming = useRef(false);
-  const resumeSavedGame = async () => {
-    if (!copies.savedGame || resuming.current) return;
-    resuming.current = true;
-    try {
+  // Its own guard: another screen may still be opened while the match's code arrives.
+  const resuming = useInFlight();
+  const resumeSavedGame = () =>
+    resuming.run(async () => {
+      if (!copies.savedGame) return;
       tap();
       // What is stored now, not the copy on screen: a match played on since, or finished and
       // paid, must not come back.
@@ -322,12 +326,13 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
       }
       await screen.push(screensRef.current.table(controller));
       reload();
-    } finally {
-      resuming.current = false;
-    }
-  };
+    });
 
-  const handleDailyFreeCoins = async () => {
+  // The ad bridge's native calls come before anything covers the home: a second tap meanwhile
+  // must not start a second ad.
+  const freeCoins = useInFlight();
+  const handleDailyFreeCoins = () => freeCoins.run(() => claimDailyFreeCoins());
+  const claimDailyFreeCoins = async () => {
     const nav = screen.navigator;
     if (!d.economy.canWatchDailyFreeCoinAd) {
       nav.showSnack(homeTexts.limitReached, { replace: true });
@@ -338,13 +343,16 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     if (!(await d.economy.claimDailyFreeCoinAd())) return;
     if (!screen.isShown()) return;
     void d.rewardFx.showCoins(screen, dailyFreeCoins, { targetKey: coinTarget });
-    nav.showSnack(dailyCoinsText(d.economy.dailyFreeAdsUsedToday), { replace: true, durationMs: 4000 });
+    nav.showSnack(signedNumbers(dailyCoinsText(d.economy.dailyFreeAdsUsedToday)), {
+      replace: true,
+      durationMs: 4000,
+    });
   };
 
   const toggleSound = async () => {
     const on = !copies.soundEnabled;
     await d.settings.setSoundEnabled(on);
-    if (on) tap();
+    if (on && screen.isShown()) tap();
   };
 
   const openOfflineModesSheet = () => {

@@ -144,6 +144,20 @@ describe('OfflineSetupScreen against bots', () => {
     expect(t.nav.stack).toHaveLength(1);
     controller.dispose();
   });
+
+  it('deals one match for two quick taps on the start button', async () => {
+    const t = setup('offlineBot');
+    const start = screen.getByRole('button', { name: 'شروع بازی ولمورا' });
+    act(() => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    await act(async () => {});
+    expect(t.made).toHaveLength(1);
+    expect(t.rig.storage.saves).toHaveLength(1);
+    expect(t.nav.stack).toHaveLength(2);
+    t.made[0]!.controller.dispose();
+  });
 });
 
 describe('OfflineSetupScreen pass-and-play', () => {

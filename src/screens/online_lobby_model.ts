@@ -9,6 +9,8 @@ export const privateRoomPrice = 30;
 export const dailyAdCoins = 35;
 /** The quick-play countdown rebuilds this often. */
 export const countdownTickMs = 500;
+/** How long a room request holds back the next tap while the server has not answered it. */
+export const requestAnswerMs = 3000;
 
 export const LobbyTexts = Object.freeze({
   title: 'بازی آنلاین ولمورا',

@@ -29,10 +29,18 @@ import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
 import { botChipOrder, chatLineDirection, countdownOf, LobbyTexts } from './online_lobby_model.ts';
 import { LobbyCard, lobbyGreen, lobbyGrey } from './online_lobby_parts.tsx';
+import type { OnlineLobbyState } from './online_lobby_state.tsx';
+
+/** What the room views ask of the lobby: one room request at a time, leaving at once. */
+export type RoomActions = Pick<
+  OnlineLobbyState,
+  'fillAndStartNow' | 'leaveRoom' | 'toggleReady' | 'startGame' | 'addBot' | 'removePlayer'
+>;
 
 export interface RoomViewProps {
   room: OnlineRoomInfo;
   service: OnlineService;
+  actions: RoomActions;
   /** Wall clock in epoch milliseconds. */
   now: number;
   onCopyCode: (code: string) => void;
@@ -56,7 +64,7 @@ function playerTitle(player: OnlineRoomPlayer, localId: string | null): string {
   return player.id === localId ? `${name}${LobbyTexts.you}` : name;
 }
 
-export function MatchmakingWaitingCard({ room, service, now, onCopyCode }: RoomViewProps) {
+export function MatchmakingWaitingCard({ room, service, actions, now, onCopyCode }: RoomViewProps) {
   const { seconds, progress } = countdownOf(room.matchmakingEndsAt, now);
   return (
     <LobbyCard testId="search-card">
@@ -129,10 +137,10 @@ export function MatchmakingWaitingCard({ room, service, now, onCopyCode }: RoomV
           </Box>
         ))}
       </Box>
-      <Button variant="contained" startIcon={<BoltRounded />} onClick={() => service.fillAndStartNow()}>
+      <Button variant="contained" startIcon={<BoltRounded />} onClick={() => actions.fillAndStartNow()}>
         {LobbyTexts.startWithBots}
       </Button>
-      <Button variant="outlined" startIcon={<CloseRounded />} onClick={() => service.leaveRoom()}>
+      <Button variant="outlined" startIcon={<CloseRounded />} onClick={() => actions.leaveRoom()}>
         {LobbyTexts.cancelSearch}
       </Button>
     </LobbyCard>
@@ -180,7 +188,7 @@ function ChatCard({
               sx={{ fontSize: 13, py: 0.25, textAlign: 'start' }}
             >
               <Box component="bdi" data-part="sender" sx={{ color: VelmoraTheme.gold, fontWeight: 700 }}>
-                {line.senderName}
+                {toFa(line.senderName)}
               </Box>
               {': '}
               <bdi data-part="text">{line.text}</bdi>
@@ -223,6 +231,7 @@ function ChatCard({
 export function WaitingRoom({
   room,
   service,
+  actions,
   onCopyCode,
   chatDraft,
   onChatDraft,
@@ -295,7 +304,7 @@ export function WaitingRoom({
                   <IconButton
                     size="small"
                     aria-label={`${LobbyTexts.remove} ${p.name}`}
-                    onClick={() => service.removePlayer(p.id)}
+                    onClick={() => actions.removePlayer(p.id)}
                   >
                     <CloseRounded sx={{ color: VelmoraTheme.error }} />
                   </IconButton>
@@ -313,7 +322,7 @@ export function WaitingRoom({
                   key={d}
                   icon={<SmartToyRounded />}
                   label={LobbyTexts.addBot(BotDifficulty.label(d))}
-                  onClick={() => service.addBot(d)}
+                  onClick={() => actions.addBot(d)}
                   variant="outlined"
                   sx={{
                     color: VelmoraTheme.text,
@@ -335,7 +344,7 @@ export function WaitingRoom({
             variant="contained"
             startIcon={<PlayArrowRounded />}
             disabled={room.players.length < 2}
-            onClick={() => service.startGame()}
+            onClick={() => actions.startGame()}
           >
             {LobbyTexts.startGame}
           </Button>
@@ -343,7 +352,7 @@ export function WaitingRoom({
             <Button
               variant="outlined"
               startIcon={<SmartToyRounded />}
-              onClick={() => service.fillAndStartNow()}
+              onClick={() => actions.fillAndStartNow()}
             >
               {LobbyTexts.fillAndStart}
             </Button>
@@ -353,12 +362,12 @@ export function WaitingRoom({
         <Button
           variant="contained"
           startIcon={me?.ready ? <CheckCircleRounded /> : <RadioButtonUncheckedRounded />}
-          onClick={() => service.toggleReady()}
+          onClick={() => actions.toggleReady()}
         >
           {me?.ready ? LobbyTexts.readyCancel : LobbyTexts.declareReady}
         </Button>
       )}
-      <Button variant="outlined" startIcon={<LogoutRounded />} onClick={() => service.leaveRoom()}>
+      <Button variant="outlined" startIcon={<LogoutRounded />} onClick={() => actions.leaveRoom()}>
         {LobbyTexts.leave}
       </Button>
     </>

@@ -323,6 +323,19 @@ describe('OnlineLobbyScreen room entry', () => {
     await t.settle();
   }
 
+  it('asks once for two quick taps on the private room', async () => {
+    const s = scriptedServer();
+    const t = await setup({ url: '', coins: 50, socketFactory: s.options });
+    await connected();
+    const create = button(/ساخت اتاق خصوصی \(/);
+    act(() => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    await screen.findByRole('dialog');
+    expect(t.nav.openDialogCount).toBe(1);
+  });
+
   it('takes no coins when the server refuses before the room arrives', async () => {
     const s = scriptedServer();
     const t = await setup({ url: '', coins: 50, socketFactory: s.options });
@@ -444,10 +457,55 @@ describe('OnlineLobbyScreen room entry', () => {
     expect((screen.getByLabelText('پیام بنویسید...') as HTMLInputElement).value).toBe('سلام، کی');
   });
 
+  it('sends one room request per answer, however fast the second tap', async () => {
+    const clock = new FakeClock(new Date());
+    const s = scriptedServer();
+    await setup({ url: '', socketFactory: s.options, clock });
+    await connected();
+    const sent = (type: string) => s.sent.filter((f) => JSON.parse(f).type === type).length;
+    click('ورود سریع به بازی آنلاین');
+    click('ورود سریع به بازی آنلاین');
+    expect(sent('quickPlay')).toBe(1);
+
+    const guestRoom = (ready: boolean) => ({
+      ...s.hostedRoom,
+      yourPlayerId: 'p2',
+      room: {
+        ...s.hostedRoom.room,
+        players: [
+          { id: 'p1', name: 'مینا' },
+          { id: 'p2', name: 'سارا', ready },
+        ],
+      },
+    });
+    await s.push({ type: 'joined', playerId: 'p2' });
+    await s.push(guestRoom(false));
+    click('اعلام آمادگی');
+    click('اعلام آمادگی');
+    expect(sent('toggleReady')).toBe(1);
+    // The answer frees the next tap.
+    await s.push(guestRoom(true));
+    click('آمادهام (لغو)');
+    expect(sent('toggleReady')).toBe(2);
+    // A request the server leaves unanswered holds the next one only for a while.
+    click('آمادهام (لغو)');
+    expect(sent('toggleReady')).toBe(2);
+    act(() => clock.advance(3000));
+    click('آمادهام (لغو)');
+    expect(sent('toggleReady')).toBe(3);
+
+    // The host's start, tapped twice before the match begins, starts it once.
+    await s.push({ ...guestRoom(true), yourPlayerId: 'p1' });
+    click('شروع بازی آنلاین');
+    click('شروع بازی آنلاین');
+    expect(sent('startGame')).toBe(1);
+  });
+
   it('writes the numbers in names with Persian digits', async () => {
     const s = scriptedServer();
-    await setup({ url: '', socketFactory: s.options });
+    await setup({ url: '', socketFactory: s.options, playerName: 'Sara 7' });
     await connected();
+    expect(screen.getByTestId('status-card').textContent).toContain('Sara ۷');
     await s.push({ type: 'roomsList', rooms: [{ code: 'AB12CD', hostName: 'Ali 2' }] });
     expect(screen.getByText('Ali ۲')).toBeTruthy();
     // The code is typed as it is shown: it keeps its own digits.
@@ -465,6 +523,8 @@ describe('OnlineLobbyScreen room entry', () => {
     });
     const rows = screen.getAllByTestId('room-player').map((r) => r.textContent);
     expect(rows[1]).toContain('بات متوسط ۱');
+    await s.push({ type: 'chat', senderName: 'Ali 2', text: 'سلام' });
+    expect(screen.getByTestId('chat-line').textContent).toBe('Ali ۲: سلام');
   });
 
   it.each([

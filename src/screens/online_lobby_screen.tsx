@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type CloseDialog, type ScreenHandle, useOwned, useScreen } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { EconomyService } from '../services/economy_service.ts';
@@ -175,6 +176,8 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
   const run = (p: Promise<void>) => {
     p.catch((error) => console.warn('online lobby:', error));
   };
+  // Asking for a paid room may lead to an ad: one such flow per tap pair.
+  const privateRoom = useInFlight();
 
   return (
     <MenuPage
@@ -240,13 +243,14 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
           coins={economy.coins}
           code={code}
           onCode={setCode}
-          onCreatePrivate={() => run(requestCreatePrivateRoom())}
+          onCreatePrivate={() => run(privateRoom.run(requestCreatePrivateRoom))}
         />
       ) : null}
       {view === 'search' && service.room ? (
         <MatchmakingWaitingCard
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
         />
@@ -255,6 +259,7 @@ export function OnlineLobbyScreen(props: OnlineLobbyScreenProps) {
         <WaitingRoom
           room={service.room}
           service={service}
+          actions={lobby}
           now={lobby.serverNow}
           onCopyCode={copyCode}
           chatDraft={lobby.chatDraft}
@@ -336,7 +341,7 @@ function RoomBrowser({
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: lobbyGreen, flexShrink: 0 }} />
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }} noWrap>
             {LobbyTexts.connectedTo}
-            <bdi>{lobby.playerName}</bdi>
+            <bdi>{toFa(lobby.playerName)}</bdi>
           </Typography>
           <Typography
             data-testid="open-rooms"

@@ -1,13 +1,20 @@
 // What the online lobby remembers and decides between builds: its own service, the table
 // sizes chosen, the pending private-room charge, the open table and the countdown ticker.
 import type { ReactNode } from 'react';
+import type { BotDifficulty } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { Clock, TimerHandle } from '../platform/timers.ts';
 import type { EconomyService } from '../services/economy_service.ts';
-import type { OnlineService } from '../services/online_service.ts';
+import type { OnlineRoomInfo, OnlineService } from '../services/online_service.ts';
 import type { GameController } from '../state/game_controller.ts';
-import { countdownActive, countdownTickMs, LobbyTexts, privateRoomPrice } from './online_lobby_model.ts';
+import {
+  countdownActive,
+  countdownTickMs,
+  LobbyTexts,
+  privateRoomPrice,
+  requestAnswerMs,
+} from './online_lobby_model.ts';
 
 export type LobbyEconomy = Pick<
   EconomyService,
@@ -44,6 +51,8 @@ export class OnlineLobbyState extends ChangeNotifier {
   private _countdownTicker: TimerHandle | null = null;
   /** The chat line being typed; it outlives the waiting room's views. */
   private _chatDraft = '';
+  /** A room request not answered yet: the room it was sent from, and when. */
+  private _unanswered: { readonly room: OnlineRoomInfo | null; readonly at: number } | null = null;
 
   constructor(deps: LobbyStateDeps) {
     super();
@@ -121,18 +130,56 @@ export class OnlineLobbyState extends ChangeNotifier {
     this.service.connect().catch(() => {});
   }
 
+  /**
+   * Sends one room request unless the last is still unanswered: a fast second tap lands on a
+   * screen that the answer is about to change (a start already made, a ready already given).
+   * A request the server never answers stops holding the next one after a while.
+   */
+  private _request(send: () => void): void {
+    const now = this._deps.clock.now();
+    if (this._unanswered && now - this._unanswered.at < requestAnswerMs) return;
+    this._unanswered = { room: this.service.room, at: now };
+    send();
+  }
+
   startQuickPlay(): void {
-    this.service.quickPlay(this.playerName, this._preferredPlayers);
+    this._request(() => this.service.quickPlay(this.playerName, this._preferredPlayers));
   }
 
   /** Sends the trimmed code; a blank field sends nothing. */
   joinByCode(text: string): void {
     const code = text.trim();
-    if (code !== '') this.service.joinRoom(this.playerName, code);
+    if (code !== '') this._request(() => this.service.joinRoom(this.playerName, code));
   }
 
   joinListedRoom(code: string): void {
-    this.service.joinRoom(this.playerName, code);
+    this._request(() => this.service.joinRoom(this.playerName, code));
+  }
+
+  toggleReady(): void {
+    this._request(() => this.service.toggleReady());
+  }
+
+  startGame(): void {
+    this._request(() => this.service.startGame());
+  }
+
+  fillAndStartNow(): void {
+    this._request(() => this.service.fillAndStartNow());
+  }
+
+  addBot(difficulty: BotDifficulty): void {
+    this._request(() => this.service.addBot(difficulty));
+  }
+
+  removePlayer(playerId: string): void {
+    this._request(() => this.service.removePlayer(playerId));
+  }
+
+  /** Leaving takes effect on this phone at once, so it answers any request still open. */
+  leaveRoom(): void {
+    this._unanswered = null;
+    this.service.leaveRoom();
   }
 
   /** Asks for the room; the coins are taken once the server reports this player hosting it. */
@@ -142,7 +189,8 @@ export class OnlineLobbyState extends ChangeNotifier {
     if (this.service.errorMessage !== null) this.service.clearError();
     if (!this._deps.screen.isShown() || this.isDisposed) return;
     this._pendingPrivateRoomCharge = true;
-    this.service.createRoom(this.playerName, this._privateRoomPlayers);
+    this._unanswered = null;
+    this._request(() => this.service.createRoom(this.playerName, this._privateRoomPlayers));
   }
 
   override dispose(): void {
@@ -178,6 +226,10 @@ export class OnlineLobbyState extends ChangeNotifier {
     this._syncCountdownTicker();
     const service = this.service;
     const room = service.room;
+    const asked = this._unanswered;
+    if (asked && (room !== asked.room || service.errorMessage !== null || !service.connected)) {
+      this._unanswered = null;
+    }
     if (this._pendingPrivateRoomCharge) {
       if (room && !room.isMatchmaking && service.isHost) {
         this._pendingPrivateRoomCharge = false;
@@ -214,7 +266,7 @@ export class OnlineLobbyState extends ChangeNotifier {
   private _onTableClosed(): void {
     this._inGame = false;
     if (this.isDisposed) return;
-    this.service.leaveRoom();
+    this.leaveRoom();
     if (this.service.connected) this.service.listRooms();
   }
 }

@@ -32,6 +32,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { config, gameServerHost } from '../config.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { useScreen } from '../platform/navigator.tsx';
 import { GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
@@ -182,8 +183,8 @@ export function SettingsScreen({
   const saveName = async () => {
     const stored = await settle(settings.setPlayerName(name));
     edited.current = false;
-    tap();
     if (!screen.isShown()) return;
+    tap();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     // A name the store refused holds only for this run: it is not confirmed as saved.
     const text = stored
@@ -194,20 +195,23 @@ export function SettingsScreen({
 
   const chooseSpeed = async (speed: GameSpeed) => {
     await settle(settings.setGameSpeed(speed));
-    tap();
+    if (screen.isShown()) tap();
   };
 
   const setSound = async (on: boolean) => {
     await settle(settings.setSoundEnabled(on));
-    if (on) tap();
+    if (on && screen.isShown()) tap();
   };
 
   const setMusic = (on: boolean) => void settle(settings.setMusicEnabled(on));
 
-  const openRules = () => {
-    tap();
-    void screen.push(<RulesScreen />);
-  };
+  // The rules screen opens once per tap pair.
+  const rules = useInFlight();
+  const openRules = () =>
+    void rules.run(() => {
+      tap();
+      return screen.push(<RulesScreen />);
+    });
 
   const open = (address: string) => {
     tap();

@@ -239,6 +239,45 @@ describe('ShopScreen unlocking by ads', () => {
   });
 });
 
+describe('ShopScreen quick second taps', () => {
+  const adButton = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۰/۴)' });
+  const freeCoins = () => within(screen.getByTestId('daily-panel')).getByRole('button', { name: 'دریافت' });
+
+  it.each([
+    ['the same ad button', adButton],
+    ['the free coins button', () => freeCoins()],
+  ])('show no second ad while the first waits on the bridge: then %s', async (_name, second) => {
+    const t = await setup({ coins: 0 });
+    t.ads.hold = true;
+    const first = adButton(t);
+    act(() => {
+      fireEvent.click(first);
+      fireEvent.click(second(t));
+    });
+    await flush();
+    expect(t.ads.shown).toHaveLength(1);
+    await act(async () => t.ads.release(true));
+    expect(t.economy.adProgressFor('bg_isfahan_garden')).toBe(1);
+    expect(t.economy.coins).toBe(0);
+    // Once the first has settled the next tap starts its own.
+    await t.tap(t.card('isfahan_garden').getByRole('button', { name: 'تبلیغ (۱/۴)' }));
+    expect(t.ads.shown).toHaveLength(2);
+  });
+
+  it('buys once for two quick taps on the price', async () => {
+    const t = await setup({ coins: 300 });
+    const price = t.card('persepolis_gold').getByRole('button', { name: '۱۵۰ سکه' });
+    act(() => {
+      fireEvent.click(price);
+      fireEvent.click(price);
+    });
+    await flush();
+    expect(t.economy.coins).toBe(150);
+    expect(t.played).toEqual(['nobleVisit']);
+  });
+});
+
 describe('ShopScreen selecting', () => {
   const owned = {
     ownedMenuBgs: ['persepolis_gold'],

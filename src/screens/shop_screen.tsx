@@ -9,6 +9,7 @@ import { Box, Button, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { useScreen } from '../platform/navigator.tsx';
 import {
   type DeckStyleTheme,
@@ -319,6 +320,10 @@ export function ShopScreen({
 
   const homeBgOff = () => settle(palace.setUsePalaceAsHomeBg(false), undefined);
 
+  // Every ad and purchase waits on the ad bridge or the store before anything covers the
+  // shop: one flow at a time, so a quick second tap shows no second ad and pays nothing twice.
+  const flow = useInFlight();
+
   const buyWithCoins = async (name: string, price: number, purchase: () => Promise<boolean>) => {
     if (economy.coins < price) {
       play(() => sound.playError());
@@ -333,10 +338,11 @@ export function ShopScreen({
   const watchAdForCosmetic = async (
     name: string,
     progressKey: string,
-    progress: number,
     needed: number,
     unlock: () => Promise<boolean>,
   ) => {
+    // As the economy counts it now, not as the card was drawn.
+    const progress = economy.adProgressFor(progressKey);
     const earned = await settle(
       ads.showRewardedAd(screen, 'unlockCosmetic', {
         customRewardLabel: ShopTexts.unlockRewardLine(name, progress + 1, needed),
@@ -402,10 +408,14 @@ export function ShopScreen({
             if (kind.menuBg) void homeBgOff();
             toast(kind.selectedText(row.name));
           }}
-          onBuy={() => void buyWithCoins(row.name, row.price, () => thenHomeBgOff(kind.buy(row.id)))}
+          onBuy={() =>
+            void flow.run(() => buyWithCoins(row.name, row.price, () => thenHomeBgOff(kind.buy(row.id))))
+          }
           onWatchAd={() =>
-            void watchAdForCosmetic(row.name, progressKey, adProgress, row.adsToUnlock, () =>
-              thenHomeBgOff(kind.watchAd(row.id)),
+            void flow.run(() =>
+              watchAdForCosmetic(row.name, progressKey, row.adsToUnlock, () =>
+                thenHomeBgOff(kind.watchAd(row.id)),
+              ),
             )
           }
         />
@@ -444,7 +454,7 @@ export function ShopScreen({
           <Tab icon={<StyleRounded />} iconPosition="start" label={ShopTexts.tabDeckStyles} sx={tabSx} />
         </Tabs>
       </Box>
-      <DailyCoinsPanel economy={economy} onWatch={() => void watchFreeCoinsAd()} />
+      <DailyCoinsPanel economy={economy} onWatch={() => void flow.run(watchFreeCoinsAd)} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           role="tabpanel"

@@ -116,6 +116,17 @@ describe('StatsScreen', () => {
     expect(t.played).toEqual([]);
   });
 
+  it('opens one settings screen for two quick taps on the gear', async () => {
+    const t = await setup();
+    const gear = document.querySelector('header button[aria-label="تنظیمات"]') as HTMLElement;
+    act(() => {
+      fireEvent.click(gear);
+      fireEvent.click(gear);
+    });
+    await flush();
+    expect(t.nav.stack).toHaveLength(3);
+  });
+
   it('opens settings from the header (with the tap sound) and the gear (without), and shows the new name on return', async () => {
     const t = await setup();
     fireEvent.click(
@@ -127,6 +138,7 @@ describe('StatsScreen', () => {
     act(() => t.nav.pop());
     // Taps reach the stats screen again once settings has finished leaving.
     act(() => t.clock.advance(300));
+    await flush();
 
     fireEvent.click(document.querySelector('header button[aria-label="تنظیمات"]') as HTMLElement);
     await flush();

@@ -5,6 +5,7 @@ import SportsEsportsRounded from '@mui/icons-material/SportsEsportsRounded';
 import { Avatar, Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { useScreen } from '../platform/navigator.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
@@ -69,8 +70,11 @@ export function StatsScreen({
     await load();
   };
 
+  const settingsOpen = useInFlight();
   const openSettings = () =>
-    void screen.push(<SettingsScreen settings={settings} sound={sound} {...settingsScreenProps} />);
+    void settingsOpen.run(() =>
+      screen.push(<SettingsScreen settings={settings} sound={sound} {...settingsScreenProps} />),
+    );
 
   const rate = winRatePercent(stats);
   return (

@@ -67,27 +67,17 @@ describe('the remote sponsor list', () => {
       ...unchanged,
     },
     { name: 'no answer in time', reply: 'hang', ...unchanged },
-    // Failures after "enabled" keep it, without a notification.
-    {
-      name: 'sideAds as an object',
-      reply: ok({ enabled: false, sideAds: {} }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
-    },
+    // A list that cannot be read whole leaves everything as it was, "enabled" too.
+    { name: 'sideAds as an object', reply: ok({ enabled: false, sideAds: {} }), ...unchanged },
     {
       name: 'an item that is no object',
-      reply: ok({ enabled: false, sideAds: [1] }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
+      reply: ok({ enabled: false, sideAds: [{ id: 'a' }, 1] }),
+      ...unchanged,
     },
     {
       name: 'an accent that is no text',
       reply: ok({ enabled: false, sideAds: [{ accentHex: 255 }] }),
-      enabled: false,
-      ids: unchanged.ids,
-      notified: 0,
+      ...unchanged,
     },
   ];
   it.each(cases)('$name', async ({ reply, enabled, ids, notified }) => {

@@ -162,16 +162,20 @@ export class AdManager extends ChangeNotifier {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       const json: unknown = JSON.parse(text);
       if (!isPlainObject(json)) return;
+      // Read whole before anything is taken over: a list that fails half-way changes nothing,
+      // so the slots that listen and the banner that does not never disagree.
       const enabled = field(json, 'enabled');
-      if (typeof enabled === 'boolean') this.enabled = enabled;
       const side = field(json, 'sideAds');
+      let items: readonly SponsoredAdItem[] | null = null;
       if (side !== undefined && side !== null) {
         if (!Array.isArray(side)) throw new SponsorListError('sideAds must be a list');
-        if (side.length > 0) this.sideAds = Object.freeze(side.map((e) => SponsoredAdItem.fromJson(e)));
+        if (side.length > 0) items = Object.freeze(side.map((e) => SponsoredAdItem.fromJson(e)));
       }
+      if (typeof enabled === 'boolean') this.enabled = enabled;
+      if (items) this.sideAds = items;
       this.notifyListeners();
     } catch {
-      // The placeholders (or what was taken over before the failure) stay.
+      // The placeholders stay.
     }
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeAudioPlatform } from '../platform/audio.ts';
 import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { NavigatorController } from '../platform/navigator.tsx';
+import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
   AdiveryBridge,
@@ -9,7 +11,9 @@ import {
   formatAdiveryFailureMessage,
   initAdiveryAds,
 } from './adivery_bridge_android.ts';
+import { EconomyService, economyStorageKey } from './economy_service.ts';
 import { RewardedAdService } from './rewarded_ad_service.tsx';
+import { SoundService } from './sound_service.ts';
 
 const APP = '0b1c2d3e-4f50-6172-8394-a5b6c7d8e9f0';
 const PL = '11111111-2222-3333-4444-555555555555';
@@ -290,23 +294,6 @@ describe('showing the video', () => {
     },
   );
 
-  it('keeps a newer show of the same placement when an older one times out', async () => {
-    const t = rig();
-    await t.bridge.init();
-    t.fake.on(CH, 'isLoaded', true);
-    const first = t.show();
-    await t.run(100_000, 1000);
-    const second = t.show();
-    await t.run(90_000, 1000);
-    // The first show has reached its 180 s limit...
-    expect(first.value).toBe(false);
-    // ...and the second one still gets its reward.
-    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
-    await flush();
-    expect(second.value).toBe(true);
-    expect(t.music).toEqual(['pause', 'pause', 'resume', 'resume']);
-  });
-
   it('shows nothing to a screen that has gone, and still answers false', async () => {
     const t = rig();
     await t.bridge.init();
@@ -318,6 +305,134 @@ describe('showing the video', () => {
     await t.run(100);
     expect(await answer).toBe(false);
     expect(t.snack()).toBeNull();
+  });
+});
+
+describe('ad network faults, with the music heard', () => {
+  /** The bridge over the real sound service, its menu loop playing. */
+  async function heard() {
+    const t = rig();
+    const audio = new FakeAudioPlatform();
+    const sound = SoundService.resetForTests(audio);
+    await sound.startMenuMusic();
+    const bridge = new AdiveryBridge({
+      channel: t.bridge.channel,
+      clock: t.clock,
+      music: () => sound,
+      service: () => t.service,
+      appId: APP,
+      placementId: PL,
+      debugLog: (line) => t.log.push(line),
+    });
+    const show = (context = t.context) => {
+      const s: { done: boolean; value: boolean | undefined } = { done: false, value: undefined };
+      bridge.showRewardedAd(context, PL).then((v) => {
+        s.done = true;
+        s.value = v;
+      });
+      return s;
+    };
+    const menu = ['p0 audio/menu_bgm.mp3'];
+    return { ...t, bridge, show, audio, sound, menu };
+  }
+
+  it('answers false at once to a second show while one plays, and the first keeps its reward', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true);
+    const first = t.show();
+    await t.run(100);
+    expect(t.audio.audible()).toEqual([]);
+    const second = t.show();
+    await flush();
+    expect(second).toEqual({ done: true, value: false });
+    expect(t.audio.audible()).toEqual([]);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(first.value).toBe(true);
+    expect(t.fake.callsTo(CH, 'showAd')).toHaveLength(1);
+    expect(t.audio.audible()).toEqual(t.menu);
+    expect(t.snack()).toBeNull();
+    // Once it is over, the next show goes ahead.
+    t.show();
+    await t.run(100);
+    expect(t.fake.callsTo(CH, 'showAd')).toHaveLength(2);
+  });
+
+  it('takes a rewarded close that comes before "showAd" answers, without waiting for the limit', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', never);
+    const s = t.show();
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(s.value).toBe(true);
+    expect([t.audio.audible(), t.bridge.closeWaiters.size, t.snack()]).toEqual([t.menu, 0, null]);
+  });
+
+  it('sends "configure" once for overlapping start-ups and shows, and again only after a failure', async () => {
+    const t = await heard();
+    let answer: (v: null) => void = () => {};
+    t.fake.on(CH, 'configure', () => new Promise((resolve) => (answer = resolve)));
+    const starts = [t.bridge.init(), t.bridge.init()];
+    t.fake.on(CH, 'isLoaded', true);
+    const s = t.show();
+    await flush();
+    expect(t.fake.callsTo(CH, 'configure')).toHaveLength(1);
+    answer(null);
+    await Promise.all(starts);
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    await t.run(100);
+    expect(s.value).toBe(true);
+    await t.bridge.init();
+    expect(t.fake.callsTo(CH, 'configure')).toHaveLength(1);
+
+    const u = await heard();
+    u.fake.fail(CH, 'configure', 'offline');
+    await Promise.all([u.bridge.init(), u.bridge.init()]);
+    expect(u.fake.callsTo(CH, 'configure')).toHaveLength(1);
+    u.fake.on(CH, 'configure', null);
+    await u.bridge.init();
+    expect(u.fake.callsTo(CH, 'configure')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the loading dialog is closed with back', (t: Awaited<ReturnType<typeof heard>>) => t.nav.handleBack()],
+    ['the screen that asked has gone', (t: Awaited<ReturnType<typeof heard>>) => t.nav.pop()],
+  ])('shows no video once %s while it loads', async (_what, leave) => {
+    const t = await heard();
+    await t.bridge.init();
+    t.nav.push('table', { durationMs: 0 });
+    await t.run(100);
+    const s = t.show(t.nav.top!);
+    await t.run(1000);
+    expect(t.nav.openDialogCount).toBe(1);
+    leave(t);
+    await t.run(500);
+    expect(s).toEqual({ done: true, value: false });
+    // The video comes in later: it is not shown, and the music never stopped.
+    await t.native('onRewardedAdLoaded', { placement_id: PL });
+    t.fake.on(CH, 'isLoaded', true);
+    await t.run(16_000, 500);
+    expect(t.fake.callsTo(CH, 'showAd')).toEqual([]);
+    expect(t.audio.audible()).toEqual(t.menu);
+    expect(t.bridge.loadWaiters.size).toBe(0);
+  });
+
+  it('gives a platform error with no words the general failure text, not "watch to the end"', async () => {
+    const t = await heard();
+    await t.bridge.init();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', () => {
+      throw new ChannelError('', '');
+    });
+    const s = t.show();
+    await t.run(100);
+    expect(s.value).toBe(false);
+    expect(t.snack()?.text).toBe(formatAdiveryFailureMessage(''));
+    expect(t.snack()?.text).not.toBe(adTexts.notWatched);
+    expect(t.audio.audible()).toEqual(t.menu);
   });
 });
 
@@ -347,6 +462,94 @@ describe('native callbacks', () => {
     // The native side's own answer wins over the stored line.
     t.fake.on(CH, 'getLastLog', ' from sdk ');
     expect(await t.bridge.fetchLastNativeLog(PL)).toBe('from sdk');
+  });
+});
+
+describe('what the player keeps after the app starts again', () => {
+  /**
+   * The game-over doubling and a cosmetic's watched ad, asked through the rewarded-ad service
+   * with the bridge as its hook, each granted the way its screen grants it: into the wallet.
+   */
+  async function table() {
+    const t = rig();
+    const audio = new FakeAudioPlatform();
+    const sound = SoundService.resetForTests(audio);
+    await sound.startMenuMusic();
+    const backend = new MemoryBackend();
+    backend.data.set(economyStorageKey, JSON.stringify({ coins: 500 }));
+    const economy = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+    await economy.init();
+    const bridge = new AdiveryBridge({
+      channel: t.bridge.channel,
+      clock: t.clock,
+      music: () => sound,
+      service: () => t.service,
+      appId: APP,
+      placementId: PL,
+    });
+    await bridge.init();
+    t.service.placementId = PL;
+    t.nav.push('game over', { durationMs: 0 });
+    await t.run(100);
+    const screen = t.nav.top!;
+    const grant = {
+      doubleEndgameReward: () => economy.addCoins(40),
+      unlockCosmetic: () => economy.watchAdForTableTheme('royal_emerald'),
+    };
+    const ask = (placement: keyof typeof grant) =>
+      t.service.showRewardedAd(screen, placement).then(async (earned) => {
+        if (earned) await grant[placement]();
+        return earned;
+      });
+    /** The wallet of the next run, read from the same store. */
+    const reloaded = async () => {
+      const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+      await next.init();
+      return { coins: next.coins, watched: next.adProgressFor('table_royal_emerald') };
+    };
+    return { ...t, audio, bridge, ask, reloaded, menu: ['p0 audio/menu_bgm.mp3'] };
+  }
+
+  it('keeps the reward of a video whose second show the network refused', async () => {
+    const t = await table();
+    t.fake.on(CH, 'isLoaded', true);
+    const first = t.ask('doubleEndgameReward');
+    await t.run(100);
+    t.fake.fail(CH, 'showAd', 'busy');
+    expect(await t.ask('doubleEndgameReward')).toBe(false);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    expect(await first).toBe(true);
+    await t.run(100);
+    expect(await t.reloaded()).toEqual({ coins: 540, watched: 0 });
+    expect(t.audio.audible()).toEqual(t.menu);
+  });
+
+  it('keeps the reward when the rewarded close comes before "showAd" answers', async () => {
+    const t = await table();
+    t.fake.on(CH, 'isLoaded', true).on(CH, 'showAd', never);
+    const earned = t.ask('unlockCosmetic');
+    await t.run(100);
+    await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+    expect(await earned).toBe(true);
+    await t.run(100);
+    expect(await t.reloaded()).toEqual({ coins: 500, watched: 1 });
+    expect(t.audio.audible()).toEqual(t.menu);
+  });
+
+  it.each([
+    ['the loading dialog is closed with back', (t: Awaited<ReturnType<typeof table>>) => t.nav.handleBack()],
+    ['the screen has gone', (t: Awaited<ReturnType<typeof table>>) => t.nav.pop()],
+  ])('grants nothing and shows nothing once %s', async (_what, leave) => {
+    const t = await table();
+    const gone = t.ask('doubleEndgameReward');
+    await t.run(1000);
+    leave(t);
+    expect(await gone).toBe(false);
+    t.fake.on(CH, 'isLoaded', true);
+    await t.run(16_000, 500);
+    expect(t.fake.callsTo(CH, 'showAd')).toEqual([]);
+    expect(await t.reloaded()).toEqual({ coins: 500, watched: 0 });
+    expect(t.audio.audible()).toEqual(t.menu);
   });
 });
 

@@ -172,6 +172,10 @@ export class AdiveryBridge {
   readonly loadWaiters = new Map<string, Completer<boolean>[]>();
   readonly closeWaiters = new Map<string, Completer<boolean>>();
   readonly lastLogs = new Map<string, string>();
+  /** Placements with a show under way: a second show of one answers false at once. */
+  readonly showing = new Set<string>();
+  /** The "configure" call under way, shared by everyone who needs it. */
+  private _configuring: Promise<boolean> | null = null;
 
   constructor(options: AdiveryBridgeOptions = {}) {
     this.channel = options.channel ?? methodChannel(adiveryChannelName);
@@ -255,9 +259,17 @@ export class AdiveryBridge {
     );
   }
 
-  async ensureConfigured(): Promise<boolean> {
-    if (this.adConfigured) return true;
-    if (!this.hasValidCredentials()) return false;
+  /** Configures once per run; callers that overlap share one call, and only a failure is retried. */
+  ensureConfigured(): Promise<boolean> {
+    if (this.adConfigured) return Promise.resolve(true);
+    if (!this.hasValidCredentials()) return Promise.resolve(false);
+    this._configuring ??= this._configure().finally(() => {
+      this._configuring = null;
+    });
+    return this._configuring;
+  }
+
+  private async _configure(): Promise<boolean> {
     try {
       await this._invoke('configure', { app_id: this._appId });
       this.adConfigured = true;
@@ -351,9 +363,22 @@ export class AdiveryBridge {
     if (context.isShown()) context.navigator.showSnack(text, { replace: true, durationMs });
   }
 
-  /** The video hook: true only when the native side reported the video closed with the reward. */
+  /**
+   * The video hook: true only when the native side reported the video closed with the reward.
+   * One show per placement at a time: a second one while the first runs answers false at once,
+   * so it can neither take the first one's close nor restart the music under its video.
+   */
   async showRewardedAd(context: ScreenHandle, placementId: string): Promise<boolean> {
-    if (!placementId) return false;
+    if (!placementId || this.showing.has(placementId)) return false;
+    this.showing.add(placementId);
+    try {
+      return await this._show(context, placementId);
+    } finally {
+      this.showing.delete(placementId);
+    }
+  }
+
+  private async _show(context: ScreenHandle, placementId: string): Promise<boolean> {
     if (!(await this.ensureConfigured())) {
       this._toast(context, adTexts.configureFailed, 4000);
       return false;
@@ -367,12 +392,18 @@ export class AdiveryBridge {
             dialogProps: { slotProps: { paper: { sx: loadingPaperSx } } },
           })
         : null;
-      const closeDialog = () => dialog?.close();
-      let loaded: boolean;
+      const waiting = this.waitForAdLoaded(placementId);
+      // Closed with back (or with its screen) before a video came: the player has given up.
+      const givenUp = dialog ? dialog.result.then(() => 'givenUp' as const) : new Promise<never>(() => {});
+      let loaded: boolean | 'givenUp';
       try {
-        loaded = await this.waitForAdLoaded(placementId);
+        loaded = await Promise.race([waiting, givenUp]);
       } finally {
-        closeDialog();
+        dialog?.close();
+      }
+      if (loaded === 'givenUp') {
+        waiting.catch(() => {});
+        return false;
       }
       if (!loaded) {
         const reason = await this.fetchLastNativeLog(placementId);
@@ -385,10 +416,11 @@ export class AdiveryBridge {
         return false;
       }
     }
+    // Checked again right before the video: nobody is left to be rewarded once the screen is gone.
+    if (!context.isShown()) return false;
 
     const waiter = new Completer<boolean>();
     this.closeWaiters.set(placementId, waiter);
-    // A later show of the same placement may have taken the slot: leave its waiter alone.
     const dropWaiter = () => {
       if (this.closeWaiters.get(placementId) === waiter) this.closeWaiters.delete(placementId);
     };
@@ -397,10 +429,18 @@ export class AdiveryBridge {
     const music = this._music();
     try {
       await music.pauseGameMusic().catch(() => {});
-      let shown: ChannelValue;
+      // The close may come before "showAd" answers: whichever comes first decides.
+      type First = { closed: boolean } | { answer: ChannelValue } | { error: unknown };
+      let first: First;
       try {
-        shown = await withTimeout(
-          this.channel.invoke('showAd', { placement_id: placementId }),
+        first = await withTimeout<First>(
+          Promise.race([
+            this.channel.invoke('showAd', { placement_id: placementId }).then(
+              (answer): First => ({ answer }),
+              (error: unknown): First => ({ error }),
+            ),
+            waiter.promise.then((closed): First => ({ closed })),
+          ]),
           adCallLimits.close,
           () => {
             throw new CallTimeout('showAd');
@@ -408,24 +448,26 @@ export class AdiveryBridge {
           this.clock,
         );
       } catch (error) {
-        dropWaiter();
-        reason = reasonOf(error);
-        shown = false;
+        first = { error };
       }
-      if (reason === null && shown !== true) {
+      if ('closed' in first) {
+        result = first.closed;
+      } else if ('error' in first) {
+        reason = reasonOf(first.error);
+      } else if (first.answer !== true) {
         dropWaiter();
         reason = (await this.fetchLastNativeLog(placementId)) ?? 'Ad not ready';
-      } else if (shown === true) {
+      } else {
         result = await withTimeout(waiter.promise, adCallLimits.close, () => false, this.clock);
-        dropWaiter();
       }
     } finally {
+      dropWaiter();
       await music.resumeGameMusic().catch(() => {});
     }
 
     if (!result) {
-      const message =
-        reason !== null && reason.trim() !== '' ? formatAdiveryFailureMessage(reason) : adTexts.notWatched;
+      // A failure with no words of its own still gets the general failure text, not "watch to the end".
+      const message = reason !== null ? formatAdiveryFailureMessage(reason) : adTexts.notWatched;
       this._toast(context, message, 4000);
     }
     return result;

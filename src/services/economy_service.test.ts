@@ -484,4 +484,24 @@ describe('EconomyService across a failing store and a reload', () => {
       ownedMenuBgs: ['courtyard_twilight', 'persepolis_gold'],
     });
   });
+
+  it('credits a once-only reward once, also when asked again while the record could not be read', async () => {
+    const { backend, economy } = setup(rich);
+    await economy.init();
+    // It answers whether the store holds the credit.
+    backend.failNext();
+    expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(false);
+    expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(true);
+    expect(economy.coins).toBe(5100);
+    expect((await reload(backend)).coins).toBe(5100);
+
+    const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+    backend.failNext(2);
+    await next.init();
+    await next.addCoinsOnce('palace_diamond_atelier', 100);
+    await next.addCoins(1);
+    // Read at last: the record says it was paid, so only the plain coin is added.
+    expect(next.coins).toBe(5101);
+    expect((await reload(backend)).coins).toBe(5101);
+  });
 });

@@ -291,6 +291,8 @@ export class EconomyService extends ChangeNotifier {
   private _dailyDate = '';
   private _dailyFreeAdsUsed = 0;
   private _adProgress = new Map<string, number>();
+  /** Rewards that are paid once only, by their key: a payer that asks again is not paid twice. */
+  private _paidOnce = new Set<string>();
   private _kinds: Record<KindName, CosmeticKind> = newKinds();
   /**
    * Whether the stored record has been read in this run. Until it has (the store refused the
@@ -439,6 +441,7 @@ export class EconomyService extends ChangeNotifier {
     this._dailyDate = '';
     this._dailyFreeAdsUsed = 0;
     this._adProgress = new Map();
+    this._paidOnce = new Set();
     this._kinds = newKinds();
   }
 
@@ -464,6 +467,8 @@ export class EconomyService extends ChangeNotifier {
       }
       this._adProgress = new Map();
       readCountMapInto(json, 'adProgress', this._adProgress);
+      this._paidOnce = new Set();
+      readStringListInto(json, 'paidOnce', this._paidOnce);
     } catch {
       // The fields read before the failure keep their values; the rest keep theirs.
     }
@@ -490,6 +495,24 @@ export class EconomyService extends ChangeNotifier {
       this._coins += n;
     });
     await this._changed();
+  }
+
+  /**
+   * Credits `n` coins for the reward named `key` unless that reward was credited before; the
+   * name is stored with the coins in one write. True once the stored record holds the credit,
+   * by this call or an earlier one; false while the store has not taken it.
+   */
+  async addCoinsOnce(key: string, n: number): Promise<boolean> {
+    if (!(n > 0)) return true;
+    const paid = this._apply(() => {
+      if (this._paidOnce.has(key)) return false;
+      this._paidOnce.add(key);
+      this._coins += n;
+      return true;
+    });
+    if (paid) this.notifyListeners();
+    // Written also when it was credited before, since that write may not have landed.
+    return this._save();
   }
 
   /** Before a payment is refused for want of coins, the real balance is asked for once more. */
@@ -666,20 +689,27 @@ export class EconomyService extends ChangeNotifier {
       ownedDeckStyles: [...k.deckStyle.owned],
       selectedDeckStyleId: k.deckStyle.selected,
       adProgress: Object.fromEntries(this._adProgress),
+      // Written once there is one, so a record without any reads as before.
+      ...(this._paidOnce.size > 0 ? { paidOnce: [...this._paidOnce] } : {}),
     };
   }
 
-  /** Writes the whole record; a failure is swallowed and the next change writes it again. */
-  private async _save(): Promise<void> {
+  /**
+   * Writes the whole record; true when the store took it. A failure is swallowed and the next
+   * change writes it again.
+   */
+  private async _save(): Promise<boolean> {
     if (!this._recordRead) {
       // Read it again first; while it still cannot be had, the change stays in memory only.
       if (await this._read()) this.notifyListeners();
-      if (!this._recordRead) return;
+      if (!this._recordRead) return false;
     }
     try {
       await this._store.setString(economyStorageKey, JSON.stringify(this._record()));
+      return true;
     } catch {
       // Saving is best effort.
+      return false;
     }
   }
 }

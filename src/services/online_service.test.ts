@@ -784,6 +784,34 @@ describe('OnlineService: after the connection is gone', () => {
     await server.until(() => server.last.readyState === server.last.CLOSED);
   });
 
+  it('sends one move for a quick double confirm; the answer frees the next', async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'joined', playerId: 'me' });
+    const start = dealt();
+    server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson(start) });
+    await until(service, () => service.state !== null);
+    const controller = GameController.online(service, makeRig().deps);
+    cleanups.push(() => controller.dispose());
+    const before = server.received.length;
+    const take = GameAction.takeDifferent(['ruby', 'onyx', 'diamond']);
+    controller.performAction(take);
+    controller.performAction(take);
+    // A chat line in between is no answer to the move.
+    server.send({ type: 'chat', senderName: 'Bot', text: 'hi' });
+    await until(service, () => service.chat.length === 1);
+    controller.performAction(take);
+    await new Promise((r) => setTimeout(r, 50));
+    const actions = () => server.received.slice(before).filter((f) => JSON.parse(f).type === 'action');
+    expect(actions()).toHaveLength(1);
+    expect(controller.isMyTurn).toBe(false);
+    // The refusal is the answer: the next tap goes out.
+    server.send({ type: 'error', message: 'نه' });
+    await until(service, () => service.errorMessage === 'نه');
+    expect(controller.errorMessage).toBe('نه');
+    controller.performAction(take);
+    await server.until(() => actions().length === 2);
+  });
+
   it('forgets the last refusal as it sends the next move', async () => {
     const { server, service } = await connected();
     server.send({ type: 'error', message: 'نه' });

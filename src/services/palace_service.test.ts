@@ -329,20 +329,60 @@ describe('PalaceService across a failing store and a reload', () => {
     expect(after.coins).toBe(150);
   });
 
-  it('never pays the bonus twice when the app dies between the step and the coins', async () => {
+  /** Makes every write of `key` fail from now on, as when the app is gone; gives the undo. */
+  function dies(backend: MemoryBackend, key: string) {
+    const realSet = backend.set.bind(backend);
+    backend.set = async (k, value) => {
+      if (k === key) throw new Error('the app is gone');
+      await realSet(k, value);
+    };
+    return () => {
+      backend.set = realSet;
+    };
+  }
+
+  it('pays the bonus once when the app dies between the step and the coins', async () => {
     const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
     await economy.init();
-    const realSet = backend.set.bind(backend);
-    backend.set = async (key, value) => {
-      if (key === economyStorageKey) throw new Error('the app is gone');
-      await realSet(key, value);
-    };
+    const revive = dies(backend, economyStorageKey);
     await palace.performNextUpgrade('diamond_atelier');
-    backend.set = realSet;
+    revive();
     const after = await reload(backend);
     expect(after.palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
+    expect(after.coins).toBe(150);
+    // Settled, the palace no longer carries it.
+    expect(JSON.parse(backend.data.get(KEY) ?? '{}')).not.toHaveProperty('owedBonuses');
     expect(await after.next.performNextUpgrade('diamond_atelier')).toBeNull();
-    expect((await reload(backend)).coins).toBe(50);
+    expect((await reload(backend)).coins).toBe(150);
+  });
+
+  it('pays the bonus once when the step could not be stored and is built again in the next run', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    const revive = dies(backend, KEY);
+    await palace.performNextUpgrade('diamond_atelier');
+    revive();
+    // The wallet took nothing for a step the store never held.
+    let after = await reload(backend);
+    expect([after.palace.stars, after.palace.counts[0], after.coins]).toEqual([2, 7, 50]);
+    expect((await after.next.performNextUpgrade('diamond_atelier'))?.environmentCompleted).toBe(true);
+    await flush();
+    after = await reload(backend);
+    expect([after.palace.stars, after.palace.counts[0], after.coins]).toEqual([1, 8, 150]);
+  });
+
+  it('pays a bonus whose coins were stored but whose step was not, only once', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    await palace.performNextUpgrade('diamond_atelier');
+    await flush();
+    // As if the palace write had been lost after the coins were stored.
+    backend.data.set(KEY, JSON.stringify({ stars: 2, completedByEnv: { diamond_atelier: 7 } }));
+    const after = await reload(backend);
+    expect(after.coins).toBe(150);
+    await after.next.performNextUpgrade('diamond_atelier');
+    await flush();
+    expect((await reload(backend)).coins).toBe(150);
   });
 
   it('makes a second init wait for the load, so a star won in between lands on the palace', async () => {

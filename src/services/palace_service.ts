@@ -651,8 +651,12 @@ export class PalaceService extends ChangeNotifier {
   private _firstLoad: Promise<void> | null = null;
   /** Changes were replayed over the record just read: they still have to be written. */
   private _mustWrite = false;
-  /** Completion bonuses earned by steps replayed over a record read late, paid once it is written. */
-  private _owedBonus = 0;
+  /**
+   * Environments whose completion bonus may not have reached the wallet yet. Stored with the
+   * step that completed them and paid after that write, each through a once-only credit, so an
+   * app that dies at any point neither loses the bonus nor pays it twice.
+   */
+  private _owedBonuses = new Set<string>();
 
   constructor(options: PalaceServiceOptions = {}) {
     super();
@@ -695,14 +699,21 @@ export class PalaceService extends ChangeNotifier {
     await this._firstLoad;
     if (!this._recordRead && (await this._readRecord())) {
       this.notifyListeners();
-      if (this._mustWrite) await this._save();
+      await this._settleRead();
     }
   }
 
   private async _load(): Promise<void> {
     await this._readRecord();
     this.notifyListeners();
+    await this._settleRead();
+  }
+
+  /** After a read: writes the changes replayed over it, and pays what the record still owes. */
+  private async _settleRead(): Promise<void> {
     if (this._mustWrite) await this._save();
+    // Paid from the record as read: written again without them, so no later start asks again.
+    else if (await this._payOwed()) await this._save();
   }
 
   /**
@@ -720,6 +731,7 @@ export class PalaceService extends ChangeNotifier {
           this._activeEnvId = FIRST_ENV_ID;
           this._usePalaceAsHomeBg = true;
           this._completedByEnv = new Map();
+          this._owedBonuses = new Set();
           try {
             if (text !== null && text !== '') this._read(JSON.parse(text));
           } catch {
@@ -774,6 +786,15 @@ export class PalaceService extends ChangeNotifier {
         else throw new WrongType(`completedByEnv.${id}`);
       }
     }
+
+    const owed = obj.owedBonuses;
+    if (owed !== undefined && owed !== null) {
+      if (!Array.isArray(owed)) throw new WrongType('owedBonuses');
+      for (const id of owed) {
+        if (typeof id !== 'string') throw new WrongType('owedBonuses');
+        this._owedBonuses.add(id);
+      }
+    }
   }
 
   /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
@@ -826,19 +847,11 @@ export class PalaceService extends ChangeNotifier {
     if (!this._recordRead && (await this._readRecord())) this.notifyListeners();
     const outcome = this._buildNextStep(envId);
     if (!outcome) return null;
-    if (!this._recordRead) {
-      this._pending.push(() => {
-        // Built again over a record read late: a completion this build did not make is owed.
-        const again = this._buildNextStep(envId);
-        if (again?.environmentCompleted && !outcome.environmentCompleted) this._owedBonus += again.bonusCoins;
-      });
-    }
+    // Built again over a record read late; a completion it makes there is owed the same way.
+    if (!this._recordRead) this._pending.push(() => void this._buildNextStep(envId));
+    // The built step reaches the store before the coins do.
     const saved = this._save();
-    if (outcome.environmentCompleted) {
-      // The built step reaches the store before the coins do.
-      await saved;
-      await this._economy.addCoins(outcome.bonusCoins);
-    }
+    if (outcome.environmentCompleted) await saved;
     this.notifyListeners();
     return outcome;
   }
@@ -858,6 +871,7 @@ export class PalaceService extends ChangeNotifier {
     this._usePalaceAsHomeBg = true;
 
     const completed = count + 1 >= environment.steps.length;
+    if (completed) this._owedBonuses.add(envId);
     return {
       environment,
       step,
@@ -920,15 +934,35 @@ export class PalaceService extends ChangeNotifier {
       activeEnvId: this._activeEnvId,
       usePalaceAsHomeBg: this._usePalaceAsHomeBg,
       completedByEnv: Object.fromEntries(this._completedByEnv),
+      // Written only while there is one, so a record without any reads as before.
+      ...(this._owedBonuses.size > 0 ? { owedBonuses: [...this._owedBonuses] } : {}),
     };
     try {
       await this._store.setString(palaceStorageKey, JSON.stringify(record));
     } catch {
-      // Saving is best effort.
+      // Saving is best effort; what is owed waits for a write that lands.
       return;
     }
-    const owed = this._owedBonus;
-    this._owedBonus = 0;
-    if (owed > 0) await this._economy.addCoins(owed);
+    await this._payOwed();
+  }
+
+  /**
+   * Pays each owed completion bonus once; true when the wallet has stored any, which the next
+   * write then drops.
+   */
+  private async _payOwed(): Promise<boolean> {
+    if (!this._recordRead) return false;
+    let settled = false;
+    for (const envId of [...this._owedBonuses]) {
+      const env = palaceEnvironments.find((e) => e.id === envId);
+      const stored = env
+        ? await this._economy.addCoinsOnce(`palace_${envId}`, env.completionBonusCoins)
+        : true;
+      if (stored) {
+        this._owedBonuses.delete(envId);
+        settled = true;
+      }
+    }
+    return settled;
   }
 }

@@ -73,6 +73,31 @@ describe('the in-app preview', () => {
     expect(t.answer()).toBe(false);
   });
 
+  it.each([
+    [
+      'cancelled just before the end',
+      2900,
+      () => fireEvent.click(screen.getByText('انصراف (بدون دریافت جایزه)')),
+    ],
+    ['closed with back just before the end', 2900, (nav: NavigatorController) => act(() => nav.handleBack())],
+    ['closed with back once finished', 3000, (nav: NavigatorController) => act(() => nav.handleBack())],
+  ])('offers no reward while it fades out, %s', async (_name, after, closeIt) => {
+    const t = setup();
+    t.ask('aiHint');
+    act(() => t.clock.advance(after));
+    closeIt(t.nav);
+    act(() => t.clock.advance(150));
+    // Still drawn, fading out.
+    expect(screen.getByText('مشاوره هوشمند استاد')).toBeTruthy();
+    const reward = screen.queryByText('دریافت جایزه')?.closest('button');
+    if (reward) {
+      expect(reward.disabled).toBe(true);
+      fireEvent.click(reward);
+    }
+    await flush();
+    expect(t.answer()).toBe(false);
+  });
+
   it('cannot be closed by a tap beside it', async () => {
     const t = setup();
     t.ask('aiHint');
@@ -92,7 +117,9 @@ describe('the daily free coins question', () => {
     const hook = vi.fn<RewardedShowHook>(async () => true);
     const t = setup(hook);
     t.ask('dailyFreeCoins');
-    expect(screen.getByText(/دریافت \+۳۵ سکه ولمورا/)).toBeTruthy();
+    expect(
+      screen.getByText((_, el) => el?.tagName === 'P' && /دریافت \+۳۵ سکه ولمورا/.test(el.textContent ?? '')),
+    ).toBeTruthy();
     decline(t.nav);
     await flush();
     expect(t.answer()).toBe(false);

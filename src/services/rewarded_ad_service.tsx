@@ -7,8 +7,14 @@ import VpnKeyOffRounded from '@mui/icons-material/VpnKeyOffRounded';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { config } from '../config.ts';
-import { type CloseDialog, type ScreenHandle, useNavigator } from '../platform/navigator.tsx';
+import {
+  type CloseDialog,
+  type DialogHandle,
+  type ScreenHandle,
+  useNavigator,
+} from '../platform/navigator.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 
 /** What a rewarded video is for, in this order. */
 export type RewardedPlacement =
@@ -108,12 +114,14 @@ export class RewardedAdService {
       }
       if (!context.isShown()) return false;
       const seconds = this.previewSeconds;
-      const earned = await context.showDialog<boolean>(
+      let handle: DialogHandle<boolean> | null = null;
+      handle = context.openDialog<boolean>(
         (close) => (
           <RewardedAdPreviewDialog
             placement={placement}
             rewardLabel={rewardLabel}
             seconds={seconds}
+            open={handle?.isOpen() ?? true}
             close={close}
           />
         ),
@@ -122,7 +130,7 @@ export class RewardedAdService {
           dialogProps: { slotProps: { paper: { sx: { ...panelSx, maxWidth: 360 } } } },
         },
       );
-      return earned === true;
+      return (await handle.result) === true;
     } catch (error) {
       console.warn('rewarded ad failed:', error);
       return false;
@@ -159,7 +167,7 @@ function ExtraCoinsAdConfirmDialog({
       </Box>
       <Typography sx={{ fontSize: 14, lineHeight: 1.7, whiteSpace: 'pre-line' }}>
         {'با تماشای یک ویدیوی کوتاه (حدود ۳۰ ثانیه)، '}
-        {rewardLabel}
+        {signedNumbers(rewardLabel)}
         {' خواهید داشت.'}
         {'\n'}
         {'آیا مایل به مشاهده ویدیو هستید؟'}
@@ -201,18 +209,22 @@ function RewardedAdPreviewDialog({
   placement,
   rewardLabel,
   seconds,
+  open,
   close,
 }: {
   placement: RewardedPlacement;
   rewardLabel: string;
   seconds: number;
+  /** False from the moment it is closed, while it still fades out. */
+  open: boolean;
   close: CloseDialog<boolean>;
 }) {
   const clock = useNavigator().clock;
   const [remaining, setRemaining] = useState(seconds);
   const [finished, setFinished] = useState(seconds <= 0);
   useEffect(() => {
-    if (seconds <= 0) return;
+    // A closed preview stops counting, so no reward button appears while it fades out.
+    if (seconds <= 0 || !open) return;
     let left = seconds;
     const timer = clock.every(1000, () => {
       const before = left;
@@ -224,7 +236,7 @@ function RewardedAdPreviewDialog({
       }
     });
     return () => timer.cancel();
-  }, [clock, seconds]);
+  }, [clock, seconds, open]);
   const progress = finished ? 1 : Math.min(1, Math.max(0, seconds > 0 ? (seconds - remaining) / seconds : 1));
   const done = '#10b981';
   return (
@@ -274,7 +286,7 @@ function RewardedAdPreviewDialog({
         <Typography sx={{ fontWeight: 700, fontSize: 17, color: '#ffd479' }}>
           {RewardedPlacementInfo.title(placement)}
         </Typography>
-        <Typography sx={{ fontSize: 13.5 }}>{rewardLabel}</Typography>
+        <Typography sx={{ fontSize: 13.5 }}>{signedNumbers(rewardLabel)}</Typography>
         <LinearProgress
           variant="determinate"
           value={progress * 100}
@@ -291,11 +303,16 @@ function RewardedAdPreviewDialog({
         </Typography>
       </Box>
       {finished ? (
-        <Button variant="contained" startIcon={<CelebrationRounded />} onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          startIcon={<CelebrationRounded />}
+          disabled={!open}
+          onClick={() => close(true)}
+        >
           دریافت جایزه
         </Button>
       ) : (
-        <Button variant="outlined" onClick={() => close(false)}>
+        <Button variant="outlined" disabled={!open} onClick={() => close(false)}>
           انصراف (بدون دریافت جایزه)
         </Button>
       )}

@@ -46,13 +46,18 @@ describe('UrlOpener.open', () => {
 });
 
 describe('in the browser', () => {
-  it('opens a new tab without an opener and says it was taken', async () => {
-    const win = { open: vi.fn(() => null) };
+  it.each([
+    ['gives a tab', true],
+    ['blocks the pop-up', false],
+  ])('answers what the browser did when it %s, and leaves the tab no way back', async (_name, gives) => {
+    const tab = { opener: {} as unknown };
+    const win = { open: vi.fn(() => (gives ? (tab as unknown as Window) : null)) };
     const uninstall = installWebUrlOpener(win);
     setChannelBackend(webChannels);
     try {
-      expect(await UrlOpener.open(' https://dorvatine.ir ')).toBe(true);
-      expect(win.open).toHaveBeenCalledWith('https://dorvatine.ir', '_blank', 'noopener');
+      expect(await UrlOpener.open(' https://dorvatine.ir ')).toBe(gives);
+      expect(win.open).toHaveBeenCalledWith('https://dorvatine.ir', '_blank');
+      if (gives) expect(tab.opener).toBeNull();
     } finally {
       uninstall();
     }

@@ -6,15 +6,23 @@ export const utilsChannelName = 'ir.dorvatine.velmora/utils';
 let webInstalled = false;
 
 /**
- * The browser's side of the link channel: a new tab without a way back to this page. The
- * browser does not say whether a pop-up was blocked, so a call that did not throw counts.
+ * The browser's side of the link channel: a new tab without a way back to this page. It
+ * answers whether the browser gave a tab; a blocked pop-up gives none.
  */
 export function installWebUrlOpener(win: Pick<Window, 'open'> = window): () => void {
   const port = webChannels.installMethodChannel(utilsChannelName, (method, args) => {
     if (method !== 'openUrl') throw new ChannelError('unimplemented', `no method ${method}`);
     const url = args.url;
     if (typeof url !== 'string') throw new ChannelError('bad_args', 'url must be text');
-    win.open(url, '_blank', 'noopener');
+    // "noopener" would hide whether a tab came at all, so the way back is cut by hand, before
+    // the address has loaded.
+    const tab = win.open(url, '_blank');
+    if (!tab) return false;
+    try {
+      tab.opener = null;
+    } catch {
+      // Nothing left to cut.
+    }
     return true;
   });
   return () => port.uninstall();

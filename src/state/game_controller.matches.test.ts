@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../../server/game_server.ts';
 import { nodeSocketFactory } from '../../server/ws_client.ts';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
+import { GameEngine } from '../engine/game_engine.ts';
 import { type BotDifficulty, GameAction, type GameState, type PlayerConfig } from '../engine/models.ts';
 import { seededRandom } from '../engine/test_fixtures.ts';
 import { type ChannelMap, FakeChannels } from '../platform/channels.ts';
@@ -14,7 +15,9 @@ import {
   BLUETOOTH_CHANNEL as BT,
   BLUETOOTH_EVENTS_CHANNEL as EV,
 } from '../services/bluetooth_service.ts';
+import { EconomyService } from '../services/economy_service.ts';
 import { OnlineService } from '../services/online_service.ts';
+import { PalaceService } from '../services/palace_service.ts';
 import { GameSpeed } from '../services/settings_service.ts';
 import { StorageService } from '../services/storage_service.ts';
 import { makeRig, type Rig } from './controller_test_rig.ts';
@@ -114,6 +117,66 @@ describe('undos and hints across leaving and resuming a match', () => {
     resumed.performAction(TaviruneAiBot.chooseAction(resumed.state, 'medium', seededRandom(1)));
     expect([resumed.state.currentPlayer.id, resumed.isMyTurn]).toEqual(['b', true]);
   });
+});
+
+describe('the end of a match when the app dies while it is stored', () => {
+  const people: PlayerConfig[] = [
+    { id: 'a', name: 'آوا', isBot: false, botDifficulty: 'medium' },
+    { id: 'b', name: 'بهار', isBot: false, botDifficulty: 'medium' },
+  ];
+
+  /** The store, the wallet, the palace and the saved match of one run over `backend`. */
+  async function services(backend: MemoryBackend) {
+    const store = new PreferenceStore(backend);
+    const storage = StorageService.resetForTests(store);
+    const economy = new EconomyService({ store, warmAsset: () => {} });
+    const palace = new PalaceService({ store, economy });
+    await Promise.all([economy.init(), palace.init()]);
+    return { storage, economy, palace };
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'with the app gone after %i writes of the last move, never leaves both its rewards and the match to win them again',
+    async (writes) => {
+      const backend = new MemoryBackend();
+      const run = await services(backend);
+      const r = makeRig({ ...run, random: seededRandom(7) });
+      const c = GameController.offline('passAndPlay', people, r.deps);
+      const random = seededRandom(8);
+      let last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
+      while (GameEngine.applyAction(c.state, c.state.currentPlayer.id, last).phase !== 'finished') {
+        c.performAction(last);
+        last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
+      }
+      await drain();
+
+      // The app is gone after that many writes.
+      let left = writes;
+      const set = backend.set.bind(backend);
+      const remove = backend.remove.bind(backend);
+      const gone = () => {
+        if (left-- <= 0) throw new Error('the app is gone');
+      };
+      backend.set = async (key, value) => {
+        gone();
+        await set(key, value);
+      };
+      backend.remove = async (key) => {
+        gone();
+        await remove(key);
+      };
+      c.performAction(last);
+      await drain();
+      c.dispose();
+      backend.set = set;
+      backend.remove = remove;
+
+      const next = await services(backend);
+      const rewarded = next.economy.coins > 50 || next.palace.stars > 3;
+      const resumable = (await next.storage.loadOfflineGame()) !== null;
+      expect({ rewarded, resumable }).not.toEqual({ rewarded: true, resumable: true });
+    },
+  );
 });
 
 describe('offline matches', () => {

@@ -841,6 +841,10 @@ export class GameController extends ChangeNotifier {
     const won = finished.winnerIds.includes(local.id);
     this._lastMatchCoins = won ? MatchReward.winCoins : MatchReward.lossCoins;
     this._lastMatchStars = won ? MatchReward.winStars : 0;
+    // The saved match goes before the rewards are stored: an app that dies in between must not
+    // be able to resume the match and win its rewards a second time.
+    if (isOffline(this._mode))
+      runInBackground(() => storage.clearOfflineGame(), 'clear of the saved match', log);
     runInBackground(() => economy.awardMatchCoins(won), 'match coins', log);
     runInBackground(() => palace.awardMatchStars(won), 'match stars', log);
     const winner = finished.players.find((p) => finished.winnerIds.includes(p.id)) ?? finished.players[0];
@@ -857,8 +861,6 @@ export class GameController extends ChangeNotifier {
       'match record',
       log,
     );
-    if (isOffline(this._mode))
-      runInBackground(() => storage.clearOfflineGame(), 'clear of the saved match', log);
   }
 
   /** Credits the end reward a second time, once; the coins credited, or 0. */

@@ -116,6 +116,9 @@ function setup(o: Setup = {}) {
 const flush = () => act(async () => {});
 const advance = (clock: FakeClock, ms: number) => act(() => clock.advance(ms));
 const doubleButton = (d: HTMLElement) => within(d).getByRole('button', { name: /^۲ برابر کردن جایزه/ });
+/** Matches the element whose whole text is `text`, though its signed numbers stand in spans of their own. */
+const wholeText = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && [...el.children].every((child) => child.textContent !== text);
 const isDisabled = (el: HTMLElement) => el.hasAttribute('disabled') || el.classList.contains('Mui-disabled');
 
 describe('standings and winners', () => {
@@ -179,7 +182,9 @@ describe('reward box', () => {
   ])('%s', (_name, o, lines, button) => {
     const t = setup(o);
     const box = within(t.dialog()).getByTestId('reward-box');
-    for (const line of lines) expect(within(box).getByText(line)).toBeTruthy();
+    for (const line of lines) expect(within(box).getByText(wholeText(line))).toBeTruthy();
+    // Each amount keeps its sign before its digits.
+    expect(box.querySelector('[dir="ltr"]')?.textContent).toBe(lines[0]!.replace(/^.*?(\+\S+).*$/, '$1'));
     expect(within(box).queryByText(/ستاره کاخ جواهرساز/) !== null).toBe(lines.length > 1);
     expect(within(box).queryByRole('button')?.textContent ?? null).toBe(button);
   });
@@ -243,8 +248,8 @@ describe('doubling the reward', () => {
 
     t.claim.resolve(40);
     await flush();
-    expect(within(d).getByText('پاداش شما: +۸۰ سکه ولمورا')).toBeTruthy();
-    expect(within(d).getByText('+۲ ستاره کاخ جواهرساز')).toBeTruthy();
+    expect(within(d).getByText(wholeText('پاداش شما: +۸۰ سکه ولمورا'))).toBeTruthy();
+    expect(within(d).getByText(wholeText('+۲ ستاره کاخ جواهرساز'))).toBeTruthy();
     expect(within(d).getByText('جایزه ۲ برابر شد! ✓')).toBeTruthy();
     expect(within(d).queryByRole('button', { name: /^۲ برابر کردن جایزه/ })).toBeNull();
     expect(t.fx).toEqual(['coins 40 sound:true at 400']);
@@ -262,7 +267,7 @@ describe('doubling the reward', () => {
     await flush();
     expect(t.onDoubleReward).not.toHaveBeenCalled();
     expect(isDisabled(doubleButton(d))).toBe(false);
-    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(within(d).getByText(wholeText('پاداش شما: +۱۵ سکه ولمورا'))).toBeTruthy();
     // A second try is a fresh video.
     t.nextVideo();
     fireEvent.click(doubleButton(d));
@@ -279,7 +284,7 @@ describe('doubling the reward', () => {
     t.claim.resolve(0);
     await flush();
     expect(within(d).queryByTestId('doubled-note')).toBeNull();
-    expect(within(d).getByText('پاداش شما: +۱۵ سکه ولمورا')).toBeTruthy();
+    expect(within(d).getByText(wholeText('پاداش شما: +۱۵ سکه ولمورا'))).toBeTruthy();
     expect(t.fx.filter((f) => f.includes('sound:true'))).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { openTableDialog, useDialogOpen } from './action_dialog_frame.tsx';
 import { BottomAdBannerSlot } from './ad_slot_widget.tsx';
 import { RewardFxOverlay } from './game_fx_overlay.tsx';
 import { toFa } from './persian_digits.ts';
+import { signedNumbers } from './signed_numbers.tsx';
 
 const css = argbToCss;
 const GREEN = 0xff10b981;
@@ -251,14 +252,14 @@ export function GameOverDialog({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
             <MonetizationOnRounded sx={{ color: VelmoraTheme.gold }} />
             <Typography sx={{ fontWeight: 800, color: VelmoraTheme.lightGold }}>
-              {`پاداش شما: +${toFa(shownCoins)} سکه ولمورا`}
+              {signedNumbers(`پاداش شما: +${toFa(shownCoins)} سکه ولمورا`)}
             </Typography>
           </Box>
           {shownStars > 0 && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
               <StarRounded sx={{ color: '#fde047' }} />
               <Typography sx={{ fontWeight: 800, color: '#fef08a' }}>
-                {`+${toFa(shownStars)} ستاره کاخ جواهرساز`}
+                {signedNumbers(`+${toFa(shownStars)} ستاره کاخ جواهرساز`)}
               </Typography>
             </Box>
           )}
@@ -275,7 +276,7 @@ export function GameOverDialog({
                 handleDoubleReward().catch(() => {});
               }}
             >
-              {doubleButtonText(coins, stars)}
+              <span>{signedNumbers(doubleButtonText(coins, stars))}</span>
             </Button>
           )}
         </Box>

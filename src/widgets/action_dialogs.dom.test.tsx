@@ -128,6 +128,17 @@ describe('card action dialog', () => {
     expect(t.done.done).toBe(true);
   });
 
+  it('buys nothing when the table has gone under the closing dialog', async () => {
+    const t = openCard(player({ sapphire: 1, emerald: 1, gold: 1 }));
+    act(() => {
+      fireEvent.click(button('خرید این کارت'));
+      void t.nav.replace(<p>other</p>, { durationMs: 0 });
+    });
+    await flush();
+    expect(t.done.done).toBe(true);
+    expect(t.onBuy).not.toHaveBeenCalled();
+  });
+
   it.each([
     [true, 'منابع فعلی شما برای خرید این کارت کافی نیست.'],
     [false, 'اکنون نوبت شما نیست.'],
@@ -272,6 +283,17 @@ describe('strategic hint dialog', () => {
     fireEvent.click(button('اجرای این حرکت'));
     await flush();
     expect(t.calls).toEqual([0]);
+  });
+
+  it('applies nothing when the table has gone under the closing dialog', async () => {
+    const t = hint();
+    act(() => {
+      fireEvent.click(button('اجرای این حرکت'));
+      void t.nav.replace(<p>other</p>, { durationMs: 0 });
+    });
+    await flush();
+    expect(t.done.done).toBe(true);
+    expect(t.calls).toEqual([]);
   });
 
   it.each([

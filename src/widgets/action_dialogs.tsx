@@ -328,7 +328,7 @@ export function showCardActionDialog(
   );
   return handle.result.then(() => {
     const run = action as (() => void) | null;
-    run?.();
+    if (context.isShown()) run?.();
   });
 }
 
@@ -436,7 +436,7 @@ export function showStrategicHintDialog(
     { maxWidth: 370, barrierDismissible: true },
   );
   return handle.result.then((answer) => {
-    if (answer === 'apply') onApply();
+    if (answer === 'apply' && context.isShown()) onApply();
   });
 }
 

@@ -80,6 +80,28 @@ describe('sponsor cards', () => {
     expect(screen.getByText('لینکهای پیشنهادی')).toBeTruthy();
   });
 
+  const linked = { title: 'عنوان', subtitle: 'زیرعنوان', targetUrl: 'https://sponsor.example/' };
+  it.each([
+    ['a card', () => <SideAdRailWidget items={[SponsoredAdItem.fromJson(linked)]} />, 'عنوان'],
+    [
+      'the banner',
+      () => <BottomAdBannerSlot placeholderText={placeholder} manager={managerWith([linked])} />,
+      'عنوان — زیرعنوان',
+    ],
+  ])('opens the link of %s once for a double tap', async (_name, node, text) => {
+    let answer: (v: boolean) => void = () => {};
+    const t = mount(node(), () => new Promise<boolean>((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByText(text));
+    fireEvent.click(screen.getByText(text));
+    await flush();
+    expect(t.fake.callsTo(utilsChannelName, 'openUrl')).toHaveLength(1);
+    await act(async () => answer(true));
+    // A tap after the first has been answered is a new one.
+    fireEvent.click(screen.getByText(text));
+    await flush();
+    expect(t.fake.callsTo(utilsChannelName, 'openUrl')).toHaveLength(2);
+  });
+
   it('draws no rail and no tab for an empty list', () => {
     mount(
       <>
@@ -97,13 +119,20 @@ describe('sponsor cards', () => {
       SponsoredAdItem.fromJson({ id: 'b', title: 'دوم' }),
     ];
     const t = mount(<FloatingSideAdTab items={items} />);
-    fireEvent.click(screen.getByText('ویژه'));
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
     await flush();
+    expect(t.nav.openDialogCount).toBe(1);
     expect(screen.getByText('پیشنهادها و لینکهای تبلیغاتی')).toBeTruthy();
     expect(screen.getByText('اول')).toBeTruthy();
     expect(screen.getByText('دوم')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('close'));
     await flush();
     expect(t.nav.openDialogCount).toBe(0);
+    // Closed and gone, it opens again.
+    act(() => t.clock.advance(300));
+    fireEvent.click(screen.getByTestId('floating-ad-tab'));
+    await flush();
+    expect(t.nav.openDialogCount).toBe(1);
   });
 });

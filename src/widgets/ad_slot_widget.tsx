@@ -6,7 +6,7 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import { type ComponentType, useRef } from 'react';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { AdManager, type SponsoredAdItem, type SponsorIcon } from '../services/ad_config.ts';
 import { UrlOpener } from '../services/url_opener.ts';
@@ -80,18 +80,32 @@ export async function handleAdTap(context: ScreenHandle, item: SponsoredAdItem):
   );
 }
 
-function tap(context: ScreenHandle, item: SponsoredAdItem) {
-  handleAdTap(context, item).catch((error: unknown) => console.warn('sponsor tap failed:', error));
+/**
+ * The slot's tap: one at a time, so a second tap while the first is still opening the link
+ * (or showing the explanation) does nothing.
+ */
+function useAdTap(): (item: SponsoredAdItem) => void {
+  const context = useScreen();
+  const running = useRef(false);
+  return (item) => {
+    if (running.current) return;
+    running.current = true;
+    handleAdTap(context, item)
+      .catch((error: unknown) => console.warn('sponsor tap failed:', error))
+      .finally(() => {
+        running.current = false;
+      });
+  };
 }
 
 /** One sponsor item as a tappable card. */
 export function SponsorAdCard({ item }: { item: SponsoredAdItem }) {
-  const context = useScreen();
+  const tap = useAdTap();
   const accent = item.accentColor;
   const top = argbToCss(blend(accent, 0xff261d16, 0.18));
   return (
     <ButtonBase
-      onClick={() => tap(context, item)}
+      onClick={() => tap(item)}
       data-sponsor-id={item.id}
       // Inline, so the right-to-left style pass leaves the physical corners alone.
       style={{ background: `linear-gradient(to bottom left, ${top}, #261d16)` }}
@@ -195,10 +209,14 @@ export function SideAdRailWidget({ items }: { items: readonly SponsoredAdItem[] 
 /** The narrow layout's tab at the screen's side; it opens the items in a sheet. */
 export function FloatingSideAdTab({ items }: { items: readonly SponsoredAdItem[] }) {
   const context = useScreen();
+  // One sheet at a time, also for a second tap before the first sheet is drawn.
+  const sheetOpen = useRef(false);
   const first = items[0];
   if (!first) return null;
   const Icon = icons[first.icon];
   const open = () => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     context
       .showBottomSheet<void>(
         (close) => (
@@ -238,7 +256,10 @@ export function FloatingSideAdTab({ items }: { items: readonly SponsoredAdItem[]
           },
         },
       )
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        sheetOpen.current = false;
+      });
   };
   return (
     <ButtonBase
@@ -275,14 +296,14 @@ export function BottomAdBannerSlot({
   placeholderText: string;
   manager?: AdManager;
 }) {
-  const context = useScreen();
+  const tap = useAdTap();
   if (!manager.enabled) return null;
   const first = manager.sideAds[0];
   const line = first && first.targetUrl !== '' ? `${first.title} — ${first.subtitle}` : placeholderText;
   return (
     <ButtonBase
       disabled={!first}
-      onClick={() => first && tap(context, first)}
+      onClick={() => first && tap(first)}
       data-testid="bottom-ad-banner"
       sx={{
         display: 'flex',

@@ -22,18 +22,13 @@ describe('the layer’s extent', () => {
     expect(burstExtent([coinFrame(coinParticles(20), { x: 0, y: 0 }, { x: 9, y: 9 }, 0.5).burst])).toBeNull();
   });
 
-  it('covers every trail dot and halo beneath, every burst above, with a margin for strokes', () => {
+  it('covers the halos beneath and the bursts above, with a margin for strokes; never a trail', () => {
+    // A trail spans its whole flight: its dots are views of their own, not on the layer.
     const f = boardFxFrame(gem, 0.5);
-    if (f.kind !== 'gemFlight') throw new Error('gem frame expected');
-    const box = boardFxExtent([f])!;
-    for (const d of f.trail) {
-      expect(box.x0).toBeLessThanOrEqual(d.x - d.diameter);
-      expect(box.x1).toBeGreaterThanOrEqual(d.x + d.diameter);
-      expect(box.y0).toBeLessThanOrEqual(d.y - d.diameter);
-      expect(box.y1).toBeGreaterThanOrEqual(d.y + d.diameter);
-    }
+    if (f.kind !== 'gemFlight' || f.trail.length === 0) throw new Error('gem frame with a trail expected');
+    expect(boardFxExtent([f])).toBeNull();
     const withHalo = boardFxExtent([f, boardFxFrame(noble, 0)])!;
-    expect(withHalo).toMatchObject({ x0: 100 - 75 - 3, y0: Math.min(box.y0, 600 - 75 - 3) });
+    expect(withHalo).toEqual({ x0: 100 - 75 - 3, y0: 600 - 75 - 3, x1: 100 + 75 + 3, y1: 600 + 75 + 3 });
     const landed = boardFxFrame(gem, 0.97);
     expect(boardFxExtent([landed])).toBeNull();
     const landing = burstExtent([landed.burst, null])!;

@@ -1,8 +1,8 @@
 // The canvases of an animation overlay, kept as small as what they draw: each frame one is
-// sized to the box round that frame's trails and halos (beneath the moving pieces) and one to
-// the box round its bursts (above them, so a landing sparkles over what lands), and moved
-// there, because handing a full-screen canvas to the compositor every frame costs a slow
-// phone its frame.
+// sized to the box round that frame's halos (beneath the moving pieces) and one to the box
+// round its bursts (above them, so a landing sparkles over what lands), and moved there,
+// because handing a large canvas to the compositor every frame costs a slow phone its frame.
+// Trails are views of their own for the same reason: their box spans the whole flight.
 import type { Canvas2D } from './canvas_surface.tsx';
 import type { BoardFxFrame, FxBurst, StarFrame } from './fx_plan.ts';
 
@@ -38,14 +38,10 @@ class BoxBuilder {
 // Strokes and glows reach a little past the shapes' own squares.
 const MARGIN = 3;
 
-/** What the layer beneath the board effects' pieces covers (trails, halos), or null. */
+/** What the layer beneath the board effects' pieces covers (the nobles' halos), or null. */
 export function boardFxExtent(frames: readonly BoardFxFrame[]): Box | null {
   const b = new BoxBuilder();
-  for (const f of frames) {
-    if (f.kind !== 'nobleArrival') {
-      for (const d of f.trail) if (d.opacity > 0.01) b.square(d.x, d.y, d.diameter * 2);
-    } else if (f.halo) b.square(f.halo.x, f.halo.y, f.halo.size);
-  }
+  for (const f of frames) if (f.kind === 'nobleArrival' && f.halo) b.square(f.halo.x, f.halo.y, f.halo.size);
   return b.box(MARGIN);
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
 import {
-  type FxSprites,
   paintBoardFx,
   paintBursts,
   paintGemToken,
@@ -14,9 +13,6 @@ import {
 import { type BoardFxEntry, boardFxFrame, coinFrame, coinParticles, starFrame } from './fx_plan.ts';
 import { fxEntry } from './fx_test_fixtures.ts';
 import { alphaOf, RecordingCanvas } from './recording_canvas.ts';
-
-const stub = {} as CanvasImageSource;
-const sprites: FxSprites = { glowDot: () => stub };
 
 function inRange(ctx: RecordingCanvas) {
   for (const a of ctx.effectiveAlphas()) {
@@ -131,7 +127,6 @@ describe('painting frames', () => {
       paintBoardFx(
         ctx,
         entries.map((e) => boardFxFrame(e, t)),
-        sprites,
       );
       paintBursts(
         ctx,
@@ -145,18 +140,16 @@ describe('painting frames', () => {
     }
   });
 
-  it('draw the trail fading behind the token beneath it, and a landed gem’s burst only above', () => {
+  it('draw only the halo beneath the pieces, and a landed gem’s burst only above them', () => {
     const mid = new RecordingCanvas();
-    paintBoardFx(mid, [boardFxFrame(base, 0.5)], sprites);
-    expect(mid.calls.map((c) => [c.op, Math.round(c.globalAlpha * 100) / 100])).toEqual([
-      ['drawImage', 0.52],
-      ['drawImage', 0.39],
-      ['drawImage', 0.26],
-      ['drawImage', 0.13],
-    ]);
+    paintBoardFx(mid, [boardFxFrame(base, 0.5), boardFxFrame(entries[1]!, 0.5)]);
+    expect(mid.calls).toEqual([]);
+    const halo = new RecordingCanvas();
+    paintBoardFx(halo, [boardFxFrame(entries[2]!, 0.2)]);
+    expect(halo.calls.map((c) => c.op)).toEqual(['fill', 'stroke']);
     const landed = boardFxFrame(base, 0.99);
     const under = new RecordingCanvas();
-    paintBoardFx(under, [landed], sprites);
+    paintBoardFx(under, [landed]);
     expect(under.calls).toEqual([]);
     const over = new RecordingCanvas();
     paintBursts(over, [landed.burst]);

@@ -1,7 +1,7 @@
 // The painters of the board effects and reward animations, and the painting of one frame of
-// their plans. Pieces that look the same in every frame (a token, a coin, a star) are painted
-// once into views of their own and only moved; the one layer canvas repainted every frame
-// holds what changes shape: trails, halos and bursts.
+// their plans. Pieces that look the same in every frame (a token, a coin, a star, a trail dot)
+// are drawn once into views of their own and only moved; the layer canvases repainted every
+// frame hold what changes shape: halos and bursts.
 import type { GemColor } from '../engine/models.ts';
 import { clamp } from '../theme/curves.ts';
 import { GemPalette } from '../theme/velmora_theme.ts';
@@ -13,7 +13,7 @@ import {
   starPoints,
   withOpacity,
 } from './canvas_surface.tsx';
-import type { BoardFxFrame, FxBurst, FxDot, FxHalo, StarFrame } from './fx_plan.ts';
+import type { BoardFxFrame, FxBurst, FxHalo, StarFrame } from './fx_plan.ts';
 import { STAR_SIZE } from './fx_plan.ts';
 import { paintGemFacet } from './gem_token_widget.tsx';
 
@@ -168,18 +168,15 @@ export function paintGemToken(ctx: Canvas2D, cx: number, cy: number, color: GemC
   ctx.restore();
 }
 
-/** A dot of the glow colour with a soft halo of it, filling a square of side w (the dot is half of it). */
-export function paintGlowDot(ctx: Canvas2D, w: number, color: number): void {
-  const c = w / 2;
-  const g = ctx.createRadialGradient(c, c, 0, c, c, c);
-  g.addColorStop(0, withOpacity(color, 1));
-  g.addColorStop(0.45, withOpacity(color, 1));
-  g.addColorStop(0.55, withOpacity(color, 0.45));
-  g.addColorStop(1, withOpacity(color, 0));
-  ctx.beginPath();
-  circlePath(ctx, c, c, c);
-  ctx.fillStyle = g;
-  ctx.fill();
+/** Side of a trail dot's view: the dot fills its middle half and its glow the rest. */
+export const GLOW_DOT_SIDE = 24;
+
+/**
+ * The CSS background of a trail dot's view: a dot of the glow colour with a soft halo of it,
+ * the dot half the view's side.
+ */
+export function glowDotBackground(color: number): string {
+  return `radial-gradient(circle closest-side, ${withOpacity(color, 1)} 0%, ${withOpacity(color, 1)} 45%, ${withOpacity(color, 0.45)} 55%, ${withOpacity(color, 0)} 100%)`;
 }
 
 // ---- sprites and layers --------------------------------------------------------------------
@@ -194,39 +191,6 @@ export function paintRoyalStarBox(ctx: Canvas2D): void {
   ctx.translate((STAR_BOX - STAR_SIZE) / 2, (STAR_BOX - STAR_SIZE) / 2);
   paintRoyalStar(ctx, STAR_SIZE);
   ctx.restore();
-}
-
-/** Pictures the layer places many times a frame. */
-export interface FxSprites {
-  /** A dot with its glow, drawn at twice the dot's diameter. */
-  glowDot(color: number): CanvasImageSource;
-}
-
-const GLOW_DOT_SIDE = 24;
-
-/** Glowing dots painted once per colour into small canvases. */
-export class CanvasFxSprites implements FxSprites {
-  private readonly _cache = new Map<number, HTMLCanvasElement>();
-
-  constructor(
-    private readonly _scale: number,
-    private readonly _make: () => HTMLCanvasElement = () => document.createElement('canvas'),
-  ) {}
-
-  glowDot(color: number): CanvasImageSource {
-    const hit = this._cache.get(color);
-    if (hit) return hit;
-    const canvas = this._make();
-    canvas.width = Math.max(1, Math.ceil(GLOW_DOT_SIDE * this._scale));
-    canvas.height = canvas.width;
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      ctx.setTransform(this._scale, 0, 0, this._scale, 0, 0);
-      paintGlowDot(ctx, GLOW_DOT_SIDE, color);
-    }
-    this._cache.set(color, canvas);
-    return canvas;
-  }
 }
 
 function paintBurst(ctx: Canvas2D, b: FxBurst): void {
@@ -244,26 +208,12 @@ function paintHalo(ctx: Canvas2D, h: FxHalo): void {
   ctx.restore();
 }
 
-function paintTrail(ctx: Canvas2D, dots: readonly FxDot[], sprite: CanvasImageSource): void {
-  for (const d of dots) {
-    if (d.opacity <= 0.01) continue;
-    const side = d.diameter * 2;
-    ctx.globalAlpha = clamp(d.opacity, 0, 1);
-    ctx.drawImage(sprite, d.x - side / 2, d.y - side / 2, side, side);
-  }
-  ctx.globalAlpha = 1;
-}
-
 /**
- * Paints the layer beneath the board effects' pieces, oldest first: trails and halos. The
- * tokens, cards and nobles are views that the overlay moves over it.
+ * Paints the layer beneath the board effects' pieces, oldest first: the nobles' halos. The
+ * trail dots, tokens, cards and nobles are views that the overlay moves over it.
  */
-export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[], sprites: FxSprites): void {
-  for (const f of frames) {
-    if (f.kind === 'gemFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.glow));
-    else if (f.kind === 'cardFlight') paintTrail(ctx, f.trail, sprites.glowDot(f.accent));
-    else if (f.halo) paintHalo(ctx, f.halo);
-  }
+export function paintBoardFx(ctx: Canvas2D, frames: readonly BoardFxFrame[]): void {
+  for (const f of frames) if (f.kind === 'nobleArrival' && f.halo) paintHalo(ctx, f.halo);
 }
 
 /** Paints the bursts, oldest first, on the layer above every piece. */

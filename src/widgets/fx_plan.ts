@@ -200,6 +200,10 @@ export interface NobleArrivalFrame {
 
 export type BoardFxFrame = GemFlightFrame | CardFlightFrame | NobleArrivalFrame;
 
+/** Dots in the trail of a flying gem and of a flying card. */
+export const GEM_TRAIL_DOTS = 4;
+export const CARD_TRAIL_DOTS = 5;
+
 export function gemFlightFrame(entry: BoardFxEntry, t: number): GemFlightFrame {
   const gem = entry.gem ?? 'gold';
   const glow = GemPalette.argb(gem).light;
@@ -211,7 +215,7 @@ export function gemFlightFrame(entry: BoardFxEntry, t: number): GemFlightFrame {
   const rotation = t * Math.PI * 1.4 * (entry.reverseReturn ? -1 : 1);
   const trail: FxDot[] = [];
   if (u > 0.08 && u < 0.96) {
-    for (let k = 1; k <= 4; k++) {
+    for (let k = 1; k <= GEM_TRAIL_DOTS; k++) {
       const p = bezier(entry.from, control, entry.to, clamp(u - 0.075 * k, 0, 1));
       trail.push({
         x: p.x,
@@ -254,7 +258,7 @@ export function cardFlightFrame(entry: BoardFxEntry, t: number): CardFlightFrame
   const rotation = Math.sin(t * Math.PI) * (buy ? -0.1 : 0.14);
   const trail: FxDot[] = [];
   if (r > 0.05 && r < 0.96) {
-    for (let k = 1; k <= 5; k++) {
+    for (let k = 1; k <= CARD_TRAIL_DOTS; k++) {
       const p = bezier(entry.from, control, entry.to, clamp(u - 0.07 * k, 0, 1));
       trail.push({
         x: p.x,

@@ -8,7 +8,7 @@ import { FakeClock } from '../platform/timers.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { CardArtCache } from './card_art_cache.tsx';
 import { ManualFrames, setFxFrameSource } from './fx_frames.ts';
-import { cardFlightFrame, gemFlightFrame, starFrame } from './fx_plan.ts';
+import { boardFxFrame, cardFlightFrame, gemFlightFrame, starFrame } from './fx_plan.ts';
 import { BoardFxController, BoardFxOverlay, RewardFxOverlay } from './game_fx_overlay.tsx';
 
 let clock: FakeClock;
@@ -98,6 +98,55 @@ describe('BoardFxOverlay', () => {
     expect(ids()).toEqual([2]);
     run(260 + 1180 - 780);
     expect(ids()).toEqual([]);
+  });
+
+  it('moves each trail dot behind its own piece, fading as its plan says, and hides it once landed', () => {
+    const { container } = mount();
+    act(() => {
+      fx.triggerGemFlight([{ color: 'ruby', start: bank(10), end: player }]);
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
+    });
+    run(310);
+    const dots = (id: number) => [...container.querySelectorAll<HTMLElement>(`[data-fx-trail^="${id}-"]`)];
+    const [gem, card] = fx.entries;
+    for (const [entry, t, n] of [
+      [gem!, 310 / 620, 4],
+      [card!, 310 / 780, 5],
+    ] as const) {
+      const plan = boardFxFrame(entry, t);
+      if (plan.kind === 'nobleArrival') throw new Error('flight expected');
+      expect(plan.trail).toHaveLength(n);
+      expect(dots(entry.id)).toHaveLength(n);
+      dots(entry.id).forEach((el, k) => {
+        const d = plan.trail[k]!;
+        expect(el.style.visibility).toBe('visible');
+        expect(el.style.transform).toBe(
+          `translate(${d.x - 12}px, ${d.y - 12}px) scale(${Math.round((d.diameter / 12) * 1000) / 1000})`,
+        );
+        expect(Number(el.style.opacity)).toBeCloseTo(d.opacity, 3);
+      });
+    }
+    // Back to front, each flight's trail, then its piece; the later flight above the earlier.
+    const order = [...container.querySelectorAll('[data-fx-trail], [data-fx-sprite]')].map(
+      (el) => (el as HTMLElement).dataset.fxTrail ?? `piece ${(el as HTMLElement).dataset.fxSprite}`,
+    );
+    expect(order).toEqual([
+      '1-1',
+      '1-2',
+      '1-3',
+      '1-4',
+      'piece 1',
+      '2-1',
+      '2-2',
+      '2-3',
+      '2-4',
+      '2-5',
+      'piece 2',
+    ]);
+    // The gem has landed (its travel is over at t = 0.86), its trail gone before its token.
+    run(600 - 310);
+    expect(dots(1).every((el) => el.style.visibility === 'hidden')).toBe(true);
+    expect(container.querySelector<HTMLElement>('[data-fx-sprite="1"]')!.style.visibility).toBe('visible');
   });
 
   it('starts each effect’s clock at its first frame, however late that frame comes', () => {

@@ -7,14 +7,15 @@ import type { OverlayEntry, ScreenHandle } from '../platform/navigator.tsx';
 import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { clamp } from '../theme/curves.ts';
-import { argbToCss } from '../theme/velmora_theme.ts';
+import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { devicePixelRatioNow, PaintedCanvas, type Point } from './canvas_surface.tsx';
 import { DeckPileCard, DevelopmentCardWidget } from './development_card_widget.tsx';
 import { type FrameSource, fxFrameSource } from './fx_frames.ts';
 import { boardFxExtent, burstExtent, LayerCanvas, starLayerExtent } from './fx_layer.ts';
 import {
-  CanvasFxSprites,
   GEM_TOKEN_BOX,
+  GLOW_DOT_SIDE,
+  glowDotBackground,
   paintBoardFx,
   paintBursts,
   paintGemToken,
@@ -28,11 +29,14 @@ import {
   type BoardFxFrame,
   BoardFxTimings,
   boardFxFrame,
+  CARD_TRAIL_DOTS,
   COIN_SIZE,
   cardFlightTagText,
   coinBannerText,
   coinFrame,
   coinParticles,
+  type FxDot,
+  GEM_TRAIL_DOTS,
   gemFlightArc,
   nobleRibbonText,
   type RewardBanner,
@@ -245,6 +249,8 @@ interface RunningItem {
 interface SpriteRefs {
   readonly sprites: Map<number, HTMLElement>;
   readonly tags: Map<number, HTMLElement>;
+  /** The trail dots of a flight, nearest the piece first. */
+  readonly trails: Map<number, (HTMLElement | null)[]>;
 }
 
 // Each frame writes a style only when it changed: writing even the same value costs a style pass.
@@ -262,6 +268,15 @@ function show(el: HTMLElement, transform: string, opacity: number): void {
   setStyle(el, 'opacity', String(Math.round(opacity * 1000) / 1000));
 }
 
+function trailRegistrar(map: Map<number, (HTMLElement | null)[]>, id: number, k: number) {
+  return (el: HTMLElement | null) => {
+    const dots = map.get(id) ?? [];
+    dots[k] = el;
+    if (dots.some((d) => d)) map.set(id, dots);
+    else map.delete(id);
+  };
+}
+
 function registrar(map: Map<number, HTMLElement>, id: number) {
   return (el: HTMLElement | null) => {
     if (el) map.set(id, el);
@@ -277,14 +292,14 @@ const NOBLE_H = 54;
 /**
  * Plays the controller's entries: one frame loop for all of them that times each item from
  * its first frame, paints the two layer canvases (at the device's pixel ratio, so thin rings
- * stay sharp) and moves the token, card and noble views by their transforms, so no frame
- * renders React. An item removes itself on the frame that finds its animation over.
+ * stay sharp) and moves the trail dots and the token, card and noble views by their
+ * transforms, so no frame renders React. An item removes itself on the frame that finds its
+ * animation over.
  */
 class BoardFxScene {
   private readonly _items = new Map<number, RunningItem>();
   private _cancelFrame: (() => void) | null = null;
   private _disposed = false;
-  private readonly _sprites: CanvasFxSprites;
   private readonly _under: LayerCanvas;
   private readonly _over: LayerCanvas;
   private _unhook: (() => void) | null = null;
@@ -296,12 +311,12 @@ class BoardFxScene {
     private readonly _refs: SpriteRefs,
   ) {
     const scale = devicePixelRatioNow();
-    this._sprites = new CanvasFxSprites(scale);
     this._under = new LayerCanvas(canvases.under, scale);
     this._over = new LayerCanvas(canvases.over, scale);
     // A controller disposed while its overlay is still shown sends no more changes: stop here.
     this._unhook = _controller._onDispose(() => {
       for (const el of [..._refs.sprites.values(), ..._refs.tags.values()]) hide(el);
+      for (const dots of _refs.trails.values()) for (const el of dots) hide(el);
       this.dispose();
     });
   }
@@ -351,15 +366,17 @@ class BoardFxScene {
       if (elapsed < 0 || elapsed >= item.entry.duration) {
         hide(sprite);
         hide(tag);
+        for (const el of this._refs.trails.get(id) ?? []) hide(el);
         if (elapsed >= item.entry.duration) done.push(id);
         continue;
       }
       const frame = boardFxFrame(item.entry, clamp(elapsed / item.entry.duration, 0, 1));
       frames.push(frame);
       this._place(frame, sprite, tag);
+      if (frame.kind !== 'nobleArrival') placeTrail(frame.trail, this._refs.trails.get(id));
     }
     const under = this._under.begin(boardFxExtent(frames));
-    if (under) paintBoardFx(under, frames, this._sprites);
+    if (under) paintBoardFx(under, frames);
     const bursts = frames.map((f) => f.burst);
     const over = this._over.begin(burstExtent(bursts));
     if (over) paintBursts(over, bursts);
@@ -416,26 +433,78 @@ class BoardFxScene {
   }
 }
 
+/** Each trail dot's view is the glow dot scaled to twice the dot's diameter. */
+function placeTrail(dots: readonly FxDot[], els: readonly (HTMLElement | null)[] | undefined): void {
+  if (!els) return;
+  const half = GLOW_DOT_SIDE / 2;
+  els.forEach((el, k) => {
+    const d = dots[k];
+    if (!el) return;
+    if (!d || d.opacity <= 0.01) {
+      hide(el);
+      return;
+    }
+    const scale = Math.round(((2 * d.diameter) / GLOW_DOT_SIDE) * 1000) / 1000;
+    show(el, `translate(${d.x - half}px, ${d.y - half}px) scale(${scale})`, d.opacity);
+  });
+}
+
 const layer = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 const moving = { ...layer, visibility: 'hidden', willChange: 'transform, opacity' } as const;
 const hiddenLayer = { ...layer, width: 0, height: 0, visibility: 'hidden' } as const;
 
+/** A flight's trail: dots of the glow colour that the frame loop moves behind its piece. */
+function TrailViews({
+  entry,
+  refs,
+  color,
+  count,
+}: {
+  entry: BoardFxEntry;
+  refs: SpriteRefs;
+  color: number;
+  count: number;
+}) {
+  const style = {
+    ...moving,
+    width: GLOW_DOT_SIDE,
+    height: GLOW_DOT_SIDE,
+    background: glowDotBackground(color),
+  };
+  return (
+    <>
+      {Array.from({ length: count }, (_, k) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed set of dots, one per place in the trail
+          key={k}
+          data-fx-trail={`${entry.id}-${k + 1}`}
+          ref={trailRegistrar(refs.trails, entry.id, k)}
+          style={style}
+        />
+      ))}
+    </>
+  );
+}
+
 function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   const gem = entry.gem ?? 'gold';
   return (
-    <div
-      data-fx-sprite={entry.id}
-      ref={registrar(refs.sprites, entry.id)}
-      style={{ ...moving, width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX }}
-    >
-      <PaintedCanvas
-        width={GEM_TOKEN_BOX}
-        height={GEM_TOKEN_BOX}
-        oversample={1.25}
-        inputs={[gem]}
-        paint={(ctx) => paintGemToken(ctx, GEM_TOKEN_BOX / 2, GEM_TOKEN_BOX / 2, gem)}
-      />
-    </div>
+    <>
+      <TrailViews entry={entry} refs={refs} color={GemPalette.argb(gem).light} count={GEM_TRAIL_DOTS} />
+      <div
+        data-fx-sprite={entry.id}
+        ref={registrar(refs.sprites, entry.id)}
+        style={{ ...moving, width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX }}
+      >
+        <PaintedCanvas
+          width={GEM_TOKEN_BOX}
+          height={GEM_TOKEN_BOX}
+          oversample={1.25}
+          inputs={[gem]}
+          paint={(ctx) => paintGemToken(ctx, GEM_TOKEN_BOX / 2, GEM_TOKEN_BOX / 2, gem)}
+        />
+      </div>
+    </>
   );
 }
 
@@ -444,6 +513,7 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
   const accent = buy ? 0xff10b981 : 0xffffd479;
   return (
     <>
+      <TrailViews entry={entry} refs={refs} color={accent} count={CARD_TRAIL_DOTS} />
       <div
         data-fx-sprite={entry.id}
         ref={registrar(refs.sprites, entry.id)}
@@ -477,7 +547,7 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
           direction: 'rtl',
         }}
       >
-        {cardFlightTagText(entry)}
+        {signedNumbers(cardFlightTagText(entry))}
       </div>
     </>
   );
@@ -511,7 +581,7 @@ function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRe
           direction: 'rtl',
         }}
       >
-        {nobleRibbonText(entry.noble)}
+        {signedNumbers(nobleRibbonText(entry.noble))}
       </div>
       <div style={{ width: NOBLE_W, height: NOBLE_H }}>
         <NobleTileWidget noble={entry.noble} bonuses={{}} highlighted compact />
@@ -536,7 +606,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const under = useRef<HTMLCanvasElement | null>(null);
   const over = useRef<HTMLCanvasElement | null>(null);
-  const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map() }), []);
+  const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map(), trails: new Map() }), []);
   const scene = useRef<BoardFxScene | null>(null);
   useLayoutEffect(() => {
     if (!host.current || !under.current || !over.current) return;

@@ -4,6 +4,7 @@ import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
 import { toFa } from './persian_digits.ts';
+import { signedNumbers } from './signed_numbers.tsx';
 import { tapTarget } from './tap_target.ts';
 
 // ---- the cut-gem emblem --------------------------------------------------------------------
@@ -372,7 +373,7 @@ export function GemTokenChip({
             background: css(HIGHLIGHT_GOLD),
           }}
         >
-          {`+${toFa(selectedCount)}`}
+          {signedNumbers(`+${toFa(selectedCount)}`)}
         </span>
       )}
     </div>

@@ -21,6 +21,24 @@ export interface StrokedGameTextProps {
 }
 
 /**
+ * The outline of a text stroked `width` wide with round joins, as text shadows of its own
+ * colour round a circle of half that width. A text stroke in CSS always joins its corners
+ * mitred, which grows spikes at the sharp ends of letters; only the outer half of a stroke
+ * shows, since the filled copy covers the inner half.
+ */
+export function roundOutlineShadows(width: number, color: string): string | null {
+  const r = width / 2;
+  if (!(r > 0)) return null;
+  // Enough copies that the outline between two of them dips less than a tenth of a pixel.
+  const n = r <= 4 ? 16 : 24;
+  const at = (v: number) => Math.round(v * 1000) / 1000;
+  return Array.from({ length: n }, (_, i) => {
+    const a = (i * 2 * Math.PI) / n;
+    return `${at(Math.cos(a) * r)}px ${at(Math.sin(a) * r)}px 0 ${color}`;
+  }).join(', ');
+}
+
+/**
  * A display text with an outline: an outline-only copy under a filled copy that casts a
  * soft shadow, both centred in one grid cell so the stack sizes to its text.
  */
@@ -39,6 +57,7 @@ export function StrokedGameText({
     lineHeight: 1.15,
     textAlign: 'center',
   };
+  const outline = roundOutlineShadows(strokeWidth, css(strokeColor));
   return (
     <span
       data-stroked-text=""
@@ -49,8 +68,8 @@ export function StrokedGameText({
         data-layer="stroke"
         style={{
           ...layer,
-          color: 'transparent',
-          WebkitTextStroke: `${strokeWidth}px ${css(strokeColor)}`,
+          color: outline ? css(strokeColor) : 'transparent',
+          textShadow: outline ?? undefined,
         }}
       >
         {text}

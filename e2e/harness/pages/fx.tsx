@@ -200,18 +200,24 @@ export default function mount(root: HTMLElement) {
     ),
   );
   const me = () => centreOf('[data-anchor="me"]');
+  // Each trigger is followed at once by a frame, as a browser's next frame would follow it:
+  // the effects' time starts there, so a picture taken `ms` later shows them `ms` in.
+  const play = (trigger: () => void) => {
+    flushSync(trigger);
+    frames?.flush();
+  };
   window.__fx = {
     mode,
     playGems() {
       const colors: GemColor[] = ['ruby', 'onyx', 'diamond'];
-      flushSync(() =>
+      play(() =>
         fx.triggerGemFlight(
           colors.map((c) => ({ color: c, start: centreOf(`[data-chip="${c}"]`), end: me() })),
         ),
       );
     },
     playBuyWithNoble() {
-      flushSync(() => {
+      play(() => {
         fx.triggerCardPickup(
           OfficialData.cardById(board[1]![1]!)!,
           me(),
@@ -227,7 +233,7 @@ export default function mount(root: HTMLElement) {
       });
     },
     playReturn() {
-      flushSync(() =>
+      play(() =>
         fx.triggerGemFlight(
           (['emerald', 'emerald'] as const).map((c) => ({
             color: c,
@@ -239,16 +245,16 @@ export default function mount(root: HTMLElement) {
       );
     },
     playBlindReserve() {
-      flushSync(() => {
+      play(() => {
         fx.triggerSecretDeckReserve(me(), centreOf('[data-deck="3"]'), 3);
         fx.triggerGemFlight([{ color: 'gold', start: centreOf('[data-chip="gold"]'), end: me() }]);
       });
     },
     playCoins(amount) {
-      flushSync(() => reward(RewardFxOverlay.showCoins(nav.top!, amount, { playSound: false })));
+      play(() => reward(RewardFxOverlay.showCoins(nav.top!, amount, { playSound: false })));
     },
     playStars(count) {
-      flushSync(() => reward(RewardFxOverlay.showStars(nav.top!, count, { playSound: false })));
+      play(() => reward(RewardFxOverlay.showStars(nav.top!, count, { playSound: false })));
     },
     step(ms) {
       if (!fake || !frames) throw new Error('step needs the fake clock');

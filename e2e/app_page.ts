@@ -1,0 +1,55 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { economyStorageKey } from '../src/services/economy_service.ts';
+import { palaceStorageKey } from '../src/services/palace_service.ts';
+import { StorageKeys } from '../src/services/storage_service.ts';
+
+export interface ReturningPlayer {
+  economy?: object;
+  palace?: object;
+}
+
+/**
+ * The shipped app in a context of its own, started for a player who has named themself, with
+ * the sound off and the given records, and shown at home. `errors` gathers what the page logs
+ * as an error and what it throws.
+ */
+export async function startApp(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  records: ReturningPlayer = {},
+  options: { hasTouch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: options.hasTouch });
+  const stored: Record<string, string> = {
+    [StorageKeys.playerName]: 'آرش',
+    [StorageKeys.hasSetPlayerName]: 'true',
+    [StorageKeys.soundEnabled]: 'false',
+    [StorageKeys.musicEnabled]: 'false',
+  };
+  if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
+  if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  await page.goto(inject('baseUrl'));
+  await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
+  await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { context, page, errors };
+}
+
+/** A stored record as the app wrote it, read from the page's preference store. */
+export function storedRecord(page: Page, key: string): Promise<Record<string, unknown>> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
+}
