@@ -3,8 +3,12 @@
 // first frame would wait for them; a preload in the page's head fetches them with the page.
 import type { Plugin } from 'vite';
 
-/** The Persian text's two weights: all the first frame writes with. */
-export const firstFrameFonts: readonly RegExp[] = [/\/vazirmatn-arabic-(400|700)-normal-[^/]*\.woff2$/];
+/** What the first frame writes with: the Persian text's two weights, and the Latin regular
+ * for the dots that end its status line. */
+export const firstFrameFonts: readonly RegExp[] = [
+  /\/vazirmatn-arabic-(400|700)-normal-[^/]*\.woff2$/,
+  /\/vazirmatn-latin-400-normal-[^/]*\.woff2$/,
+];
 
 /** The build's files that the page should preload, in the build's order. */
 export function fontsToPreload(
