@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { gameServerAddressGuard } from './tools/build/game_server_address.ts';
+import { preloadFirstFrameFonts } from './tools/build/preload_fonts.ts';
 
 export default defineConfig({
-  plugins: [react(), gameServerAddressGuard()],
+  plugins: [react(), gameServerAddressGuard(), preloadFirstFrameFonts()],
   base: './',
   build: {
     outDir: 'dist',

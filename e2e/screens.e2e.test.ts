@@ -78,6 +78,14 @@ describe.skipIf(!haveBrowser)('every screen from home', () => {
     await home(page).waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('#first-frame').count()).toBe(0);
+    // The first frame's fonts come with the page, each fetched once: the preload is what the
+    // style sheet uses.
+    const fetches = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map(
+        (l) => performance.getEntriesByName(l.href).length,
+      ),
+    );
+    expect(fetches).toEqual([1, 1, 1]);
     // The sound orb's tooltip, whose code comes after home.
     await page.getByRole('button', { name: 'قطع صدا' }).hover();
     await page.getByRole('tooltip').getByText('قطع صدا').waitFor();
