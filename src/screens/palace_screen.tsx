@@ -17,6 +17,7 @@ import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { type Listenable, useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { EconomyService } from '../services/economy_service.ts';
 import {
@@ -145,7 +146,7 @@ export function PalaceScreen({
     void screen.replace(onlineLobby());
   };
 
-  const showEarnStarsInfoSheet = async () => {
+  const earnStarsInfoSheet = async () => {
     const go = await screen.showBottomSheet<boolean>((close) => <EarnStarsSheet close={close} />, {
       paperSx: {
         maxWidth: 460,
@@ -160,6 +161,10 @@ export function PalaceScreen({
     });
     if (go) goPlayToEarnStars();
   };
+
+  // One sheet per tap, however fast a second tap on the badge or the pin follows.
+  const sheetFlow = useInFlight();
+  const showEarnStarsInfoSheet = () => sheetFlow.run(earnStarsInfoSheet);
 
   const showEnvironmentCompletedDialog = async (outcome: PalaceUpgradeOutcome) => {
     const target = await screen.showDialog<string>(
