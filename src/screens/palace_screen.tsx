@@ -190,9 +190,9 @@ export function PalaceScreen({
     setMenuHidden(false);
     setUpgrading(true);
     setShowcasing(true);
-    // A screen on its way out still counts its time until it is gone: each wait also asks
-    // whether the screen is still shown, so leaving stops the sequence at once.
-    const wait = async (ms: number) => (await screen.delay(ms)) && screen.isShown();
+    // Every wait ends as soon as the screen is no longer shown, while it still slides away,
+    // so leaving stops the sequence there.
+    const wait = (ms: number) => screen.delay(ms);
     if (!(await wait(UPGRADE_LEAD_MS))) return;
     const outcome = await palace.performNextUpgrade(current.id);
     if (!screen.isShown()) return;
@@ -204,7 +204,8 @@ export function PalaceScreen({
     }
     swallow(() => sound.playNobleVisit());
     const scene = sceneRef.current;
-    if (scene) await scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1);
+    if (scene)
+      await screen.untilGone(scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1), undefined);
     if (!screen.isShown()) return;
     if (!(await wait(postUpgradeShowcaseDuration))) return;
     upgradingNow.current = false;
