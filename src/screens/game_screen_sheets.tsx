@@ -342,7 +342,7 @@ function QuickGuideRow({ icon: Icon, color, title, text }: QuickGuideRowProps) {
         <Icon style={{ fontSize: 16, color: css(color) }} />
       </span>
       <div>
-        <div style={{ color: css(GOLD), fontSize: 13, fontWeight: 800 }}>{title}</div>
+        <div style={{ color: css(GOLD), fontSize: 13, fontWeight: 800 }}>{signedNumbers(title)}</div>
         <div style={{ fontFamily: FONT, fontSize: 11.5, color: css(CREAM), lineHeight: 1.45 }}>{text}</div>
       </div>
     </div>
