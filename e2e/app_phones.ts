@@ -142,7 +142,8 @@ export async function playToEnd(
   let lastChange = Date.now();
   let lastKeys = '';
   for (;;) {
-    const views = seats.map((s) => s.view());
+    // Copies: a view that changes while another seat taps is acted on only after the checks.
+    const views = seats.map((s) => ({ ...s.view() }));
     if (views.every((v) => v.state?.phase === 'finished')) return moves;
     if (opts.until?.()) return moves;
     const keys = views.map((v) => (v.state ? JSON.stringify(v.state.toJson()) : '')).join('|');
