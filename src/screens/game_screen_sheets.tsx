@@ -82,7 +82,9 @@ function LogRow({ record, onTap }: { record: TurnActionRecord; onTap: () => void
         data-icon={record.isBot ? 'bot' : 'person'}
         style={{ fontSize: 16, color: css(GOLD), flex: 'none' }}
       />
-      <span style={{ flex: 1, fontSize: 12.5, color: css(CREAM), textAlign: 'start' }}>{record.summary}</span>
+      <span style={{ flex: 1, fontSize: 12.5, color: css(CREAM), textAlign: 'start' }}>
+        {signedNumbers(record.summary)}
+      </span>
       {card ? (
         <span
           data-testid="log-card-tag"
@@ -168,7 +170,7 @@ export class TableSheets {
                   // biome-ignore lint/suspicious/noArrayIndexKey: log lines may repeat
                   <div key={i} data-testid="log-line">
                     {i > 0 && divider(12)}
-                    <span style={{ fontSize: 13, color: css(CREAM) }}>{`• ${line}`}</span>
+                    <span style={{ fontSize: 13, color: css(CREAM) }}>{signedNumbers(`• ${line}`)}</span>
                   </div>
                 ))}
           </Box>
@@ -342,7 +344,7 @@ function QuickGuideRow({ icon: Icon, color, title, text }: QuickGuideRowProps) {
         <Icon style={{ fontSize: 16, color: css(color) }} />
       </span>
       <div>
-        <div style={{ color: css(GOLD), fontSize: 13, fontWeight: 800 }}>{title}</div>
+        <div style={{ color: css(GOLD), fontSize: 13, fontWeight: 800 }}>{signedNumbers(title)}</div>
         <div style={{ fontFamily: FONT, fontSize: 11.5, color: css(CREAM), lineHeight: 1.45 }}>{text}</div>
       </div>
     </div>

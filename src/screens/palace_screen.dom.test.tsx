@@ -150,6 +150,31 @@ describe('PalaceScreen building', () => {
     expect(t.isClosed()).toBe(false);
   });
 
+  it.each([
+    ['the star badge', () => q('[data-palace-stars]')!],
+    ['the pin without stars', () => pin()!],
+  ])('a quick second tap on %s opens no second sheet', async (_what, target) => {
+    const t = await setup({ stars: 0 });
+    await act(async () => {
+      fireEvent.click(target());
+      fireEvent.click(target());
+    });
+    await t.run(400);
+    expect(document.querySelectorAll('[data-palace-sheet="earn"]').length).toBe(1);
+  });
+
+  it('a quick second tap on the road to stars opens one online lobby', async () => {
+    const t = await setup({ stars: 0 });
+    const go = screen.getByRole('button', { name: 'شروع بازی برای کسب ستاره' });
+    await act(async () => {
+      fireEvent.click(go);
+      fireEvent.click(go);
+    });
+    await t.run(400);
+    expect(screen.getAllByText('online lobby')).toHaveLength(1);
+    expect(t.nav.stack).toHaveLength(2);
+  });
+
   it('the star badge opens the sheet while stars are left; its close button only closes it', async () => {
     const t = await setup();
     await act(async () => fireEvent.click(q('[data-palace-stars]')!));

@@ -17,6 +17,7 @@ import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { type Listenable, useListenable } from '../platform/change_notifier.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { EconomyService } from '../services/economy_service.ts';
 import {
@@ -145,7 +146,7 @@ export function PalaceScreen({
     void screen.replace(onlineLobby());
   };
 
-  const showEarnStarsInfoSheet = async () => {
+  const earnStarsInfoSheet = async () => {
     const go = await screen.showBottomSheet<boolean>((close) => <EarnStarsSheet close={close} />, {
       paperSx: {
         maxWidth: 460,
@@ -160,6 +161,10 @@ export function PalaceScreen({
     });
     if (go) goPlayToEarnStars();
   };
+
+  // One sheet per tap, however fast a second tap on the badge or the pin follows.
+  const sheetFlow = useInFlight();
+  const showEarnStarsInfoSheet = () => sheetFlow.run(earnStarsInfoSheet);
 
   const showEnvironmentCompletedDialog = async (outcome: PalaceUpgradeOutcome) => {
     const target = await screen.showDialog<string>(
@@ -185,9 +190,9 @@ export function PalaceScreen({
     setMenuHidden(false);
     setUpgrading(true);
     setShowcasing(true);
-    // A screen on its way out still counts its time until it is gone: each wait also asks
-    // whether the screen is still shown, so leaving stops the sequence at once.
-    const wait = async (ms: number) => (await screen.delay(ms)) && screen.isShown();
+    // Every wait ends as soon as the screen is no longer shown, while it still slides away,
+    // so leaving stops the sequence there.
+    const wait = (ms: number) => screen.delay(ms);
     if (!(await wait(UPGRADE_LEAD_MS))) return;
     const outcome = await palace.performNextUpgrade(current.id);
     if (!screen.isShown()) return;
@@ -199,7 +204,8 @@ export function PalaceScreen({
     }
     swallow(() => sound.playNobleVisit());
     const scene = sceneRef.current;
-    if (scene) await scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1);
+    if (scene)
+      await screen.untilGone(scene.playUpgradeReveal(outcome.step, outcome.completedSteps - 1), undefined);
     if (!screen.isShown()) return;
     if (!(await wait(postUpgradeShowcaseDuration))) return;
     upgradingNow.current = false;

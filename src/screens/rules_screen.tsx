@@ -13,6 +13,7 @@ import { GemColor } from '../engine/models.ts';
 import { useScreen } from '../platform/navigator.tsx';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { GemFacetIcon } from '../widgets/gem_token_widget.tsx';
+import { signedNumbers } from '../widgets/signed_numbers.tsx';
 
 export interface MenuAppBarProps {
   title: string;
@@ -94,7 +95,7 @@ function _section(
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <Icon sx={{ color: VelmoraTheme.gold }} />
         <Typography component="h2" sx={{ color: VelmoraTheme.gold, fontWeight: 700, fontSize: 17 }}>
-          {heading}
+          {signedNumbers(heading)}
         </Typography>
       </Box>
       <Typography

@@ -268,7 +268,7 @@ export function PlayerInventoryModalBody(props: PlayerInventoryModalBodyProps) {
           >
             <HistoryRounded style={{ fontSize: 16, color: css(HIGHLIGHT_GOLD) }} />
             <span style={{ color: css(MUTED), flex: 'none' }}>آخرین حرکت:</span>
-            <span style={{ minWidth: 0 }}>{lastAction.summary}</span>
+            <span style={{ minWidth: 0 }}>{signedText(lastAction.summary)}</span>
           </div>
         )}
         <section>

@@ -1236,7 +1236,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
                     }),
               }}
             >
-              {d.text}
+              {signedText(d.text)}
             </span>
           );
         })}
