@@ -1,7 +1,7 @@
 // Fakes and a mount helper for the table screen's component tests.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { type GameMode, type GameState, GemColor } from '../engine/models.ts';
 import { seat, seededRandom, table } from '../engine/test_fixtures.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
@@ -18,6 +18,9 @@ import { GameScreen } from './game_screen.tsx';
 
 /** Hooks every table test file installs. */
 export function installTableTestHooks(): void {
+  // The whole table is a big tree for the test document: on a busy machine one test's mounts
+  // can take longer than the default five seconds.
+  vi.setConfig({ testTimeout: 20_000 });
   // motion's Web Animations path breaks on happy-dom's Animation; its frame-loop path does not.
   const nativeAnimate = Element.prototype.animate;
   beforeAll(() => {

@@ -189,6 +189,12 @@ describe('reward box', () => {
     expect(within(box).queryByRole('button')?.textContent ?? null).toBe(button);
   });
 
+  it('holds each signed number left to right, its sign before its digits', () => {
+    const t = setup({ coins: 40, stars: 1 });
+    const box = within(t.dialog()).getByTestId('reward-box');
+    expect([...box.querySelectorAll('[dir="ltr"]')].map((e) => e.textContent)).toEqual(['+۴۰', '+۱', '+۴۰']);
+  });
+
   it('is left out when the match paid no coins', () => {
     const t = setup({ coins: 0, stars: 0 });
     expect(within(t.dialog()).queryByTestId('reward-box')).toBeNull();

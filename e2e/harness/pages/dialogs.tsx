@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { GameState, PlayerState, ReservedCard } from '../../../src/engine/models.ts';
 import { OfficialData } from '../../../src/engine/official_data.ts';
 import { Navigator, NavigatorController } from '../../../src/platform/navigator.tsx';
+import { TableSheets } from '../../../src/screens/game_screen_sheets.tsx';
+import type { GameController } from '../../../src/state/game_controller.ts';
 import { AppThemeProvider } from '../../../src/theme/app_theme_provider.tsx';
 import {
   showAssistPaymentDialog,
@@ -97,6 +99,18 @@ const openers: Record<string, () => Promise<unknown>> = {
       'برداشتن ۳ گوهر: الماس، زمرد، یاقوت سرخ',
       () => note('apply'),
     ),
+  // Tier 2 ruby with 2 points, as the last-move strip and the move log open it.
+  card_preview: () =>
+    new TableSheets({
+      screen: nav.top!,
+      // The preview reads the card alone, nothing of the match.
+      controller: {} as GameController,
+      gameSpeedLabel: () => '',
+      openInspectorOn: () => {},
+      onUserInteraction: () => {},
+      playGemSelect: () => {},
+      handleAiHint: () => {},
+    }).showReadOnlyCardPreview(OfficialData.cardById(67)!),
   return_tokens: () => showReturnTokensDialog(nav.top!, twelve, (t) => note(`return:${JSON.stringify(t)}`)),
   choose_noble: () => showChooseNobleDialog(nav.top!, [6, 7], me, (id) => note(`noble:${id}`)),
   game_over: () =>
