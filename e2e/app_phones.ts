@@ -153,6 +153,9 @@ export async function playToEnd(
     }
     let acted = false;
     for (const [i, seat] of seats.entries()) {
+      // The views above may be a move old by now: the seat `until` waits for can come up
+      // while another seat's taps are under way.
+      if (opts.until?.()) return moves;
       const { seat: id, state } = views[i]!;
       if (!id || !state) continue;
       const move = chooseMove(state, id);
