@@ -3,9 +3,8 @@
 // gaps between animation frames are measured. Reports their 95th percentile in ms, beside the
 // same figure for the page with nothing running, taken in the same run: on a busy machine both
 // rise, so a slow effect shows as a gap between the two.
-import { build, preview } from 'vite';
-import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
 import { type Bench, percentile } from './harness.ts';
+import { onHarnessPage } from './harness_page.ts';
 
 const ROUNDS = 8;
 
@@ -42,23 +41,8 @@ const PLAY_ONCE = `new Promise((resolve) => {
 })`;
 
 const bench: Bench = async (record) => {
-  if (!haveBrowser) {
-    console.warn('[fx.bench] no Chromium found: skipped');
-    return;
-  }
-  const configFile = 'vite.harness.config.ts';
-  await build({ configFile, logLevel: 'warn' });
-  const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
-    await page.goto(`http://127.0.0.1:${port}/?page=fx&clock=real`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await page.waitForLoadState('networkidle');
+  const ran = await onHarnessPage('page=fx&clock=real', async ({ page, cdp }) => {
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     // The display's frame interval, from frames with nothing running. Each gap is counted in
@@ -78,10 +62,8 @@ const bench: Bench = async (record) => {
     record('fx.frame_p95_ms', percentile(deltas, 95), 'ms');
     const idleGaps = idle.map(inIntervals).sort((a, b) => a - b);
     record('fx.idle_frame_p95_ms', percentile(idleGaps, 95), 'ms');
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
+  if (!ran) console.warn('[fx.bench] no Chromium found: skipped');
 };
 
 export default bench;
