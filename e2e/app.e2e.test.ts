@@ -4,7 +4,7 @@ import { TaviruneAiBot } from '../src/engine/ai_bot.ts';
 import { GameEngine } from '../src/engine/game_engine.ts';
 import { type GameAction, GameState, GemColor } from '../src/engine/models.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { saveReference } from './reference.ts';
+import { saveReference, watchPageErrors } from './reference.ts';
 
 // The shipped app from a fresh profile, as a new player meets it: splash, name screen, home,
 // settings, an offline match against a bot left at mid-game, a reload, the match resumed from
@@ -129,14 +129,7 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     // Every screen on the way: nothing logged as an error, nothing thrown, no failed request.
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('response', (r) => {
-      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-    });
+    const errors = await watchPageErrors(page, { responses: true, favicon: false });
     await page.goto(inject('baseUrl'));
 
     // First run: the splash, with both spaces round the footer's bullet, then the name screen.

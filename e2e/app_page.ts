@@ -3,6 +3,7 @@ import { inject } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceStorageKey } from '../src/services/palace_service.ts';
 import { StorageKeys } from '../src/services/storage_service.ts';
+import { watchPageErrors } from './reference.ts';
 
 export interface ReturningPlayer {
   economy?: object;
@@ -36,12 +37,7 @@ export async function startApp(
       localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, stored);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  const errors = await watchPageErrors(page);
   await page.goto(inject('baseUrl'));
   await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
   await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { GameState } from '../src/engine/models.ts';
+import { watchPageErrors } from './reference.ts';
 import { chooseMove, tapMove } from './tap_player.ts';
 
 export interface AppPhone {
@@ -30,15 +31,7 @@ export async function openApp(
 ): Promise<AppPhone> {
   const page = await context.newPage();
   await beforeLoad?.(page);
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  const errors = await watchPageErrors(page, { responses: true });
   // The tabs of one context share the preference store: each writes its own name as it starts,
   // and the app reads it once at start.
   await page.addInitScript((n) => {

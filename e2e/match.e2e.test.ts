@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { GameState, PlayerState, ReservedCard } from '../src/engine/models.ts';
 import { OfficialData } from '../src/engine/official_data.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { saveReference } from './reference.ts';
+import { saveReference, watchPageErrors } from './reference.ts';
 
 // Whole matches in the shipped app against three bots at the fast speed, played only by
 // tapping: from the first start through settings and offline setup, every kind of move, both
@@ -225,12 +225,7 @@ describe.skipIf(!haveBrowser)('matches played to their end by taps', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 1 });
     await context.addInitScript(seedRandom, 20261230);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+    const errors = await watchPageErrors(page);
     await page.goto(inject('baseUrl'));
 
     // First start: a name, then the fast speed in settings, then three bots.

@@ -88,20 +88,35 @@ export async function openHarnessPage(
 }
 
 /**
- * Loads `harnessUrl?<query>` into `page` as `openHarnessPage` does, for a page the caller made
- * (a tab of a shared context); returns the list of errors, which keeps filling as the page runs.
+ * Gathers what `page` logs as an error and what it throws, and with `responses` every answer of
+ * 400 or more. Unless `favicon` is false, the browser's own request for /favicon.ico is answered
+ * empty: a page that names no icon is not at fault for it.
  */
-export async function loadHarnessPage(page: Page, query: string): Promise<string[]> {
+export async function watchPageErrors(
+  page: Page,
+  o: { responses?: boolean; favicon?: boolean } = {},
+): Promise<string[]> {
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-  });
-  // The harness page names no icon; the browser's own request for one is not the page's fault.
-  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  if (o.responses) {
+    page.on('response', (r) => {
+      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+    });
+  }
+  if (o.favicon !== false)
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+  return errors;
+}
+
+/**
+ * Loads `harnessUrl?<query>` into `page` as `openHarnessPage` does, for a page the caller made
+ * (a tab of a shared context); returns the list of errors, which keeps filling as the page runs.
+ */
+export async function loadHarnessPage(page: Page, query: string): Promise<string[]> {
+  const errors = await watchPageErrors(page, { responses: true });
   await page.goto(`${inject('harnessUrl')}?${query}`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   await page.waitForLoadState('networkidle');

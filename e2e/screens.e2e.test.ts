@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { watchPageErrors } from './reference.ts';
 
 // The shipped app for a returning player: every screen home opens, opened once by tapping as
 // a player does and left with the system back (Escape here). Each screen's code comes in a
@@ -40,16 +41,8 @@ describe.skipIf(!haveBrowser)('every screen from home', () => {
   it('opens each screen once, the table with its pictures, with no chunk missing and no console error', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
+    const errors = await watchPageErrors(page, { responses: true });
     page.on('requestfailed', (r) => errors.push(`request failed: ${r.url()}`));
-    page.on('response', (r) => {
-      if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
-    });
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
     // The build's game server is this machine's port 8787; the test's own server answers in
     // its place, through a relay.
     await page.routeWebSocket(/\/ws$/, (route) => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
 import { LobbyTexts } from '../src/screens/online_lobby_model.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
-import { decodePng, openHarnessPage, type Pixels } from './reference.ts';
+import { decodePng, openHarnessPage, type Pixels, watchPageErrors } from './reference.ts';
 
 // The theme as Chromium draws it, sampled from the screen: the page before the app has drawn,
 // a field's label and the notch it opens, a field without a label, and a snack bar.
@@ -89,12 +89,7 @@ describe.skipIf(!haveBrowser)('the theme as drawn', () => {
   it('keeps a focused label muted, opens the notch 4 px round it, and floats a raised snack bar', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+    const errors = await watchPageErrors(page);
     await page.goto(inject('baseUrl'));
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { toFa } from '../src/widgets/persian_digits.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { watchPageErrors } from './reference.ts';
 
 // The shipped app over a store that cannot give the wallet at the first ask, as a phone's
 // storage can be busy at start-up: what the player earns then is added to what they had.
@@ -44,12 +45,7 @@ describe.skipIf(!haveBrowser)('the wallet when the store fails its first read', 
       };
     }, walletKey);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
-    });
-    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204, body: '' }));
+    const errors = await watchPageErrors(page);
     await page.goto(inject('baseUrl'));
     await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
