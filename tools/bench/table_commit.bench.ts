@@ -2,28 +2,53 @@
 // over a four-bot match in Chromium at 4x CPU slow-down, each bot's move timed from the
 // controller's notification to the end of the render with its board effects started (the
 // bot's own thinking is not counted). Reports the 95th percentile over one match's moves.
+//
+// With TABLE_PROFILE=1 the moves run under Chromium's CPU profiler instead (on a build that
+// keeps its function names) and the bench prints the functions with the most self time per
+// move; the timings of such a run are not recorded, as the profiler slows the page.
+import { addSelfTimes, profileSelfTimes } from './cpu_profile.ts';
 import { type Bench, percentile } from './harness.ts';
 import { onHarnessPage } from './harness_page.ts';
 
 const MOVES = 90;
+const PROFILE_TOP = 30;
 
 const bench: Bench = async (record) => {
-  const ran = await onHarnessPage('page=table_commit', async ({ page, cdp, errors }) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    for (let i = 0; i < MOVES; i++) {
-      const ms = (await page.evaluate('window.__commit.botMove()')) as number | null;
-      if (ms === null) break;
-      times.push(ms);
-      await page.evaluate('window.__commit.settle()');
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (errors.length > 0) throw new Error(`the table page failed: ${errors.join('; ')}`);
-    if (times.length < 20) throw new Error(`only ${times.length} bot moves were timed`);
-    times.sort((a, b) => a - b);
-    record('table.commit_ms', percentile(times, 50), 'ms');
-    record('table.commit_p95_ms', percentile(times, 95), 'ms');
-  });
+  const profiling = process.env.TABLE_PROFILE === '1';
+  const profile = new Map<string, number>();
+  const ran = await onHarnessPage(
+    'page=table_commit',
+    async ({ page, cdp, errors }) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const times: number[] = [];
+      for (let i = 0; i < MOVES; i++) {
+        let ms: number | null = null;
+        const move = async () => {
+          ms = (await page.evaluate('window.__commit.botMove()')) as number | null;
+        };
+        if (profiling) addSelfTimes(profile, await profileSelfTimes(cdp, move));
+        else await move();
+        if (ms === null) break;
+        times.push(ms);
+        await page.evaluate('window.__commit.settle()');
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (errors.length > 0) throw new Error(`the table page failed: ${errors.join('; ')}`);
+      if (times.length < 20) throw new Error(`only ${times.length} bot moves were timed`);
+      times.sort((a, b) => a - b);
+      if (profiling) {
+        console.log(`self time per move over ${times.length} moves (4x slow-down, profiler on):`);
+        const top = [...profile.entries()].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_TOP);
+        for (const [name, ms] of top)
+          console.log(`  ${(ms / times.length).toFixed(2).padStart(7)} ms  ${name}`);
+        console.log(`  median move under the profiler: ${percentile(times, 50).toFixed(1)} ms`);
+        return;
+      }
+      record('table.commit_ms', percentile(times, 50), 'ms');
+      record('table.commit_p95_ms', percentile(times, 95), 'ms');
+    },
+    { readableBuild: profiling },
+  );
   if (!ran) console.warn('[table_commit.bench] no Chromium found: skipped');
 };
 
