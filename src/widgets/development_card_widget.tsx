@@ -3,7 +3,7 @@ import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import FlareRounded from '@mui/icons-material/FlareRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Tooltip from '@mui/material/Tooltip';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { type CardData, GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
@@ -107,7 +107,7 @@ const frameLook: Record<CardFrame, (dark: number) => CSSProperties> = {
 const CARD_FILTER_ID = 'tv-card-matrix';
 
 /** One development card: its picture, points, bonus gem, costs and state mark. */
-export function DevelopmentCardWidget({
+export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
   card,
   canAfford,
   highlighted,
@@ -278,7 +278,7 @@ export function DevelopmentCardWidget({
       </div>
     </div>
   );
-}
+});
 
 // ---- deck pile -----------------------------------------------------------------------------
 
@@ -327,7 +327,13 @@ export function deckPileTooltip(tier: number, remaining: number): string {
 const emblemIcons = { sparkles: AutoAwesomeRounded, diamond: DiamondRounded, flare: FlareRounded } as const;
 
 /** The face-down draw pile of a tier. */
-export function DeckPileCard({ tier, remaining, enabled, deckStyleId, onTap }: DeckPileCardProps) {
+export const DeckPileCard = memo(function DeckPileCard({
+  tier,
+  remaining,
+  enabled,
+  deckStyleId,
+  onTap,
+}: DeckPileCardProps) {
   const empty = remaining < 1;
   const accent = tierAccent(tier);
   const look = deckStyleLook(deckStyleId, tier, empty);
@@ -412,4 +418,4 @@ export function DeckPileCard({ tier, remaining, enabled, deckStyleId, onTap }: D
       </div>
     </Tooltip>
   );
-}
+});

@@ -256,7 +256,7 @@ const badgeBase: CSSProperties = {
 };
 
 /** One pile of the token bank: a disc with its gem, the bank count and the selection marks. */
-export function GemTokenChip({
+export const GemTokenChip = memo(function GemTokenChip({
   color,
   bankCount,
   selectedCount,
@@ -378,4 +378,4 @@ export function GemTokenChip({
       )}
     </div>
   );
-}
+});

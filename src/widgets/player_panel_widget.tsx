@@ -13,7 +13,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type KeyboardEvent, type Ref, useEffect, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, memo, type Ref, useEffect, useRef } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -54,6 +54,7 @@ import {
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 import { tapTarget } from './tap_target.ts';
+import { sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
@@ -141,7 +142,7 @@ export interface LocalPlayerDockProps {
 }
 
 /** The viewing seat's own holdings at the foot of the table. */
-export function LocalPlayerDock({
+export const LocalPlayerDock = memo(function LocalPlayerDock({
   player,
   isActive,
   trackedReservedCardId,
@@ -305,7 +306,7 @@ export function LocalPlayerDock({
       )}
     </div>
   );
-}
+});
 
 /** The reserved card the dock's strip follows (see `resolveTrackedReservedCard`). */
 export const _resolveTrackedReservedCard = resolveTrackedReservedCard;
@@ -318,7 +319,12 @@ export interface MyResourceColumnProps {
 }
 
 /** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
-export function _MyResourceColumn({ color, bonusCount, tokenCount, isGold }: MyResourceColumnProps) {
+export const _MyResourceColumn = memo(function _MyResourceColumn({
+  color,
+  bonusCount,
+  tokenCount,
+  isGold,
+}: MyResourceColumnProps) {
   const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
   if (isGold) {
     const on = tokenCount >= 1;
@@ -403,7 +409,7 @@ export function _MyResourceColumn({ color, bonusCount, tokenCount, isGold }: MyR
       </div>
     </div>
   );
-}
+});
 
 function ReservedThumb({
   card,
@@ -620,7 +626,7 @@ export interface OpponentsStripProps {
 }
 
 /** One tile per opponent of the viewing seat, sharing the width. */
-export function OpponentsStrip({
+export const OpponentsStrip = memo(function OpponentsStrip({
   opponents,
   currentPlayerId,
   lastActionByPlayer,
@@ -628,6 +634,10 @@ export function OpponentsStrip({
   playerKeys,
   onOpponentTap,
 }: OpponentsStripProps) {
+  const tapOf = useKeyedCallbacks((id: string) => {
+    const p = opponents.find((o) => o.id === id);
+    if (p) onOpponentTap(p);
+  });
   if (opponents.length === 0) return null;
   const dense = opponents.length >= 3;
   return (
@@ -640,13 +650,13 @@ export function OpponentsStrip({
             isLastMover={p.id === lastMoverId}
             lastAction={lastActionByPlayer.get(p.id) ?? null}
             dense={dense}
-            onTap={() => onOpponentTap(p)}
+            onTap={tapOf(p.id)}
           />
         </div>
       ))}
     </div>
   );
-}
+}, sameViewProps);
 
 export interface OpponentAssetTileProps {
   player: PlayerState;
@@ -694,7 +704,7 @@ function TileBackground({ current }: { current: readonly [number, number] }) {
 }
 
 /** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
-export function _OpponentAssetTile({
+export const _OpponentAssetTile = memo(function _OpponentAssetTile({
   player,
   isCurrent,
   isLastMover,
@@ -840,7 +850,7 @@ export function _OpponentAssetTile({
       </div>
     </div>
   );
-}
+});
 
 export interface DualAssetMicroColumnProps {
   color: GemColor;
@@ -851,7 +861,7 @@ export interface DualAssetMicroColumnProps {
 }
 
 /** One colour of an opponent tile: bonus chip above, token disc below; gold shows tokens only. */
-export function _DualAssetMicroColumn({
+export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   color,
   bonusCount,
   tokenCount,
@@ -946,10 +956,14 @@ export function _DualAssetMicroColumn({
       </div>
     </div>
   );
-}
+});
 
 /** A tile's tiny summary of its seat's own last move. */
-export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
+export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
+  record,
+}: {
+  record: TurnActionRecord;
+}) {
   const mini = miniLastPickup(record);
   if (mini === null) return null;
   const pill: CSSProperties = {
@@ -1006,7 +1020,7 @@ export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
       ))}
     </span>
   );
-}
+});
 
 // ---- last-move spotlight ----------------------------------------------------------------------
 
@@ -1026,7 +1040,7 @@ export interface VisualActionSpotlightProps {
 }
 
 /** The latest move of anybody, slid in when a new one arrives, and whose turn it is. */
-export function VisualActionSpotlight({
+export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   record,
   currentPlayer,
   isMyTurn,
@@ -1149,7 +1163,7 @@ export function VisualActionSpotlight({
       </div>
     </div>
   );
-}
+});
 
 function stopThen(fn: () => void) {
   return {
