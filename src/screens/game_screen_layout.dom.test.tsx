@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameAction, GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { open, seat } from '../engine/test_fixtures.ts';
+import { open, seat, table } from '../engine/test_fixtures.ts';
 import { nobleInfoText } from './game_screen_sheets.tsx';
 import { botTable, chip, flush, installTableTestHooks, mount, takeThree } from './game_screen_test_rig.tsx';
 
@@ -109,6 +109,59 @@ describe('table layout', () => {
     expect(within(row).getByTestId('deck-pile').getAttribute('data-empty')).toBe('true');
     expect(screen.getByTestId('slot-1-0').getAttribute('data-identity')).toBe('card_1');
     expect(screen.getByTestId('slot-1-3').getAttribute('data-identity')).toBe('empty_1_3');
+  });
+});
+
+describe('views after a move', () => {
+  // Pass and play: the table shows the seat to move, so a move hands every view a new viewer.
+  // Ava can pay card 1 (one each of diamond, sapphire, emerald and ruby); Bo cannot, but his
+  // three diamond cards meet noble 6's diamond requirement.
+  const passAndPlay = () =>
+    mount(
+      table({
+        players: [
+          seat('a', { tokens: { diamond: 1, sapphire: 1, emerald: 1, ruby: 1 } }),
+          seat('b', { purchasedCardIds: [18, 19, 20] }),
+        ],
+      }),
+      { mode: 'passAndPlay' },
+    );
+  const card1 = () => within(screen.getByTestId('slot-1-0')).getByTestId('development-card');
+  const nobleDiamond = () =>
+    within(screen.getByTestId('nobles-row'))
+      .getAllByTestId('noble-tile')
+      .find((t) => t.dataset.nobleId === '6')!
+      .querySelector<HTMLElement>('[data-testid="noble-req-diamond"]')!;
+
+  it('draw the cards, nobles, dock and bank for the seat now to move', () => {
+    const m = passAndPlay();
+    const bank = () => GemColor.values.map((c) => within(chip(c)).getByText(/^[۰-۹]+$/).textContent);
+    const before = bank();
+    expect(card1().dataset.frame).toBe('afford');
+    expect(nobleDiamond().dataset.met).toBeUndefined();
+    expect(screen.getByTestId('dock-header').textContent).toMatch(/^Ava/);
+
+    takeThree(m.ctrl);
+    expect(m.ctrl.viewingPlayer.id).toBe('b');
+    expect(card1().dataset.frame).toBe('plain');
+    expect(nobleDiamond().dataset.met).toBe('true');
+    expect(screen.getByTestId('dock-header').textContent).toMatch(/^Bo/);
+    expect(bank().filter((n, i) => n !== before[i])).toHaveLength(3);
+  });
+
+  it('open a card tapped after the turn passed for the seat now to move', async () => {
+    const m = passAndPlay();
+    act(() => fireEvent.click(card1()));
+    await flush();
+    expect(screen.queryByTestId('shortfall-box')).toBeNull();
+    act(() => m.nav.handleBack());
+    await flush();
+    // Past the dialog's closing motion, when the table takes taps again.
+    act(() => m.rig.clock.advance(500));
+    takeThree(m.ctrl);
+    act(() => fireEvent.click(card1()));
+    await flush();
+    expect(screen.getByTestId('shortfall-box')).toBeTruthy();
   });
 });
 
