@@ -13,14 +13,17 @@ import { onHarnessPage } from './harness_page.ts';
 const MOVES = 90;
 const PROFILE_TOP = 30;
 // On a phone the bot's delay (1.5 s at the fast speed) outlasts every transition of the last
-// move (580 ms at most) and the screen draws many frames in it; settle() runs only the clock
-// the page controls, so here the page's own transitions run out and it draws two frames, and
-// a move does not pay for what the last one left running. The bot's spinner runs on.
-const DRAWN = `Promise.all(
-  document.getAnimations()
-    .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
-    .map((a) => a.finished.catch(() => null)),
-).then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))))`;
+// move (280 ms at this speed, 240 ms for the fixed ones) and the screen draws many frames in
+// it. settle() runs only the clock the page controls; the page's own transitions and the
+// motions that follow the real clock run out here, and the page draws two frames, so a move
+// does not pay for what the last one left running. The bot's spinner runs on.
+const DRAWN = `new Promise((r) => setTimeout(r, 400))
+  .then(() => Promise.all(
+    document.getAnimations()
+      .filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity)
+      .map((a) => a.finished.catch(() => null)),
+  ))
+  .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))))`;
 
 const bench: Bench = async (record) => {
   const profiling = process.env.TABLE_PROFILE === '1';

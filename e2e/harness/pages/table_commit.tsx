@@ -59,11 +59,12 @@ export default async function mount(root: HTMLElement) {
   );
   // Listening before the table does, so the time counts all the table does on the change.
   let notified = -1;
+  // With ?marks the timed stretch is marked for a trace of the page.
+  const marks = new URLSearchParams(location.search).has('marks');
   controller.addListener(() => {
     if (notified < 0) {
       notified = performance.now();
-      // Marks the timed stretch for a trace of the page.
-      performance.mark('table-commit-start');
+      if (marks) performance.mark('table-commit-start');
     }
   });
 
@@ -105,7 +106,7 @@ export default async function mount(root: HTMLElement) {
         if (controller.recordSequence !== before) break;
       }
       const end = performance.now();
-      performance.mark('table-commit-end');
+      if (marks) performance.mark('table-commit-end');
       if (controller.recordSequence === before || notified < 0) throw new Error('no bot move was made');
       return end - notified;
     },
