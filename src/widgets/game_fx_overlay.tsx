@@ -1,7 +1,7 @@
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { CardData, GemColor, NobleData } from '../engine/models.ts';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type CardData, GemColor, type NobleData } from '../engine/models.ts';
 import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
 import type { OverlayEntry, ScreenHandle } from '../platform/navigator.tsx';
 import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
@@ -47,6 +47,7 @@ import {
 } from './fx_plan.ts';
 import { NobleTileWidget } from './noble_tile_widget.tsx';
 import { signedNumbers } from './signed_numbers.tsx';
+import { prepareStill } from './still_pictures.ts';
 
 export { type BoardFxEntry, GameFxKind } from './fx_plan.ts';
 
@@ -486,6 +487,19 @@ function TrailViews({
   );
 }
 
+const GEM_TOKEN_OVERSAMPLE = 1.25;
+const gemTokenStill = (gem: GemColor) => `gem-token:${gem}`;
+
+/** Paints the six flying tokens before the first move, so no flight paints one. */
+function prepareGemTokens(): void {
+  const box = { width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX };
+  const scale = devicePixelRatioNow() * GEM_TOKEN_OVERSAMPLE;
+  for (const gem of GemColor.values)
+    prepareStill(gemTokenStill(gem), box, scale, (ctx) =>
+      paintGemToken(ctx, box.width / 2, box.height / 2, gem),
+    );
+}
+
 function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   const gem = entry.gem ?? 'gold';
   return (
@@ -499,8 +513,9 @@ function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }
         <PaintedCanvas
           width={GEM_TOKEN_BOX}
           height={GEM_TOKEN_BOX}
-          oversample={1.25}
+          oversample={GEM_TOKEN_OVERSAMPLE}
           inputs={[gem]}
+          still={gemTokenStill(gem)}
           paint={(ctx) => paintGemToken(ctx, GEM_TOKEN_BOX / 2, GEM_TOKEN_BOX / 2, gem)}
         />
       </div>
@@ -608,6 +623,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
   const over = useRef<HTMLCanvasElement | null>(null);
   const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map(), trails: new Map() }), []);
   const scene = useRef<BoardFxScene | null>(null);
+  useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
     if (!host.current || !under.current || !over.current) return;
     const canvases = { under: under.current, over: over.current };
