@@ -12,8 +12,16 @@ import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type KeyboardEvent, memo, type Ref, useEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -1054,7 +1062,6 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   onActorTap,
 }: VisualActionSpotlightProps) {
   const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
-  const seconds = switchDuration / 1000;
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
   const pillLook: Record<typeof pill.tone, CSSProperties> = {
@@ -1100,37 +1107,22 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
           cursor: 'pointer',
         }}
       >
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={record ? `act_${record.sequence}` : 'start'}
-            data-testid="spotlight-content"
-            initial={{ opacity: 0, y: '25%' }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0 }}
-            transition={{
-              opacity: { duration: seconds, ease: 'linear' },
-              y: { duration: seconds, ease: easeOutCubic },
-            }}
-            style={{ gridArea: '1 / 1', minWidth: 0, display: 'flex', alignItems: 'center' }}
-          >
-            {record ? (
-              <_VisualActionContent
-                record={record}
-                onActorTap={() => onActorTap(record.playerId)}
-                onCardTap={card ? () => onCardPreview(card) : null}
-              />
-            ) : (
-              <span
-                style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}
-              >
-                <AutoAwesomeRounded style={{ fontSize: 14, color: css(HIGHLIGHT_GOLD) }} />
-                <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  شروع بازی
-                </span>
+        <SpotlightSwitcher identity={record ? `act_${record.sequence}` : 'start'} durationMs={switchDuration}>
+          {record ? (
+            <_VisualActionContent
+              record={record}
+              onActorTap={() => onActorTap(record.playerId)}
+              onCardTap={card ? () => onCardPreview(card) : null}
+            />
+          ) : (
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}>
+              <AutoAwesomeRounded style={{ fontSize: 14, color: css(HIGHLIGHT_GOLD) }} />
+              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                شروع بازی
               </span>
-            )}
-          </motion.div>
-        </AnimatePresence>
+            </span>
+          )}
+        </SpotlightSwitcher>
       </div>
       <div
         data-testid="turn-pill"
@@ -1164,6 +1156,90 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
     </div>
   );
 });
+
+// The spotlight's switch: the new move fades in (linear) while it rises from a quarter of its
+// height (ease-out cubic); the one it replaces fades out, inert, and then goes. CSS animations
+// of their own, so a move starts them without a frame loop of its own.
+const SPOT_KEYFRAMES_ID = 'tv-spotlight-keyframes';
+const SPOT_KEYFRAMES =
+  '@keyframes tv-spot-fade-in{from{opacity:0}to{opacity:1}}' +
+  '@keyframes tv-spot-rise{from{transform:translateY(25%)}to{transform:none}}' +
+  '@keyframes tv-spot-fade-out{from{opacity:1}to{opacity:0}}';
+
+function ensureSpotlightKeyframes(): void {
+  if (typeof document === 'undefined' || document.getElementById(SPOT_KEYFRAMES_ID)) return;
+  const style = document.createElement('style');
+  style.id = SPOT_KEYFRAMES_ID;
+  style.textContent = SPOT_KEYFRAMES;
+  document.head.append(style);
+}
+
+interface SpotLayer {
+  identity: string;
+  node: ReactNode;
+  /** The CSS animation it plays, fixed when it comes or goes. */
+  animation: string;
+}
+
+const spotLayerStyle: CSSProperties = {
+  gridArea: '1 / 1',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+};
+
+/** Shows its content, switching by identity; nothing animates when it first appears. */
+function SpotlightSwitcher({
+  identity,
+  durationMs,
+  children,
+}: {
+  identity: string;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  ensureSpotlightKeyframes();
+  const [leaving, setLeaving] = useState<SpotLayer[]>([]);
+  const last = useRef<SpotLayer>({ identity, node: children, animation: 'none' });
+  if (last.current.identity !== identity) {
+    const gone = { ...last.current, animation: `tv-spot-fade-out ${durationMs}ms linear both` };
+    // Set during render on purpose: the old content must be in the same frame as the new.
+    setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
+    const animation =
+      durationMs > 0
+        ? `tv-spot-fade-in ${durationMs}ms linear both, tv-spot-rise ${durationMs}ms ${easeOutCubic.css} both`
+        : 'none';
+    last.current = { identity, node: children, animation };
+  } else {
+    last.current = { ...last.current, node: children };
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const t = setTimeout(() => setLeaving([]), durationMs);
+    return () => clearTimeout(t);
+  }, [leaving, durationMs]);
+  return (
+    <>
+      {leaving.map((l) => (
+        <div
+          key={l.identity}
+          data-testid="spotlight-content"
+          inert
+          style={{ ...spotLayerStyle, animation: l.animation }}
+        >
+          {l.node}
+        </div>
+      ))}
+      <div
+        key={identity}
+        data-testid="spotlight-content"
+        style={{ ...spotLayerStyle, animation: last.current.animation }}
+      >
+        {children}
+      </div>
+    </>
+  );
+}
 
 function stopThen(fn: () => void) {
   return {
