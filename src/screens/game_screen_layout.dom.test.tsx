@@ -188,6 +188,23 @@ describe('market slots', () => {
     await act(() => new Promise((r) => setTimeout(r, m.settings.gameSpeed.animationDuration + 50)));
     expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(0);
   });
+
+  it('fade the taken card out as it was drawn, not drawn anew', () => {
+    const m = mount(
+      botTable({
+        players: [
+          seat('a', { tokens: { diamond: 1, sapphire: 1, emerald: 1, ruby: 1 } }),
+          seat('b', { isBot: true }),
+        ],
+      }),
+    );
+    const slot = screen.getByTestId('slot-1-0');
+    const before = within(slot).getByTestId('development-card');
+    act(() => m.ctrl.performAction(new GameAction({ type: 'buyBoard', tier: 1, cardId: 1 })));
+    const leaving = slot.querySelector('[data-leaving]')!;
+    expect(leaving.querySelector('[data-testid="development-card"]')).toBe(before);
+    expect(before.dataset.cardId).toBe('1');
+  });
 });
 
 describe('top bar', () => {

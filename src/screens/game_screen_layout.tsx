@@ -402,7 +402,8 @@ interface SlotLayer {
 
 /**
  * One market slot that switches by identity: when it changes, the old content fades out while
- * the new one fades in and grows. Nothing animates when the slot first appears.
+ * the new one fades in and grows. Nothing animates when the slot first appears. A layer keeps
+ * its key from showing to leaving, so the old content fades out as it was drawn, not drawn anew.
  */
 export function SlotSwitcher({
   identity,
@@ -432,32 +433,31 @@ export function SlotSwitcher({
   }, [leaving, durationMs]);
   const layer: SxProps<Theme> = { position: 'absolute', inset: 0, display: 'flex' };
   const animated = entered.current === identity;
-  return (
-    <>
-      {leaving.map((l) => (
-        <Box
-          key={`out_${l.identity}`}
-          data-leaving
-          aria-hidden
-          sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
-        >
-          {l.node}
-        </Box>
-      ))}
+  // One flat keyed list, so the layer that was showing stays the same element as it leaves.
+  return [
+    ...leaving.map((l) => (
       <Box
-        key={identity}
-        data-entering={animated || undefined}
-        sx={{
-          ...layer,
-          animation: animated
-            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
-            : 'none',
-        }}
+        key={l.identity}
+        data-leaving
+        aria-hidden
+        sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
       >
-        {children}
+        {l.node}
       </Box>
-    </>
-  );
+    )),
+    <Box
+      key={identity}
+      data-entering={animated || undefined}
+      sx={{
+        ...layer,
+        animation: animated
+          ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
+          : 'none',
+      }}
+    >
+      {children}
+    </Box>,
+  ];
 }
 
 /** How a face-up card looks: affordable (1) and fresh (2), as bits of one number. */
