@@ -1218,27 +1218,26 @@ function SpotlightSwitcher({
     const t = setTimeout(() => setLeaving([]), durationMs);
     return () => clearTimeout(t);
   }, [leaving, durationMs]);
-  return (
-    <>
-      {leaving.map((l) => (
-        <div
-          key={l.identity}
-          data-testid="spotlight-content"
-          inert
-          style={{ ...spotLayerStyle, animation: l.animation }}
-        >
-          {l.node}
-        </div>
-      ))}
+  // One flat keyed list, so the layer that was showing stays the same element as it leaves.
+  return [
+    ...leaving.map((l) => (
       <div
-        key={identity}
+        key={l.identity}
         data-testid="spotlight-content"
-        style={{ ...spotLayerStyle, animation: last.current.animation }}
+        inert
+        style={{ ...spotLayerStyle, animation: l.animation }}
       >
-        {children}
+        {l.node}
       </div>
-    </>
-  );
+    )),
+    <div
+      key={identity}
+      data-testid="spotlight-content"
+      style={{ ...spotLayerStyle, animation: last.current.animation }}
+    >
+      {children}
+    </div>,
+  ];
 }
 
 function stopThen(fn: () => void) {
