@@ -28,7 +28,7 @@ import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { NobleTileWidget, sameNobleLook } from '../widgets/noble_tile_widget.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
-import { sameViewProps, useKeyedCallbacks } from '../widgets/view_memo.ts';
+import { sameStyle, sameViewProps, useKeyedCallbacks } from '../widgets/view_memo.ts';
 import type { ViewKey } from './game_screen_state.ts';
 
 const css = argbToCss;
@@ -77,7 +77,7 @@ export const HeaderIconBtn = memo(function HeaderIconBtn({
           boxShadow: glow ? `0 0 10px ${css(LIGHT_GOLD, 0.65)}` : 'none',
         }}
       >
-        <Icon style={{ fontSize: 19.5, color }} />
+        <Icon style={sameStyle({ fontSize: 19.5, color })} />
         {badge !== null && (
           <span
             data-testid={testId ? `${testId}-badge` : undefined}
@@ -104,7 +104,7 @@ export const HeaderIconBtn = memo(function HeaderIconBtn({
 
 // Back points the way the page reads from: right in a right-to-left layout.
 function BackArrow(props: SvgIconProps) {
-  return <ArrowBackRounded {...props} style={{ ...props.style, transform: 'scaleX(-1)' }} />;
+  return <ArrowBackRounded {...props} style={sameStyle({ ...props.style, transform: 'scaleX(-1)' })} />;
 }
 
 export interface TopBarProps {
@@ -275,7 +275,7 @@ export const DangerAlertBanner = memo(function DangerAlertBanner({
         boxShadow: `0 0 8px ${css(glow, 0.35)}`,
       }}
     >
-      <Icon style={{ fontSize: 16, color: css(0xfffef08a) }} />
+      <Icon style={sameStyle({ fontSize: 16, color: css(0xfffef08a) })} />
       <span
         style={{
           flex: 1,
@@ -292,7 +292,7 @@ export const DangerAlertBanner = memo(function DangerAlertBanner({
       >
         {text}
       </span>
-      <ChevronLeftRounded style={{ fontSize: 16, color: '#fff' }} />
+      <ChevronLeftRounded style={sameStyle({ fontSize: 16, color: '#fff' })} />
     </ButtonBase>
   );
 });
@@ -371,7 +371,7 @@ export const NoblesRow = memo(function NoblesRow({
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: 10, marginTop: 2 }}>
         {line('to left')}
-        <AutoAwesomeRounded style={{ fontSize: 10, color: css(0xffe5b14c, 0.65) }} />
+        <AutoAwesomeRounded style={sameStyle({ fontSize: 10, color: css(0xffe5b14c, 0.65) })} />
         {line('to right')}
       </div>
     </div>
@@ -714,7 +714,7 @@ const BankStatus = memo(function BankStatus(p: BankStatusProps) {
       }}
     >
       {p.selection.length === 0 && p.hintOn && (
-        <TipsAndUpdatesRounded style={{ fontSize: 14, color: css(LIGHT_GOLD) }} />
+        <TipsAndUpdatesRounded style={sameStyle({ fontSize: 14, color: css(LIGHT_GOLD) })} />
       )}
       <span
         data-testid="bank-status-text"

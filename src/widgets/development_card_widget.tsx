@@ -14,6 +14,7 @@ import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { toFa } from './persian_digits.ts';
 import { tapTarget } from './tap_target.ts';
+import { sameStyle } from './view_memo.ts';
 
 const css = argbToCss;
 export const GREEN = 0xff10b981;
@@ -395,10 +396,10 @@ export const DeckPileCard = memo(function DeckPileCard({
           <Emblem
             data-part="emblem"
             data-icon={empty ? 'remove' : look.emblem}
-            style={{
+            style={sameStyle({
               fontSize: 13,
               color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
-            }}
+            })}
           />
           <ScaleDown style={{ width: '100%' }}>
             <span

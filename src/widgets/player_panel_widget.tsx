@@ -62,7 +62,7 @@ import {
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 import { tapTarget } from './tap_target.ts';
-import { sameViewProps, useKeyedCallbacks } from './view_memo.ts';
+import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
@@ -133,7 +133,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
 function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
   const Icon = isBot ? SmartToyRounded : PersonRounded;
   return (
-    <Icon data-icon={isBot ? 'bot' : 'person'} style={{ fontSize: size, color: css(color), flex: 'none' }} />
+    <Icon
+      data-icon={isBot ? 'bot' : 'person'}
+      style={sameStyle({ fontSize: size, color: css(color), flex: 'none' })}
+    />
   );
 }
 
@@ -208,11 +211,11 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
             strokeWidth={3}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 2, color: css(MUTED), fontSize: 9.5 }}>
-            <StyleRounded style={{ fontSize: 11 }} />
+            <StyleRounded style={sameStyle({ fontSize: 11 })} />
             <span data-testid="dock-bought" style={{ fontFamily: FONT, fontWeight: 700 }}>
               {toFa(player.purchasedCardIds.length)}
             </span>
-            <OpenInFullRounded style={{ fontSize: 9 }} />
+            <OpenInFullRounded style={sameStyle({ fontSize: 9 })} />
           </div>
         </div>
         <div
@@ -253,7 +256,7 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
                 padding: 1,
               }}
             >
-              <Inventory2Outlined style={{ fontSize: 12, color: muted }} />
+              <Inventory2Outlined style={sameStyle({ fontSize: 12, color: muted })} />
             </span>
           </div>
           <ScaleDown align="start">
@@ -261,8 +264,8 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
               aria-hidden="true"
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginInlineEnd: 3 }}
             >
-              <StyleRounded style={{ fontSize: 11, color: css(MUTED) }} />
-              <DiamondRounded style={{ fontSize: 11, color: css(MUTED) }} />
+              <StyleRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <DiamondRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
             </div>
             {GemColor.gems.map((c) => (
               <_MyResourceColumn
@@ -546,9 +549,9 @@ function TrackedStrip({
       }}
     >
       {ready ? (
-        <CheckCircleRounded style={{ fontSize: 15, color: css(GREEN), flex: 'none' }} />
+        <CheckCircleRounded style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })} />
       ) : (
-        <TrackChangesRounded style={{ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' }} />
+        <TrackChangesRounded style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })} />
       )}
       <GemFacetIcon color={card.bonus} size={13} />
       {star && (
@@ -615,7 +618,7 @@ function TrackedStrip({
             cursor: 'pointer',
           }}
         >
-          <SwapHorizRounded style={{ fontSize: 17, color: css(HIGHLIGHT_GOLD) }} />
+          <SwapHorizRounded style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })} />
         </button>
       )}
     </div>
@@ -760,7 +763,7 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
         {look.danger ? (
           <WarningAmberRounded
             data-icon="danger"
-            style={{ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' }}
+            style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
           />
         ) : (
           <PersonIcon isBot={player.isBot} size={sz.icon} color={iconColor} />
@@ -796,7 +799,7 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
               fontWeight: 800,
             }}
           >
-            <BookmarkRounded style={{ fontSize: 10 }} />
+            <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
             {toFa(player.reservedCards.length)}
           </span>
         )}
@@ -849,12 +852,12 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
             fontWeight: 700,
           }}
         >
-          <StyleRounded style={{ fontSize: 11 }} />
+          <StyleRounded style={sameStyle({ fontSize: 11 })} />
           <span data-part="bought">{toFa(bought)}</span>
         </span>
         <span style={{ flex: 1 }} />
         {lastAction && <_MiniLastPickupDots record={lastAction} />}
-        <OpenInFullRounded style={{ fontSize: 10, color: css(MUTED, 0.8) }} />
+        <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
       </div>
     </div>
   );
@@ -1116,7 +1119,7 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
             />
           ) : (
             <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}>
-              <AutoAwesomeRounded style={{ fontSize: 14, color: css(HIGHLIGHT_GOLD) }} />
+              <AutoAwesomeRounded style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })} />
               <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 شروع بازی
               </span>
@@ -1141,14 +1144,7 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
           ...pillLook[pill.tone],
         }}
       >
-        {pill.spinner && (
-          <CircularProgress
-            data-testid="turn-spinner"
-            size={10}
-            thickness={6}
-            sx={{ color: css(HIGHLIGHT_GOLD) }}
-          />
-        )}
+        {pill.spinner && <TurnSpinner />}
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {pill.text}
         </span>
@@ -1239,6 +1235,13 @@ function SpotlightSwitcher({
     </div>,
   ];
 }
+
+const spinnerSx = { color: css(HIGHLIGHT_GOLD) };
+
+/** The bot's spinner, the same from move to move. */
+const TurnSpinner = memo(function TurnSpinner() {
+  return <CircularProgress data-testid="turn-spinner" size={10} thickness={6} sx={spinnerSx} />;
+});
 
 function stopThen(fn: () => void) {
   return {
@@ -1401,7 +1404,7 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
-      <VisibilityOutlined style={{ fontSize: 11, color: css(MUTED) }} />
+      <VisibilityOutlined style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
     </span>
   );
 }

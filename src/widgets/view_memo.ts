@@ -2,7 +2,7 @@
 // with new arrays and maps even where nothing in them changed, so props compare one level
 // deep: arrays, maps, sets and plain objects by their items, everything else (a player, a
 // card, a callback) by identity.
-import { useCallback, useRef } from 'react';
+import { type CSSProperties, useCallback, useRef } from 'react';
 
 function isPlain(v: object): boolean {
   const proto = Object.getPrototypeOf(v);
@@ -59,4 +59,20 @@ export function useKeyedCallbacks<K>(act: (key: K) => void): (key: K) => () => v
     }
     return fn;
   }, []);
+}
+
+const styles = new Map<string, CSSProperties>();
+
+/**
+ * One object for every style of the same content: a memoised view (a toolkit icon) handed a
+ * style written out in a render need not render again when the style did not change.
+ */
+export function sameStyle(style: CSSProperties): CSSProperties {
+  const key = JSON.stringify(style);
+  let kept = styles.get(key);
+  if (!kept) {
+    kept = style;
+    styles.set(key, kept);
+  }
+  return kept;
 }
