@@ -3,10 +3,10 @@
 // controller's notification to the end of the render with its board effects started (the
 // bot's own thinking is not counted). Reports the 95th percentile over one match's moves.
 //
-// With TABLE_PROFILE=1 the moves run under Chromium's CPU profiler instead (on a build that
-// keeps its function names) and the bench prints the functions with the most self time per
-// move; the timings of such a run are not recorded, as the profiler slows the page.
-import { addSelfTimes, profileSelfTimes } from './cpu_profile.ts';
+// With TABLE_PROFILE=1 each timed stretch runs under Chromium's CPU profiler instead (on a
+// build that keeps its function names) and the bench prints the functions with the most self
+// time per move; the timings of such a run are not recorded, as the profiler slows the page.
+import { addSelfTimes, type Profile, selfTimes } from './cpu_profile.ts';
 import { type Bench, percentile } from './harness.ts';
 import { onHarnessPage } from './harness_page.ts';
 
@@ -29,17 +29,20 @@ const bench: Bench = async (record) => {
   const profiling = process.env.TABLE_PROFILE === '1';
   const profile = new Map<string, number>();
   const ran = await onHarnessPage(
-    'page=table_commit',
+    profiling ? 'page=table_commit&profile' : 'page=table_commit',
     async ({ page, cdp, errors }) => {
+      if (profiling) {
+        // The page profiles each timed stretch itself (console.profile), on this session.
+        cdp.on('Profiler.consoleProfileFinished', (e: { profile: Profile }) =>
+          addSelfTimes(profile, selfTimes(e.profile)),
+        );
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const times: number[] = [];
       for (let i = 0; i < MOVES; i++) {
-        let ms: number | null = null;
-        const move = async () => {
-          ms = (await page.evaluate('window.__commit.botMove()')) as number | null;
-        };
-        if (profiling) addSelfTimes(profile, await profileSelfTimes(cdp, move));
-        else await move();
+        const ms = (await page.evaluate('window.__commit.botMove()')) as number | null;
         if (ms === null) break;
         times.push(ms);
         await page.evaluate('window.__commit.settle()');
@@ -52,8 +55,7 @@ const bench: Bench = async (record) => {
       if (profiling) {
         console.log(`self time per move over ${times.length} moves (4x slow-down, profiler on):`);
         const top = [...profile.entries()].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_TOP);
-        for (const [name, ms] of top)
-          console.log(`  ${(ms / times.length).toFixed(2).padStart(7)} ms  ${name}`);
+        for (const [name, ms] of top) console.log(`  ${(ms / times.length).toFixed(2).padStart(7)} ms  ${name}`);
         console.log(`  median move under the profiler: ${percentile(times, 50).toFixed(1)} ms`);
         return;
       }
