@@ -689,7 +689,7 @@ const tileBackgroundLayers = Object.entries(opponentTileGradients).sort(([a], [b
   a === 'plain' ? -1 : b === 'plain' ? 1 : 0,
 );
 
-function TileBackground({ current }: { current: readonly [number, number] }) {
+const TileBackground = memo(function TileBackground({ current }: { current: readonly [number, number] }) {
   return (
     <>
       {tileBackgroundLayers.map(([name, g]) => (
@@ -712,7 +712,7 @@ function TileBackground({ current }: { current: readonly [number, number] }) {
       ))}
     </>
   );
-}
+});
 
 /** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
 export const _OpponentAssetTile = memo(function _OpponentAssetTile({
@@ -725,11 +725,6 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
 }: OpponentAssetTileProps) {
   const prestige = GameEngine.getPlayerPrestige(player);
   const look = opponentTileLook(prestige, isCurrent, isLastMover);
-  const sz = dense ? tileSizes.dense : tileSizes.normal;
-  const bonuses = GameEngine.getPlayerBonuses(player);
-  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
-  const nameColor = look.danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
-  const bought = player.purchasedCardIds.length;
   return (
     <div
       data-testid="opponent-tile"
@@ -759,106 +754,160 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
       }}
     >
       <TileBackground current={look.gradient} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
-        {look.danger ? (
-          <WarningAmberRounded
-            data-icon="danger"
-            style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
-          />
-        ) : (
-          <PersonIcon isBot={player.isBot} size={sz.icon} color={iconColor} />
-        )}
+      <TileHeader
+        name={player.name}
+        isBot={player.isBot}
+        reserved={player.reservedCards.length}
+        prestige={prestige}
+        danger={look.danger}
+        isCurrent={isCurrent}
+        dense={dense}
+      />
+      <TileHoldings player={player} dense={dense} />
+      <TileFooter bought={player.purchasedCardIds.length} lastAction={lastAction} />
+    </div>
+  );
+});
+
+// The tile's parts render on their own inputs: a turn passing changes the frames of two tiles
+// and the holdings of one.
+const TileHeader = memo(function TileHeader({
+  name,
+  isBot,
+  reserved,
+  prestige,
+  danger,
+  isCurrent,
+  dense,
+}: {
+  name: string;
+  isBot: boolean;
+  reserved: number;
+  prestige: number;
+  danger: boolean;
+  isCurrent: boolean;
+  dense: boolean;
+}) {
+  const sz = dense ? tileSizes.dense : tileSizes.normal;
+  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
+  const nameColor = danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+      {danger ? (
+        <WarningAmberRounded
+          data-icon="danger"
+          style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
+        />
+      ) : (
+        <PersonIcon isBot={isBot} size={sz.icon} color={iconColor} />
+      )}
+      <span
+        data-part="name"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: css(nameColor),
+          fontSize: sz.name,
+          fontWeight: 800,
+        }}
+      >
+        {name}
+      </span>
+      {reserved > 0 && (
         <span
-          data-part="name"
+          data-part="reserved-badge"
           style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            color: css(nameColor),
-            fontSize: sz.name,
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            borderRadius: 6,
+            padding: '0 3px 0 2px',
+            background: css(NEUTRAL_GOLD, 0.2),
+            border: `1px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+            color: css(HIGHLIGHT_GOLD),
+            fontSize: 9,
             fontWeight: 800,
           }}
         >
-          {player.name}
+          <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
+          {toFa(reserved)}
         </span>
-        {player.reservedCards.length > 0 && (
-          <span
-            data-part="reserved-badge"
-            style={{
-              flex: 'none',
-              display: 'inline-flex',
-              alignItems: 'center',
-              borderRadius: 6,
-              padding: '0 3px 0 2px',
-              background: css(NEUTRAL_GOLD, 0.2),
-              border: `1px solid ${css(NEUTRAL_GOLD, 0.55)}`,
-              color: css(HIGHLIGHT_GOLD),
-              fontSize: 9,
-              fontWeight: 800,
-            }}
-          >
-            <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
-            {toFa(player.reservedCards.length)}
-          </span>
-        )}
-        <span
-          data-part="prestige"
-          style={{
-            flex: 'none',
-            minWidth: 18,
-            textAlign: 'center',
-            borderRadius: 8,
-            padding: '0 5px',
-            background: look.danger ? css(ROSE, 0.85) : css(NEUTRAL_GOLD, 0.18),
-            border: `1px solid ${look.danger ? css(LIGHT_RED) : css(NEUTRAL_GOLD, 0.8)}`,
-            color: look.danger ? css(WHITE) : css(HIGHLIGHT_GOLD),
-            fontSize: sz.prestige,
-            fontWeight: 900,
-            lineHeight: 1.3,
-          }}
-        >
-          {toFa(prestige)}
-        </span>
-      </div>
-      <ScaleDown>
-        {GemColor.gems.map((c) => (
-          <_DualAssetMicroColumn
-            key={c}
-            color={c}
-            bonusCount={bonuses[c]}
-            tokenCount={player.tokens[c]}
-            isGold={false}
-            dense={dense}
-          />
-        ))}
+      )}
+      <span
+        data-part="prestige"
+        style={{
+          flex: 'none',
+          minWidth: 18,
+          textAlign: 'center',
+          borderRadius: 8,
+          padding: '0 5px',
+          background: danger ? css(ROSE, 0.85) : css(NEUTRAL_GOLD, 0.18),
+          border: `1px solid ${danger ? css(LIGHT_RED) : css(NEUTRAL_GOLD, 0.8)}`,
+          color: danger ? css(WHITE) : css(HIGHLIGHT_GOLD),
+          fontSize: sz.prestige,
+          fontWeight: 900,
+          lineHeight: 1.3,
+        }}
+      >
+        {toFa(prestige)}
+      </span>
+    </div>
+  );
+});
+
+const TileHoldings = memo(function TileHoldings({ player, dense }: { player: PlayerState; dense: boolean }) {
+  const bonuses = GameEngine.getPlayerBonuses(player);
+  return (
+    <ScaleDown>
+      {GemColor.gems.map((c) => (
         <_DualAssetMicroColumn
-          color="gold"
-          bonusCount={0}
-          tokenCount={player.tokens.gold}
-          isGold
+          key={c}
+          color={c}
+          bonusCount={bonuses[c]}
+          tokenCount={player.tokens[c]}
+          isGold={false}
           dense={dense}
         />
-      </ScaleDown>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 12 }}>
-        <span
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 2,
-            color: css(MUTED, bought === 0 ? 0.4 : 1),
-            fontSize: 9.5,
-            fontWeight: 700,
-          }}
-        >
-          <StyleRounded style={sameStyle({ fontSize: 11 })} />
-          <span data-part="bought">{toFa(bought)}</span>
-        </span>
-        <span style={{ flex: 1 }} />
-        {lastAction && <_MiniLastPickupDots record={lastAction} />}
-        <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
-      </div>
+      ))}
+      <_DualAssetMicroColumn
+        color="gold"
+        bonusCount={0}
+        tokenCount={player.tokens.gold}
+        isGold
+        dense={dense}
+      />
+    </ScaleDown>
+  );
+});
+
+const TileFooter = memo(function TileFooter({
+  bought,
+  lastAction,
+}: {
+  bought: number;
+  lastAction: TurnActionRecord | null;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 12 }}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 2,
+          color: css(MUTED, bought === 0 ? 0.4 : 1),
+          fontSize: 9.5,
+          fontWeight: 700,
+        }}
+      >
+        <StyleRounded style={sameStyle({ fontSize: 11 })} />
+        <span data-part="bought">{toFa(bought)}</span>
+      </span>
+      <span style={{ flex: 1 }} />
+      {lastAction && <_MiniLastPickupDots record={lastAction} />}
+      <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
     </div>
   );
 });
