@@ -13,6 +13,7 @@ import { CardBackArt } from './cosmetic_art_widgets.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { toFa } from './persian_digits.ts';
+import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
 import { sameStyle } from './view_memo.ts';
 
@@ -42,26 +43,30 @@ export interface GemCostBadgeProps {
   size: number;
 }
 
+const costBadgeClass = staticClass('cost-badge', {
+  display: 'grid',
+  placeItems: 'center',
+  flex: 'none',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
+  fontWeight: 700,
+  lineHeight: 1,
+});
+
 /** A round cost number on the gem's flat colour. */
 export function GemCostBadge({ color, count, size }: GemCostBadgeProps) {
   return (
     <span
       data-testid={`cost-${color}`}
+      className={costBadgeClass}
       style={{
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
         width: size,
         height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
         background: GemPalette.mid(color),
         border: `1.2px solid ${GemPalette.outline(color, GemPalette.costDiscOutlineOpacity)}`,
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
         color: GemPalette.text(color),
         fontSize: 0.56 * size,
-        fontWeight: 700,
-        lineHeight: 1,
       }}
     >
       {toFa(count)}
@@ -107,6 +112,93 @@ const frameLook: Record<CardFrame, (dark: number) => CSSProperties> = {
 
 const CARD_FILTER_ID = 'tv-card-matrix';
 
+// What every card draws the same: its frame's form, the picture's clip and shade, the band,
+// the bonus gem's disc, the state marks and the cost row's flow.
+const cardClass = {
+  root: staticClass('card', {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: 11,
+    borderStyle: 'solid',
+    transition: ['border-color', 'border-width', 'box-shadow']
+      .map((p) => `${p} 240ms ${linear.css}`)
+      .join(', '),
+    WebkitTapHighlightColor: 'transparent',
+  }),
+  clip: staticClass('card-clip', { position: 'absolute', inset: 0, borderRadius: 9.5, overflow: 'hidden' }),
+  fill: staticClass('card-fill', { width: '100%', height: '100%' }),
+  shade: staticClass('card-shade', {
+    position: 'absolute',
+    inset: 0,
+    background:
+      'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.14) 30%, rgba(0,0,0,0.14) 62%, rgba(0,0,0,0.8) 100%)',
+  }),
+  band: staticClass('card-band', {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    direction: 'rtl',
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    background: 'rgba(0, 0, 0, 0.52)',
+    borderBottom: `0.7px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+  }),
+  points: staticClass('card-points', {
+    color: css(0xfffff1c2),
+    fontWeight: 900,
+    lineHeight: 1,
+    borderRadius: 999,
+    background: 'rgba(20, 12, 6, 0.85)',
+    border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+    boxShadow: `0 0 6px ${css(AMBER, 0.55)}`,
+  }),
+  bonus: staticClass('card-bonus', {
+    display: 'grid',
+    placeItems: 'center',
+    padding: 2.5,
+    borderRadius: '50%',
+    background: 'rgba(12, 8, 5, 0.72)',
+    border: '0.8px solid rgba(255, 255, 255, 0.22)',
+  }),
+  foot: staticClass('card-foot', {
+    position: 'absolute',
+    direction: 'ltr',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    gap: 3,
+  }),
+  affordDot: staticClass('card-afford-dot', {
+    width: 8,
+    height: 8,
+    marginLeft: 1,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: css(GREEN),
+    border: '1.2px solid #ffffff',
+    boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
+  }),
+  newTag: staticClass('card-new-tag', {
+    padding: '1px 4px',
+    borderRadius: 4,
+    background: css(HIGHLIGHT_GOLD),
+    color: css(0xff1a120b),
+    fontSize: 8,
+    fontWeight: 900,
+    lineHeight: 1.2,
+  }),
+  costs: staticClass('card-costs', {
+    alignSelf: 'stretch',
+    direction: 'rtl',
+    display: 'flex',
+    flexWrap: 'wrap',
+  }),
+};
+
 /** One development card: its picture, points, bonus gem, costs and state mark. */
 export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
   card,
@@ -126,23 +218,14 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
       data-card-id={card.id}
       data-frame={frame}
       {...tapTarget(onTap)}
+      className={cardClass.root}
       style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 11,
-        borderStyle: 'solid',
         background: css(lerpArgb(SURFACE, dark, 0.45)),
-        transition: ['border-color', 'border-width', 'box-shadow']
-          .map((p) => `${p} 240ms ${linear.css}`)
-          .join(', '),
         cursor: onTap ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
         ...frameLook[frame](dark),
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: 9.5, overflow: 'hidden' }}>
+      <div className={cardClass.clip}>
         <CardArtworkImage
           path={cardArtAssetPath(card)}
           fit="cover"
@@ -151,126 +234,44 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
           placeholder={
             <div
               data-part="art-placeholder"
+              className={cardClass.fill}
               style={{
-                width: '100%',
-                height: '100%',
                 background: `linear-gradient(to bottom right, ${css(lerpArgb(SURFACE, dark, 0.32))}, ${css(0xff120e0b)})`,
               }}
             />
           }
         />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background:
-              'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.14) 30%, rgba(0,0,0,0.14) 62%, rgba(0,0,0,0.8) 100%)',
-          }}
-        />
+        <div className={cardClass.shade} />
         <div
           data-part="top-band"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            direction: 'rtl',
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-            padding: compact ? '3px 4px' : '4px 5px',
-            background: 'rgba(0, 0, 0, 0.52)',
-            borderBottom: `0.7px solid ${css(NEUTRAL_GOLD, 0.55)}`,
-          }}
+          className={cardClass.band}
+          style={{ padding: compact ? '3px 4px' : '4px 5px' }}
         >
           {card.points >= 1 ? (
             <span
               data-part="points"
-              style={{
-                color: css(0xfffff1c2),
-                fontWeight: 900,
-                fontSize: sz.points,
-                lineHeight: 1,
-                padding: compact ? '1px 5px' : '2px 6px',
-                borderRadius: 999,
-                background: 'rgba(20, 12, 6, 0.85)',
-                border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
-                boxShadow: `0 0 6px ${css(AMBER, 0.55)}`,
-              }}
+              className={cardClass.points}
+              style={{ fontSize: sz.points, padding: compact ? '1px 5px' : '2px 6px' }}
             >
               {toFa(card.points)}
             </span>
           ) : (
             <span data-part="points-gap" style={{ width: sz.gap, flex: 'none' }} />
           )}
-          <span
-            data-part="bonus"
-            style={{
-              display: 'grid',
-              placeItems: 'center',
-              padding: 2.5,
-              borderRadius: '50%',
-              background: 'rgba(12, 8, 5, 0.72)',
-              border: '0.8px solid rgba(255, 255, 255, 0.22)',
-            }}
-          >
+          <span data-part="bonus" className={cardClass.bonus}>
             <GemFacetIcon color={card.bonus} size={sz.gem} />
           </span>
         </div>
         {/* The state mark sits at the left, just above the cost row, so it never hides a cost. */}
-        <div
-          style={{
-            position: 'absolute',
-            left: sz.inset,
-            right: sz.inset,
-            bottom: sz.inset,
-            direction: 'ltr',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: 3,
-          }}
-        >
+        <div className={cardClass.foot} style={{ left: sz.inset, right: sz.inset, bottom: sz.inset }}>
           {frame === 'afford' ? (
-            <span
-              data-part="afford-dot"
-              style={{
-                width: 8,
-                height: 8,
-                marginLeft: 1,
-                boxSizing: 'border-box',
-                borderRadius: '50%',
-                background: css(GREEN),
-                border: '1.2px solid #ffffff',
-                boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
-              }}
-            />
+            <span data-part="afford-dot" className={cardClass.affordDot} />
           ) : frame === 'highlight' ? (
-            <span
-              data-part="new-tag"
-              style={{
-                padding: '1px 4px',
-                borderRadius: 4,
-                background: css(HIGHLIGHT_GOLD),
-                color: css(0xff1a120b),
-                fontSize: 8,
-                fontWeight: 900,
-                lineHeight: 1.2,
-              }}
-            >
+            <span data-part="new-tag" className={cardClass.newTag}>
               جدید
             </span>
           ) : null}
-          <div
-            data-part="costs"
-            style={{
-              alignSelf: 'stretch',
-              direction: 'rtl',
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: sz.badgeGap,
-            }}
-          >
+          <div data-part="costs" className={cardClass.costs} style={{ gap: sz.badgeGap }}>
             {costs.map((c) => (
               <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
             ))}
