@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { staticClass } from './static_styles.ts';
 
 // Fitting reads the layout sizes of the box and of its content (clientWidth, scrollWidth),
 // which a transform on the way up (a route scaling the screen in) leaves alone. They are read
@@ -59,6 +60,16 @@ function watch(fit: Fit): () => void {
   };
 }
 
+const box: CSSProperties = { display: 'flex', minWidth: 0, overflow: 'visible' };
+const line: CSSProperties = { whiteSpace: 'nowrap', flex: 'none', display: 'flex', alignItems: 'center' };
+// A fitted line is mounted wherever a count or a name may run long; its fixed styles are classes.
+const fitClass = {
+  boxCenter: staticClass('fit-box-center', { ...box, justifyContent: 'center' }),
+  boxStart: staticClass('fit-box-start', { ...box, justifyContent: 'flex-start' }),
+  lineCenter: staticClass('fit-line-center', { ...line, transformOrigin: 'center' }),
+  lineStart: staticClass('fit-line-start', { ...line, transformOrigin: 'right center' }),
+};
+
 /**
  * Shows its content on one line, shrunk to fit the width it is given (never enlarged).
  * The scale is set on the element directly, so a resize costs no render.
@@ -94,26 +105,8 @@ export function ScaleDown({
     if (f && typeof ResizeObserver === 'undefined') applyScale(f, measure(f));
   });
   return (
-    <div
-      ref={outer}
-      style={{
-        display: 'flex',
-        justifyContent: align === 'center' ? 'center' : 'flex-start',
-        minWidth: 0,
-        overflow: 'visible',
-        ...style,
-      }}
-    >
-      <div
-        ref={inner}
-        style={{
-          whiteSpace: 'nowrap',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          transformOrigin: align === 'center' ? 'center' : 'right center',
-        }}
-      >
+    <div ref={outer} className={align === 'center' ? fitClass.boxCenter : fitClass.boxStart} style={style}>
+      <div ref={inner} className={align === 'center' ? fitClass.lineCenter : fitClass.lineStart}>
         {children}
       </div>
     </div>

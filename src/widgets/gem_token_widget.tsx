@@ -5,6 +5,7 @@ import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
 import { toFa } from './persian_digits.ts';
 import { signedNumbers } from './signed_numbers.tsx';
+import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
 
 // ---- the cut-gem emblem --------------------------------------------------------------------
@@ -169,6 +170,8 @@ export interface GemFacetIconProps {
   style?: CSSProperties;
 }
 
+const gemIconClass = staticClass('gem-icon', { display: 'block', overflow: 'visible', flex: 'none' });
+
 /** The cut-gem emblem of a colour, `size` by `size`. */
 export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: GemFacetIconProps) {
   const id = `gem${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -182,7 +185,8 @@ export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: G
       viewBox={`0 0 ${size} ${size}`}
       data-gem={color}
       aria-hidden="true"
-      style={{ display: 'block', overflow: 'visible', flex: 'none', ...style }}
+      className={gemIconClass}
+      style={style}
     >
       <defs>
         <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={gx} cy={gy} fx={gx} fy={gy} r={1.8 * g.r}>

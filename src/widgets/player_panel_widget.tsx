@@ -61,6 +61,7 @@ import {
   WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
+import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
@@ -1226,12 +1227,12 @@ interface SpotLayer {
   animation: string;
 }
 
-const spotLayerStyle: CSSProperties = {
+const spotLayerClass = staticClass('spot-layer', {
   gridArea: '1 / 1',
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
-};
+});
 
 /** Shows its content, switching by identity; nothing animates when it first appears. */
 function SpotlightSwitcher({
@@ -1270,7 +1271,8 @@ function SpotlightSwitcher({
         key={l.identity}
         data-testid="spotlight-content"
         inert
-        style={{ ...spotLayerStyle, animation: l.animation }}
+        className={spotLayerClass}
+        style={{ animation: l.animation }}
       >
         {l.node}
       </div>
@@ -1278,7 +1280,8 @@ function SpotlightSwitcher({
     <div
       key={identity}
       data-testid="spotlight-content"
-      style={{ ...spotLayerStyle, animation: last.current.animation }}
+      className={spotLayerClass}
+      style={{ animation: last.current.animation }}
     >
       {children}
     </div>,
@@ -1291,6 +1294,93 @@ const spinnerSx = { color: css(HIGHLIGHT_GOLD) };
 const TurnSpinner = memo(function TurnSpinner() {
   return <CircularProgress data-testid="turn-spinner" size={10} thickness={6} sx={spinnerSx} />;
 });
+
+// The fixed looks of the spotlight's pieces: each move mounts a new set of them.
+const spotClass = {
+  content: staticClass('spot-content', {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 5,
+    minWidth: 0,
+    flex: 1,
+  }),
+  actor: staticClass('spot-actor', {
+    flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: '1px 6px 1px 5px',
+    borderRadius: 9,
+    background: css(NEUTRAL_GOLD, 0.16),
+    color: css(HIGHLIGHT_GOLD),
+    fontSize: 10.5,
+    fontWeight: 800,
+    cursor: 'pointer',
+  }),
+  actorName: staticClass('spot-actor-name', {
+    maxWidth: 64,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  }),
+  verb: staticClass('spot-verb', {
+    flex: 'none',
+    color: css(MUTED),
+    fontFamily: FONT,
+    fontSize: 10,
+    whiteSpace: 'nowrap',
+  }),
+  tierPill: staticClass('spot-tier-pill', {
+    marginInlineEnd: 4,
+    padding: '1px 7px',
+    borderRadius: 8,
+    fontSize: 10,
+    fontWeight: 800,
+    background: css(0xff14100c, 0.9),
+    border: `1px solid ${css(NEUTRAL_GOLD, 0.4)}`,
+    color: css(CREAM),
+  }),
+  noblePill: staticClass('spot-noble-pill', {
+    marginInlineEnd: 4,
+    padding: '1px 7px',
+    borderRadius: 8,
+    fontSize: 10,
+    fontWeight: 800,
+    background: css(NEUTRAL_GOLD, 0.9),
+    border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+    color: css(0xff1a1208),
+  }),
+  delta: staticClass('spot-delta', {
+    display: 'inline-flex',
+    alignItems: 'baseline',
+    marginInlineEnd: 4,
+    padding: '1px 6px',
+    borderRadius: 10,
+    border: `1px solid ${css(WHITE, 0.75)}`,
+    fontWeight: 800,
+    lineHeight: 1.2,
+  }),
+  deltaNumber: staticClass('spot-delta-number', { fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }),
+  deltaWord: staticClass('spot-delta-word', { fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }),
+  cardPill: staticClass('spot-card-pill', {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 3,
+    marginInlineEnd: 4,
+    padding: '1px 6px',
+    borderRadius: 7,
+    color: css(CREAM),
+    fontSize: 10,
+    fontWeight: 800,
+  }),
+  cardPillPoints: staticClass('spot-card-pill-points', {
+    padding: '0 3px',
+    borderRadius: 5,
+    background: css(NEUTRAL_GOLD, 0.9),
+    color: css(0xff1a1208),
+    fontSize: 9,
+  }),
+};
 
 function stopThen(fn: () => void) {
   return {
@@ -1320,33 +1410,12 @@ export interface VisualActionContentProps {
 export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualActionContentProps) {
   const details = spotlightDetails(record);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: 1 }}>
-      <span
-        data-testid="actor-chip"
-        {...stopThen(onActorTap)}
-        style={{
-          flex: 'none',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 2,
-          padding: '1px 6px 1px 5px',
-          borderRadius: 9,
-          background: css(NEUTRAL_GOLD, 0.16),
-          color: css(HIGHLIGHT_GOLD),
-          fontSize: 10.5,
-          fontWeight: 800,
-          cursor: 'pointer',
-        }}
-      >
+    <div className={spotClass.content}>
+      <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
         <PersonIcon isBot={record.isBot} size={12} color={HIGHLIGHT_GOLD} />
-        <span style={{ maxWidth: 64, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {record.playerName}
-        </span>
+        <span className={spotClass.actorName}>{record.playerName}</span>
       </span>
-      <span
-        data-testid="spotlight-verb"
-        style={{ flex: 'none', color: css(MUTED), fontFamily: FONT, fontSize: 10, whiteSpace: 'nowrap' }}
-      >
+      <span data-testid="spotlight-verb" className={spotClass.verb}>
         {spotlightVerb(record.kind)}
       </span>
       <ScaleDown align="start" style={{ flex: 1 }}>
@@ -1358,24 +1427,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
             <span
               key={key}
               data-testid={d.type === 'tier' ? 'tier-pill' : 'noble-pill'}
-              style={{
-                marginInlineEnd: 4,
-                padding: '1px 7px',
-                borderRadius: 8,
-                fontSize: 10,
-                fontWeight: 800,
-                ...(d.type === 'tier'
-                  ? {
-                      background: css(0xff14100c, 0.9),
-                      border: `1px solid ${css(NEUTRAL_GOLD, 0.4)}`,
-                      color: css(CREAM),
-                    }
-                  : {
-                      background: css(NEUTRAL_GOLD, 0.9),
-                      border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
-                      color: css(0xff1a1208),
-                    }),
-              }}
+              className={d.type === 'tier' ? spotClass.tierPill : spotClass.noblePill}
             >
               {signedText(d.text)}
             </span>
@@ -1393,21 +1445,11 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
     <span
       data-testid="delta-chip"
       data-color={color}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'baseline',
-        marginInlineEnd: 4,
-        padding: '1px 6px',
-        borderRadius: 10,
-        background: css(GemPalette.argb(color).mid, 0.94),
-        border: `1px solid ${css(WHITE, 0.75)}`,
-        color: GemPalette.text(color),
-        fontWeight: 800,
-        lineHeight: 1.2,
-      }}
+      className={spotClass.delta}
+      style={{ background: css(GemPalette.argb(color).mid, 0.94), color: GemPalette.text(color) }}
     >
-      <span style={{ fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }}>{parts.number}</span>
-      <span style={{ fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }}>{parts.word}</span>
+      <span className={spotClass.deltaNumber}>{parts.number}</span>
+      <span className={spotClass.deltaWord}>{parts.word}</span>
     </span>
   );
 }
@@ -1421,35 +1463,18 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
       data-testid="card-pill"
       data-card-id={card.id}
       {...tap}
+      className={spotClass.cardPill}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        marginInlineEnd: 4,
-        padding: '1px 6px',
-        borderRadius: 7,
         // Physical left to right, as drawn.
         background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
         border: `1px solid ${css(shade.light, 0.85)}`,
-        color: css(CREAM),
-        fontSize: 10,
-        fontWeight: 800,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
       <GemFacetIcon color={card.bonus} size={13} />
       <span>{cardPillText(card)}</span>
       {card.points >= 1 && (
-        <span
-          data-part="points"
-          style={{
-            padding: '0 3px',
-            borderRadius: 5,
-            background: css(NEUTRAL_GOLD, 0.9),
-            color: css(0xff1a1208),
-            fontSize: 9,
-          }}
-        >
+        <span data-part="points" className={spotClass.cardPillPoints}>
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
