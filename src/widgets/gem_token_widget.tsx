@@ -7,6 +7,7 @@ import { toFa } from './persian_digits.ts';
 import { signedNumbers } from './signed_numbers.tsx';
 import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
+import { sameStyle } from './view_memo.ts';
 
 // ---- the cut-gem emblem --------------------------------------------------------------------
 
@@ -323,7 +324,7 @@ export const GemTokenChip = memo(function GemTokenChip({
           ...ringStyle,
         }}
       >
-        <GemFacetIcon color={color} size={0.54 * size} style={{ opacity: empty ? 0.35 : 1 }} />
+        <GemFacetIcon color={color} size={0.54 * size} style={sameStyle({ opacity: empty ? 0.35 : 1 })} />
       </div>
       <span
         data-part="bank-count"
