@@ -1,7 +1,6 @@
 // What the table draws: top bar, danger banner, nobles row, the three tiers of the market and
 // the token bank dock. Stateless views; the screen hands them values and actions.
 
-import { keyframes } from '@emotion/react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -17,7 +16,6 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
@@ -28,6 +26,7 @@ import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { NobleTileWidget, sameNobleLook } from '../widgets/noble_tile_widget.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { staticClass, staticKeyframes } from '../widgets/static_styles.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from '../widgets/view_memo.ts';
 import type { ViewKey } from './game_screen_state.ts';
 
@@ -381,19 +380,16 @@ export const NoblesRow = memo(function NoblesRow({
 // ---- card market -----------------------------------------------------------------------------
 
 // A slot's new content fades in while it grows from 90% with an overshoot; only the size
-// overshoots, the fade is linear. The old content fades out above nothing else.
-const slotGrow = keyframes`
-  from { transform: scale(0.9); }
-  to { transform: scale(1); }
-`;
-const slotFadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-const slotFadeOut = keyframes`
-  from { opacity: 1; }
-  to { opacity: 0; }
-`;
+// overshoots, the fade is linear. The old content fades out above nothing else. The layers'
+// looks are classes and keyframes written once: a move switches slots.
+const slotGrow = staticKeyframes('slot-grow', {
+  from: { transform: 'scale(0.9)' },
+  to: { transform: 'scale(1)' },
+});
+const slotFadeIn = staticKeyframes('slot-fade-in', { from: { opacity: 0 }, to: { opacity: 1 } });
+const slotFadeOut = staticKeyframes('slot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
+const slotLayerClass = staticClass('slot-layer', { position: 'absolute', inset: 0, display: 'flex' });
+const slotLeavingClass = `${slotLayerClass} ${staticClass('slot-leaving', { pointerEvents: 'none' })}`;
 
 interface SlotLayer {
   identity: string;
@@ -431,32 +427,32 @@ export function SlotSwitcher({
     const t = setTimeout(() => setLeaving([]), durationMs);
     return () => clearTimeout(t);
   }, [leaving, durationMs]);
-  const layer: SxProps<Theme> = { position: 'absolute', inset: 0, display: 'flex' };
   const animated = entered.current === identity;
   // One flat keyed list, so the layer that was showing stays the same element as it leaves.
   return [
     ...leaving.map((l) => (
-      <Box
+      <div
         key={l.identity}
         data-leaving
         aria-hidden
-        sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
+        className={slotLeavingClass}
+        style={{ animation: `${slotFadeOut} ${durationMs}ms linear both` }}
       >
         {l.node}
-      </Box>
+      </div>
     )),
-    <Box
+    <div
       key={identity}
       data-entering={animated || undefined}
-      sx={{
-        ...layer,
+      className={slotLayerClass}
+      style={{
         animation: animated
           ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
           : 'none',
       }}
     >
       {children}
-    </Box>,
+    </div>,
   ];
 }
 

@@ -76,20 +76,35 @@ const rules = new Map<string, string>();
  */
 export function staticClass(name: string, style: CSSProperties): string {
   const cls = `tv-${name}`;
-  const rule = `.${cls} { ${styleDeclarations(style)} }`;
-  const known = rules.get(cls);
-  if (known !== undefined) {
-    if (known !== rule) throw new Error(`the class ${cls} is already given another style`);
-    return cls;
-  }
-  rules.set(cls, rule);
-  if (typeof document !== 'undefined') {
-    if (!sheet?.isConnected) {
-      sheet = document.createElement('style');
-      sheet.setAttribute('data-static-styles', '');
-      sheet.textContent = [...rules.values()].join('\n');
-      document.head.append(sheet);
-    } else sheet.append(document.createTextNode(`\n${rule}`));
-  }
+  add(cls, `.${cls} { ${styleDeclarations(style)} }`);
   return cls;
+}
+
+function add(name: string, rule: string): void {
+  const known = rules.get(name);
+  if (known !== undefined) {
+    if (known !== rule) throw new Error(`${name} is already given another style`);
+    return;
+  }
+  rules.set(name, rule);
+  if (typeof document === 'undefined') return;
+  if (!sheet?.isConnected) {
+    sheet = document.createElement('style');
+    sheet.setAttribute('data-static-styles', '');
+    sheet.textContent = [...rules.values()].join('\n');
+    document.head.append(sheet);
+  } else sheet.append(document.createTextNode(`\n${rule}`));
+}
+
+/**
+ * The name of an animation's keyframes, written into the page on the first call as `staticClass`
+ * writes its rules; `frames` maps each offset ("from", "to", "50%") to its style.
+ */
+export function staticKeyframes(name: string, frames: Readonly<Record<string, CSSProperties>>): string {
+  const id = `tv-${name}`;
+  const body = Object.entries(frames)
+    .map(([at, style]) => `${at} { ${styleDeclarations(style)} }`)
+    .join(' ');
+  add(id, `@keyframes ${id} { ${body} }`);
+  return id;
 }
