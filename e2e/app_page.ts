@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceStorageKey } from '../src/services/palace_service.ts';
@@ -48,4 +48,29 @@ export async function startApp(
 /** A stored record as the app wrote it, read from the page's preference store. */
 export function storedRecord(page: Page, key: string): Promise<Record<string, unknown>> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
+}
+
+export interface TouchApp {
+  context: BrowserContext;
+  page: Page;
+  /** Sends touch input as a finger makes it (`Input.dispatchTouchEvent`). */
+  touch: CDPSession;
+  errors: string[];
+}
+
+/** The shipped app for a returning player on a touch screen of the given size. */
+export async function startTouchApp(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  records: ReturningPlayer = {},
+): Promise<TouchApp> {
+  const app = await startApp(browser, viewport, records, { hasTouch: true });
+  return { ...app, touch: await app.context.newCDPSession(app.page) };
+}
+
+/** Waits until nothing enters or leaves: every screen, dialog and sheet is simply shown. */
+export function motionEnded(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => document.querySelectorAll('[data-phase="entering"], [data-phase="leaving"]').length === 0,
+  );
 }
