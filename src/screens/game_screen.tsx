@@ -238,14 +238,16 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
+      // The layout size, not the size on screen: the page route scales the table in, and
+      // nothing measures again once it has grown to full size.
+      const { clientWidth, clientHeight } = el;
       // A box not laid out (a test document) keeps the window's size.
-      if (r.width <= 0 || r.height <= 0) return;
+      if (clientWidth <= 0 || clientHeight <= 0) return;
       // The padding is the safe area: the table is laid out inside it.
       const cs = getComputedStyle(el);
       const px = (v: string) => Number.parseFloat(v) || 0;
-      const w = r.width - px(cs.paddingLeft) - px(cs.paddingRight);
-      const h = r.height - px(cs.paddingTop) - px(cs.paddingBottom);
+      const w = clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
+      const h = clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
       setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
     };
     read();
