@@ -8,6 +8,8 @@ import { watchPageErrors } from './reference.ts';
 export interface ReturningPlayer {
   economy?: object;
   palace?: object;
+  /** An offline match left unfinished: its state's JSON form and its mode. */
+  savedMatch?: { state: object; mode: string };
 }
 
 /**
@@ -30,6 +32,10 @@ export async function startApp(
   };
   if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
   if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
+  if (records.savedMatch) {
+    stored[StorageKeys.savedOfflineGame] = JSON.stringify(records.savedMatch.state);
+    stored[StorageKeys.savedOfflineMode] = records.savedMatch.mode;
+  }
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');

@@ -412,6 +412,7 @@ export function GameScreen(props: GameScreenProps) {
             canRequestHint={ctrl.canRequestHint}
             idleHintVisible={st.idleHintVisible}
             soundEnabled={d.settings.soundEnabled}
+            dense={size.w < 400}
             onBack={() => screen.close()}
             onQuickGuide={() => void sheets.showQuickGuideSheet()}
             onUndo={tap(() => void assists.handleUndoPressed())}
