@@ -182,13 +182,28 @@ class TableSession {
     });
   }
 
+  /**
+   * Closes what the table opened above itself (the settings, the rules from there): a match
+   * can end while they are up, and its game-over dialog leads on from the table.
+   */
+  private _closeScreensAbove(): void {
+    const stack = this.screen.navigator.stack;
+    const at = stack.indexOf(this.screen);
+    if (at < 0) return;
+    for (const above of stack.slice(at + 1).reverse()) above.close();
+  }
+
   private _openGameOver(): Promise<void> {
     const { screen, st } = this;
     const ctrl = st.controller;
     const mode = ctrl.mode;
-    const onHome = () => screen.close();
+    const onHome = () => {
+      this._closeScreensAbove();
+      screen.close();
+    };
     const onReplay = isOfflineMode(mode)
       ? () => {
+          this._closeScreensAbove();
           const next = this.d.newOfflineMatch(mode, replaySeats(ctrl.state.players));
           void screen.replace(<GameScreen {...this.props} controller={next} />);
         }
