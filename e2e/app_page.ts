@@ -80,3 +80,14 @@ export function motionEnded(page: Page): Promise<unknown> {
     () => document.querySelectorAll('[data-phase="entering"], [data-phase="leaving"]').length === 0,
   );
 }
+
+/** Home → offline modes → one bot → the dealt table, with the player to move and nothing moving. */
+export async function openDealtTable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
+  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
+  await page.click('[data-bots="1"]');
+  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
+  await page.locator('[data-testid="game-screen"]').waitFor();
+  await page.locator('[data-testid="btn-hint"]:not([disabled])').waitFor();
+  await motionEnded(page);
+}

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { StorageKeys } from '../src/services/storage_service.ts';
-import { motionEnded, startTouchApp, storedRecord, type TouchApp } from './app_page.ts';
+import { motionEnded, openDealtTable, startTouchApp, storedRecord, type TouchApp } from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 
 // The shipped app under a quick pair of taps, as a thumb makes them: a double click, and two
@@ -66,17 +66,6 @@ function pointOver(from: DOMRect | null, targets: (DOMRect | null)[]): Point {
 
 const box = (loc: Locator) => loc.boundingBox() as Promise<DOMRect | null>;
 
-/** Home → offline modes → one bot → the dealt table, with the player to move. */
-async function openTable(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
-  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
-  await page.click('[data-bots="1"]');
-  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-  await page.locator('[data-testid="game-screen"]').waitFor();
-  await page.locator('[data-testid="btn-hint"]:not([disabled])').waitFor();
-  await motionEnded(page);
-}
-
 const savedMatch = (page: Page) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), StorageKeys.savedOfflineGame);
 const coins = async (page: Page) => (await storedRecord(page, economyStorageKey)).coins;
@@ -94,7 +83,7 @@ describe.skipIf(!haveBrowser)('a quick pair of taps', () => {
   it('on a board card leaves its dialog open and reserves nothing', async () => {
     const app = await startTouchApp(browser, { width: 412, height: 860 });
     const { page } = app;
-    await openTable(page);
+    await openDealtTable(page);
     const card = page.getByTestId('slot-1-0');
     const dialog = page.getByRole('dialog');
     const reserve = dialog.getByRole('button', { name: /^رزرو کارت/ });
@@ -123,7 +112,7 @@ describe.skipIf(!haveBrowser)('a quick pair of taps', () => {
   it('on the paid hint charges once and shows the suggestion without playing it', async () => {
     const app = await startTouchApp(browser, { width: 412, height: 860 }, { economy: { coins: 100 } });
     const { page } = app;
-    await openTable(page);
+    await openDealtTable(page);
     const dismiss = page.getByRole('button', { name: 'فهمیدم، خودم بازی میکنم' });
     const apply = page.getByRole('button', { name: 'اجرای این حرکت' });
     // The free hint first: the next one is paid.

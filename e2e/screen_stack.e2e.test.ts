@@ -4,6 +4,7 @@ import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceEnvironments, palaceStorageKey } from '../src/services/palace_service.ts';
 import {
   type TouchApp as App,
+  openDealtTable,
   type ReturningPlayer,
   startTouchApp as startTouchAppSized,
   motionEnded as still,
@@ -56,18 +57,6 @@ async function swipeAway(app: App, marker: string): Promise<void> {
   await sheet.waitFor({ state: 'detached', timeout: 3000 });
 }
 
-/** Home → offline modes → one bot → the dealt table, with the player to move. */
-async function openTable(app: App): Promise<void> {
-  const { page } = app;
-  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
-  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
-  await page.click('[data-bots="1"]');
-  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-  await page.locator('[data-testid="game-screen"]').waitFor();
-  await page.locator('[data-testid="btn-hint"]:not([disabled])').waitFor();
-  await still(page);
-}
-
 describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -85,7 +74,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
     await swipeAway(app, 'text=حالتهای آفلاین (بدون اینترنت)');
     await still(page);
 
-    await openTable(app);
+    await openDealtTable(page);
     await page.getByTestId('btn-log').click();
     await swipeAway(app, '[data-testid="move-log"]');
     await page.getByTestId('btn-guide').click();

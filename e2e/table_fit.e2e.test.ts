@@ -3,21 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GameEngine } from '../src/engine/game_engine.ts';
 import { PlayerState } from '../src/engine/models.ts';
 import { OfficialData } from '../src/engine/official_data.ts';
-import { motionEnded, type ReturningPlayer, startApp } from './app_page.ts';
+import { motionEnded, openDealtTable, type ReturningPlayer, startApp } from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 
 // The table laid out for the window it opens in, reached as a player reaches it: from offline
 // setup, or by resuming a saved match from home, each through its page route.
-
-/** Home → offline modes → one bot → the dealt table. */
-async function openDealtTable(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
-  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
-  await page.click('[data-bots="1"]');
-  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-  await page.locator('[data-testid="game-screen"]').waitFor();
-  await motionEnded(page);
-}
 
 /**
  * A match in its final round at round 24, the player to move: the bot has bought tier-3
