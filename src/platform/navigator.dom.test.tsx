@@ -494,13 +494,15 @@ describe('taps during motion', () => {
     ['sheet', dialogEnterMs],
   ] as const;
 
-  function openInside(t: ReturnType<typeof drawn>, kind: (typeof kinds)[number][0]) {
+  /** Opens a counter in a screen, dialog or sheet; `renderMs` passes before it is drawn. */
+  function openInside(t: ReturnType<typeof drawn>, kind: (typeof kinds)[number][0], renderMs = 0) {
     const h = t.nav.top!;
     const body = <Counter label="inside" />;
     act(() => {
       if (kind === 'screen') void t.nav.push(body);
       else if (kind === 'dialog') void h.showDialog(() => body);
       else void h.showBottomSheet(() => body);
+      t.clock.advance(renderMs);
     });
   }
 
@@ -516,6 +518,20 @@ describe('taps during motion', () => {
     t.tap('inside');
     expect(t.count('inside')).toBe('inside:1');
   });
+
+  it.each(kinds)(
+    'counts the opening of a %s from when it is drawn, however long that took',
+    (kind, enterMs) => {
+      const t = drawn();
+      openInside(t, kind, 200);
+      act(() => t.clock.advance(enterMs - 1));
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:0');
+      act(() => t.clock.advance(1));
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:1');
+    },
+  );
 
   it.each(kinds)(
     'drops a press begun while a %s opens even when it ends after, and keeps its focused control live',

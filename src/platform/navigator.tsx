@@ -156,6 +156,8 @@ interface DialogEntry {
   phase: Phase;
   settle: (result: unknown) => void;
   readonly close: CloseDialog<unknown>;
+  /** Its frame is on the page: the opening motion runs from now. */
+  readonly drawn: () => void;
 }
 
 /**
@@ -499,6 +501,16 @@ export class NavigatorController extends ChangeNotifier {
     });
   }
 
+  /**
+   * The frame of an entering screen is on the page: its motion runs from now, so a long first
+   * render does not eat into the time in which taps on it do nothing. @internal
+   */
+  _drawnEntering(entry: ScreenEntry): void {
+    if (entry.phase !== 'entering' || !entry.timer) return;
+    entry.timer.cancel();
+    this._enter(entry, entry.afterEnter ?? undefined);
+  }
+
   private _runAfterEnter(entry: ScreenEntry): void {
     const fn = entry.afterEnter;
     entry.afterEnter = null;
@@ -611,6 +623,11 @@ export class NavigatorController extends ChangeNotifier {
       open: true,
       phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
+      drawn: () => {
+        if (entry.phase !== 'entering') return;
+        entered.cancel();
+        entered = opened();
+      },
       close: (answer?: unknown) => {
         if (!entry.open) return;
         entry.open = false;
@@ -625,11 +642,13 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
-    const entered = this.clock.after(dialogEnterMs, () => {
-      if (entry.phase !== 'entering') return;
-      entry.phase = 'shown';
-      this.notifyListeners();
-    });
+    const opened = () =>
+      this.clock.after(dialogEnterMs, () => {
+        if (entry.phase !== 'entering') return;
+        entry.phase = 'shown';
+        this.notifyListeners();
+      });
+    let entered = opened();
     this._dialogs.push(entry);
     this.notifyListeners();
     return { result, close: (answer?: T) => entry.close(answer), isOpen: () => entry.open };
@@ -901,6 +920,8 @@ function swallowPressesBegunInMotion(controller: NavigatorController): () => voi
 function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: boolean; block: TapBlock }) {
   const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
   const target = entry.phase === 'leaving' ? away : { opacity: 1, scale: 1 };
+  const navigator = entry.handle.navigator;
+  useLayoutEffect(() => navigator._drawnEntering(entry), [navigator, entry]);
   return (
     <ScreenContext.Provider value={entry.handle}>
       <motion.div
@@ -926,6 +947,7 @@ function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: b
 }
 
 function DialogFrame({ entry, block }: { entry: DialogEntry; block: TapBlock }) {
+  useLayoutEffect(() => entry.drawn(), [entry]);
   const content = (
     <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
   );
