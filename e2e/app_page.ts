@@ -74,10 +74,16 @@ export async function startTouchApp(
   return { ...app, touch: await app.context.newCDPSession(app.page) };
 }
 
-/** Waits until nothing enters or leaves: every screen, dialog and sheet is simply shown. */
+/**
+ * Waits until nothing enters or leaves: every screen, dialog and sheet is simply shown, and
+ * the navigator holds no tap back (a closed dialog's frame can go before its motion's time).
+ */
 export function motionEnded(page: Page): Promise<unknown> {
   return page.waitForFunction(
-    () => document.querySelectorAll('[data-phase="entering"], [data-phase="leaving"]').length === 0,
+    () =>
+      document.querySelectorAll(
+        '[data-phase="entering"], [data-phase="leaving"], [data-tap-blocked], [data-tap-shield]',
+      ).length === 0,
   );
 }
 
