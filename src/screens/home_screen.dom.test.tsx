@@ -83,6 +83,8 @@ interface Options {
   /** Makes the settings' fresh read fail. */
   settingsReloadFails?: boolean;
   resume?: HomeDeps['resumeOffline'];
+  /** The real sound service over a fake audio platform, in place of the call recorder. */
+  realSound?: boolean;
 }
 
 /** The test window's own viewport control. */
@@ -104,7 +106,8 @@ async function setup(opts: Options = {}) {
   const backend = new MemoryBackend();
   const store = new PreferenceStore(backend);
   const storage = StorageService.resetForTests(store);
-  const realSound = SoundService.resetForTests(new FakeAudioPlatform());
+  const audio = new FakeAudioPlatform();
+  const realSound = SoundService.resetForTests(audio);
   const settings = SettingsService.resetForTests({ storage, sound: realSound });
   const clock = new FakeClock();
   const economy = new EconomyService({ store, clock, warmAsset: () => {} });
@@ -158,7 +161,7 @@ async function setup(opts: Options = {}) {
     economy,
     palace,
     ads,
-    sound,
+    sound: opts.realSound ? realSound : sound,
     rewardedAds: {
       showRewardedAd: async () => {
         log.push('ad');
@@ -207,6 +210,7 @@ async function setup(opts: Options = {}) {
   const advance = (ms: number) => act(async () => clock.advance(ms));
   return {
     log,
+    audio,
     nav,
     clock,
     advance,
@@ -469,13 +473,30 @@ describe('HomeScreen', () => {
       expect(t.log).toEqual(['loadGame', 'loadStats']);
       t.lifecycle.emit('resumed');
       await flush();
-      expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+      expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic', 'resume']);
       // Later returns only resume the loop.
       t.lifecycle.emit('hidden');
       t.lifecycle.emit('resumed');
-      expect(t.log.slice(3)).toEqual(['pause', 'resume']);
+      expect(t.log.slice(4)).toEqual(['pause', 'resume']);
     },
   );
+
+  it('a reload that ends after a trip to the background plays the menu loop on the return', async () => {
+    const t = await setup({ realSound: true });
+    const music = () => t.audio.audible().filter((a) => a.endsWith('_bgm.mp3'));
+    expect(music()).toEqual(['p0 audio/menu_bgm.mp3']);
+    t.holdGameReads();
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await t.advance(400);
+    // Sent away while the reload after settings still reads: it ends in the background.
+    t.lifecycle.emit('hidden');
+    await t.releaseGameReads();
+    expect(music()).toEqual([]);
+    t.lifecycle.emit('resumed');
+    await flush();
+    expect(music()).toEqual(['p0 audio/menu_bgm.mp3']);
+  });
 
   it('a reload that ends while another screen covers the home asks for no menu loop', async () => {
     const t = await setup();
