@@ -5,13 +5,14 @@ import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
-import { assistTexts } from './game_screen_assists.tsx';
+import { assistTexts, coinsBackText } from './game_screen_assists.tsx';
 import {
   botTable,
   chip,
   dialogs,
   flush,
   installTableTestHooks,
+  type Mounted,
   mount,
   takeThree,
 } from './game_screen_test_rig.tsx';
@@ -505,17 +506,69 @@ describe('GameScreen: undo and hint', () => {
     expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
   });
 
-  it('says so when the undo is refused after an earned ad', async () => {
+  it.each([
+    { pay: 'an ad', button: /تماشای تبلیغ/, text: assistTexts.undoMatchOver },
+    { pay: 'coins', button: /پرداخت ۲۵ سکه/, text: `${assistTexts.undoMatchOver} ${coinsBackText(25)}` },
+  ])(
+    'says so, and keeps the coins, when the bot ends the match while the undo is paid by $pay',
+    async ({ button, text }) => {
+      // The final round: the bot's answer, still pending, ends the match.
+      const m = mount(botTable({ isFinalRound: true }));
+      takeThree(m.ctrl);
+      act(() => {
+        expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+      });
+      takeThree(m.ctrl);
+      await flush();
+      // The video plays, or the payment's write is under way, while the bot's timer runs out.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      m.ads.showRewardedAd = async () => {
+        await held;
+        return true;
+      };
+      m.economy.writeHeld = held;
+      act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+      await flush();
+      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
+      await flush();
+      act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+      await flush();
+      expect(m.ctrl.state.phase).toBe('finished');
+      await act(async () => release());
+      await flush();
+      expect(m.economy.coins).toBe(100);
+      expect(m.ctrl.paidUndosLeft).toBe(3);
+      expect(m.nav.currentSnack?.content).toBe(text);
+    },
+  );
+
+  it.each([
+    {
+      meanwhile: 'the turn passes',
+      land: (m: Mounted) =>
+        m.ctrl.performAction(GameAction.takeDifferent(['diamond', 'sapphire', 'emerald'])),
+      snack: `${assistTexts.hintOutsideTurn} ${coinsBackText(20)}`,
+    },
+    { meanwhile: 'the table closes', land: (m: Mounted) => m.tableScreen.close(), snack: undefined },
+  ])("gives the hint's coins back when $meanwhile while the payment is written", async ({ land, snack }) => {
     const m = await afterOneMove({ freeUsed: true });
-    m.ads.showRewardedAd = async () => {
-      m.ctrl.undoLastHumanTurn(false);
-      return true;
-    };
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    let release = () => {};
+    m.economy.writeHeld = new Promise<void>((r) => {
+      release = r;
+    });
+    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
     await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
     await flush();
-    expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
+    act(() => land(m));
+    await act(async () => release());
+    await flush();
+    expect([m.economy.spent, m.economy.added, m.economy.coins]).toEqual([[20], [20], 100]);
+    expect(m.nav.currentSnack?.content).toBe(snack);
+    expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
   });
 
   it('charges nothing for a hint once the turn has passed under the prompt', async () => {

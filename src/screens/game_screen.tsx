@@ -63,6 +63,7 @@ export interface TableEconomy extends Listenable {
   readonly activeTableTheme: TableTheme;
   readonly selectedDeckStyleId: string;
   spendCoins(n: number): Promise<boolean>;
+  addCoins(n: number): Promise<void>;
 }
 
 /** The settings as the table reads and changes them. */

@@ -37,11 +37,21 @@ export const assistTexts = Object.freeze({
   hintDescription: 'هوش مصنوعی سطح استاد میز بازی را تحلیل میکند و بهترین حرکت این نوبت را پیشنهاد میدهد.',
   hintTitle: 'مشاوره هوش مصنوعی استاد',
   reserveLimit: 'حداکثر ۳ کارت میتوانید رزرو داشته باشید.',
+  undoMatchOver: 'بازی تمام شد و برگشت حرکت دیگر ممکن نیست.',
 });
+
+/** Added to the refusal when the coins paid for an assist that could not be given go back. */
+export function coinsBackText(price: number): string {
+  return `${toFa(price)} سکه به موجودی شما بازگشت.`;
+}
 
 /** What the flows need besides the screen's state; the real services by default. */
 export interface AssistDeps {
-  economy: { readonly coins: number; spendCoins(n: number): Promise<boolean> };
+  economy: {
+    readonly coins: number;
+    spendCoins(n: number): Promise<boolean>;
+    addCoins(n: number): Promise<void>;
+  };
   rewardedAds: { showRewardedAd(context: ScreenHandle, placement: RewardedPlacement): Promise<boolean> };
   sound: TableSound;
 }
@@ -77,7 +87,8 @@ export class TableAssists {
    * Pays by ad or coins once the player has chosen how. `stillValid` is asked again right
    * before anything is charged: the table may have moved on while the prompt was open.
    * Answers the way it was paid, 'stale' when nothing was charged because the assist no longer
-   * applies, or null when the player stopped or the price was not met.
+   * applies, or null when the player stopped, the price was not met or the table went away
+   * meanwhile (coins taken for a table that is gone go back).
    */
   private async _pay(
     price: number,
@@ -101,8 +112,28 @@ export class TableAssists {
       choice === 'watchAd'
         ? await this._d.rewardedAds.showRewardedAd(this._screen, placement)
         : await this._d.economy.spendCoins(price);
-    if (paid !== true || !this._screen.isShown() || this._ctrl.isDisposed) return null;
-    return choice;
+    if (paid !== true) return null;
+    if (this._screen.isShown() && !this._ctrl.isDisposed) return choice;
+    if (choice === 'payCoins') this._giveBack(price);
+    return null;
+  }
+
+  /**
+   * Coins taken for an assist that is not given go back: the table can move on while the
+   * payment is written (a bot's move lands then, or the player leaves).
+   */
+  private _giveBack(price: number): void {
+    void Promise.resolve(this._d.economy.addCoins(price)).catch(() => {});
+  }
+
+  /** A paid assist that could not be given: the reason, and the coins back when coins paid. */
+  private _refused(paid: AssistPaymentChoice, price: number, reason: string): void {
+    if (paid !== 'payCoins') {
+      this.toast(reason);
+      return;
+    }
+    this._giveBack(price);
+    this.toast(`${reason} ${coinsBackText(price)}`);
   }
 
   /** What undo answers when it cannot run; nothing in a finished match. */
@@ -141,9 +172,16 @@ export class TableAssists {
       () => ctrl.canUndo,
     );
     if (paid === null) return;
-    if (paid !== 'stale' && ctrl.undoLastHumanTurn(false))
+    if (paid === 'stale') {
+      this._toastNoUndo();
+      return;
+    }
+    if (ctrl.undoLastHumanTurn(false)) {
       this.toast(paid === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
-    else this._toastNoUndo();
+      return;
+    }
+    // Paid, and the match ended meanwhile (a bot's last move during the ad or the payment).
+    this._refused(paid, undoPrice, this._noUndoText() ?? assistTexts.undoMatchOver);
   }
 
   async handleAiHintPressed(): Promise<void> {
@@ -170,9 +208,13 @@ export class TableAssists {
         () => ctrl.canRequestHint,
       );
       if (paid === null) return;
-      hint = paid === 'stale' ? null : ctrl.computeMasterHint(false);
-      if (hint === null) {
+      if (paid === 'stale') {
         this.toast(assistTexts.hintOutsideTurn);
+        return;
+      }
+      hint = ctrl.computeMasterHint(false);
+      if (hint === null) {
+        this._refused(paid, hintPrice, assistTexts.hintOutsideTurn);
         return;
       }
     }

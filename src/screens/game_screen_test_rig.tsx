@@ -40,11 +40,19 @@ export class Economy extends ChangeNotifier {
   activeTableTheme = tableThemes[0]!;
   selectedDeckStyleId = 'royal_classic';
   spent: number[] = [];
+  added: number[] = [];
+  /** While set, a payment takes the coins at once and waits for it before answering. */
+  writeHeld: Promise<void> | null = null;
   async spendCoins(n: number): Promise<boolean> {
     if (this.coins < n) return false;
     this.coins -= n;
     this.spent.push(n);
+    if (this.writeHeld) await this.writeHeld;
     return true;
+  }
+  async addCoins(n: number): Promise<void> {
+    this.coins += n;
+    this.added.push(n);
   }
 }
 
