@@ -236,6 +236,30 @@ describe('GameScreen: phase prompts', () => {
     expect(screen.queryAllByRole('button', { name: /بازی مجدد/ }).length > 0).toBe(replay);
   });
 
+  it('shows the reward doubled only once its credit has landed, so never after a credit that failed', async () => {
+    // The final round: Ava's take and the bot's answer end the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    act(() => m.rig.clock.advance(500));
+    m.rig.rewards.failing = true;
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^۲ برابر کردن جایزه/ })));
+    await flush();
+    // The in-app preview stands in for the video.
+    act(() => m.rig.clock.advance(3100));
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /دریافت جایزه/ })));
+    await flush();
+    expect(m.rig.rewards.coinsAdded).toEqual([m.ctrl.lastMatchCoins]);
+    // Any later change of the controller rebuilds the dialog from its figures.
+    act(() => m.rig.settings.notifyListeners());
+    await flush();
+    expect(screen.queryByText('جایزه ۲ برابر شد! ✓')).toBeNull();
+    expect(m.ctrl.doubleRewardClaimed).toBe(false);
+  });
+
   it('goes home from the game-over dialog, closing the table', async () => {
     const m = mount(finished());
     act(() => fireEvent.click(screen.getByRole('button', { name: /بازگشت به منوی اصلی/ })));

@@ -934,6 +934,28 @@ describe('the end of the match', () => {
     expect([r.rewards.coinsAdded, r.rewards.starsAdded]).toEqual([[40], [1]]);
   });
 
+  it('counts the reward as doubled only once the credit has landed, and not after a credit that failed', async () => {
+    const held = lastMove('offlineBot', 'a');
+    held.r.rewards.holding = true;
+    const claim = held.c.claimDoubleEndgameReward();
+    expect(held.c.doubleRewardClaimed).toBe(false);
+    held.r.rewards.release();
+    await settle();
+    expect(held.c.doubleRewardClaimed).toBe(false);
+    held.r.rewards.release();
+    expect(await claim).toBe(40);
+    expect(held.c.doubleRewardClaimed).toBe(true);
+
+    const failed = lastMove('offlineBot', 'a');
+    await settle();
+    failed.r.rewards.failing = true;
+    await expect(failed.c.claimDoubleEndgameReward()).rejects.toThrow('wallet down');
+    expect(failed.c.doubleRewardClaimed).toBe(false);
+    // One credit per match all the same: what failed is not credited again.
+    expect(await failed.c.claimDoubleEndgameReward()).toBe(0);
+    expect(failed.r.rewards.coinsAdded).toEqual([40]);
+  });
+
   it('finishes a second credit quietly when the table has gone meanwhile', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
     r.rewards.holding = true;

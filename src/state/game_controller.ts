@@ -189,7 +189,10 @@ export class GameController extends ChangeNotifier {
   private _freeHintsLeft = 1;
   private _lastMatchCoins = 0;
   private _lastMatchStars = 0;
+  /** The doubled reward has been credited: only then does the table show it as doubled. */
   private _doubleRewardClaimed = false;
+  /** A second credit was started; one per match, whatever becomes of it. */
+  private _doubleRewardStarted = false;
   /** The service's error last copied; a service keeps its error across many notifications. */
   private _seenServiceError: string | null;
   /**
@@ -865,12 +868,13 @@ export class GameController extends ChangeNotifier {
 
   /** Credits the end reward a second time, once; the coins credited, or 0. */
   async claimDoubleEndgameReward(): Promise<number> {
-    if (this._doubleRewardClaimed || this._lastMatchCoins < 1) return 0;
-    this._doubleRewardClaimed = true;
+    if (this._doubleRewardStarted || this._lastMatchCoins < 1) return 0;
+    this._doubleRewardStarted = true;
     const coins = this._lastMatchCoins;
     const stars = this._lastMatchStars;
     await this._deps.economy.addCoins(coins);
     if (stars > 0) await this._deps.palace.addStars(stars);
+    this._doubleRewardClaimed = true;
     // The table may have gone while the credit was written; a disposed notifier stays silent.
     this.notifyListeners();
     return coins;
