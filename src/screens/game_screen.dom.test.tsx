@@ -157,6 +157,28 @@ describe('GameScreen: phase prompts', () => {
     },
   );
 
+  it.each([
+    ['a board card', 'development-card', 'Enter'],
+    ['a noble', 'noble-tile', ' '],
+    ['an opponent', 'opponent-tile', 'Enter'],
+    ['the dock', 'dock-points', ' '],
+  ])('brings the prompt closed by back again at a key on %s, as a tap does', async (_k, testId, key) => {
+    const m = mount(overLimit());
+    act(() => m.nav.handleBack());
+    await flush();
+    act(() => m.rig.clock.advance(500));
+    const el = screen.getAllByTestId(testId)[0]!;
+    el.focus();
+    act(() => {
+      fireEvent.keyDown(el, { key });
+    });
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.getByText('سقف ۱۰ ژتون پر شده است!')).toBeTruthy();
+    expect(m.nav.currentSnack).toBeNull();
+    expect(screen.queryByTestId('inspector')).toBeNull();
+  });
+
   it('leaves at once from the back arrow while a prompt closed by back is due', async () => {
     const m = mount(overLimit());
     act(() => m.nav.handleBack());
