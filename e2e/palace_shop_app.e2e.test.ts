@@ -47,6 +47,15 @@ function changedWhere(a: Pixels, b: Pixels, x: number, y: number, keep: (d: numb
   return seen === 0 ? 0 : changed / seen;
 }
 
+/** Ancestors of the palace screen, itself included, that have been scrolled. */
+const scrolledBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (let el = document.querySelector('[data-palace-screen]'); el; el = el.parentElement)
+      if (el.scrollTop !== 0 || el.scrollLeft !== 0) found.push(`${el.tagName} ${el.scrollTop}`);
+    return found;
+  });
+
 describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -116,6 +125,43 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
       await context.close();
     },
   );
+
+  it('takes no focus in hidden menus and never scrolls the screen, by keys or by a focus in mid-slide', async () => {
+    const { context, page, errors } = await startApp(
+      browser,
+      { width: 360, height: 640 },
+      {
+        palace: { stars: 3, activeEnvId: env.id, usePalaceAsHomeBg: false, completedByEnv: { [env.id]: 2 } },
+      },
+    );
+    await page.getByRole('button', { name: 'کاخ', exact: true }).click();
+    const palace = page.locator('[data-palace-screen]');
+    await palace.waitFor();
+    await page.waitForTimeout(600);
+    const area = page.locator('[data-testid="palace-scene-area"]');
+    const clear = { x: 180, y: 260 };
+    await area.click({ position: clear });
+    await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('true');
+    await page.waitForTimeout(400);
+    const inMenus = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-palace-top], [data-palace-panel]')));
+    // More presses than the menus hold controls.
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inMenus()).toBe(false);
+    }
+    expect(await scrolledBoxes(page)).toEqual([]);
+
+    // Brought back, and a control of the bottom panel focused while it still slides up.
+    await area.click({ position: clear });
+    await page.waitForTimeout(60);
+    await page.evaluate(() => (document.querySelector('[data-palace-panel] button') as HTMLElement).focus());
+    expect(await scrolledBoxes(page)).toEqual([]);
+    await page.waitForTimeout(600);
+    expect(await scrolledBoxes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('buys a table theme with coins and unlocks a card back with two preview ads', async () => {
     const { context, page, errors } = await startApp(

@@ -242,7 +242,9 @@ export function PalaceScreen({
     <Box
       data-palace-screen=""
       data-hidden-menus={hide ? 'true' : 'false'}
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#0b0704', color: '#ffffff' }}
+      // Clipped, not hidden: a focused or scrolled-to control in a menu sliding away must not
+      // scroll the screen itself.
+      sx={{ position: 'relative', height: '100%', overflow: 'clip', bgcolor: '#0b0704', color: '#ffffff' }}
     >
       <Box
         data-testid="palace-scene-area"
@@ -278,6 +280,8 @@ export function PalaceScreen({
       <Box
         data-palace-top=""
         aria-hidden={hide ? 'true' : undefined}
+        // Hidden menus take neither focus nor taps.
+        inert={hide}
         style={{ position: 'absolute', top: 0, left: 0, right: 0, ...slide(hide, true) }}
         sx={{ px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
@@ -355,6 +359,7 @@ export function PalaceScreen({
       </Box>
 
       <Box
+        inert={hide}
         style={{ position: 'absolute', left: 0, right: 0, bottom: 0, ...slide(hide, false) }}
         sx={{ px: 1.5, pb: 1.5, display: 'flex', justifyContent: 'center' }}
       >
