@@ -128,6 +128,10 @@ describe('market slots', () => {
     expect(slot.getAttribute('data-identity')).toBe('card_2');
     expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(1);
     expect(slot.querySelectorAll('[data-entering]')).toHaveLength(1);
+    // The fading copy's card takes neither taps nor focus.
+    const leaving = slot.querySelector<HTMLElement>('[data-leaving]')!;
+    expect(leaving.hasAttribute('inert')).toBe(true);
+    expect(leaving.querySelector('[data-testid="development-card"]')).not.toBeNull();
     // The other slots keep their cards and do not move.
     expect(screen.getByTestId('slot-1-1').querySelectorAll('[data-entering], [data-leaving]')).toHaveLength(
       0,

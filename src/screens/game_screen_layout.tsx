@@ -358,7 +358,8 @@ export function NoblesRow({
 // ---- card market -----------------------------------------------------------------------------
 
 // A slot's new content fades in while it grows from 90% with an overshoot; only the size
-// overshoots, the fade is linear. The old content fades out above nothing else.
+// overshoots, the fade is linear. The old content fades out above nothing else, out of
+// reach of taps and of the keyboard's focus.
 const slotGrow = keyframes`
   from { transform: scale(0.9); }
   to { transform: scale(1); }
@@ -416,6 +417,7 @@ export function SlotSwitcher({
           key={`out_${l.identity}`}
           data-leaving
           aria-hidden
+          inert
           sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
         >
           {l.node}
