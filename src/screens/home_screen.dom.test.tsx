@@ -85,6 +85,8 @@ interface Options {
   resume?: HomeDeps['resumeOffline'];
   /** The real sound service over a fake audio platform, in place of the call recorder. */
   realSound?: boolean;
+  /** Answers the sponsor list's request (none is made without it). */
+  adsFetch?: typeof fetch;
 }
 
 /** The test window's own viewport control. */
@@ -116,7 +118,9 @@ async function setup(opts: Options = {}) {
   await palace.setUsePalaceAsHomeBg(opts.palaceBg ?? false);
   await settings.init();
   await settings.setPlayerName('سارا');
-  const ads = AdManager.resetForTests({ url: '' });
+  const ads = opts.adsFetch
+    ? AdManager.resetForTests({ url: 'https://sponsors.test/ads.json', fetch: opts.adsFetch })
+    : AdManager.resetForTests({ url: '' });
   const log: string[] = [];
   const record = (name: string) => async (): Promise<void> => void log.push(name);
   const sound = {
@@ -597,6 +601,40 @@ describe('HomeScreen', () => {
     expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
+  });
+
+  it.each([
+    ['a new list', { sideAds: [{ id: 'n', title: 'اسپانسر تازه' }] }, 'اسپانسر تازه'],
+    ['a list that switches the slots off', { enabled: false }, null],
+  ])('an open sponsor sheet follows the list adopted meanwhile: %s', async (_c, body, title) => {
+    const before = window.innerWidth;
+    setViewportWidth(400);
+    try {
+      let answer = (_r: Response) => {};
+      const t = await setup({
+        adsFetch: () =>
+          new Promise<Response>((r) => {
+            answer = r;
+          }),
+      });
+      await click(screen.getByTestId('floating-ad-tab'));
+      await t.advance(400);
+      expect(t.nav.openDialogCount).toBe(1);
+      expect(screen.getByText('تبلیغ یا اسپانسر شما')).toBeTruthy();
+      await act(async () => answer(new Response(JSON.stringify(body), { status: 200 })));
+      await flush();
+      await t.advance(400);
+      expect(screen.queryByText('تبلیغ یا اسپانسر شما')).toBeNull();
+      if (title === null) {
+        expect(t.nav.openDialogCount).toBe(0);
+        expect(screen.queryByTestId('floating-ad-tab')).toBeNull();
+      } else {
+        expect(t.nav.openDialogCount).toBe(1);
+        expect(screen.getByText(title)).toBeTruthy();
+      }
+    } finally {
+      setViewportWidth(before);
+    }
   });
 
   it.each([
