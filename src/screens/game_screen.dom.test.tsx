@@ -444,6 +444,18 @@ describe('GameScreen: undo and hint', () => {
     return { ...m, move };
   }
 
+  /** The final round, Ava's free undo spent and her take made again: the bot's answer, still pending, ends the match. */
+  async function botAnswerEndsTheMatch() {
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => {
+      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+    });
+    takeThree(m.ctrl);
+    await flush();
+    return m;
+  }
+
   it('spends the free undo without a prompt', async () => {
     const m = await afterOneMove({ freeUsed: false });
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
@@ -558,14 +570,7 @@ describe('GameScreen: undo and hint', () => {
   ])(
     'says so, and keeps the coins, when the bot ends the match while the undo is paid by $pay',
     async ({ button, text }) => {
-      // The final round: the bot's answer, still pending, ends the match.
-      const m = mount(botTable({ isFinalRound: true }));
-      takeThree(m.ctrl);
-      act(() => {
-        expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
-      });
-      takeThree(m.ctrl);
-      await flush();
+      const m = await botAnswerEndsTheMatch();
       // The video plays, or the payment's write is under way, while the bot's timer runs out.
       let release = () => {};
       const held = new Promise<void>((r) => {
@@ -632,14 +637,7 @@ describe('GameScreen: undo and hint', () => {
   });
 
   it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
-    // The final round: the bot's answer ends the match.
-    const m = mount(botTable({ isFinalRound: true }));
-    takeThree(m.ctrl);
-    act(() => {
-      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
-    });
-    takeThree(m.ctrl);
-    await flush();
+    const m = await botAnswerEndsTheMatch();
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
     await flush();
     expect(screen.getByText('برگشت به حرکت قبل (Undo)')).toBeTruthy();
