@@ -69,6 +69,12 @@ async function pinAndPanels(page: Page): Promise<{ pin: Box; covered: string[] }
   if (overlaps(pin!, panel!)) covered.push('bottom panel');
   if (pin!.x < 0 || pin!.y < 0 || pin!.x + pin!.width > size.width || pin!.y + pin!.height > size.height)
     covered.push('window edge');
+  // A tap at its middle reaches it, not a layer above it.
+  const reached = await page.evaluate(
+    ([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('[data-testid="palace-scene-pin"]')),
+    [pin!.x + pin!.width / 2, pin!.y + pin!.height / 2],
+  );
+  if (!reached) covered.push('a layer above it');
   return { pin: pin!, covered };
 }
 
@@ -149,7 +155,7 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
     },
   );
 
-  it("keeps every next step's pin clear of the panels at rest, in phone, tablet and desktop windows", async () => {
+  it("keeps every next step's pin clear of the panels at rest and in reach of a tap, in phone, tablet, desktop and sideways windows", async () => {
     const shapes = [
       { width: 320, height: 568 },
       { width: 360, height: 640 },
@@ -160,6 +166,9 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
       { width: 1280, height: 720 },
       { width: 1366, height: 768 },
       { width: 1920, height: 1080 },
+      // Phones on their side, where the panels may leave room only beside the bottom one.
+      { width: 740, height: 360 },
+      { width: 844, height: 390 },
     ];
     const { context, page, errors } = await startApp(browser, shapes[1]!, {
       palace: { stars: 8, activeEnvId: env.id, usePalaceAsHomeBg: false, completedByEnv: {} },

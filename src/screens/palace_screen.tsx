@@ -368,7 +368,16 @@ export function PalaceScreen({
 
       <Box
         inert={hide}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, ...slide(hide, false) }}
+        // Only the panel takes taps: beside it, at the sides of a wide window, lies the scene
+        // and maybe the pin.
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          ...slide(hide, false),
+          pointerEvents: 'none',
+        }}
         sx={{ px: 1.5, pb: 1.5, display: 'flex', justifyContent: 'center' }}
       >
         <Box
@@ -376,6 +385,7 @@ export function PalaceScreen({
           data-palace-panel=""
           aria-hidden={hide ? 'true' : undefined}
           sx={{
+            pointerEvents: hide ? 'none' : 'auto',
             width: '100%',
             maxWidth: 520,
             p: 1.75,
