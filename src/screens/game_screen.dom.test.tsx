@@ -5,7 +5,7 @@ import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
-import { assistTexts, coinsBackText } from './game_screen_assists.tsx';
+import { assistTexts } from './game_screen_assists.tsx';
 import {
   botTable,
   chip,
@@ -564,63 +564,110 @@ describe('GameScreen: undo and hint', () => {
     expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
   });
 
-  it.each([
-    { pay: 'an ad', button: /تماشای تبلیغ/, text: assistTexts.undoMatchOver },
-    { pay: 'coins', button: /پرداخت ۲۵ سکه/, text: `${assistTexts.undoMatchOver} ${coinsBackText(25)}` },
-  ])(
-    'says so, and keeps the coins, when the bot ends the match while the undo is paid by $pay',
-    async ({ button, text }) => {
-      const m = await botAnswerEndsTheMatch();
-      // The video plays, or the payment's write is under way, while the bot's timer runs out.
-      let release = () => {};
-      const held = new Promise<void>((r) => {
-        release = r;
-      });
-      m.ads.showRewardedAd = async () => {
-        await held;
-        return true;
-      };
-      m.economy.writeHeld = held;
-      act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-      await flush();
-      act(() => fireEvent.click(screen.getByRole('button', { name: button })));
-      await flush();
-      act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
-      await flush();
-      expect(m.ctrl.state.phase).toBe('finished');
-      await act(async () => release());
-      await flush();
-      expect(m.economy.coins).toBe(100);
-      expect(m.ctrl.paidUndosLeft).toBe(3);
-      expect(m.nav.currentSnack?.content).toBe(text);
-    },
-  );
+  /** A promise the test lets go of. */
+  function gate() {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    return { held, release: () => act(async () => release()) };
+  }
+
+  it('says so when the bot ends the match during the video of a paid undo', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const video = gate();
+    m.ads.showRewardedAd = async () => {
+      await video.held;
+      return true;
+    };
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
+    await flush();
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    await video.release();
+    await flush();
+    expect(m.ctrl.paidUndosLeft).toBe(3);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.undoMatchOver);
+  });
+
+  it('undoes in the same step as it takes the coins, so a bot move due during the write comes too late', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
+    await flush();
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect([m.ctrl.state.phase, m.ctrl.paidUndosLeft, m.economy.coins]).toEqual(['action', 2, 75]);
+    await write.release();
+    await flush();
+    expect(document.querySelector('.MuiSnackbarContent-root')?.textContent).toBe(assistTexts.coinUndo);
+  });
+
+  it('charges nothing for an undo when the bot ends the match while the balance is still read', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const read = gate();
+    m.economy.readHeld = read.held;
+    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
+    await flush();
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    await read.release();
+    await flush();
+    expect([m.economy.spent, m.economy.coins, m.ctrl.paidUndosLeft]).toEqual([[], 100, 3]);
+    // The game-over dialog says what happened.
+    expect(m.nav.currentSnack).toBeNull();
+  });
+
+  it('shows a paid hint in the same step as it takes the coins, before their write ends', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
+    await flush();
+    expect([m.economy.spent, m.economy.coins]).toEqual([[20], 80]);
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+    await write.release();
+    await flush();
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+  });
 
   it.each([
     {
       meanwhile: 'the turn passes',
       land: (m: Mounted) =>
         m.ctrl.performAction(GameAction.takeDifferent(['diamond', 'sapphire', 'emerald'])),
-      snack: `${assistTexts.hintOutsideTurn} ${coinsBackText(20)}`,
+      snack: assistTexts.hintOutsideTurn,
     },
     { meanwhile: 'the table closes', land: (m: Mounted) => m.tableScreen.close(), snack: undefined },
-  ])("gives the hint's coins back when $meanwhile while the payment is written", async ({ land, snack }) => {
-    const m = await afterOneMove({ freeUsed: true });
-    let release = () => {};
-    m.economy.writeHeld = new Promise<void>((r) => {
-      release = r;
-    });
-    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
-    await flush();
-    act(() => land(m));
-    await act(async () => release());
-    await flush();
-    expect([m.economy.spent, m.economy.added, m.economy.coins]).toEqual([[20], [20], 100]);
-    expect(m.nav.currentSnack?.content).toBe(snack);
-    expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
-  });
+  ])(
+    'charges nothing for a hint when $meanwhile while the balance is still read',
+    async ({ land, snack }) => {
+      const m = await afterOneMove({ freeUsed: true });
+      const read = gate();
+      m.economy.readHeld = read.held;
+      act(() => fireEvent.click(screen.getByTestId('btn-hint')));
+      await flush();
+      act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
+      await flush();
+      act(() => land(m));
+      await read.release();
+      await flush();
+      expect([m.economy.spent, m.economy.coins]).toEqual([[], 100]);
+      expect(m.nav.currentSnack?.content).toBe(snack);
+      expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+    },
+  );
 
   it('charges nothing for a hint once the turn has passed under the prompt', async () => {
     const m = await afterOneMove({ freeUsed: true });

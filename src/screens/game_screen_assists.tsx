@@ -8,6 +8,7 @@ import { GameAction, type PlayerState } from '../engine/models.ts';
 import { InFlight } from '../platform/in_flight.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
+import type { StrategicHint } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { openTableDialog } from '../widgets/action_dialog_frame.tsx';
 import {
@@ -40,18 +41,9 @@ export const assistTexts = Object.freeze({
   undoMatchOver: 'بازی تمام شد و برگشت حرکت دیگر ممکن نیست.',
 });
 
-/** Added to the refusal when the coins paid for an assist that could not be given go back. */
-export function coinsBackText(price: number): string {
-  return `${toFa(price)} سکه به موجودی شما بازگشت.`;
-}
-
 /** What the flows need besides the screen's state; the real services by default. */
 export interface AssistDeps {
-  economy: {
-    readonly coins: number;
-    spendCoins(n: number): Promise<boolean>;
-    addCoins(n: number): Promise<void>;
-  };
+  economy: { readonly coins: number; spendCoins(n: number, give?: () => boolean): Promise<boolean> };
   rewardedAds: { showRewardedAd(context: ScreenHandle, placement: RewardedPlacement): Promise<boolean> };
   sound: TableSound;
 }
@@ -84,20 +76,22 @@ export class TableAssists {
   }
 
   /**
-   * Pays by ad or coins once the player has chosen how. `stillValid` is asked again right
-   * before anything is charged: the table may have moved on while the prompt was open.
-   * Answers the way it was paid, 'stale' when nothing was charged because the assist no longer
-   * applies, or null when the player stopped, the price was not met or the table went away
-   * meanwhile (coins taken for a table that is gone go back).
+   * Pays by ad or coins once the player has chosen how, and gives the assist (`give` answers
+   * null when it no longer applies). Coins are taken in the same step as the assist is given,
+   * so no move can land between the two, and not at all when it cannot be given; an ad is
+   * shown only while `stillValid`. Answers how it was paid with what was given, 'stale' when
+   * nothing was charged as the assist no longer applies, or null when the player stopped, the
+   * price was not met or the table went away.
    */
-  private async _pay(
+  private async _payFor<T>(
     price: number,
     description: string,
     icon: typeof UndoRounded,
     title: string,
     placement: RewardedPlacement,
     stillValid: () => boolean,
-  ): Promise<AssistPaymentChoice | 'stale' | null> {
+    give: () => T | null,
+  ): Promise<{ by: AssistPaymentChoice; given: T | null } | 'stale' | null> {
     const choice = await showAssistPaymentDialog(
       this._screen,
       price,
@@ -107,33 +101,21 @@ export class TableAssists {
       title,
     );
     if (!this._screen.isShown() || choice === 'cancel') return null;
-    if (this._ctrl.isDisposed || !stillValid()) return 'stale';
-    const paid =
-      choice === 'watchAd'
-        ? await this._d.rewardedAds.showRewardedAd(this._screen, placement)
-        : await this._d.economy.spendCoins(price);
-    if (paid !== true) return null;
-    if (this._screen.isShown() && !this._ctrl.isDisposed) return choice;
-    if (choice === 'payCoins') this._giveBack(price);
-    return null;
-  }
-
-  /**
-   * Coins taken for an assist that is not given go back: the table can move on while the
-   * payment is written (a bot's move lands then, or the player leaves).
-   */
-  private _giveBack(price: number): void {
-    void Promise.resolve(this._d.economy.addCoins(price)).catch(() => {});
-  }
-
-  /** A paid assist that could not be given: the reason, and the coins back when coins paid. */
-  private _refused(paid: AssistPaymentChoice, price: number, reason: string): void {
-    if (paid !== 'payCoins') {
-      this.toast(reason);
-      return;
+    const live = () => this._screen.isShown() && !this._ctrl.isDisposed;
+    if (choice === 'payCoins') {
+      let asked = false;
+      let given = null as T | null;
+      const paid = await this._d.economy.spendCoins(price, () => {
+        asked = true;
+        given = live() ? give() : null;
+        return given !== null;
+      });
+      if (paid) return { by: choice, given };
+      return asked && live() ? 'stale' : null;
     }
-    this._giveBack(price);
-    this.toast(`${reason} ${coinsBackText(price)}`);
+    if (this._ctrl.isDisposed || !stillValid()) return 'stale';
+    if (!(await this._d.rewardedAds.showRewardedAd(this._screen, placement)) || !live()) return null;
+    return { by: choice, given: give() };
   }
 
   /** What undo answers when it cannot run; nothing in a finished match. */
@@ -163,25 +145,26 @@ export class TableAssists {
       if (ctrl.undoLastHumanTurn(true)) this.toast(assistTexts.freeUndo);
       return;
     }
-    const paid = await this._pay(
+    const paid = await this._payFor(
       undoPrice,
       assistTexts.undoDescription,
       UndoRounded,
       assistTexts.undoTitle,
       'undoMove',
       () => ctrl.canUndo,
+      () => ctrl.undoLastHumanTurn(false) || null,
     );
     if (paid === null) return;
     if (paid === 'stale') {
       this._toastNoUndo();
       return;
     }
-    if (ctrl.undoLastHumanTurn(false)) {
-      this.toast(paid === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
+    if (paid.given) {
+      this.toast(paid.by === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
       return;
     }
-    // Paid, and the match ended meanwhile (a bot's last move during the ad or the payment).
-    this._refused(paid, undoPrice, this._noUndoText() ?? assistTexts.undoMatchOver);
+    // Watched, and the match ended during the video (the bot's last move).
+    this.toast(this._noUndoText() ?? assistTexts.undoMatchOver);
   }
 
   async handleAiHintPressed(): Promise<void> {
@@ -195,34 +178,38 @@ export class TableAssists {
       this.toast(assistTexts.hintOutsideTurn);
       return;
     }
-    let hint: ReturnType<typeof ctrl.computeMasterHint>;
     if (ctrl.freeHintsLeft >= 1) {
-      hint = ctrl.computeMasterHint(true);
-    } else {
-      const paid = await this._pay(
-        hintPrice,
-        assistTexts.hintDescription,
-        LightbulbRounded,
-        assistTexts.hintTitle,
-        'aiHint',
-        () => ctrl.canRequestHint,
-      );
-      if (paid === null) return;
-      if (paid === 'stale') {
-        this.toast(assistTexts.hintOutsideTurn);
-        return;
-      }
-      hint = ctrl.computeMasterHint(false);
-      if (hint === null) {
-        this._refused(paid, hintPrice, assistTexts.hintOutsideTurn);
-        return;
-      }
+      const hint = ctrl.computeMasterHint(true);
+      if (hint !== null) await this._showHint(hint);
+      return;
     }
-    if (hint === null || !this._screen.isShown()) return;
+    const paid = await this._payFor(
+      hintPrice,
+      assistTexts.hintDescription,
+      LightbulbRounded,
+      assistTexts.hintTitle,
+      'aiHint',
+      () => ctrl.canRequestHint,
+      // Shown in the same step as it is paid for, so the table cannot move on before it is seen.
+      () => {
+        const hint = ctrl.computeMasterHint(false);
+        return hint === null ? null : this._showHint(hint);
+      },
+    );
+    if (paid === null) return;
+    if (paid === 'stale' || paid.given === null) {
+      this.toast(assistTexts.hintOutsideTurn);
+      return;
+    }
+    await paid.given;
+  }
+
+  /** The hint's dialog; its completion once closed. */
+  private _showHint(hint: StrategicHint): Promise<void> {
     void Promise.resolve(this._d.sound.playTurnChime()).catch(() => {});
     const { action } = hint;
-    await showStrategicHintDialog(this._screen, hint.explanation, hint.title, () =>
-      ctrl.performAction(action),
+    return showStrategicHintDialog(this._screen, hint.explanation, hint.title, () =>
+      this._ctrl.performAction(action),
     );
   }
 
