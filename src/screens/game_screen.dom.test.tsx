@@ -570,7 +570,27 @@ describe('GameScreen: undo and hint', () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    return { held, release: () => act(async () => release()) };
+    return {
+      held,
+      release: async () => {
+        await act(async () => release());
+        await flush();
+      },
+    };
+  }
+
+  /** Opens the prompt of the top bar's undo or hint button and answers it. */
+  async function payFor(button: 'btn-undo' | 'btn-hint', answer: RegExp) {
+    act(() => fireEvent.click(screen.getByTestId(button)));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: answer })));
+    await flush();
+  }
+
+  /** The bot's pending answer comes due. */
+  async function botAnswers(m: Mounted) {
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
   }
 
   it('says so when the bot ends the match during the video of a paid undo', async () => {
@@ -580,15 +600,10 @@ describe('GameScreen: undo and hint', () => {
       await video.held;
       return true;
     };
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
-    await flush();
-    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
-    await flush();
+    await payFor('btn-undo', /تماشای تبلیغ/);
+    await botAnswers(m);
     expect(m.ctrl.state.phase).toBe('finished');
     await video.release();
-    await flush();
     expect(m.ctrl.paidUndosLeft).toBe(3);
     expect(m.nav.currentSnack?.content).toBe(assistTexts.undoMatchOver);
   });
@@ -597,15 +612,10 @@ describe('GameScreen: undo and hint', () => {
     const m = await botAnswerEndsTheMatch();
     const write = gate();
     m.economy.writeHeld = write.held;
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
-    await flush();
-    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
-    await flush();
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
     expect([m.ctrl.state.phase, m.ctrl.paidUndosLeft, m.economy.coins]).toEqual(['action', 2, 75]);
     await write.release();
-    await flush();
     expect(document.querySelector('.MuiSnackbarContent-root')?.textContent).toBe(assistTexts.coinUndo);
   });
 
@@ -613,15 +623,10 @@ describe('GameScreen: undo and hint', () => {
     const m = await botAnswerEndsTheMatch();
     const read = gate();
     m.economy.readHeld = read.held;
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۵ سکه/ })));
-    await flush();
-    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
-    await flush();
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
     expect(m.ctrl.state.phase).toBe('finished');
     await read.release();
-    await flush();
     expect([m.economy.spent, m.economy.coins, m.ctrl.paidUndosLeft]).toEqual([[], 100, 3]);
     // The game-over dialog says what happened.
     expect(m.nav.currentSnack).toBeNull();
@@ -631,14 +636,10 @@ describe('GameScreen: undo and hint', () => {
     const m = await afterOneMove({ freeUsed: true });
     const write = gate();
     m.economy.writeHeld = write.held;
-    act(() => fireEvent.click(screen.getByTestId('btn-hint')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
-    await flush();
+    await payFor('btn-hint', /پرداخت ۲۰ سکه/);
     expect([m.economy.spent, m.economy.coins]).toEqual([[20], 80]);
     expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
     await write.release();
-    await flush();
     expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
   });
 
@@ -656,13 +657,9 @@ describe('GameScreen: undo and hint', () => {
       const m = await afterOneMove({ freeUsed: true });
       const read = gate();
       m.economy.readHeld = read.held;
-      act(() => fireEvent.click(screen.getByTestId('btn-hint')));
-      await flush();
-      act(() => fireEvent.click(screen.getByRole('button', { name: /پرداخت ۲۰ سکه/ })));
-      await flush();
+      await payFor('btn-hint', /پرداخت ۲۰ سکه/);
       act(() => land(m));
       await read.release();
-      await flush();
       expect([m.economy.spent, m.economy.coins]).toEqual([[], 100]);
       expect(m.nav.currentSnack?.content).toBe(snack);
       expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
