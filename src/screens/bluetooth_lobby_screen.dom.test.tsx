@@ -359,6 +359,25 @@ describe('BluetoothLobbyScreen client lobby', () => {
     expect(t.calls('stopAll')).toHaveLength(1);
     expect(screen.getByTestId('bt-idle')).toBeTruthy();
   });
+  it.each([
+    ['the match has begun', 'بازی این میز شروع شده است و جای خالی ندارد.'],
+    ['the table is full', 'این میز پر است؛ جای خالی ندارد.'],
+  ])('shows a phone turned away because %s as not connected, with the reason', async (_, reason) => {
+    const t = await setup({ paired: [{ name: 'Host', address: 'AA:01' }] });
+    await t.tap('اتصال');
+    t.emit({ event: 'connectedToHost', hostName: 'آوا' });
+    t.fromHost({ type: 'error', message: reason });
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(screen.getByTestId('bt-idle')).toBeTruthy();
+    expect(screen.queryByTestId('bt-client-lobby')).toBeNull();
+    expect(lobbyText()).not.toContain('متصل به میزبان');
+    expect(t.calls('stopAll')).toHaveLength(1);
+    // Its own closed link is reported afterwards; the reason stays.
+    t.emit({ event: 'disconnectedFromHost' });
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(lobbyText()).not.toContain('در حال اتصال به میزبان...');
+  });
 });
 
 describe('BluetoothLobbyScreen and the table', () => {

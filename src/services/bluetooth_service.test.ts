@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { type BotDifficulty, GameAction, GameState } from '../engine/models.ts';
-import { FakeChannels } from '../platform/channels.ts';
+import { installBluetoothSimulation, MemoryBusHub } from '../platform/bluetooth_sim.ts';
+import { FakeChannels, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
   BluetoothMultiplayerService,
@@ -875,6 +876,42 @@ describe('phones that leave, return or come late', () => {
     expect(r.service.hostState).toBe(dealtState);
   });
 
+  it.each([MATCH_RUNNING_TEXT, TABLE_FULL_TEXT])(
+    'ends its own link when a host turns it away with "%s", and keeps saying why',
+    async (text) => {
+      const r = await clientRig();
+      r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+      r.fromPeer('H', { type: 'error', message: text });
+      await settle();
+      expect(r.fake.callsTo(BT, 'stopAll')).toHaveLength(1);
+      const shown = () => [
+        r.service.role,
+        r.service.connectedToHost,
+        r.service.statusText,
+        r.service.errorMessage,
+      ];
+      expect(shown()).toEqual(['idle', false, null, text]);
+      // The native side then reports the link that was closed.
+      r.emit({ event: 'disconnectedFromHost' });
+      expect(shown()).toEqual(['idle', false, null, text]);
+      // A new try starts afresh.
+      await r.service.connectToHost('AA:BB', 'Bo');
+      expect(r.service.errorMessage).toBeNull();
+    },
+  );
+
+  it("keeps a seated phone's link when a move of it is refused, until its host goes", async () => {
+    const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p1' });
+    r.fromPeer('H', { type: 'error', message: 'اکنون نوبت شما نیست.' });
+    await settle();
+    expect([r.service.role, r.service.errorMessage]).toEqual(['client', 'اکنون نوبت شما نیست.']);
+    expect(r.fake.callsTo(BT, 'stopAll')).toEqual([]);
+    r.emit({ event: 'disconnectedFromHost' });
+    expect([r.service.role, r.service.errorMessage]).toEqual(['client', null]);
+  });
+
   it("tells a client's table that the host left; each move then says the link is gone", async () => {
     const r = await clientRig();
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
@@ -951,6 +988,7 @@ describe('phones that leave, return or come late', () => {
 describe('texts from the host and error banners', () => {
   it("cleans the host's error texts, log line and native errors as names are cleaned", async () => {
     const r = await clientRig();
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p1' });
     r.fromPeer('H', { type: 'error', message: `\u202eبد\nحرکت\u200b${'x'.repeat(400)}` });
     expect(r.service.errorMessage).toBe(`بدحرکت${'x'.repeat(294)}`);
     r.emit({ event: 'error', message: 'native\u2066 \u0007fail' });
@@ -1056,5 +1094,98 @@ describe('a whole match between two phones', () => {
     expect(client.service.state?.winnerIds).toEqual(host.service.hostState?.winnerIds);
     expect(host.clock.pending).toBe(0);
     expect([host.service.errorMessage, client.service.errorMessage]).toEqual([null, null]);
+  });
+});
+
+describe('phones over the simulated link', () => {
+  class MapStorage {
+    readonly map = new Map<string, string>();
+    getItem(k: string) {
+      return this.map.get(k) ?? null;
+    }
+    setItem(k: string, v: string) {
+      this.map.set(k, v);
+    }
+    removeItem(k: string) {
+      this.map.delete(k);
+    }
+  }
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  /** One phone: the simulated native side and the service on top of it, as in a browser tab. */
+  async function simPhone(hub: MemoryBusHub, clock: FakeClock, identity = new MapStorage()) {
+    const registry = new WebChannels();
+    const installed = installBluetoothSimulation({
+      registry,
+      bus: hub.member(),
+      clock,
+      identityStorage: identity,
+      pairingStorage: new MapStorage(),
+    });
+    installed.sim.setPermissions(true);
+    const service = new BluetoothMultiplayerService({
+      channel: registry.methodChannel(BT),
+      events: registry.eventChannel(EV),
+      clock,
+      log: () => {},
+    });
+    await service.initialize();
+    return {
+      sim: installed.sim,
+      service,
+      identity,
+      /** The tab goes away. */
+      close: () => {
+        installed.uninstall();
+        service.dispose();
+      },
+    };
+  }
+
+  it('lets a phone that left come back to its seat however many late phones were turned away', async () => {
+    const hub = new MemoryBusHub();
+    const clock = new FakeClock();
+    const host = await simPhone(hub, clock);
+    await host.service.startHosting('Ava');
+    const [bo, cy] = [await simPhone(hub, clock), await simPhone(hub, clock)];
+    for (const [p, name] of [
+      [bo, 'Bo'],
+      [cy, 'Cy'],
+    ] as const) {
+      await p.service.connectToHost(host.sim.address, name);
+      await flush();
+    }
+    host.service.addBotToBluetoothLobby('medium');
+    host.service.startBluetoothGame();
+    await flush();
+    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Cy', 'bt_bot_1:بات متوسط 1']);
+
+    bo.close();
+    await flush();
+    expect([...host.service.awaySeats]).toEqual(['bt_p1']);
+
+    for (const name of ['Dy', 'Ed']) {
+      const late = await simPhone(hub, clock);
+      await late.service.connectToHost(host.sim.address, name);
+      await flush();
+      expect([late.service.role, late.service.connectedToHost, late.service.errorMessage]).toEqual([
+        'idle',
+        false,
+        MATCH_RUNNING_TEXT,
+      ]);
+      expect(late.sim.snapshot().links).toEqual([]);
+    }
+    expect(host.sim.snapshot().links).toHaveLength(1);
+
+    // Bo's phone starts the app again: the same phone, so the same address.
+    const back = await simPhone(hub, clock, bo.identity);
+    await back.service.connectToHost(host.sim.address, 'Bo');
+    await flush();
+    expect(back.service.errorMessage).toBeNull();
+    expect(back.service.yourPlayerId).toBe('bt_p1');
+    expect(back.service.state?.players.map((p) => p.id)).toEqual(['bt_host', 'bt_p1', 'bt_p2', 'bt_bot_1']);
+    expect([...host.service.awaySeats]).toEqual([]);
   });
 });

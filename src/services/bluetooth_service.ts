@@ -171,8 +171,11 @@ export interface BluetoothServiceOptions {
 
 type Json = Readonly<Record<string, unknown>>;
 
-/** What an error text answers; it is cleared when that cause is gone. */
-type ErrorCause = 'permission' | 'match' | 'other';
+/**
+ * What an error text answers; it is cleared when that cause is gone. `refused`: a host turned
+ * this phone away; it outlives the session that the refusal ended.
+ */
+type ErrorCause = 'permission' | 'match' | 'refused' | 'other';
 
 export class BluetoothMultiplayerService extends ChangeNotifier {
   private readonly _channel: MethodChannel;
@@ -793,6 +796,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         if (this._role === 'client') {
           this._statusText = HOST_LINK_LOST_TEXT;
           if (this._state !== null) this._hostLeft = true;
+          // The host whose refusal was shown has gone with its link.
+          this._clearErrorOf('match');
         }
         return;
       case 'message':
@@ -899,9 +904,22 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         this._setError(null);
         return;
       }
-      case 'error':
-        this._setError(cleanMessage(textOf(json, 'message')) || null, 'match');
+      case 'error': {
+        const text = cleanMessage(textOf(json, 'message')) || null;
+        // A host seats a phone, and says so, before it has anything else to tell it: an error
+        // to a phone without a seat turns it away. Its link is ended at once, as the host
+        // cannot close one link alone and would keep a place of its few links taken.
+        if (this._yourPlayerId === null) {
+          this._setError(text, 'refused');
+          this._log(`Bluetooth: turned away by the host: ${text ?? ''}`);
+          this.stopSession().catch((error: unknown) => {
+            this._log(`Bluetooth stopSession failed: ${failureText(error)}`);
+          });
+          return;
+        }
+        this._setError(text, 'match');
         return;
+      }
     }
   }
 }
