@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine } from '../engine/game_engine.ts';
-import { FakeChannels } from '../platform/channels.ts';
+import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { Navigator, NavigatorController, useOnDispose, useScreen } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import {
@@ -170,16 +170,33 @@ describe('BluetoothLobbyScreen status', () => {
   });
 
   it('shows the service error in a banner until the service replaces or clears it', async () => {
-    const t = await setup({ configure: (f) => f.fail(BT, 'startHost', 'adapter busy') });
+    const t = await setup({ configure: (f) => f.fail(BT, 'startHost', 'Bluetooth is off', 'BT_OFF') });
     await t.tap('ساخت میز بلوتوثی (میزبان شوید)');
     expect(screen.getByRole('alert').textContent).toBe(
-      'راهاندازی میزبان بلوتوث ناموفق بود: PlatformException(error, adapter busy, null)',
+      'راهاندازی میزبان بلوتوث ناموفق بود: بلوتوث خاموش است.',
     );
     // The failed host goes back to the idle view, banner still up.
     expect(screen.getByTestId('bt-idle')).toBeTruthy();
     t.emit({ event: 'error', message: 'link lost' });
     expect(screen.getByRole('alert').textContent).toBe('link lost');
     t.emit({ event: 'error' });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drops a failed status check from the banner once the refresh button finds all well', async () => {
+    let broken = true;
+    const t = await setup({
+      configure: (f) =>
+        f.on(BT, 'isEnabled', () => {
+          if (broken) throw new ChannelError('error', 'x');
+          return true;
+        }),
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'بررسی وضعیت بلوتوث ناموفق بود: خطای ناشناخته در بلوتوث گوشی.',
+    );
+    broken = false;
+    await t.tap('بررسی مجدد');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { type BotDifficulty, GameAction, GameState } from '../engine/models.ts';
 import { installBluetoothSimulation, MemoryBusHub } from '../platform/bluetooth_sim.ts';
-import { FakeChannels, WebChannels } from '../platform/channels.ts';
+import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
   BluetoothMultiplayerService,
@@ -16,6 +16,8 @@ import {
   MATCH_RUNNING_TEXT,
   MAX_MESSAGE_CHARS,
   MOVE_FAILED_TEXT,
+  NativeFailureTexts,
+  nativeFailureReason,
   PERMISSION_NEEDED_TEXT,
   standInText,
   TABLE_FULL_TEXT,
@@ -136,7 +138,7 @@ describe('status, permissions and discovery', () => {
       'a failed status check',
       (f: FakeChannels) => f.fail(BT, 'isEnabled', 'adapter gone'),
       (s: BluetoothMultiplayerService) => s.refreshStatus(),
-      'بررسی وضعیت بلوتوث ناموفق بود: PlatformException(error, adapter gone, null)',
+      `بررسی وضعیت بلوتوث ناموفق بود: ${NativeFailureTexts.other}`,
     ],
     [
       'a refused permission',
@@ -148,7 +150,7 @@ describe('status, permissions and discovery', () => {
       'a failed permission request',
       (f: FakeChannels) => f.fail(BT, 'requestPermissions', 'boom'),
       (s: BluetoothMultiplayerService) => s.requestPermissions(),
-      'خطا در درخواست مجوز بلوتوث: PlatformException(error, boom, null)',
+      `خطا در درخواست مجوز بلوتوث: ${NativeFailureTexts.other}`,
     ],
     [
       'a discovery that did not start',
@@ -158,21 +160,28 @@ describe('status, permissions and discovery', () => {
     ],
     [
       'a failed discovery',
-      (f: FakeChannels) => f.fail(BT, 'startDiscovery', 'busy'),
+      (f: FakeChannels) => f.fail(BT, 'startDiscovery', 'Bluetooth is off', 'BT_OFF'),
       (s: BluetoothMultiplayerService) => s.startScan(),
-      'خطا در جستجوی بلوتوث: PlatformException(error, busy, null)',
+      `خطا در جستجوی بلوتوث: ${NativeFailureTexts.off}`,
     ],
     [
       'a failed host start',
-      (f: FakeChannels) => f.fail(BT, 'requestDiscoverable', 'denied'),
+      (f: FakeChannels) => f.fail(BT, 'requestDiscoverable', 'not granted', 'NO_PERMISSION'),
       (s: BluetoothMultiplayerService) => s.startHosting('Ava'),
-      'راهاندازی میزبان بلوتوث ناموفق بود: PlatformException(error, denied, null)',
+      `راهاندازی میزبان بلوتوث ناموفق بود: ${NativeFailureTexts.permission}`,
     ],
     [
       'a failed connection',
-      (f: FakeChannels) => f.fail(BT, 'connectToHost', 'timeout'),
+      (f: FakeChannels) =>
+        f.fail(BT, 'connectToHost', 'read failed, socket might closed or timeout', 'CONNECT_FAILED'),
       (s: BluetoothMultiplayerService) => s.connectToHost('AA', 'Bo'),
-      'اتصال به دستگاه میزبان ناموفق بود: PlatformException(error, timeout, null)',
+      `اتصال به دستگاه میزبان ناموفق بود: ${NativeFailureTexts.timeout}`,
+    ],
+    [
+      'a host that is full',
+      (f: FakeChannels) => f.fail(BT, 'connectToHost', 'host is full', 'CONNECT_FAILED'),
+      (s: BluetoothMultiplayerService) => s.connectToHost('AA', 'Bo'),
+      TABLE_FULL_TEXT,
     ],
   ])('reports %s in Persian and stays idle', async (_, script, act, text) => {
     const r = await rig(script);
@@ -182,6 +191,62 @@ describe('status, permissions and discovery', () => {
     expect(r.service.role).toBe('idle');
     expect(r.service.scanning).toBe(false);
     expect(r.notified()).toBeGreaterThan(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a full host', new ChannelError('CONNECT_FAILED', 'host is full'), TABLE_FULL_TEXT],
+    ['no host there', new ChannelError('CONNECT_FAILED', 'no host listening'), NativeFailureTexts.noHost],
+    [
+      'a host that did not answer',
+      new ChannelError('CONNECT_FAILED', 'read failed, socket might closed or timeout'),
+      NativeFailureTexts.timeout,
+    ],
+    [
+      'a cancelled link',
+      new ChannelError('CONNECT_FAILED', 'connection cancelled'),
+      NativeFailureTexts.cancelled,
+    ],
+    [
+      'a link the host closed',
+      new ChannelError('CONNECT_FAILED', 'connection closed by the host'),
+      NativeFailureTexts.closed,
+    ],
+    ['no permission', new ChannelError('NO_PERMISSION', 'not granted'), NativeFailureTexts.permission],
+    ['Bluetooth off', new ChannelError('BT_OFF', 'Bluetooth is off'), NativeFailureTexts.off],
+    ['a bad address', new ChannelError('BAD_ADDRESS', 'no address'), NativeFailureTexts.address],
+    ['no native side', new MissingPluginError(BT, 'isEnabled'), NativeFailureTexts.unsupported],
+    ['any other failure', new ChannelError('error', 'x'), NativeFailureTexts.other],
+    ['something thrown that is no channel error', new TypeError('boom'), NativeFailureTexts.other],
+  ])('names %s in Persian, never in the native text', (_, error, reason) => {
+    expect(nativeFailureReason(error)).toBe(reason);
+  });
+
+  it('keeps the native text of a failure for the debug log only', async () => {
+    const r = await rig((f) => f.fail(BT, 'connectToHost', 'no host listening', 'CONNECT_FAILED'));
+    await r.service.connectToHost('AA', 'Bo');
+    expect(r.service.errorMessage).toBe(`اتصال به دستگاه میزبان ناموفق بود: ${NativeFailureTexts.noHost}`);
+    expect(r.logs.some((l) => l.includes('PlatformException(CONNECT_FAILED, no host listening, null)'))).toBe(
+      true,
+    );
+    // The lobby of a later table does not say this phone is still connecting.
+    expect(r.service.statusText).toBeNull();
+  });
+
+  it('drops a failed status check once a check succeeds, and only that error', async () => {
+    let broken = true;
+    const r = await rig((f) =>
+      f.on(BT, 'isEnabled', () => {
+        if (broken) throw new ChannelError('error', 'x');
+        return true;
+      }),
+    );
+    expect(r.service.errorMessage).toBe(`بررسی وضعیت بلوتوث ناموفق بود: ${NativeFailureTexts.other}`);
+    broken = false;
+    await r.service.refreshStatus();
+    expect(r.service.errorMessage).toBeNull();
+    r.emit({ event: 'error', message: 'radio off' });
+    await r.service.refreshStatus();
+    expect(r.service.errorMessage).toBe('radio off');
   });
 
   it('asks for permissions before hosting and stops when they are refused', async () => {
@@ -1187,5 +1252,22 @@ describe('phones over the simulated link', () => {
     expect(back.service.yourPlayerId).toBe('bt_p1');
     expect(back.service.state?.players.map((p) => p.id)).toEqual(['bt_host', 'bt_p1', 'bt_p2', 'bt_bot_1']);
     expect([...host.service.awaySeats]).toEqual([]);
+  });
+
+  it('tells a fifth phone that the table is full, in those words', async () => {
+    const hub = new MemoryBusHub();
+    const clock = new FakeClock();
+    const host = await simPhone(hub, clock);
+    await host.service.startHosting('Ava');
+    for (const name of ['Bo', 'Cy', 'Dy']) {
+      const p = await simPhone(hub, clock);
+      await p.service.connectToHost(host.sim.address, name);
+      await flush();
+    }
+    expect(host.service.members).toHaveLength(4);
+    const fifth = await simPhone(hub, clock);
+    await fifth.service.connectToHost(host.sim.address, 'Ed');
+    await flush();
+    expect([fifth.service.role, fifth.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
   });
 });

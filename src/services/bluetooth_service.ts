@@ -7,10 +7,12 @@ import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { BotDifficulty, GameAction, GameState, type PlayerConfig } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import {
+  ChannelError,
   type EventChannel,
   type EventSubscription,
   eventChannel,
   type MethodChannel,
+  MissingPluginError,
   methodChannel,
 } from '../platform/channels.ts';
 import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
@@ -47,6 +49,44 @@ export const TABLE_FULL_TEXT = 'این میز پر است؛ جای خالی ند
 /** A client's table once its host's link is gone. */
 export const HOST_LEFT_TEXT = 'میزبان بازی را ترک کرد؛ این بازی ادامه پیدا نمیکند.';
 export const HOST_LINK_LOST_TEXT = 'ارتباط با میزبان قطع شد.';
+
+/** Why a native call failed, in words a player can read; the native text goes to the debug log. */
+export const NativeFailureTexts = Object.freeze({
+  noHost: 'میز بلوتوثی فعالی روی این دستگاه نیست.',
+  timeout: 'میزبان پاسخ نداد؛ نزدیکتر بروید و دوباره امتحان کنید.',
+  closed: 'میزبان اتصال را بست.',
+  cancelled: 'اتصال لغو شد.',
+  permission: 'مجوز بلوتوث داده نشده است.',
+  off: 'بلوتوث خاموش است.',
+  address: 'نشانی دستگاه نادرست است.',
+  unsupported: 'بلوتوث روی این گوشی در دسترس نیست.',
+  other: 'خطای ناشناخته در بلوتوث گوشی.',
+});
+
+/**
+ * The reason shown for a failed native call. The native side names a full host, a missing one
+ * or a timeout only in its message, so those are read from it; the rest go by the error's code.
+ */
+export function nativeFailureReason(error: unknown): string {
+  const T = NativeFailureTexts;
+  if (error instanceof MissingPluginError) return T.unsupported;
+  if (!(error instanceof ChannelError)) return T.other;
+  switch (error.code) {
+    case 'NO_PERMISSION':
+      return T.permission;
+    case 'BT_OFF':
+      return T.off;
+    case 'BAD_ADDRESS':
+      return T.address;
+  }
+  const m = error.message;
+  if (/\bfull\b/i.test(m)) return TABLE_FULL_TEXT;
+  if (/time(d)?[ -]?out/i.test(m)) return T.timeout;
+  if (/cancel/i.test(m)) return T.cancelled;
+  if (/no host|not listening|refused/i.test(m)) return T.noHost;
+  if (/closed/i.test(m)) return T.closed;
+  return T.other;
+}
 
 /** The table's line for seats whose phone left and that the host's bot now plays. */
 export function standInText(names: readonly string[]): string {
@@ -175,7 +215,7 @@ type Json = Readonly<Record<string, unknown>>;
  * What an error text answers; it is cleared when that cause is gone. `refused`: a host turned
  * this phone away; it outlives the session that the refusal ended.
  */
-type ErrorCause = 'permission' | 'match' | 'refused' | 'other';
+type ErrorCause = 'permission' | 'status' | 'match' | 'refused' | 'other';
 
 export class BluetoothMultiplayerService extends ChangeNotifier {
   private readonly _channel: MethodChannel;
@@ -290,6 +330,12 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._errorCause = text === null ? null : cause;
   }
 
+  /** The Persian prefix of a failed native call with a readable reason; the raw text is logged. */
+  private _nativeFailure(prefix: string, what: string, error: unknown, cause: ErrorCause = 'other'): void {
+    this._log(`Bluetooth ${what} failed: ${failureText(error)}`);
+    this._setError(prefix + nativeFailureReason(error), cause);
+  }
+
   /** Drops the error text when it answered `cause`, which is now gone. */
   private _clearErrorOf(cause: ErrorCause): void {
     if (this._errorCause === cause) this._setError(null);
@@ -313,10 +359,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       await this._channel.invoke('isSupported');
       this._bluetoothEnabled = (await this._channel.invoke('isEnabled')) === true;
       this._hasPermissions = (await this._channel.invoke('hasPermissions')) === true;
+      this._clearErrorOf('status');
       if (this._hasPermissions) this._clearErrorOf('permission');
       if (this._bluetoothEnabled && this._hasPermissions) await this.loadPairedDevices();
     } catch (error) {
-      this._setError(`بررسی وضعیت بلوتوث ناموفق بود: ${failureText(error)}`);
+      this._nativeFailure('بررسی وضعیت بلوتوث ناموفق بود: ', 'status check', error, 'status');
     }
     this.notifyListeners();
   }
@@ -327,7 +374,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     try {
       granted = (await this._channel.invoke('requestPermissions')) === true;
     } catch (error) {
-      this._setError(`خطا در درخواست مجوز بلوتوث: ${failureText(error)}`, 'permission');
+      this._nativeFailure('خطا در درخواست مجوز بلوتوث: ', 'permission request', error, 'permission');
       this.notifyListeners();
       return false;
     }
@@ -389,7 +436,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       }
     } catch (error) {
       this._scanning = false;
-      this._setError(`خطا در جستجوی بلوتوث: ${failureText(error)}`);
+      this._nativeFailure('خطا در جستجوی بلوتوث: ', 'discovery', error);
     }
     this.notifyListeners();
   }
@@ -413,6 +460,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._role = 'host';
     this._hostState = null;
     this._state = null;
+    this._statusText = null;
     this._awaySeats = new Set();
     this._members = [new BtLobbyMember(HOST_PLAYER_ID, this._localName, null, true, false, 'medium')];
     // The host's lobby shows at once, while the native side is still getting ready.
@@ -428,7 +476,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     } catch (error) {
       if (!current()) return;
       this._role = 'idle';
-      this._setError(`راهاندازی میزبان بلوتوث ناموفق بود: ${failureText(error)}`);
+      this._nativeFailure('راهاندازی میزبان بلوتوث ناموفق بود: ', 'host start', error);
     }
     this.notifyListeners();
   }
@@ -464,7 +512,14 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     } catch (error) {
       if (session !== this._session || this.isDisposed) return;
       this._role = 'idle';
-      this._setError(`اتصال به دستگاه میزبان ناموفق بود: ${failureText(error)}`);
+      this._statusText = null;
+      if (nativeFailureReason(error) === TABLE_FULL_TEXT) {
+        // A full host turned this phone away: told as a table that is full tells it.
+        this._log(`Bluetooth connection refused: ${failureText(error)}`);
+        this._setError(TABLE_FULL_TEXT, 'refused');
+      } else {
+        this._nativeFailure('اتصال به دستگاه میزبان ناموفق بود: ', 'connection', error);
+      }
       this.notifyListeners();
       return;
     }
