@@ -498,6 +498,66 @@ describe('host lobby', () => {
     expect(c.service.members).toEqual([]);
   });
 
+  type Step = ['phone', string, string] | ['bot', BotDifficulty] | ['hello', string, string];
+  it.each<[string, Step[], string[]]>([
+    ['a phone named as the host', [['phone', 'L1', 'Ava']], ['bt_host:Ava', 'bt_p1:Ava ۲']],
+    [
+      'three phones of one name',
+      [
+        ['phone', 'L1', 'Bo'],
+        ['phone', 'L2', 'Bo'],
+        ['phone', 'L3', ' Bo\u202e'],
+      ],
+      ['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Bo ۲', 'bt_p3:Bo ۳'],
+    ],
+    [
+      "a phone that writes a bot's number in ASCII digits",
+      [
+        ['bot', 'medium'],
+        ['phone', 'L1', 'بات  متوسط 1'],
+      ],
+      ['bt_host:Ava', 'bt_bot_1:بات متوسط 1', 'bt_p1:بات  متوسط 1 ۲'],
+    ],
+    [
+      'a bot added after a phone that took its name',
+      [
+        ['phone', 'L1', 'بات متوسط 1'],
+        ['bot', 'medium'],
+      ],
+      ['bt_host:Ava', 'bt_p1:بات متوسط 1 ۲', 'bt_bot_1:بات متوسط 1'],
+    ],
+    [
+      "a hello with another's name",
+      [
+        ['phone', 'L1', 'Bo'],
+        ['phone', 'L2', 'Cy'],
+        ['hello', 'L2', '\u2066Bo'],
+        ['hello', 'L1', 'Ava'],
+      ],
+      ['bt_host:Ava', 'bt_p1:Ava ۲', 'bt_p2:Bo'],
+    ],
+    [
+      'a name at the length cap',
+      [
+        ['phone', 'L1', 'x'.repeat(40)],
+        ['phone', 'L2', 'x'.repeat(32)],
+      ],
+      ['bt_host:Ava', `bt_p1:${'x'.repeat(32)}`, `bt_p2:${'x'.repeat(30)} ۲`],
+    ],
+  ])('tells %s apart by a number after the name', async (_, steps, expected) => {
+    const r = await hostRig();
+    for (const step of steps) {
+      if (step[0] === 'phone') r.emit({ event: 'peerConnected', peerId: step[1], peerName: step[2] });
+      else if (step[0] === 'bot') r.service.addBotToBluetoothLobby(step[1]);
+      else r.fromPeer(step[1], { type: 'hello', name: step[2] });
+    }
+    expect(seats(r.service)).toEqual(expected);
+    const sent = r.toPeer('L1').at(-1)?.members as Msg[];
+    expect(sent.map((m) => `${m.playerId}:${m.name}`)).toEqual(expected);
+    r.service.startBluetoothGame();
+    expect(r.service.hostState?.players.map((p) => `${p.id}:${p.name}`)).toEqual(expected);
+  });
+
   it('does not seat phones on a client or an idle phone', async () => {
     const idle = await rig();
     idle.emit({ event: 'peerConnected', peerId: 'L1' });

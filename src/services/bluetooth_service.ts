@@ -16,6 +16,7 @@ import {
   methodChannel,
 } from '../platform/channels.ts';
 import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
+import { toFa } from '../widgets/persian_digits.ts';
 import { cleanTrimmedText, withCleanSeatNames } from './outside_text.ts';
 
 export const BLUETOOTH_CHANNEL = 'ir.dorvatine.velmora/bluetooth';
@@ -135,6 +136,25 @@ export function cleanName(raw: string): string {
   return cleanTrimmedText(raw, MAX_NAME_CHARS);
 }
 
+/** How a name reads on screen, where digits are drawn in Persian: two names alike here look alike. */
+function nameKey(name: string): string {
+  return toFa(cleanName(name)).replace(/\s+/gu, ' ');
+}
+
+/**
+ * `name`, or when it reads like one of `taken`, the name with the first Persian number from 2
+ * after it that none of them has.
+ */
+export function distinctName(name: string, taken: readonly string[]): string {
+  const keys = new Set(taken.map(nameKey));
+  if (!keys.has(nameKey(name))) return name;
+  for (let n = 2; ; n++) {
+    const suffix = ` ${toFa(n)}`;
+    const candidate = cleanTrimmedText(name, MAX_NAME_CHARS - suffix.length) + suffix;
+    if (!keys.has(nameKey(candidate))) return candidate;
+  }
+}
+
 function cleanOr(raw: string | undefined, fallback: string): string {
   if (raw === undefined) return fallback;
   return cleanName(raw) || fallback;
@@ -248,6 +268,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   private _pairedDevices: BtDeviceInfo[] = [];
   private _discoveredDevices: BtDeviceInfo[] = [];
   private _members: BtLobbyMember[] = [];
+  /** Host: the name each phone's seat asked for, before it was told apart from the others. */
+  private readonly _wantedNames = new Map<string, string>();
   private _hostState: GameState | null = null;
   private _state: GameState | null = null;
 
@@ -462,6 +484,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._state = null;
     this._statusText = null;
     this._awaySeats = new Set();
+    this._wantedNames.clear();
     this._members = [new BtLobbyMember(HOST_PLAYER_ID, this._localName, null, true, false, 'medium')];
     // The host's lobby shows at once, while the native side is still getting ready.
     this.notifyListeners();
@@ -597,6 +620,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         difficulty,
       ),
     ];
+    this._distinctSeatNames();
     this._broadcastLobby();
     this.notifyListeners();
   }
@@ -758,6 +782,28 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Host: no seat's name reads like another's, so nobody can pass for the host, a bot or another
+   * player. The host's seat keeps its name, then the bots theirs; each phone, in seat order,
+   * gets the name it asked for, with a number after it when that name is taken.
+   */
+  private _distinctSeatNames(): void {
+    const rank = (m: BtLobbyMember) => (m.isHost ? 0 : m.isBot ? 1 : 2);
+    const order = this._members.map((m, i) => ({ m, i })).sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i);
+    const members = [...this._members];
+    const taken: string[] = [];
+    let changed = false;
+    for (const { m, i } of order) {
+      const wanted = m.isHost || m.isBot ? m.name : (this._wantedNames.get(m.playerId) ?? m.name);
+      const name = distinctName(wanted, taken);
+      taken.push(name);
+      if (name === m.name) continue;
+      members[i] = new BtLobbyMember(m.playerId, name, m.peerId, m.isHost, m.isBot, m.botDifficulty);
+      changed = true;
+    }
+    if (changed) this._members = members;
+  }
+
   /** The smallest "bt_p" + N (N from 1) that no seat holds. */
   private _freePhoneSeatId(): string {
     for (let n = 1; ; n++) {
@@ -816,10 +862,10 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
           return;
         }
         const name = cleanOr(textOf(event, 'peerName'), 'بازیکن بلوتوثی');
-        this._members = [
-          ...this._members,
-          new BtLobbyMember(this._freePhoneSeatId(), name, peerId, false, false, 'medium'),
-        ];
+        const playerId = this._freePhoneSeatId();
+        this._wantedNames.set(playerId, name);
+        this._members = [...this._members, new BtLobbyMember(playerId, name, peerId, false, false, 'medium')];
+        this._distinctSeatNames();
         this._broadcastLobby();
         return;
       }
@@ -916,6 +962,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         const members = [...this._members];
         members[seatIndex] = new BtLobbyMember(seat.playerId, name, seat.peerId, false, false, 'medium');
         this._members = members;
+        this._wantedNames.set(seat.playerId, name);
+        this._distinctSeatNames();
       }
       this._broadcastLobby();
     } else if (type === 'action') {
