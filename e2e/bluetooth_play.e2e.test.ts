@@ -126,6 +126,9 @@ describe.skipIf(!haveBrowser)('Bluetooth play in the app', () => {
     await hp.getByRole('button', { name: '+ بات متوسط' }).click();
     await hp.getByRole('button', { name: 'شروع بازی بلوتوثی' }).click();
     for (const page of [hp, sara.page, nima.page]) await page.getByTestId('game-screen').waitFor();
+    // The bot's number is drawn in Persian digits like every other.
+    await expect.poll(() => hp.getByTestId('opponents-strip').textContent()).toContain('بات متوسط ۱');
+
     // Sara's phone closes the app; the phone keeps its Bluetooth address for the next start.
     const identity = await sara.page.evaluate(() => sessionStorage.getItem('velmora_btsim_identity'));
     expect(identity).not.toBeNull();

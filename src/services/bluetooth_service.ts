@@ -613,7 +613,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       ...this._members,
       new BtLobbyMember(
         `bt_bot_${n}`,
-        `بات ${BotDifficulty.label(difficulty)} ${n}`,
+        // Shown as it is on every phone, so its number is in Persian digits already.
+        `بات ${BotDifficulty.label(difficulty)} ${toFa(n)}`,
         null,
         false,
         true,
