@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
-import { type BotDifficulty, GameAction, GameState } from '../engine/models.ts';
+import { type BotDifficulty, emptyTokenMap, GameAction, GameState } from '../engine/models.ts';
 import { installBluetoothSimulation, MemoryBusHub } from '../platform/bluetooth_sim.ts';
 import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
@@ -17,6 +17,7 @@ import {
   MAX_MESSAGE_CHARS,
   MOVE_FAILED_TEXT,
   NativeFailureTexts,
+  NOT_NOW_TEXT,
   nativeFailureReason,
   PERMISSION_NEEDED_TEXT,
   standInText,
@@ -620,6 +621,22 @@ describe('host table', () => {
     // The host's own view shows its own blind reserve, but no pile either.
     expect(r.service.state!.players[0]!.reservedCards[0]!.cardId).toBe(secretId);
     expect(r.service.state!.decks[1]).toEqual([]);
+  });
+
+  it.each([
+    ['a giving back', GameAction.returnTokens({ ...emptyTokenMap(), ruby: 1 })],
+    ["a noble's choice", GameAction.chooseNoble(1)],
+  ])('refuses %s in the action phase as not allowed now, on the host and to a phone', async (_, move) => {
+    const r = await dealt();
+    r.service.submitAction(move);
+    expect(r.service.errorMessage).toBe(NOT_NOW_TEXT);
+    r.service.submitAction(TaviruneAiBot.chooseAction(r.service.hostState!, 'easy', () => 0.5));
+    r.fromPeer('L1', { type: 'action', action: move.toJson() });
+    expect(r.toPeer('L1').at(-1)).toEqual({ type: 'error', message: NOT_NOW_TEXT });
+    // Out of turn it is refused as any move is.
+    r.fromPeer('L2', { type: 'action', action: move.toJson() });
+    expect(r.toPeer('L2').at(-1)).toEqual({ type: 'error', message: 'اکنون نوبت شما نیست.' });
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p1');
   });
 
   it('applies a move for the seat of the sending link, whatever the message claims', async () => {

@@ -50,6 +50,8 @@ export const TABLE_FULL_TEXT = 'این میز پر است؛ جای خالی ند
 /** A client's table once its host's link is gone. */
 export const HOST_LEFT_TEXT = 'میزبان بازی را ترک کرد؛ این بازی ادامه پیدا نمیکند.';
 export const HOST_LINK_LOST_TEXT = 'ارتباط با میزبان قطع شد.';
+/** A move the rules know, made in a phase that does not take it. */
+export const NOT_NOW_TEXT = 'این حرکت اکنون مجاز نیست.';
 
 /** Why a native call failed, in words a player can read; the native text goes to the debug log. */
 export const NativeFailureTexts = Object.freeze({
@@ -168,6 +170,18 @@ function cleanMessage(raw: string | undefined): string | null {
 
 function failureText(error: unknown): string {
   return String(error);
+}
+
+/**
+ * The engine's step for a move at this table. A giving back or a noble's choice in the action
+ * phase is a known move made at the wrong time, refused as such rather than as an unknown type.
+ */
+function hostMove(state: GameState, playerId: string, action: GameAction): GameState {
+  const outOfPhase = action.type === 'returnTokens' || action.type === 'chooseNoble';
+  if (outOfPhase && state.phase === 'action' && state.currentPlayer.id === playerId) {
+    throw new GameRuleException(NOT_NOW_TEXT);
+  }
+  return GameEngine.applyAction(state, playerId, action);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -675,7 +689,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     if (!current) return;
     let next: GameState;
     try {
-      next = GameEngine.applyAction(current, playerId, action);
+      next = hostMove(current, playerId, action);
     } catch (error) {
       let text: string;
       if (error instanceof GameRuleException) {
