@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { type BotDifficulty, emptyTokenMap, GameAction, GameState } from '../engine/models.ts';
-import { installBluetoothSimulation, MemoryBusHub } from '../platform/bluetooth_sim.ts';
+import { installBluetoothSimulation, MemoryBusHub, MemorySimStorage } from '../platform/bluetooth_sim.ts';
 import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
@@ -1240,31 +1240,19 @@ describe('a whole match between two phones', () => {
 });
 
 describe('phones over the simulated link', () => {
-  class MapStorage {
-    readonly map = new Map<string, string>();
-    getItem(k: string) {
-      return this.map.get(k) ?? null;
-    }
-    setItem(k: string, v: string) {
-      this.map.set(k, v);
-    }
-    removeItem(k: string) {
-      this.map.delete(k);
-    }
-  }
   const flush = async () => {
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
   };
 
   /** One phone: the simulated native side and the service on top of it, as in a browser tab. */
-  async function simPhone(hub: MemoryBusHub, clock: FakeClock, identity = new MapStorage()) {
+  async function simPhone(hub: MemoryBusHub, clock: FakeClock, identity = new MemorySimStorage()) {
     const registry = new WebChannels();
     const installed = installBluetoothSimulation({
       registry,
       bus: hub.member(),
       clock,
       identityStorage: identity,
-      pairingStorage: new MapStorage(),
+      pairingStorage: new MemorySimStorage(),
     });
     installed.sim.setPermissions(true);
     const service = new BluetoothMultiplayerService({
