@@ -5,6 +5,7 @@
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { BotDifficulty, GameAction, GameState, type PlayerConfig } from '../engine/models.ts';
+import { toFa } from '../engine/persian_digits.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import {
   ChannelError,
@@ -16,7 +17,6 @@ import {
   methodChannel,
 } from '../platform/channels.ts';
 import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
-import { toFa } from '../widgets/persian_digits.ts';
 import { cleanTrimmedText, withCleanSeatNames } from './outside_text.ts';
 
 export const BLUETOOTH_CHANNEL = 'ir.dorvatine.velmora/bluetooth';

@@ -14,7 +14,7 @@ import {
   type Tier,
 } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { toFa } from '../widgets/persian_digits.ts';
+import { toFa } from '../engine/persian_digits.ts';
 
 /** The kind of a move record, in display order. */
 export type ActionVisualKind =
