@@ -490,8 +490,8 @@ describe('host lobby', () => {
     expect(
       r.service.members.slice(2).map((m) => [m.playerId, m.name, m.isBot, m.botDifficulty, m.peerId]),
     ).toEqual([
-      ['bt_bot_1', 'بات متوسط ۱', true, 'medium', null],
-      ['bt_bot_2', 'بات استاد ۲', true, 'hard', null],
+      ['bt_bot_1', 'بات متوسط 1', true, 'medium', null],
+      ['bt_bot_2', 'بات استاد 2', true, 'hard', null],
     ]);
     expect(r.toPeer('L1').at(-1)?.members).toHaveLength(4);
     const c = await clientRig();
@@ -512,20 +512,20 @@ describe('host lobby', () => {
       ['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Bo ۲', 'bt_p3:Bo ۳'],
     ],
     [
-      "a phone that writes a bot's number in ASCII digits",
+      "a phone that spaces a bot's name apart",
       [
         ['bot', 'medium'],
         ['phone', 'L1', 'بات  متوسط 1'],
       ],
-      ['bt_host:Ava', 'bt_bot_1:بات متوسط ۱', 'bt_p1:بات  متوسط 1 ۲'],
+      ['bt_host:Ava', 'bt_bot_1:بات متوسط 1', 'bt_p1:بات  متوسط 1 ۲'],
     ],
     [
-      'a bot added after a phone that took its name',
+      'a bot added after a phone that took its name in Persian digits',
       [
         ['phone', 'L1', 'بات متوسط ۱'],
         ['bot', 'medium'],
       ],
-      ['bt_host:Ava', 'bt_p1:بات متوسط ۱ ۲', 'bt_bot_1:بات متوسط ۱'],
+      ['bt_host:Ava', 'bt_p1:بات متوسط ۱ ۲', 'bt_bot_1:بات متوسط 1'],
     ],
     [
       "a hello with another's name",
@@ -589,7 +589,7 @@ describe('host table', () => {
       ['bt_host', 'Ava', false, 'medium'],
       ['bt_p1', 'phone L1', false, 'medium'],
       ['bt_p2', 'phone L2', false, 'medium'],
-      ['bt_bot_1', 'بات استاد ۱', true, 'hard'],
+      ['bt_bot_1', 'بات استاد 1', true, 'hard'],
     ]);
     r.emit({ event: 'peerDisconnected', peerId: 'L1' });
     expect(r.service.members).toHaveLength(4);
@@ -1206,7 +1206,7 @@ describe('a whole match between two phones', () => {
     await settle();
     host.service.addBotToBluetoothLobby('hard');
     await settle();
-    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_bot_1:بات استاد ۱']);
+    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_bot_1:بات استاد 1']);
     expect(seats(client.service)).toEqual(seats(host.service));
     expect(client.service.yourPlayerId).toBe('bt_p1');
 
@@ -1290,7 +1290,7 @@ describe('phones over the simulated link', () => {
     host.service.addBotToBluetoothLobby('medium');
     host.service.startBluetoothGame();
     await flush();
-    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Cy', 'bt_bot_1:بات متوسط ۱']);
+    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Cy', 'bt_bot_1:بات متوسط 1']);
 
     bo.close();
     await flush();

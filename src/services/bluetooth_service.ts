@@ -627,8 +627,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       ...this._members,
       new BtLobbyMember(
         `bt_bot_${n}`,
-        // Shown as it is on every phone, so its number is in Persian digits already.
-        `بات ${BotDifficulty.label(difficulty)} ${toFa(n)}`,
+        `بات ${BotDifficulty.label(difficulty)} ${n}`,
         null,
         false,
         true,
