@@ -1335,4 +1335,32 @@ describe('phones over the simulated link', () => {
     await flush();
     expect([fifth.service.role, fifth.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
   });
+
+  it('seats a phone turned away from a full table when it tries again after a seat is freed', async () => {
+    const hub = new MemoryBusHub();
+    const clock = new FakeClock();
+    const host = await simPhone(hub, clock);
+    await host.service.startHosting('Ava');
+    const [bo, cy] = [await simPhone(hub, clock), await simPhone(hub, clock)];
+    await bo.service.connectToHost(host.sim.address, 'Bo');
+    await cy.service.connectToHost(host.sim.address, 'Cy');
+    await flush();
+    host.service.addBotToBluetoothLobby('easy');
+    const dy = await simPhone(hub, clock);
+    await dy.service.connectToHost(host.sim.address, 'Dy');
+    await flush();
+    expect([dy.service.role, dy.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
+
+    await cy.service.stopSession();
+    await flush();
+    await dy.service.connectToHost(host.sim.address, 'Dy');
+    await flush();
+    expect([dy.service.role, dy.service.connectedToHost, dy.service.errorMessage]).toEqual([
+      'client',
+      true,
+      null,
+    ]);
+    expect(dy.service.yourPlayerId).toBe('bt_p2');
+    expect(seats(dy.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_bot_1:بات مبتدی 1', 'bt_p2:Dy']);
+  });
 });
