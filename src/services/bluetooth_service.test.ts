@@ -1274,32 +1274,38 @@ describe('phones over the simulated link', () => {
     };
   }
 
-  it('lets a phone that left come back to its seat however many late phones were turned away', async () => {
+  /** A host's table over one simulated bus, with a phone joining it for each name, in order. */
+  async function simTable(...names: string[]) {
     const hub = new MemoryBusHub();
     const clock = new FakeClock();
     const host = await simPhone(hub, clock);
     await host.service.startHosting('Ava');
-    const [bo, cy] = [await simPhone(hub, clock), await simPhone(hub, clock)];
-    for (const [p, name] of [
-      [bo, 'Bo'],
-      [cy, 'Cy'],
-    ] as const) {
-      await p.service.connectToHost(host.sim.address, name);
+    /** A phone (the same one again when given its stored identity) that asks the host for a seat. */
+    const join = async (name: string, identity?: MemorySimStorage) => {
+      const phone = await simPhone(hub, clock, identity);
+      await phone.service.connectToHost(host.sim.address, name);
       await flush();
-    }
+      return phone;
+    };
+    const phones = [];
+    for (const name of names) phones.push(await join(name));
+    return { host, phones, join };
+  }
+
+  it('lets a phone that left come back to its seat however many late phones were turned away', async () => {
+    const { host, phones, join } = await simTable('Bo', 'Cy');
     host.service.addBotToBluetoothLobby('medium');
     host.service.startBluetoothGame();
     await flush();
     expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Cy', 'bt_bot_1:بات متوسط 1']);
 
+    const bo = phones[0]!;
     bo.close();
     await flush();
     expect([...host.service.awaySeats]).toEqual(['bt_p1']);
 
     for (const name of ['Dy', 'Ed']) {
-      const late = await simPhone(hub, clock);
-      await late.service.connectToHost(host.sim.address, name);
-      await flush();
+      const late = await join(name);
       expect([late.service.role, late.service.connectedToHost, late.service.errorMessage]).toEqual([
         'idle',
         false,
@@ -1310,9 +1316,7 @@ describe('phones over the simulated link', () => {
     expect(host.sim.snapshot().links).toHaveLength(1);
 
     // Bo's phone starts the app again: the same phone, so the same address.
-    const back = await simPhone(hub, clock, bo.identity);
-    await back.service.connectToHost(host.sim.address, 'Bo');
-    await flush();
+    const back = await join('Bo', bo.identity);
     expect(back.service.errorMessage).toBeNull();
     expect(back.service.yourPlayerId).toBe('bt_p1');
     expect(back.service.state?.players.map((p) => p.id)).toEqual(['bt_host', 'bt_p1', 'bt_p2', 'bt_bot_1']);
@@ -1320,38 +1324,19 @@ describe('phones over the simulated link', () => {
   });
 
   it('tells a fifth phone that the table is full, in those words', async () => {
-    const hub = new MemoryBusHub();
-    const clock = new FakeClock();
-    const host = await simPhone(hub, clock);
-    await host.service.startHosting('Ava');
-    for (const name of ['Bo', 'Cy', 'Dy']) {
-      const p = await simPhone(hub, clock);
-      await p.service.connectToHost(host.sim.address, name);
-      await flush();
-    }
+    const { host, join } = await simTable('Bo', 'Cy', 'Dy');
     expect(host.service.members).toHaveLength(4);
-    const fifth = await simPhone(hub, clock);
-    await fifth.service.connectToHost(host.sim.address, 'Ed');
-    await flush();
+    const fifth = await join('Ed');
     expect([fifth.service.role, fifth.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
   });
 
   it('seats a phone turned away from a full table when it tries again after a seat is freed', async () => {
-    const hub = new MemoryBusHub();
-    const clock = new FakeClock();
-    const host = await simPhone(hub, clock);
-    await host.service.startHosting('Ava');
-    const [bo, cy] = [await simPhone(hub, clock), await simPhone(hub, clock)];
-    await bo.service.connectToHost(host.sim.address, 'Bo');
-    await cy.service.connectToHost(host.sim.address, 'Cy');
-    await flush();
+    const { host, phones, join } = await simTable('Bo', 'Cy');
     host.service.addBotToBluetoothLobby('easy');
-    const dy = await simPhone(hub, clock);
-    await dy.service.connectToHost(host.sim.address, 'Dy');
-    await flush();
+    const dy = await join('Dy');
     expect([dy.service.role, dy.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
 
-    await cy.service.stopSession();
+    await phones[1]!.service.stopSession();
     await flush();
     await dy.service.connectToHost(host.sim.address, 'Dy');
     await flush();
