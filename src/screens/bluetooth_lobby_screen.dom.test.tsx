@@ -376,6 +376,19 @@ describe('BluetoothLobbyScreen client lobby', () => {
     expect(t.calls('stopAll')).toHaveLength(1);
     expect(screen.getByTestId('bt-idle')).toBeTruthy();
   });
+
+  it("writes the digits of the host's name in Persian in the status line, as in its seat row", async () => {
+    const t = await setup({ paired: [{ name: 'Host', address: 'AA:01' }] });
+    await t.tap('اتصال');
+    t.emit({ event: 'connectedToHost', hostName: 'Ava 2' });
+    t.fromHost({
+      type: 'lobbyUpdate',
+      members: [{ playerId: 'bt_host', name: 'Ava 2', isHost: true, isBot: false, botDifficulty: 'medium' }],
+      yourPlayerId: 'bt_p1',
+    });
+    expect(screen.getByTestId('bt-status-line').textContent).toBe('متصل به میزبان (Ava ۲)');
+    expect(seatTexts()).toEqual(['Ava ۲']);
+  });
   it.each([
     ['the match has begun', 'بازی این میز شروع شده است و جای خالی ندارد.'],
     ['the table is full', 'این میز پر است؛ جای خالی ندارد.'],
