@@ -65,9 +65,18 @@ describe('PalaceService reading its stored record', () => {
     ['text that is not JSON', 'stars=4', {}],
     ['a JSON array', '[]', {}],
     ['a whole record, counts clamped and truncated', full, fullState],
-    ['stars of the wrong type, stopping at once', { ...full, stars: '9' }, {}],
-    ['an environment id of the wrong type', { ...full, activeEnvId: 2 }, { stars: 6 }],
-    ['stars too large for a number, stopping at once', '{"stars":1e400,"activeEnvId":"nobles_hall"}', {}],
+    // Each field is read on its own: one of the wrong type costs only itself.
+    ['stars of the wrong type', { ...full, stars: '9' }, { ...fullState, stars: 3 }],
+    [
+      'an environment id of the wrong type',
+      { ...full, activeEnvId: 2 },
+      { ...fullState, activeEnvId: 'diamond_atelier' },
+    ],
+    [
+      'stars too large for a number',
+      '{"stars":1e400,"activeEnvId":"nobles_hall"}',
+      { activeEnvId: 'nobles_hall' },
+    ],
     [
       'a count too large for a number',
       '{"stars":2,"completedByEnv":{"diamond_atelier":1e400}}',
@@ -81,9 +90,9 @@ describe('PalaceService reading its stored record', () => {
       { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false },
     ],
     [
-      'a count of the wrong type',
+      'a count of the wrong type, costing only that count',
       { ...full, completedByEnv: { diamond_atelier: 8, emerald_garden: '3', nobles_hall: 2 } },
-      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false, counts: [8, 0, 0, 0, 0] },
+      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false, counts: [8, 0, 2, 0, 0] },
     ],
     [
       'an environment id outside the catalogue, kept as read',
@@ -395,12 +404,12 @@ describe('PalaceService across a failing store and a reload', () => {
     expect((await reload(backend)).palace).toMatchObject({ stars: 10, counts: [8, 5, 0, 0, 0] });
   });
 
-  it('writes back the counts before a wrong-typed one', async () => {
+  it('writes back every count but a wrong-typed one', async () => {
     const { backend, palace } = await loaded({
       stars: 0,
       completedByEnv: { diamond_atelier: 8, emerald_garden: 'five', nobles_hall: 1 },
     });
     await palace.addStars(1);
-    expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
+    expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 1, 0, 0] });
   });
 });

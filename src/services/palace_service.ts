@@ -594,17 +594,18 @@ function envOrFirst(envId: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === envId) ?? palaceEnvironments[0]!;
 }
 
-/** A stored value of the wrong JSON type: reading stops there. */
-class WrongType extends Error {}
-
-/** A JSON number as an integer; one beyond the number range (JSON.parse gives Infinity) is not one. */
-function toInt(v: number, key: string): number {
-  if (!Number.isFinite(v)) throw new WrongType(key);
-  return Math.trunc(v);
-}
-
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON number as an integer; anything else (absent, null, one beyond the number range) is `fallback`. */
+function intOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+
+/** The strings of a stored list; entries of another type, and a value that is no list, give none. */
+function strings(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : [];
 }
 
 export interface PalaceServiceOptions {
@@ -718,8 +719,8 @@ export class PalaceService extends ChangeNotifier {
 
   /**
    * Reads the stored record once it can be had: true when this call read it. The fields go back
-   * to the defaults, take what the record holds (up to a value of the wrong type, which stops the
-   * reading there) and then every change made meanwhile, in order.
+   * to the defaults, take what the record holds (each readable field) and then every change made
+   * meanwhile, in order.
    */
   private _readRecord(): Promise<boolean> {
     if (this._recordRead) return Promise.resolve(false);
@@ -732,11 +733,7 @@ export class PalaceService extends ChangeNotifier {
           this._usePalaceAsHomeBg = true;
           this._completedByEnv = new Map();
           this._owedBonuses = new Set();
-          try {
-            if (text !== null && text !== '') this._read(JSON.parse(text));
-          } catch {
-            // The fields read before the failure keep their values; the rest keep theirs.
-          }
+          if (text !== null && text !== '') this._read(text);
           this._recordRead = true;
           const pending = this._pending;
           this._pending = [];
@@ -759,42 +756,26 @@ export class PalaceService extends ChangeNotifier {
     return result;
   }
 
-  private _read(json: unknown): void {
-    if (!isJsonObject(json)) throw new WrongType('record');
-    const obj = json;
-    const stars = obj.stars;
-    if (typeof stars === 'number') this._stars = toInt(stars, 'stars');
-    else if (stars !== undefined && stars !== null) throw new WrongType('stars');
-    else this._stars = START_STARS;
-
-    const env = obj.activeEnvId;
-    if (typeof env === 'string') this._activeEnvId = env;
-    else if (env !== undefined && env !== null) throw new WrongType('activeEnvId');
-    else this._activeEnvId = FIRST_ENV_ID;
-
-    this._usePalaceAsHomeBg = obj.usePalaceAsHomeBg !== false;
-
-    // Entry by entry, so the counts before a wrong-typed one stay.
-    const counts = new Map<string, number>();
-    this._completedByEnv = counts;
-    const stored = obj.completedByEnv;
-    if (stored !== undefined && stored !== null) {
-      if (!isJsonObject(stored)) throw new WrongType('completedByEnv');
+  /** Each field is read on its own: one of the wrong type takes its default and costs no other. */
+  private _read(text: string): void {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(json)) return;
+    this._stars = intOr(json.stars, START_STARS);
+    this._activeEnvId = typeof json.activeEnvId === 'string' ? json.activeEnvId : FIRST_ENV_ID;
+    this._usePalaceAsHomeBg = json.usePalaceAsHomeBg !== false;
+    const stored = json.completedByEnv;
+    if (isJsonObject(stored)) {
       for (const [id, n] of Object.entries(stored)) {
-        if (n === null) counts.set(id, 0);
-        else if (typeof n === 'number') counts.set(id, toInt(n, `completedByEnv.${id}`));
-        else throw new WrongType(`completedByEnv.${id}`);
+        if (n === null) this._completedByEnv.set(id, 0);
+        else if (typeof n === 'number' && Number.isFinite(n)) this._completedByEnv.set(id, Math.trunc(n));
       }
     }
-
-    const owed = obj.owedBonuses;
-    if (owed !== undefined && owed !== null) {
-      if (!Array.isArray(owed)) throw new WrongType('owedBonuses');
-      for (const id of owed) {
-        if (typeof id !== 'string') throw new WrongType('owedBonuses');
-        this._owedBonuses.add(id);
-      }
-    }
+    this._owedBonuses = new Set(strings(json.owedBonuses));
   }
 
   /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
