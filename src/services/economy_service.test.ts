@@ -92,13 +92,6 @@ describe('EconomyService reading its stored record', () => {
     selectedDeckStyleId: 'turquoise_tile',
     adProgress: { bg_persepolis_gold: 2, table_royal_emerald: 0 },
   };
-  const menuPart = {
-    coins: 321,
-    dailyDate: '2026-01-15',
-    dailyFreeAdsUsed: 2,
-    ownedMenuBgs: ['courtyard_twilight', 'persepolis_gold'],
-    selectedMenuBgId: 'persepolis_gold',
-  };
 
   it.each<[string, string | Record<string, unknown>, Partial<typeof defaults>]>([
     ['an empty text', '', {}],
