@@ -394,6 +394,42 @@ describe('PalaceService across a failing store and a reload', () => {
     expect((await reload(backend)).coins).toBe(150);
   });
 
+  it('shows no bonus while the step that earns it could not be stored, and pays it with the write that stores it', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    const revive = dies(backend, KEY);
+    const outcome = await palace.performNextUpgrade('diamond_atelier');
+    expect(outcome).toMatchObject({ environmentCompleted: true, bonusCoins: 0 });
+    expect(economy.coins).toBe(50);
+    revive();
+    await palace.addStars(1);
+    expect(economy.coins).toBe(150);
+    expect((await reload(backend)).coins).toBe(150);
+  });
+
+  it('pays no bonus from a write that does not hold the step earning it', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 6 } });
+    await economy.init();
+    // The write of the seventh step lands; the one holding the eighth is refused.
+    const realSet = backend.set.bind(backend);
+    let palaceWrites = 0;
+    backend.set = async (k, value) => {
+      if (k === KEY && ++palaceWrites === 2) throw new Error('disk full');
+      await realSet(k, value);
+    };
+    const [seventh, eighth] = await Promise.all([
+      palace.performNextUpgrade('diamond_atelier'),
+      palace.performNextUpgrade('diamond_atelier'),
+    ]);
+    expect([seventh?.completedSteps, eighth?.completedSteps, eighth?.bonusCoins]).toEqual([7, 8, 0]);
+    expect(economy.coins).toBe(50);
+    const after = await reload(backend);
+    expect([after.palace.counts[0], after.coins]).toEqual([7, 50]);
+    // The next write holds the eighth step, and pays for it.
+    await palace.addStars(1);
+    expect([(await reload(backend)).palace.counts[0], economy.coins]).toEqual([8, 150]);
+  });
+
   it('makes a second init wait for the load, so a star won in between lands on the palace', async () => {
     const { backend, palace } = setup(built);
     const first = palace.init();

@@ -608,6 +608,16 @@ function strings(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/** What one write of the record did. */
+interface SaveResult {
+  /** The store took the record. */
+  readonly stored: boolean;
+  /** Environments whose completion bonus this write's landing credited to the wallet. */
+  readonly credited: ReadonlySet<string>;
+}
+
+const notStored: SaveResult = { stored: false, credited: new Set() };
+
 export interface PalaceServiceOptions {
   store?: PreferenceStore;
   /** Where completion bonuses are credited; the shared economy by default. */
@@ -714,7 +724,7 @@ export class PalaceService extends ChangeNotifier {
   private async _settleRead(): Promise<void> {
     if (this._mustWrite) await this._save();
     // Paid from the record as read: written again without them, so no later start asks again.
-    else if (await this._payOwed()) await this._save();
+    else if ((await this._payOwed(this._owedBonuses)).settled) await this._save();
   }
 
   /**
@@ -822,7 +832,8 @@ export class PalaceService extends ChangeNotifier {
    * Builds the next step of an unlocked environment for one star. The fields change before
    * the completion bonus is awaited, so a second call meanwhile sees the spent star; the
    * progress is stored before the bonus is credited, so a run that ends in between never
-   * pays the bonus for the same step twice.
+   * pays the bonus for the same step twice. The outcome's bonus is what the wallet took: none
+   * while the step could not be stored (it is paid once a later write holds it).
    */
   async performNextUpgrade(envId: string): Promise<PalaceUpgradeOutcome | null> {
     if (!this._recordRead && (await this._readRecord())) this.notifyListeners();
@@ -832,9 +843,13 @@ export class PalaceService extends ChangeNotifier {
     if (!this._recordRead) this._pending.push(() => void this._buildNextStep(envId));
     // The built step reaches the store before the coins do.
     const saved = this._save();
-    if (outcome.environmentCompleted) await saved;
+    let shown = outcome;
+    if (outcome.environmentCompleted) {
+      const { credited } = await saved;
+      if (!credited.has(envId)) shown = { ...outcome, bonusCoins: 0 };
+    }
     this.notifyListeners();
-    return outcome;
+    return shown;
   }
 
   private _buildNextStep(envId: string): PalaceUpgradeOutcome | null {
@@ -903,47 +918,55 @@ export class PalaceService extends ChangeNotifier {
 
   /**
    * Writes the whole record; a failure is swallowed and the next change writes it again. A
-   * record not yet read is read again first, and while it cannot be, nothing is written.
+   * record not yet read is read again first, and while it cannot be, nothing is written. Once
+   * the write lands, the bonuses it holds as owed are paid: only those, so no bonus is paid
+   * before the step that earns it is stored.
    */
-  private async _save(): Promise<void> {
+  private async _save(): Promise<SaveResult> {
     if (!this._recordRead) {
       if (await this._readRecord()) this.notifyListeners();
-      if (!this._recordRead) return;
+      if (!this._recordRead) return notStored;
     }
+    const owed = new Set(this._owedBonuses);
     const record = {
       stars: this._stars,
       activeEnvId: this._activeEnvId,
       usePalaceAsHomeBg: this._usePalaceAsHomeBg,
       completedByEnv: Object.fromEntries(this._completedByEnv),
       // Written only while there is one, so a record without any reads as before.
-      ...(this._owedBonuses.size > 0 ? { owedBonuses: [...this._owedBonuses] } : {}),
+      ...(owed.size > 0 ? { owedBonuses: [...owed] } : {}),
     };
     try {
       await this._store.setString(palaceStorageKey, JSON.stringify(record));
     } catch {
       // Saving is best effort; what is owed waits for a write that lands.
-      return;
+      return notStored;
     }
-    await this._payOwed();
+    const { credited } = await this._payOwed(owed);
+    return { stored: true, credited };
   }
 
   /**
-   * Pays each owed completion bonus once; true when the wallet has stored any, which the next
-   * write then drops.
+   * Pays each of the given bonuses that is still owed, once. `settled`: the wallet has stored
+   * some, which the next write then drops; `credited`: those this call added to the wallet.
    */
-  private async _payOwed(): Promise<boolean> {
-    if (!this._recordRead) return false;
+  private async _payOwed(
+    stored: ReadonlySet<string>,
+  ): Promise<{ settled: boolean; credited: ReadonlySet<string> }> {
+    const credited = new Set<string>();
+    if (!this._recordRead) return { settled: false, credited };
     let settled = false;
-    for (const envId of [...this._owedBonuses]) {
+    for (const envId of [...stored]) {
+      if (!this._owedBonuses.has(envId)) continue;
       const env = palaceEnvironments.find((e) => e.id === envId);
-      const stored = env
-        ? await this._economy.addCoinsOnce(`palace_${envId}`, env.completionBonusCoins)
-        : true;
-      if (stored) {
+      const key = `palace_${envId}`;
+      if (env && !this._economy.hasPaidOnce(key)) credited.add(envId);
+      const paid = env ? await this._economy.addCoinsOnce(key, env.completionBonusCoins) : true;
+      if (paid) {
         this._owedBonuses.delete(envId);
         settled = true;
       }
     }
-    return settled;
+    return { settled, credited };
   }
 }
