@@ -430,6 +430,17 @@ describe('PalaceService across a failing store and a reload', () => {
     expect([(await reload(backend)).palace.counts[0], economy.coins]).toEqual([8, 150]);
   });
 
+  it('credits a once-only star reward once across a failing write and a new run', async () => {
+    const { backend, palace } = await loaded({ stars: 1 });
+    backend.failNext();
+    expect(await palace.addStarsOnce('match_m7', 1)).toBe(false);
+    expect(await palace.addStarsOnce('match_m7', 1)).toBe(true);
+    expect(palace.stars).toBe(2);
+    const after = await reload(backend);
+    expect(await after.next.addStarsOnce('match_m7', 1)).toBe(true);
+    expect((await reload(backend)).palace.stars).toBe(2);
+  });
+
   it('makes a second init wait for the load, so a star won in between lands on the palace', async () => {
     const { backend, palace } = setup(built);
     const first = palace.init();
@@ -447,5 +458,21 @@ describe('PalaceService across a failing store and a reload', () => {
     });
     await palace.addStars(1);
     expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 1, 0, 0] });
+  });
+
+  it('loses nothing but a damaged field: a bonus owed after it is still paid, once', async () => {
+    const { backend } = setup({
+      stars: 4,
+      completedByEnv: ['diamond_atelier'],
+      activeEnvId: 'diamond_atelier',
+      owedBonuses: ['diamond_atelier'],
+      paidOnce: ['match_m1'],
+    });
+    const after = await reload(backend);
+    expect([after.palace.stars, after.coins]).toEqual([4, 150]);
+    expect(JSON.parse(backend.data.get(KEY) ?? '{}')).toMatchObject({ paidOnce: ['match_m1'] });
+    expect(await after.next.addStarsOnce('match_m1', 1)).toBe(true);
+    expect(after.next.stars).toBe(4);
+    expect((await reload(backend)).coins).toBe(150);
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { EconomyService } from './economy_service.ts';
+import { keepRecentOnceKeys } from './once_keys.ts';
 
 /** The ambient effect drawn over a built step, in this order. */
 export const PalaceEffectType = {
@@ -668,6 +669,8 @@ export class PalaceService extends ChangeNotifier {
    * app that dies at any point neither loses the bonus nor pays it twice.
    */
   private _owedBonuses = new Set<string>();
+  /** Star rewards credited once only, by their key: a payer that asks again is not paid twice. */
+  private _paidOnce = new Set<string>();
 
   constructor(options: PalaceServiceOptions = {}) {
     super();
@@ -743,6 +746,7 @@ export class PalaceService extends ChangeNotifier {
           this._usePalaceAsHomeBg = true;
           this._completedByEnv = new Map();
           this._owedBonuses = new Set();
+          this._paidOnce = new Set();
           if (text !== null && text !== '') this._read(text);
           this._recordRead = true;
           const pending = this._pending;
@@ -786,6 +790,7 @@ export class PalaceService extends ChangeNotifier {
       }
     }
     this._owedBonuses = new Set(strings(json.owedBonuses));
+    this._paidOnce = new Set(strings(json.paidOnce));
   }
 
   /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
@@ -905,6 +910,24 @@ export class PalaceService extends ChangeNotifier {
     await this._changed();
   }
 
+  /**
+   * Credits `n` stars for the reward named `key` unless that reward was credited before; the
+   * name is stored with the stars in one write. True once the stored record holds the credit,
+   * by this call or an earlier one; false while the store has not taken it.
+   */
+  async addStarsOnce(key: string, n: number): Promise<boolean> {
+    if (!(n > 0)) return true;
+    const paid = this._apply(() => {
+      if (this._paidOnce.has(key)) return false;
+      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key]));
+      this._stars += n;
+      return true;
+    });
+    if (paid) this.notifyListeners();
+    // Written also when it was credited before, since that write may not have landed.
+    return (await this._save()).stored;
+  }
+
   async awardMatchStars(won: boolean): Promise<number> {
     const n = won ? 1 : 0;
     if (n > 0) await this.addStars(n);
@@ -933,8 +956,9 @@ export class PalaceService extends ChangeNotifier {
       activeEnvId: this._activeEnvId,
       usePalaceAsHomeBg: this._usePalaceAsHomeBg,
       completedByEnv: Object.fromEntries(this._completedByEnv),
-      // Written only while there is one, so a record without any reads as before.
+      // Each written only while there is one, so a record without any reads as before.
       ...(owed.size > 0 ? { owedBonuses: [...owed] } : {}),
+      ...(this._paidOnce.size > 0 ? { paidOnce: [...this._paidOnce] } : {}),
     };
     try {
       await this._store.setString(palaceStorageKey, JSON.stringify(record));
