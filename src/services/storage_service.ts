@@ -360,6 +360,11 @@ export class StorageService {
    */
   private _slotKnown = false;
 
+  /** This run knows what the saved-match slot holds, so a new match may be written over it. */
+  get savedGameKnown(): boolean {
+    return this._slotKnown;
+  }
+
   /**
    * Stores the match with its allowances (none given: a fresh match's) and its id, or clears the
    * saved one when it is finished. The allowances go first: a run that ends in between leaves
