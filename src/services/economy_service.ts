@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { keepRecentOnceKeys } from './once_keys.ts';
+import { counts, intOr, parseRecord, stringOr, strings } from './stored_fields.ts';
 
 /** A menu background: a portrait picture for phones held upright, a wide one otherwise. */
 export interface MenuBgTheme {
@@ -200,37 +201,6 @@ function newKinds(): Record<KindName, CosmeticKind> {
     tableTheme: newKind(tableThemes, 'table_', 'ownedTableThemes', 'selectedTableThemeId'),
     deckStyle: newKind(deckStyleThemes, 'deck_', 'ownedDeckStyles', 'selectedDeckStyleId'),
   };
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON number as an integer; anything else (absent, null, one beyond the number range) is `fallback`. */
-function intOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
-}
-
-function stringOr(v: unknown, fallback: string): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-/** The strings of a stored list; entries of another type, and a value that is no list, give none. */
-function strings(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : [];
-}
-
-/** The counts of a stored map, null read as 0; entries of another type are left out. */
-function counts(v: unknown): Map<string, number> {
-  const out = new Map<string, number>();
-  if (!isJsonObject(v)) return out;
-  for (const [k, n] of Object.entries(v)) {
-    if (n === null) out.set(k, 0);
-    else if (typeof n === 'number' && Number.isFinite(n)) out.set(k, Math.trunc(n));
-  }
-  return out;
 }
 
 let cosmeticAssetWarmer: ((path: string) => void) | null = null;
@@ -432,13 +402,8 @@ export class EconomyService extends ChangeNotifier {
 
   /** Each field is read on its own: one of the wrong type takes its default and costs no other. */
   private _parse(text: string): void {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json)) return;
+    const json = parseRecord(text);
+    if (json === null) return;
     this._coins = intOr(json.coins, START_COINS);
     this._dailyDate = stringOr(json.dailyDate, '');
     this._dailyFreeAdsUsed = intOr(json.dailyFreeAdsUsed, 0);

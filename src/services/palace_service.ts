@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { EconomyService } from './economy_service.ts';
 import { keepRecentOnceKeys } from './once_keys.ts';
+import { counts, intOr, parseRecord, strings } from './stored_fields.ts';
 
 /** The ambient effect drawn over a built step, in this order. */
 export const PalaceEffectType = {
@@ -595,20 +596,6 @@ function envOrFirst(envId: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === envId) ?? palaceEnvironments[0]!;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON number as an integer; anything else (absent, null, one beyond the number range) is `fallback`. */
-function intOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
-}
-
-/** The strings of a stored list; entries of another type, and a value that is no list, give none. */
-function strings(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : [];
-}
-
 /** What one write of the record did. */
 interface SaveResult {
   /** The store took the record. */
@@ -772,23 +759,12 @@ export class PalaceService extends ChangeNotifier {
 
   /** Each field is read on its own: one of the wrong type takes its default and costs no other. */
   private _read(text: string): void {
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(json)) return;
+    const json = parseRecord(text);
+    if (json === null) return;
     this._stars = intOr(json.stars, START_STARS);
     this._activeEnvId = typeof json.activeEnvId === 'string' ? json.activeEnvId : FIRST_ENV_ID;
     this._usePalaceAsHomeBg = json.usePalaceAsHomeBg !== false;
-    const stored = json.completedByEnv;
-    if (isJsonObject(stored)) {
-      for (const [id, n] of Object.entries(stored)) {
-        if (n === null) this._completedByEnv.set(id, 0);
-        else if (typeof n === 'number' && Number.isFinite(n)) this._completedByEnv.set(id, Math.trunc(n));
-      }
-    }
+    this._completedByEnv = counts(json.completedByEnv);
     this._owedBonuses = new Set(strings(json.owedBonuses));
     this._paidOnce = new Set(strings(json.paidOnce));
   }
