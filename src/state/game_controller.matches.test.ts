@@ -19,7 +19,7 @@ import { EconomyService, economyStorageKey } from '../services/economy_service.t
 import { OnlineService } from '../services/online_service.ts';
 import { PalaceService, palaceStorageKey } from '../services/palace_service.ts';
 import { GameSpeed } from '../services/settings_service.ts';
-import { StorageService } from '../services/storage_service.ts';
+import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { makeRig, type Rig } from './controller_test_rig.ts';
 import { GameController, type TurnActionRecord } from './game_controller.ts';
 import { settleOwedRewards } from './match_rewards.ts';
@@ -265,10 +265,12 @@ describe('the end of a match, with the app stopped after any number of writes', 
       await drain();
       expect(c.lastMatchStars).toBe(1);
       app.stopAfter(writes);
-      await c.claimDoubleEndgameReward();
+      const answer = await c.claimDoubleEndgameReward();
       await drain();
       c.dispose();
       const doubled = writes > 0 ? 2 : 1;
+      // Answered as doubled exactly when the doubled reward reaches the player.
+      expect([answer, c.doubleRewardClaimed]).toEqual(doubled === 2 ? [40, true] : [0, false]);
       for (const order of [...orders, undefined]) {
         const { app: next, saved } = await startAgain(app.backend.data, order);
         expect(saved).toBeNull();
@@ -291,16 +293,47 @@ describe('the end of a match, with the app stopped after any number of writes', 
       c.performAction(last);
       const claim = c.claimDoubleEndgameReward();
       await drain();
-      await claim;
+      const answer = await claim;
       c.dispose();
       for (const order of [...orders, undefined]) {
         const { app: next, saved } = await startAgain(app.backend.data, order);
         const totals = await settledTotals(next, saved, last);
-        expect([
-          [40, 1],
-          [80, 2],
-        ]).toContainEqual([totals.coins, totals.stars]);
+        expect([totals.coins, totals.stars]).toEqual(answer > 0 ? [80, 2] : [40, 1]);
         expect([totals.matches, totals.resumable, totals.owed]).toEqual([1, false, 0]);
+      }
+    },
+  );
+
+  it.each([
+    ['the owed entry and the wallet', [StorageKeys.owedMatchRewards, economyStorageKey], 0],
+    ['the wallet', [economyStorageKey], 40],
+  ])(
+    'a doubled reward whose writes of %s the store refuses, the app going on: answered as it lands',
+    async (_name, refused, answer) => {
+      const { app, c, last } = await lastMoveAhead();
+      c.performAction(last);
+      await drain();
+      const set = app.backend.set;
+      app.backend.set = async (key, value) => {
+        if (refused.includes(key)) throw new Error('disk full');
+        await set(key, value);
+      };
+      expect(await c.claimDoubleEndgameReward()).toBe(answer);
+      app.backend.set = set;
+      // The wallet's next change writes whatever it holds.
+      await app.economy.addCoins(1);
+      const doubled = answer > 0 ? 2 : 1;
+      expect([c.doubleRewardClaimed, app.economy.coins - 101]).toEqual([answer > 0, 40 * doubled]);
+      c.dispose();
+      for (const order of [...orders, undefined]) {
+        const { app: next, saved } = await startAgain(app.backend.data, order);
+        expect(await settledTotals(next, saved, last)).toEqual({
+          coins: 40 * doubled + 1,
+          stars: doubled,
+          matches: 1,
+          resumable: false,
+          owed: 0,
+        });
       }
     },
   );

@@ -994,12 +994,32 @@ describe('the end of the match', () => {
     expect([c.isDisposed, r.rewards.starCredits.length]).toEqual([true, 2]);
   });
 
-  it('answers 0 for a second credit that the wallet refused', async () => {
+  it('answers the coins for a second credit stored as owed that the wallet refused for now', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
     await settle();
     r.rewards.failing = true;
+    expect(await c.claimDoubleEndgameReward()).toBe(40);
+    // Owed still, so the next start credits it.
+    expect([c.doubleRewardClaimed, r.storage.owed.map((o) => o.key)]).toEqual([
+      true,
+      [`match_${c.matchId}_double`],
+    ]);
+  });
+
+  it('credits nothing of a second credit the store could not take as owed, and offers it again', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
+    const key = `match_${c.matchId}_double`;
+    const doubled = () => [...r.rewards.coinCredits, ...r.rewards.starCredits].filter((x) => x.key === key);
+    r.storage.failing = true;
     expect(await c.claimDoubleEndgameReward()).toBe(0);
-    expect(c.doubleRewardClaimed).toBe(true);
+    expect([c.doubleRewardClaimed, doubled()]).toEqual([false, []]);
+    r.storage.failing = false;
+    expect(await c.claimDoubleEndgameReward()).toBe(40);
+    expect(doubled()).toEqual([
+      { key, n: 40 },
+      { key, n: 1 },
+    ]);
   });
 
   it('lets no failed save, record or credit go unhandled, and keeps the reward owed for the next start', async () => {

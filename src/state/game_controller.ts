@@ -31,7 +31,7 @@ import {
   type SoundEffectName,
 } from './controller_deps.ts';
 import { describeHint, type StrategicHint } from './master_hint.ts';
-import { creditReward } from './match_rewards.ts';
+import { creditReward, creditStoredReward } from './match_rewards.ts';
 import {
   type ActionVisualKind,
   dangerLevelOf,
@@ -883,16 +883,16 @@ export class GameController extends ChangeNotifier {
   }
 
   /**
-   * Credits the end reward a second time, once. Resolves once the credit has been written (or
-   * its writes have failed: the wallet and the palace still hold it and write it with their
-   * next change); answers the coins credited again, 0 when nothing was (already claimed,
-   * nothing to double, or the wallet refused it).
+   * Credits the end reward a second time, once. Answers the coins credited again once the credit
+   * is stored (as owed at least, so it lands by the next start at the latest), 0 when nothing was
+   * (already claimed, nothing to double, or the store refused it: then nothing of it arrives later
+   * and it can be claimed again).
    */
   async claimDoubleEndgameReward(): Promise<number> {
     if (this._doubleRewardClaimed || this._lastMatchCoins < 1) return 0;
     this._doubleRewardClaimed = true;
     const coins = this._lastMatchCoins;
-    const { credited } = await creditReward(
+    const stored = await creditStoredReward(
       {
         key: matchRewardKey(this._matchId, true),
         coins,
@@ -902,9 +902,11 @@ export class GameController extends ChangeNotifier {
       },
       this._deps,
     );
+    // Not doubled, so the dialog shows the reward once and offers the double again.
+    if (!stored) this._doubleRewardClaimed = false;
     // The table may have gone while the credit was written; a disposed notifier stays silent.
     this.notifyListeners();
-    return credited ? coins : 0;
+    return stored ? coins : 0;
   }
 }
 

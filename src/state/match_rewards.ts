@@ -73,10 +73,24 @@ export async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Pr
   return { credited, settled };
 }
 
-/** Stores `reward` as owed, then settles it; credited even when the store refuses the entry. */
+/**
+ * Stores `reward` as owed, then settles it; credited even when the store refuses the entry, since
+ * the end of a match shows its reward whatever the store does.
+ */
 export async function creditReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
   await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log);
   return settleOwedReward(reward, deps);
+}
+
+/**
+ * Credits `reward` only once it is stored as owed, so a credit answered as made lands by the next
+ * start at the latest, and one refused leaves nothing behind to arrive later. True when stored.
+ */
+export async function creditStoredReward(reward: OwedReward, deps: RewardDeps): Promise<boolean> {
+  if (!(await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log)))
+    return false;
+  await settleOwedReward(reward, deps);
+  return true;
 }
 
 /** Settles every reward a run before this one left owed, oldest first. Never fails. */
