@@ -501,20 +501,26 @@ describe('EconomyService across a failing store and a reload', () => {
     });
   });
 
-  it('keeps the names of the newest matches paid once, and every other name, so the record stays small', async () => {
+  it('keeps the names of the newest matches paid once, those still asked for, and every other name, so the record stays small', async () => {
     const { backend, economy, storedRecord } = setup({ coins: 0, paidOnce: ['palace_diamond_atelier'] });
     await economy.init();
-    for (let i = 1; i <= 40; i++) await economy.addCoinsOnce(`match_m${i}`, 15);
+    const live = new Set(['match_m3']);
+    for (let i = 1; i <= 40; i++) await economy.addCoinsOnce(`match_m${i}`, 15, live);
     expect(economy.coins).toBe(600);
-    const kept = storedRecord().paidOnce;
-    expect(kept).toEqual([
+    const kept = [
       'palace_diamond_atelier',
+      'match_m3',
       ...Array.from({ length: 30 }, (_, i) => `match_m${i + 11}`),
-    ]);
+    ];
+    expect(storedRecord().paidOnce).toEqual(kept);
+    // Not told who may still ask, it forgets no name.
+    await economy.addCoinsOnce('match_m41', 15);
+    expect(storedRecord().paidOnce).toEqual([...kept, 'match_m41']);
     const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
     await next.init();
     expect(await next.addCoinsOnce('match_m40', 15)).toBe(true);
-    expect(next.coins).toBe(600);
+    expect(await next.addCoinsOnce('match_m3', 15)).toBe(true);
+    expect(next.coins).toBe(615);
   });
 
   it('credits a once-only reward once, also when asked again while the record could not be read', async () => {

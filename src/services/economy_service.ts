@@ -449,13 +449,14 @@ export class EconomyService extends ChangeNotifier {
   /**
    * Credits `n` coins for the reward named `key` unless that reward was credited before; the
    * name is stored with the coins in one write. True once the stored record holds the credit,
-   * by this call or an earlier one; false while the store has not taken it.
+   * by this call or an earlier one; false while the store has not taken it. `live`: the names
+   * that may still be asked for, never dropped (see `keepRecentOnceKeys`).
    */
-  async addCoinsOnce(key: string, n: number): Promise<boolean> {
+  async addCoinsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean> {
     if (!(n > 0)) return true;
     const paid = this._apply(() => {
       if (this._paidOnce.has(key)) return false;
-      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key]));
+      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key], live));
       this._coins += n;
       return true;
     });

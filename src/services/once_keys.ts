@@ -7,19 +7,23 @@ export function matchRewardKey(matchId: string, doubled = false): string {
 }
 
 const matchKeyPrefix = 'match_';
-/** Match keys kept: far more than the matches whose rewards can still be waiting to be settled. */
+/** Match keys kept besides those that may still be asked for, so the records stay small. */
 export const recentMatchKeyLimit = 30;
 
 /**
- * The keys to store: every one that is not a match's, and of the match keys only the newest
- * `recentMatchKeyLimit` (keys are in the order they were added).
+ * The keys to store: every one that is not a match's, every match key in `live` (an owed reward
+ * or the saved match may still ask for it), and of the other match keys the newest
+ * `recentMatchKeyLimit` (keys are in the order they were added). Without `live`, who may still
+ * ask is not known, and none is dropped.
  */
-export function keepRecentOnceKeys(keys: Iterable<string>): string[] {
+export function keepRecentOnceKeys(keys: Iterable<string>, live?: ReadonlySet<string> | null): string[] {
   const all = [...keys];
-  let matchKeys = all.filter((k) => k.startsWith(matchKeyPrefix)).length;
+  if (!live) return all;
+  const droppable = (k: string) => k.startsWith(matchKeyPrefix) && !live.has(k);
+  let left = all.filter(droppable).length;
   return all.filter((k) => {
-    if (!k.startsWith(matchKeyPrefix) || matchKeys <= recentMatchKeyLimit) return true;
-    matchKeys -= 1;
+    if (!droppable(k) || left <= recentMatchKeyLimit) return true;
+    left -= 1;
     return false;
   });
 }

@@ -889,13 +889,14 @@ export class PalaceService extends ChangeNotifier {
   /**
    * Credits `n` stars for the reward named `key` unless that reward was credited before; the
    * name is stored with the stars in one write. True once the stored record holds the credit,
-   * by this call or an earlier one; false while the store has not taken it.
+   * by this call or an earlier one; false while the store has not taken it. `live`: the names
+   * that may still be asked for, never dropped (see `keepRecentOnceKeys`).
    */
-  async addStarsOnce(key: string, n: number): Promise<boolean> {
+  async addStarsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean> {
     if (!(n > 0)) return true;
     const paid = this._apply(() => {
       if (this._paidOnce.has(key)) return false;
-      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key]));
+      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key], live));
       this._stars += n;
       return true;
     });

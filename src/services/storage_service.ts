@@ -1,7 +1,7 @@
 import { GameEngine } from '../engine/game_engine.ts';
 import { type GameMode, GameState, type JsonObject } from '../engine/models.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
-import { keepRecentOnceKeys } from './once_keys.ts';
+import { keepRecentOnceKeys, matchRewardKey } from './once_keys.ts';
 
 /** The preference keys of the saved match, the statistics and the settings. */
 export const StorageKeys = Object.freeze({
@@ -149,14 +149,20 @@ export class PlayerStats {
   }
 
   /** These statistics with one more finished match: `nobles` and `score` are the local seat's. */
-  plus(nobles: number, score: number, record: MatchRecord, key?: string): PlayerStats {
+  plus(
+    nobles: number,
+    score: number,
+    record: MatchRecord,
+    key?: string,
+    live?: ReadonlySet<string> | null,
+  ): PlayerStats {
     return new PlayerStats(
       this.gamesPlayed + 1,
       this.wins + (record.localWon ? 1 : 0),
       Math.max(this.bestScore, score),
       this.totalNobles + nobles,
       [record, ...this.history].slice(0, historyLimit),
-      key === undefined ? this.recordedMatches : keepRecentOnceKeys([...this.recordedMatches, key]),
+      key === undefined ? this.recordedMatches : keepRecentOnceKeys([...this.recordedMatches, key], live),
     );
   }
 }
@@ -540,16 +546,41 @@ export class StorageService {
 
   /**
    * Adds the finished match named `key` unless the statistics already count it; the key is
-   * stored with the match in one write. As `recordMatch`, a store that cannot be read fails it.
+   * stored with the match in one write, and `live` names that may still be asked for are never
+   * dropped. As `recordMatch`, a store that cannot be read fails it.
    */
-  async recordMatchOnce(key: string, nobles: number, score: number, record: MatchRecord): Promise<void> {
+  async recordMatchOnce(
+    key: string,
+    nobles: number,
+    score: number,
+    record: MatchRecord,
+    live?: ReadonlySet<string> | null,
+  ): Promise<void> {
     await this._store().exclusive(async (backend) => {
       const old = readStats(await backend.get(StorageKeys.playerStats));
       if (old.recordedMatches.includes(key)) return;
       await backend.set(
         StorageKeys.playerStats,
-        JSON.stringify(old.plus(nobles, score, record, key).toJson()),
+        JSON.stringify(old.plus(nobles, score, record, key, live).toJson()),
       );
+    });
+  }
+
+  /**
+   * The match keys that may still be asked to be credited: those of the owed rewards and both
+   * of the saved match's (it can be played to its end again). A store that cannot give them fails.
+   */
+  async liveMatchKeys(): Promise<Set<string>> {
+    return this._store().exclusive(async (backend) => {
+      const owed = readOwedRewards(await backend.get(StorageKeys.owedMatchRewards));
+      const live = new Set(owed.map((r) => r.key));
+      const text = await backend.get(StorageKeys.savedOfflineGame);
+      if (text !== null && text !== '') {
+        const id = savedMatchId(text);
+        live.add(matchRewardKey(id));
+        live.add(matchRewardKey(id, true));
+      }
+      return live;
     });
   }
 

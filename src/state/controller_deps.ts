@@ -24,7 +24,15 @@ export interface ControllerStorage {
   ): Promise<void>;
   /** Removes the saved match while it is the one with this id. */
   clearOfflineGameOf(matchId: string): Promise<void>;
-  recordMatchOnce(key: string, nobles: number, score: number, record: MatchRecord): Promise<void>;
+  recordMatchOnce(
+    key: string,
+    nobles: number,
+    score: number,
+    record: MatchRecord,
+    live?: ReadonlySet<string> | null,
+  ): Promise<void>;
+  /** The match keys an owed reward or the saved match may still ask to be credited. */
+  liveMatchKeys(): Promise<ReadonlySet<string>>;
   addOwedReward(reward: OwedReward): Promise<void>;
   removeOwedReward(key: string): Promise<void>;
   loadOwedRewards(): Promise<OwedReward[]>;
@@ -47,13 +55,16 @@ export interface ControllerSound {
 
 export type SoundEffectName = keyof ControllerSound;
 
-/** Each credit is made once under its key; the answer is whether the store holds it. */
+/**
+ * Each credit is made once under its key; the answer is whether the store holds it. `live` keys
+ * are never forgotten.
+ */
 export interface ControllerEconomy {
-  addCoinsOnce(key: string, n: number): Promise<boolean>;
+  addCoinsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean>;
 }
 
 export interface ControllerPalace {
-  addStarsOnce(key: string, n: number): Promise<boolean>;
+  addStarsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean>;
 }
 
 export interface ControllerSettings extends Listenable {

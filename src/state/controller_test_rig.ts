@@ -113,6 +113,9 @@ export class FakeStorage implements ControllerStorage {
   loadOwedRewards(): Promise<OwedReward[]> {
     return this._answer().then(() => [...this.owed]);
   }
+  liveMatchKeys(): Promise<ReadonlySet<string>> {
+    return this._answer().then(() => new Set(this.owed.map((r) => r.key)));
+  }
 }
 
 /** Economy and palace in one: each keyed credit made once, settled when the test says so. */

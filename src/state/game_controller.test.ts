@@ -54,7 +54,7 @@ const followers: [string, (link: FakeLink, deps: Partial<ControllerDeps>) => Gam
 ];
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 };
 
 // --- seats and turns
@@ -1040,6 +1040,7 @@ describe('the end of the match', () => {
     await settle();
     expect(down.r.logs.filter((l) => / failed: Error: (store|wallet) down$/.test(l)).sort()).toEqual([
       'match record failed: Error: store down',
+      'read of the rewards still asked for failed: Error: store down',
       'store of the owed reward failed: Error: store down',
     ]);
     // The wallet and the palace still take their parts.

@@ -40,6 +40,12 @@ async function attempt(step: () => Promise<unknown>, what: string, log: (line: s
  */
 export async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
   const { storage, economy, palace, log } = deps;
+  // The once-only credits forget old names, but never one that may still be asked for; unknown,
+  // they forget none.
+  const live = await storage.liveMatchKeys().catch((error: unknown) => {
+    log(`read of the rewards still asked for failed: ${String(error)}`);
+    return null;
+  });
   let stored = true;
   const credit = async (step: () => Promise<boolean>, what: string) =>
     attempt(
@@ -50,15 +56,15 @@ export async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Pr
       log,
     );
   const [coins, stars] = await Promise.all([
-    credit(() => economy.addCoinsOnce(reward.key, reward.coins), 'reward coins'),
-    credit(() => palace.addStarsOnce(reward.key, reward.stars), 'reward stars'),
+    credit(() => economy.addCoinsOnce(reward.key, reward.coins, live), 'reward coins'),
+    credit(() => palace.addStarsOnce(reward.key, reward.stars, live), 'reward stars'),
   ]);
   const credited = coins && stars;
   const stats = reward.stats;
   if (stats !== null)
     stored =
       (await attempt(
-        () => storage.recordMatchOnce(reward.key, stats.nobles, stats.score, stats.record),
+        () => storage.recordMatchOnce(reward.key, stats.nobles, stats.score, stats.record, live),
         'match record',
         log,
       )) && stored;

@@ -106,6 +106,7 @@ export default async function mount(root: HTMLElement) {
             addOwedReward: async () => {},
             removeOwedReward: async () => {},
             loadOwedRewards: async () => [],
+            liveMatchKeys: async () => new Set<string>(),
           },
         });
       }}
