@@ -88,4 +88,34 @@ describe('a finished match whose reward waits while many newer ones are paid', (
     expect(await again.storage.loadOfflineGame()).toBeNull();
   });
 
+  it('pays nothing again for a reward settled while another settle still held it as owed', async () => {
+    // Its coins were paid long ago; 30 matches have been paid since.
+    const newer = Array.from({ length: 30 }, (_, i) => `match_o${i}`);
+    const backend = new MemoryBackend({
+      ...start,
+      [economyStorageKey]: JSON.stringify({ coins: 0, paidOnce: ['match_x', ...newer] }),
+      [StorageKeys.owedMatchRewards]: JSON.stringify([{ key: 'match_x', coins: 40, stars: 0 }]),
+    });
+    const app = await run(backend);
+    // The second settle's list arrives only when the test says so.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let loads = 0;
+    const storage = Object.create(app.storage) as StorageService;
+    storage.loadOwedRewards = async () => {
+      const list = await app.storage.loadOwedRewards();
+      if (++loads === 2) await held;
+      return list;
+    };
+    const deps = { ...app.deps, storage };
+    const first = settleOwedRewards(deps);
+    const second = settleOwedRewards(deps);
+    await first;
+    // A newer match is paid meanwhile, and the old name is forgotten.
+    const newest = creditReward({ ...won('new'), stats: null }, deps);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([second, newest]);
+    expect(app.economy.coins).toBe(40);
+  });
 });

@@ -33,12 +33,30 @@ async function attempt(step: () => Promise<unknown>, what: string, log: (line: s
   }
 }
 
+const turns = new WeakMap<ControllerStorage, Promise<unknown>>();
+
+/**
+ * Runs the settles over one store one at a time, so none credits from a list of owed rewards
+ * that another has changed since it read it. With none under way, `op` starts at once.
+ */
+function inTurn<T>(storage: ControllerStorage, op: () => Promise<T>): Promise<T> {
+  const before = turns.get(storage);
+  const result = before ? before.then(op, op) : op();
+  const tail: Promise<void> = result
+    .catch(() => undefined)
+    .then(() => {
+      if (turns.get(storage) === tail) turns.delete(storage);
+    });
+  turns.set(storage, tail);
+  return result;
+}
+
 /**
  * Credits what `reward` still owes, each part once. The saved copy of the match goes only after
  * the credits are stored, and the owed entry only after all of it is, so a stop in between
  * leaves either the match to finish or the entry to settle.
  */
-export async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
+async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
   const { storage, economy, palace, log } = deps;
   // The once-only credits forget old names, but never one that may still be asked for; unknown,
   // they forget none.
@@ -83,20 +101,24 @@ export async function settleOwedReward(reward: OwedReward, deps: RewardDeps): Pr
  * Stores `reward` as owed, then settles it; credited even when the store refuses the entry, since
  * the end of a match shows its reward whatever the store does.
  */
-export async function creditReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
-  await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log);
-  return settleOwedReward(reward, deps);
+export function creditReward(reward: OwedReward, deps: RewardDeps): Promise<SettleResult> {
+  return inTurn(deps.storage, async () => {
+    await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log);
+    return settleOwedReward(reward, deps);
+  });
 }
 
 /**
  * Credits `reward` only once it is stored as owed, so a credit answered as made lands by the next
  * start at the latest, and one refused leaves nothing behind to arrive later. True when stored.
  */
-export async function creditStoredReward(reward: OwedReward, deps: RewardDeps): Promise<boolean> {
-  if (!(await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log)))
-    return false;
-  await settleOwedReward(reward, deps);
-  return true;
+export function creditStoredReward(reward: OwedReward, deps: RewardDeps): Promise<boolean> {
+  return inTurn(deps.storage, async () => {
+    if (!(await attempt(() => deps.storage.addOwedReward(reward), 'store of the owed reward', deps.log)))
+      return false;
+    await settleOwedReward(reward, deps);
+    return true;
+  });
 }
 
 /** Settles every reward a run before this one left owed, oldest first. Never fails. */
@@ -107,12 +129,14 @@ export async function settleOwedRewards(given: Partial<RewardDeps> = {}): Promis
     palace: given.palace ?? PalaceService.instance,
     log: given.log ?? ((line) => console.debug(line)),
   };
-  let owed: OwedReward[];
-  try {
-    owed = await deps.storage.loadOwedRewards();
-  } catch (error) {
-    deps.log(`owed rewards could not be read: ${String(error)}`);
-    return;
-  }
-  for (const reward of owed) await settleOwedReward(reward, deps);
+  await inTurn(deps.storage, async () => {
+    let owed: OwedReward[];
+    try {
+      owed = await deps.storage.loadOwedRewards();
+    } catch (error) {
+      deps.log(`owed rewards could not be read: ${String(error)}`);
+      return;
+    }
+    for (const reward of owed) await settleOwedReward(reward, deps);
+  });
 }
