@@ -199,8 +199,6 @@ export interface OwedReward {
   readonly stats: OwedMatchStats | null;
 }
 
-const owedRewardLimit = 10;
-
 function owedRewardToJson(r: OwedReward): JsonObject {
   return {
     key: r.key,
@@ -509,13 +507,14 @@ export class StorageService {
   }
 
   /**
-   * Stores a reward as owed before any of it is credited (one under the same key is replaced).
-   * A list that cannot be read is not written over.
+   * Stores a reward as owed before any of it is credited (one under the same key is replaced);
+   * none is dropped for room, since each goes once it is settled. While the store cannot give
+   * the list, nothing is written.
    */
   async addOwedReward(reward: OwedReward): Promise<void> {
     await this._store().exclusive(async (backend) => {
       const list = readOwedRewards(await backend.get(StorageKeys.owedMatchRewards));
-      const next = [...list.filter((r) => r.key !== reward.key), reward].slice(-owedRewardLimit);
+      const next = [...list.filter((r) => r.key !== reward.key), reward];
       await backend.set(StorageKeys.owedMatchRewards, JSON.stringify(next.map(owedRewardToJson)));
     });
   }

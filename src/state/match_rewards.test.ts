@@ -88,6 +88,19 @@ describe('a finished match whose reward waits while many newer ones are paid', (
     expect(await again.storage.loadOfflineGame()).toBeNull();
   });
 
+  it('keeps every reward owed while the wallet cannot store any, and pays each on the next start', async () => {
+    const { backend, refused } = refusing(start);
+    const app = await run(backend);
+    refused.add(economyStorageKey);
+    for (let i = 0; i < 12; i++) await creditReward(won(`m${i}`), app.deps);
+    refused.clear();
+    const again = await run(backend);
+    await settleOwedRewards(again.deps);
+    const stats = await again.storage.loadStats();
+    expect([again.economy.coins, again.palace.stars, stats.gamesPlayed]).toEqual([12 * 40, 12, 12]);
+    expect(await again.storage.loadOwedRewards()).toEqual([]);
+  });
+
   it('pays nothing again for a reward settled while another settle still held it as owed', async () => {
     // Its coins were paid long ago; 30 matches have been paid since.
     const newer = Array.from({ length: 30 }, (_, i) => `match_o${i}`);
