@@ -249,8 +249,8 @@ describe('EconomyService changes', () => {
     await economy.addCoins(0);
     await economy.addCoins(-5);
     expect(economy.coins).toBe(0);
-    expect(await economy.awardMatchCoins(true)).toBe(40);
-    expect(await economy.awardMatchCoins(false)).toBe(15);
+    await economy.addCoins(40);
+    await economy.addCoins(15);
     expect(economy.coins).toBe(55);
   });
 
@@ -396,7 +396,7 @@ describe('EconomyService across a failing store and a reload', () => {
     const { backend, economy } = setup(rich);
     backend.failNext(2); // the first read, and the read again before the first write
     await economy.init();
-    await economy.awardMatchCoins(true);
+    await economy.addCoins(40);
     expect(economy.coins).toBe(90);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     expect(await reload(backend)).toMatchObject({ coins: 5000, selectedTableThemeId: 'turquoise_palace' });

@@ -486,12 +486,6 @@ export class EconomyService extends ChangeNotifier {
     return true;
   }
 
-  async awardMatchCoins(won: boolean): Promise<number> {
-    const amount = won ? 40 : 15;
-    await this.addCoins(amount);
-    return amount;
-  }
-
   get dailyFreeAdsUsedToday(): number {
     return this._dailyDate === this._todayKey() ? this._dailyFreeAdsUsed : 0;
   }

@@ -264,12 +264,12 @@ describe('PalaceService settings and stars', () => {
     expect(palaceWrites()).toHaveLength(changes ? 1 : 0);
   });
 
-  it('awards a star for a win only, and swallows a failed write', async () => {
+  it('adds no star for none, and swallows a failed write', async () => {
     const { backend, palace, storedRecord } = await loaded();
-    expect(await palace.awardMatchStars(false)).toBe(0);
+    await palace.addStars(0);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     backend.failAll = true;
-    expect(await palace.awardMatchStars(true)).toBe(1);
+    await palace.addStars(1);
     expect(palace.stars).toBe(4);
     backend.failAll = false;
     await palace.addStars(2);
@@ -299,7 +299,7 @@ describe('PalaceService across a failing store and a reload', () => {
     const { backend, palace } = setup(built);
     backend.failNext(2); // the first read, and the read again before the first write
     await palace.init();
-    await palace.awardMatchStars(true);
+    await palace.addStars(1);
     expect(palace.stars).toBe(4);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     expect((await reload(backend)).palace).toEqual({

@@ -905,12 +905,6 @@ export class PalaceService extends ChangeNotifier {
     return (await this._save()).stored;
   }
 
-  async awardMatchStars(won: boolean): Promise<number> {
-    const n = won ? 1 : 0;
-    if (n > 0) await this.addStars(n);
-    return n;
-  }
-
   private async _changed(): Promise<void> {
     this.notifyListeners();
     await this._save();
