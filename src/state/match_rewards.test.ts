@@ -45,6 +45,15 @@ const won = (id: string, matchId: string | null = null): OwedReward => ({
   stats: { nobles: 0, score: 15, record: new MatchRecord('', 'بازی آنلاین', 'سارا', 15, true, 2) },
 });
 
+/** What the player holds once the next start has settled what is owed. */
+async function afterNextStart(backend: MemoryBackend) {
+  const again = await run(backend);
+  await settleOwedRewards(again.deps);
+  const stats = await again.storage.loadStats();
+  const owed = await again.storage.loadOwedRewards();
+  return { coins: again.economy.coins, stars: again.palace.stars, matches: stats.gamesPlayed, owed };
+}
+
 /** Matches won online one after another, each paid in full at once. */
 async function wonOnline(app: Awaited<ReturnType<typeof run>>, count: number) {
   for (let i = 0; i < count; i++) await creditReward(won(`online${i}`), app.deps);
@@ -60,11 +69,7 @@ describe('a finished match whose reward waits while many newer ones are paid', (
     refused.clear();
     await wonOnline(app, 31);
     await settleOwedRewards(app.deps);
-    const again = await run(backend);
-    await settleOwedRewards(again.deps);
-    const stats = await again.storage.loadStats();
-    expect([again.economy.coins, again.palace.stars, stats.gamesPlayed]).toEqual([32 * 40, 32, 32]);
-    expect(await again.storage.loadOwedRewards()).toEqual([]);
+    expect(await afterNextStart(backend)).toEqual({ coins: 32 * 40, stars: 32, matches: 32, owed: [] });
   });
 
   it('never pays a saved match again whose end was paid though nothing of it could be kept owed', async () => {
@@ -83,8 +88,7 @@ describe('a finished match whose reward waits while many newer ones are paid', (
     expect(saved?.matchId).toBe('old');
     // Played to its end once more, it is paid nothing more.
     await creditReward(won('old', 'old'), again.deps);
-    const stats = await again.storage.loadStats();
-    expect([again.economy.coins, again.palace.stars, stats.gamesPlayed]).toEqual([32 * 40, 32, 32]);
+    expect(await afterNextStart(backend)).toEqual({ coins: 32 * 40, stars: 32, matches: 32, owed: [] });
     expect(await again.storage.loadOfflineGame()).toBeNull();
   });
 
@@ -94,11 +98,7 @@ describe('a finished match whose reward waits while many newer ones are paid', (
     refused.add(economyStorageKey);
     for (let i = 0; i < 12; i++) await creditReward(won(`m${i}`), app.deps);
     refused.clear();
-    const again = await run(backend);
-    await settleOwedRewards(again.deps);
-    const stats = await again.storage.loadStats();
-    expect([again.economy.coins, again.palace.stars, stats.gamesPlayed]).toEqual([12 * 40, 12, 12]);
-    expect(await again.storage.loadOwedRewards()).toEqual([]);
+    expect(await afterNextStart(backend)).toEqual({ coins: 12 * 40, stars: 12, matches: 12, owed: [] });
   });
 
   it('pays nothing again for a reward settled while another settle still held it as owed', async () => {
