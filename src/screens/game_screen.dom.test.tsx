@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { GameAction, GemColor, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
+import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { toFa } from '../widgets/persian_digits.ts';
 import { assistTexts } from './game_screen_assists.tsx';
 import {
   botTable,
@@ -530,6 +532,30 @@ describe('GameScreen: undo and hint', () => {
     expect(m.ads.shown).toEqual([]);
     expect(m.nav.currentSnack?.content).toBe(assistTexts.hintOutsideTurn);
     expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+  });
+
+  it('shows the reward once, and the offer again, after a double the store could not take', async () => {
+    // The final round: the bot's answer ends the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    m.rig.storage.failing = true;
+    const watched: string[] = [];
+    RewardedAdService.resetForTests().showHook = async (_c, placement) => {
+      watched.push(placement);
+      return true;
+    };
+    const offer = () => screen.getByRole('button', { name: /۲ برابر کردن جایزه/ });
+    act(() => fireEvent.click(offer()));
+    await flush();
+    RewardedAdService.resetForTests();
+    expect(watched).toEqual(['doubleEndgameReward']);
+    expect(screen.queryByTestId('doubled-note')).toBeNull();
+    expect(screen.getByTestId('reward-box').textContent).toContain(toFa(m.ctrl.lastMatchCoins));
+    expect(screen.getByTestId('reward-box').textContent).not.toContain(toFa(m.ctrl.lastMatchCoins * 2));
+    expect((offer() as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
