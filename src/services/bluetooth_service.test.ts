@@ -312,8 +312,8 @@ describe('names from outside', () => {
     ['A\u0000l\u001bi\u0085', 'Ali'],
     ['\u2067Sara\u2069\u200f', 'Sara'],
     ['line\u2028break', 'linebreak'],
-    // Invisible characters could make one name pass for another.
-    ['می\u200cنا', 'مینا'],
+    // Invisible characters could make one name pass for another; a half-space between letters stays.
+    ['می\u200cنا', 'می\u200cنا'],
     ['Ava\u200b\u{e0041}\ufe0f', 'Ava'],
     ['x'.repeat(100), 'x'.repeat(32)],
     ['😀'.repeat(40), '😀'.repeat(32)],
