@@ -213,6 +213,36 @@ describe('game server: rooms', () => {
     expect((await host.drain()).filter((m) => m.type === 'chat')).toEqual([]);
   });
 
+  it("gives a number to a name that copies a bot's, the host's or another player's", async () => {
+    const s = await server({ botDelayMs: 60_000 });
+    const { host, guest, code } = await twoInRoom(s);
+    host.send({ type: 'addBot', difficulty: 'medium' });
+    await host.next('roomUpdate');
+    const copies = await client(s);
+    copies.send({ type: 'joinRoom', roomCode: code, playerName: '\u200fبات  متوسط' });
+    await copies.next('joined');
+    expect(players(await host.next('roomUpdate')).map((p) => p.name)).toEqual([
+      'Sara',
+      'Reza',
+      'بات متوسط',
+      'بات  متوسط ۲',
+    ]);
+
+    // The guest leaves and comes back as the host; chat names the copy as the room knows it.
+    guest.send({ type: 'leaveRoom' });
+    guest.send({ type: 'joinRoom', roomCode: code, playerName: ' Sa\u200dra ' });
+    await guest.next('joined');
+    guest.send({ type: 'chat', text: 'hi' });
+    expect(await host.next('chat')).toMatchObject({ senderName: 'Sara ۲', text: 'hi' });
+
+    // A bot added later keeps clear of the people's names too.
+    const quick = await client(s);
+    quick.send({ type: 'quickPlay', playerName: 'بات متوسط', preferredPlayers: 2, fillWaitSeconds: 10 });
+    await quick.next('roomUpdate');
+    quick.send({ type: 'fillAndStartNow' });
+    expect(stateOf(await started(quick)).players.map((p) => p.name)).toEqual(['بات متوسط', 'بات متوسط ۲']);
+  });
+
   it('matches two quick players into one table that starts when full', async () => {
     const s = await server({ botDelayMs: 60_000 });
     const a = await client(s);

@@ -171,8 +171,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   function enter(client: Client, room: Room, name: string): void {
     room.checkAdmit();
     if (client.room) leave(client);
-    room.addMember(client, name);
-    client.name = name;
+    client.name = room.addMember(client, name);
     client.room = room;
     client.send(encode('joined', { playerId: client.id, reconnectToken: client.reconnectToken }));
     if (room.isMatchmaking && room.isFull) room.start();

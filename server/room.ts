@@ -8,8 +8,8 @@ import {
   type JsonValue,
   type PlayerConfig,
 } from '../src/engine/models.ts';
+import { distinctName } from '../src/engine/text_safety.ts';
 import { encode, type RoomView, roomJson, type SeatView } from './protocol.ts';
-import { persianNumber } from './text.ts';
 
 /** A connected player as a room sees it. */
 export interface Member {
@@ -118,12 +118,25 @@ export class Room implements RoomView {
     if (this.isFull) throw new RoomRefusal(texts.roomFull);
   }
 
-  /** Seats a player; the first one hosts. */
-  addMember(member: Member, name: string): void {
+  /**
+   * Seats a player; the first one hosts. A name that looks like one already seated (a bot's, the
+   * host's, another player's) gets a number after it, so no one passes for someone else: the name
+   * given is returned.
+   */
+  addMember(member: Member, name: string): string {
     this.checkAdmit();
     const hosts = this._seats.length === 0;
-    this._seats.push({ id: member.id, name, isBot: false, botDifficulty: 'medium', ready: hosts, member });
+    const seatName = distinctName(name, this._seatNames());
+    this._seats.push({
+      id: member.id,
+      name: seatName,
+      isBot: false,
+      botDifficulty: 'medium',
+      ready: hosts,
+      member,
+    });
     if (hosts) this.hostId = member.id;
+    return seatName;
   }
 
   /**
@@ -257,19 +270,19 @@ export class Room implements RoomView {
     this._cancelBot = null;
   }
 
+  private _seatNames(): string[] {
+    return this._seats.map((s) => s.name);
+  }
+
   private _requireHost(memberId: string): void {
     if (memberId !== this.hostId) throw new RoomRefusal(texts.notHost);
   }
 
   private _addBot(difficulty: BotDifficulty): void {
     this._botCount++;
-    const base = `بات ${BotDifficulty.label(difficulty)}`;
-    const taken = new Set(this._seats.map((s) => s.name));
-    let name = base;
-    for (let n = 2; taken.has(name); n++) name = `${base} ${persianNumber(n)}`;
     this._seats.push({
       id: `bot-${this.code.toLowerCase()}-${this._botCount}`,
-      name,
+      name: distinctName(`بات ${BotDifficulty.label(difficulty)}`, this._seatNames()),
       isBot: true,
       botDifficulty: difficulty,
       ready: true,

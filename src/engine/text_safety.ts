@@ -1,5 +1,5 @@
-// Texts that other players send (names, chat lines, codes, event lines) made safe to show.
-// Pure, so the game server and the app clean alike.
+// Texts that other players send (names, chat lines, codes, event lines) made safe to show, and
+// names kept apart within one table. Pure, so the game server and the app clean alike.
 
 // Control characters (line breaks included, so a line cannot pose as the next sender's), the
 // bidi marks, embeddings, overrides and isolates that could reorder what is shown around them,
@@ -72,4 +72,38 @@ export function cleanOutsideText(text: string, maxLength: number, trim: boolean)
   if (trim) cleaned = keepJoinersInContext(cleaned.trim());
   if (cleaned.length > maxLength) cleaned = keepJoinersInContext(capped(cleaned, maxLength));
   return trim ? cleaned.trim() : cleaned;
+}
+
+/**
+ * What a name looks like, for telling two names apart: the same letters in their composed form,
+ * without joiners and selectors (invisible after a letter that does not join anyway) and with
+ * every run of spaces as one (a table draws them so).
+ */
+export function nameLooks(name: string): string {
+  return name
+    .normalize('NFC')
+    .replace(/\u200c|\u200d|\ufe0e|\ufe0f/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const persianDigitChars = '۰۱۲۳۴۵۶۷۸۹';
+
+/** Western digits written as Persian ones, for the names a table makes up. */
+export function persianNumber(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => persianDigitChars[Number(d)] ?? d);
+}
+
+/**
+ * The name, or when it looks like one already taken at the table (a bot's, the host's, another
+ * player's), the name with the first free Persian number after it: "سارا ۲", "سارا ۳".
+ */
+export function distinctName(name: string, taken: Iterable<string>): string {
+  const looks = new Set<string>();
+  for (const t of taken) looks.add(nameLooks(t));
+  if (!looks.has(nameLooks(name))) return name;
+  for (let n = 2; ; n++) {
+    const candidate = `${name} ${persianNumber(n)}`;
+    if (!looks.has(nameLooks(candidate))) return candidate;
+  }
 }
