@@ -44,14 +44,23 @@ export interface CodeGuessOptions {
   perConnection: number;
   perAddress: number;
   windowMs: number;
+  /** The first lock; every lock that soon follows another lasts twice as long, up to `maxLockMs`. */
   lockMs: number;
+  maxLockMs: number;
+  /** Quiet this long after its last lock, a connection or address starts again from `lockMs`. */
+  resetMs: number;
 }
 
+// A lock is short, so that an honest player behind the same address (everyone on the local
+// server shares 127.0.0.1) is let in soon after the guessing stops; a guess within a lock tells
+// nothing, so one address tests at most `perAddress` codes per `maxLockMs`.
 const defaultCodeGuesses: CodeGuessOptions = {
   perConnection: 5,
   perAddress: 20,
   windowMs: 60_000,
-  lockMs: 5 * 60_000,
+  lockMs: 5_000,
+  maxLockMs: 60_000,
+  resetMs: 10 * 60_000,
 };
 
 export interface RunningGameServer {
@@ -66,7 +75,7 @@ const hardFrameLimit = 1024 * 1024;
 export const serverTexts = {
   noRoom: 'اتاقی با این کد پیدا نشد.',
   notInRoom: 'ابتدا وارد یک اتاق شوید.',
-  tooManyCodes: 'کدهای نادرست زیادی وارد شد. چند دقیقه دیگر دوباره تلاش کنید.',
+  tooManyCodes: 'کدهای نادرست زیادی وارد شد. کمی بعد دوباره تلاش کنید.',
   chatTooFast: 'پیامها پشت سر هم فرستاده میشوند؛ کمی صبر کنید.',
 } as const;
 const texts = serverTexts;
@@ -110,14 +119,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
   const guesses = { ...defaultCodeGuesses, ...options.codeGuesses };
-  const connectionGuesses = new GuessLimit(
-    { allowed: guesses.perConnection, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
-    now,
-  );
-  const addressGuesses = new GuessLimit(
-    { allowed: guesses.perAddress, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
-    now,
-  );
+  const connectionGuesses = new GuessLimit({ ...guesses, allowed: guesses.perConnection }, now);
+  const addressGuesses = new GuessLimit({ ...guesses, allowed: guesses.perAddress }, now);
 
   const http = createServer((_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });

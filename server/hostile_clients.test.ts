@@ -224,39 +224,102 @@ describe('game server: clients that do not play along', () => {
     expect(host.of('ping').length).toBeGreaterThan(0);
   });
 
-  it('refuses code guessing for a while, per connection and per address', async () => {
-    let clock = 1_000_000;
-    const s = await server({
-      now: () => clock,
-      codeGuesses: { perConnection: 5, perAddress: 12, windowMs: 60_000, lockMs: 120_000 },
-    });
-    const host = await Client.open(s);
-    host.send({ type: 'createRoom', playerName: 'Sara', maxPlayers: 4, isPublic: false });
-    const code = String(((await host.next('roomUpdate')).room as Message).code);
-    const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
+  describe('room-code guessing', () => {
     const guess = async (c: Client, roomCode: string) => {
       c.send({ type: 'joinRoom', roomCode, playerName: 'x' });
       return (await Promise.race([c.next('error'), c.next('joined')])) as Message;
     };
+    /** A server on a clock the test moves, with one private room. */
+    const withRoom = async (options: GameServerOptions = {}) => {
+      const clock = { now: 1_000_000 };
+      const s = await server({ now: () => clock.now, ...options });
+      const host = await Client.open(s);
+      host.send({ type: 'createRoom', playerName: 'Sara', maxPlayers: 4, isPublic: false });
+      const code = String(((await host.next('roomUpdate')).room as Message).code);
+      let n = 0;
+      // Codes no room has: the server's alphabet has no 0, 1, I or O.
+      const wrong = () => `O${String(n++).padStart(5, '0')}`;
+      return { s, clock, code, wrong };
+    };
 
-    const guesser = await Client.open(s);
-    const answers: unknown[] = [];
-    for (let i = 0; i < 5; i++) answers.push((await guess(guesser, wrong)).message);
-    expect(answers).toEqual([...Array(4).fill(serverTexts.noRoom), serverTexts.tooManyCodes]);
-    // Locked: even the right code is refused.
-    expect((await guess(guesser, code)).message).toBe(serverTexts.tooManyCodes);
+    it('locks a connection, then its address, for a short time that grows while guessing goes on', async () => {
+      const { s, clock, code, wrong } = await withRoom();
+      const guesser = await Client.open(s);
+      const answers: unknown[] = [];
+      for (let i = 0; i < 5; i++) answers.push((await guess(guesser, wrong())).message);
+      expect(answers).toEqual([...Array(4).fill(serverTexts.noRoom), serverTexts.tooManyCodes]);
+      // Locked: even the right code is refused, but only on that connection.
+      expect((await guess(guesser, code)).message).toBe(serverTexts.tooManyCodes);
+      const honest = await Client.open(s);
+      expect((await guess(honest, code)).type).toBe('joined');
+      clock.now += 5_000;
+      expect((await guess(guesser, wrong())).message).toBe(serverTexts.noRoom);
 
-    // Fresh connections from the same address: the address runs out too.
-    for (let i = 0; i < 7; i++) {
-      const other = await Client.open(s);
-      await guess(other, wrong);
-    }
-    const late = await Client.open(s);
-    expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+      // Fresh connections from the same address: the address runs out at 20 wrong codes.
+      const address = async () => {
+        for (;;) {
+          const c = await Client.open(s);
+          for (let i = 0; i < 4; i++) {
+            if ((await guess(c, wrong())).message === serverTexts.tooManyCodes) return;
+          }
+          c.ws.terminate();
+        }
+      };
+      await address();
+      const late = await Client.open(s);
+      for (const wait of [5_000, 10_000]) {
+        expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+        clock.now += wait - 1;
+        expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+        clock.now += 1;
+        expect((await guess(late, code)).type).toBe('joined');
+        late.send({ type: 'leaveRoom' });
+        // Another round of guessing locks the address twice as long.
+        await address();
+      }
+    });
 
-    // After the lock, the right code works again.
-    clock += 120_000;
-    expect((await guess(late, code)).type).toBe('joined');
+    it('lets one address test about 20 codes a minute at most, and lets an honest player in within a minute', async () => {
+      const { s, clock, code, wrong } = await withRoom();
+      // A guesser that never lets up: four connections at a time, each swapped for a fresh one
+      // once refused, one guess each every 3 s, for 20 minutes.
+      const pool = await Promise.all([0, 1, 2, 3].map(() => Client.open(s)));
+      const start = clock.now;
+      let tested = 0;
+      while (clock.now - start < 20 * 60_000) {
+        const answers = await Promise.all(pool.map((c) => guess(c, wrong())));
+        for (const [i, answer] of answers.entries()) {
+          if (answer.message === serverTexts.noRoom) tested++;
+          else {
+            pool[i]?.ws.terminate();
+            pool[i] = await Client.open(s);
+          }
+        }
+        clock.now += 3_000;
+      }
+      for (const c of pool) c.ws.terminate();
+      const perMinute = tested / 20;
+      expect(perMinute).toBeLessThanOrEqual(21);
+      // It stops the moment its guessing sets off a lock: the longest wait for anyone else there.
+      let last: unknown = null;
+      for (;;) {
+        const c = await Client.open(s);
+        const answer = (await guess(c, wrong())).message;
+        c.ws.terminate();
+        if (answer === serverTexts.tooManyCodes && last === serverTexts.noRoom) break;
+        if (answer === serverTexts.tooManyCodes) clock.now += 1_000;
+        last = answer;
+      }
+      // An honest player on the same address tries the right code every second.
+      const stopped = clock.now;
+      const honest = await Client.open(s);
+      while ((await guess(honest, code)).type !== 'joined') clock.now += 1_000;
+      const waited = clock.now - stopped;
+      expect(waited).toBeLessThanOrEqual(60_000);
+      console.info(
+        `code guessing: ${perMinute} codes tested a minute; honest player waited ${waited / 1000} s`,
+      );
+    });
   });
 
   it("limits each member's chat lines; real lines get through again after a pause", async () => {
