@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { clientAddress, trustedProxySet } from './client_address.ts';
 import { GuessLimit, RateLimit } from './limits.ts';
 import {
   type ActionMessage,
@@ -38,6 +39,11 @@ export interface GameServerOptions {
   chatBurst?: number;
   /** Wrong room codes before a connection is refused for a while, and the same per address. */
   codeGuesses?: Partial<CodeGuessOptions>;
+  /**
+   * The proxies in front of the server (a TLS proxy, say) whose X-Forwarded-For header names the
+   * client. None by default: the header is then ignored, since any client can write it.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export interface CodeGuessOptions {
@@ -121,6 +127,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const guesses = { ...defaultCodeGuesses, ...options.codeGuesses };
   const connectionGuesses = new GuessLimit({ ...guesses, allowed: guesses.perConnection }, now);
   const addressGuesses = new GuessLimit({ ...guesses, allowed: guesses.perAddress }, now);
+  const trustedProxies = trustedProxySet(options.trustedProxies);
+  const addressOf = (request: IncomingMessage) =>
+    clientAddress(request.socket.remoteAddress ?? '', request.headers['x-forwarded-for'], trustedProxies);
 
   const http = createServer((_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
@@ -280,7 +289,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       name: '',
       room: null,
       reconnectToken: randomBytes(16).toString('hex'),
-      address: request.socket.remoteAddress ?? '',
+      address: addressOf(request),
       requests: new RateLimit(options.requestsPerSecond ?? 20, options.requestBurst ?? 60, now),
       chatLines: new RateLimit(options.chatPerSecond ?? 1, options.chatBurst ?? 5, now),
       chatRefused: false,

@@ -42,8 +42,10 @@ class Client {
     });
   }
 
-  static open(s: RunningGameServer): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws`);
+  /** `forwardedFor`: the client address a proxy in front of the server would name. */
+  static open(s: RunningGameServer, forwardedFor?: string): Promise<Client> {
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws`, { headers });
     return new Promise((resolve, reject) => {
       ws.once('open', () => {
         const c = new Client(ws);
@@ -319,6 +321,29 @@ describe('game server: clients that do not play along', () => {
       console.info(
         `code guessing: ${perMinute} codes tested a minute; honest player waited ${waited / 1000} s`,
       );
+    });
+
+    it("counts the client a trusted proxy names, and no one else's word for it", async () => {
+      const proxied = await withRoom({ trustedProxies: ['127.0.0.1'] });
+      // Behind the proxy, a guesser locks its own address, not its neighbours'.
+      for (let i = 0; i < 5; i++) {
+        const c = await Client.open(proxied.s, `203.0.113.9, 10.0.0.1`);
+        for (let j = 0; j < 4; j++) await guess(c, proxied.wrong());
+      }
+      const locked = await Client.open(proxied.s, '10.0.0.1');
+      expect((await guess(locked, proxied.code)).message).toBe(serverTexts.tooManyCodes);
+      // What the client wrote left of the proxy's own entry counts for nothing.
+      const neighbour = await Client.open(proxied.s, '10.0.0.1, 10.0.0.2');
+      expect((await guess(neighbour, proxied.code)).type).toBe('joined');
+
+      // Without a trusted proxy the header is ignored: a new address in it each time helps nothing.
+      const direct = await withRoom();
+      for (let i = 0; i < 5; i++) {
+        const c = await Client.open(direct.s, `10.0.2.${i}`);
+        for (let j = 0; j < 4; j++) await guess(c, direct.wrong());
+      }
+      const other = await Client.open(direct.s, '10.0.3.1');
+      expect((await guess(other, direct.code)).message).toBe(serverTexts.tooManyCodes);
     });
   });
 
