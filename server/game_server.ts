@@ -39,6 +39,8 @@ export interface GameServerOptions {
   chatBurst?: number;
   /** Wrong room codes before a connection is refused for a while, and the same per address. */
   codeGuesses?: Partial<CodeGuessOptions>;
+  /** Connections one address may hold at once; more are refused at the handshake. */
+  maxConnectionsPerAddress?: number;
   /**
    * The proxies in front of the server (a TLS proxy, say) whose X-Forwarded-For header names the
    * client. None by default: the header is then ignored, since any client can write it.
@@ -68,6 +70,9 @@ const defaultCodeGuesses: CodeGuessOptions = {
   maxLockMs: 60_000,
   resetMs: 10 * 60_000,
 };
+
+/** A household or a school behind one address fits; a crowd of sockets that never read does not. */
+const defaultMaxConnectionsPerAddress = 16;
 
 export interface RunningGameServer {
   readonly port: number;
@@ -128,6 +133,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const connectionGuesses = new GuessLimit({ ...guesses, allowed: guesses.perConnection }, now);
   const addressGuesses = new GuessLimit({ ...guesses, allowed: guesses.perAddress }, now);
   const trustedProxies = trustedProxySet(options.trustedProxies);
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
+  const connectionsByAddress = new Map<string, number>();
   const addressOf = (request: IncomingMessage) =>
     clientAddress(request.socket.remoteAddress ?? '', request.headers['x-forwarded-for'], trustedProxies);
 
@@ -135,7 +142,15 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('WebSocket only, at /ws\n');
   });
-  const wss = new WebSocketServer({ server: http, path: options.path ?? '/ws', maxPayload: hardFrameLimit });
+  const wss = new WebSocketServer({
+    server: http,
+    path: options.path ?? '/ws',
+    maxPayload: hardFrameLimit,
+    // Refused before the handshake, so a crowd from one address costs no socket buffers.
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
+      done((connectionsByAddress.get(addressOf(info.req)) ?? 0) < maxConnectionsPerAddress, 429);
+    },
+  });
 
   function newCode(): string {
     for (;;) {
@@ -284,12 +299,19 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const sockets = new Map<Client, WebSocket>();
 
   wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
+    const address = addressOf(request);
+    const held = connectionsByAddress.get(address) ?? 0;
+    if (held >= maxConnectionsPerAddress) {
+      ws.terminate();
+      return;
+    }
+    connectionsByAddress.set(address, held + 1);
     const client: Client = {
       id: `u-${randomBytes(6).toString('hex')}`,
       name: '',
       room: null,
       reconnectToken: randomBytes(16).toString('hex'),
-      address: addressOf(request),
+      address,
       requests: new RateLimit(options.requestsPerSecond ?? 20, options.requestBurst ?? 60, now),
       chatLines: new RateLimit(options.chatPerSecond ?? 1, options.chatBurst ?? 5, now),
       chatRefused: false,
@@ -328,6 +350,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       }
     });
     ws.on('close', () => {
+      const left = (connectionsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) connectionsByAddress.set(address, left);
+      else connectionsByAddress.delete(address);
       clients.delete(client);
       sockets.delete(client);
       connectionGuesses.forget(client.id);

@@ -162,10 +162,15 @@ class RawClient {
 
 describe('game server: clients that do not play along', () => {
   it('closes a client that never reads, and keeps answering everyone else at once', async () => {
-    const s = await server({ maxBufferedBytes: 64 * 1024, requestsPerSecond: 1e6, requestBurst: 1e6 });
-    // Public rooms make every room list a few KB.
+    const s = await server({
+      maxBufferedBytes: 64 * 1024,
+      requestsPerSecond: 1e6,
+      requestBurst: 1e6,
+      trustedProxies: ['127.0.0.1'],
+    });
+    // Public rooms make every room list a few KB; their hosts come from addresses of their own.
     for (let i = 0; i < 30; i++) {
-      const host = await Client.open(s);
+      const host = await Client.open(s, `10.0.1.${i}`);
       host.send({ type: 'createRoom', playerName: `میزبان شماره ${i}`, maxPlayers: 4, isPublic: true });
       await host.next('roomUpdate');
     }
@@ -345,6 +350,21 @@ describe('game server: clients that do not play along', () => {
       const other = await Client.open(direct.s, '10.0.3.1');
       expect((await guess(other, direct.code)).message).toBe(serverTexts.tooManyCodes);
     });
+  });
+
+  it('holds at most 16 connections from one address, and frees a place when one closes', async () => {
+    const s = await server({ trustedProxies: ['127.0.0.1'] });
+    const open = () => Client.open(s, '10.0.0.7');
+    const held = await Promise.all(Array.from({ length: 16 }, open));
+    await expect(open()).rejects.toThrow(/429/);
+    // Another address behind the proxy is not held up.
+    const other = await Client.open(s, '10.0.0.8');
+    other.send({ type: 'listRooms' });
+    await other.next('roomsList');
+    const closed = new Promise((resolve) => held[0]?.ws.once('close', resolve));
+    held[0]?.ws.close();
+    await closed;
+    await expect(open()).resolves.toBeInstanceOf(Client);
   });
 
   it("limits each member's chat lines; real lines get through again after a pause", async () => {

@@ -2,6 +2,7 @@
 // - GAME_SERVER_PORT: the port (default 8787);
 // - GAME_SERVER_TRUSTED_PROXIES: addresses, separated by commas, of the proxies in front of the
 //   server whose X-Forwarded-For header names the client (default none: the header is ignored);
+// - GAME_SERVER_MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold (default 16).
 import { isIP } from 'node:net';
 import { startGameServer } from './game_server.ts';
 
@@ -29,9 +30,19 @@ function trustedProxiesFromEnv(): string[] {
   return entries;
 }
 
+function connectionCapFromEnv(): number | undefined {
+  const raw = process.env.GAME_SERVER_MAX_CONNECTIONS_PER_ADDRESS?.trim();
+  if (!raw) return undefined;
+  const cap = Number(raw);
+  if (!Number.isInteger(cap) || cap < 1)
+    fail(`GAME_SERVER_MAX_CONNECTIONS_PER_ADDRESS is not a count: ${raw}`);
+  return cap;
+}
+
 const server = await startGameServer({
   port: portFromEnv(),
   trustedProxies: trustedProxiesFromEnv(),
+  maxConnectionsPerAddress: connectionCapFromEnv(),
 });
 console.log(`game server listening on ws://127.0.0.1:${server.port}/ws`);
 
