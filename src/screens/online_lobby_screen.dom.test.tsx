@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type RunningGameServer, startGameServer } from '../../server/game_server.ts';
+import { type GameServerOptions, type RunningGameServer, startGameServer } from '../../server/game_server.ts';
 import { nodeSocketFactory } from '../../server/ws_client.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
@@ -25,7 +25,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-async function server(options: { fillWaitMs?: number; now?: () => number } = {}) {
+async function server(options: GameServerOptions = {}) {
   const s = await startGameServer({ port: 0, botDelayMs: 5, log: () => {}, ...options });
   servers.push(s);
   return `ws://127.0.0.1:${s.port}/ws`;
@@ -713,7 +713,8 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     fireEvent.change(field, { target: { value: '  سلام به همه  ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(send).toHaveBeenCalledWith('سلام به همه');
-    expect(field.value).toBe('');
+    // Cleared once the room shows the line.
+    await waitFor(() => expect(field.value).toBe(''));
     guest.sendChat('hello: world');
     await waitFor(() => expect(screen.getAllByTestId('chat-line')).toHaveLength(2));
     const lines = screen.getAllByTestId('chat-line');
@@ -726,6 +727,31 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
       ['rtl', 'مینا', 'سلام به همه'],
       ['ltr', 'Ali: the "host"', 'hello: world'],
     ]);
+  });
+
+  it('keeps a chat line the server refuses in the field, and sends a line tapped twice once', async () => {
+    // One line, then none for a long while.
+    const url = await server({ chatBurst: 1, chatPerSecond: 0.001 });
+    const t = await setup({ url });
+    await connected();
+    click(/ساخت اتاق خصوصی \(/);
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
+    await t.settle();
+    await screen.findByTestId('code-card');
+    const field = screen.getByLabelText('پیام بنویسید...') as HTMLInputElement;
+    const send = vi.spyOn(t.service(), 'sendChat');
+
+    fireEvent.change(field, { target: { value: 'سلام' } });
+    click('ارسال');
+    click('ارسال');
+    await waitFor(() => expect(field.value).toBe(''));
+    expect(send).toHaveBeenCalledTimes(1);
+
+    fireEvent.change(field, { target: { value: 'کسی هست؟' } });
+    click('ارسال');
+    await screen.findByText('پیامها پشت سر هم فرستاده میشوند؛ کمی صبر کنید.');
+    expect(field.value).toBe('کسی هست؟');
+    expect(screen.getAllByTestId('chat-line').map((l) => l.textContent)).toEqual(['مینا: سلام']);
   });
 
   it('copies the room code and says so only when the clipboard took it', async () => {
