@@ -9,6 +9,7 @@ import { seededRandom } from '../engine/test_fixtures.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { standInText } from './bluetooth_service.ts';
 import {
   connectFailedText,
   connectionGoneText,
@@ -759,6 +760,34 @@ describe('OnlineService: after the connection is gone', () => {
     expect([controller.errorMessage, calls]).toEqual([dropText, 2]);
     // Outside a room nothing is said; a disconnect asked for shows no table line.
     service.disconnect();
+    expect(service.tableNotice).toBeNull();
+  });
+
+  it("names on the table the players who left the running match, whose seats the server's bot plays", async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'joined', playerId: 'me' });
+    const [me, bot] = waitingRoom.players;
+    const left = (id: string, name: string) => ({ id, name, isBot: false, ready: true, connected: false });
+    const update = (status: string, ...players: unknown[]) => ({
+      type: 'roomUpdate',
+      room: { ...waitingRoom, status, players },
+      state: viewJson(),
+    });
+    // Mina says nothing of being here: she counts as here. A bot and this player never count.
+    const away = [left('p3', 'Re\u202eza'), { id: 'p4', name: 'Mina' }, { ...bot, connected: false }];
+    server.send(update('playing', me, ...away, left('p5', 'Ali')));
+    await until(service, () => service.room?.players.length === 5);
+    const controller = GameController.online(service, makeRig().deps);
+    cleanups.push(() => controller.dispose());
+    expect(service.tableNotice).toBe(standInText(['Reza', 'Ali']));
+    expect(controller.tableNotice).toBe(standInText(['Reza', 'Ali']));
+
+    server.send(update('playing', { ...me, connected: false }, ...away));
+    await until(service, () => service.room?.players.length === 4);
+    expect(controller.tableNotice).toBe(standInText(['Reza']));
+    // Before a match a missing player is nothing to tell.
+    server.send(update('waiting', me, left('p3', 'Reza')));
+    await until(service, () => service.room?.status === 'waiting');
     expect(service.tableNotice).toBeNull();
   });
 
