@@ -737,27 +737,32 @@ describe('OnlineService: reading what the server sends', () => {
 });
 
 describe('OnlineService: after the connection is gone', () => {
-  it('tells every move sent after a drop that the connection is gone, and the table says so', async () => {
+  it('after a drop says so on the table and leaves no move to this seat; a send is told each time', async () => {
     const { server, service } = await connected();
     server.send({ type: 'joined', playerId: 'me' });
     server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
     await until(service, () => service.state !== null);
     const controller = GameController.online(service, makeRig().deps);
     cleanups.push(() => controller.dispose());
+    expect([service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
     server.last.close();
     await until(service, () => !service.connected);
     expect(service.tableNotice).toBe(connectionGoneText);
     expect(controller.tableNotice).toBe(connectionGoneText);
+    expect([service.matchHalted, controller.isMyTurn]).toEqual([true, false]);
 
     let calls = 0;
     service.addListener(() => calls++);
     controller.clearError();
-    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
-    expect([service.errorMessage, controller.errorMessage, calls]).toEqual([dropText, dropText, 1]);
-    // The answer to that send was the drop text, so the next tap is told again.
-    controller.clearError();
-    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
-    expect([controller.errorMessage, calls]).toEqual([dropText, 2]);
+    const take = GameAction.takeDifferent(['ruby', 'onyx', 'diamond']);
+    controller.performAction(take);
+    expect([controller.errorMessage, calls]).toEqual([null, 0]);
+    // What still goes out (the lobby's requests) is told that the connection is gone, each time.
+    service.clearError();
+    service.toggleReady();
+    expect([service.errorMessage, calls]).toEqual([dropText, 2]);
+    service.toggleReady();
+    expect([service.errorMessage, calls]).toEqual([dropText, 3]);
     // Outside a room nothing is said; a disconnect asked for shows no table line.
     service.disconnect();
     expect(service.tableNotice).toBeNull();
@@ -781,6 +786,7 @@ describe('OnlineService: after the connection is gone', () => {
     cleanups.push(() => controller.dispose());
     expect(service.tableNotice).toBe(standInText(['Reza', 'Ali']));
     expect(controller.tableNotice).toBe(standInText(['Reza', 'Ali']));
+    expect(controller.isMyTurn).toBe(true);
 
     server.send(update('playing', { ...me, connected: false }, ...away));
     await until(service, () => service.room?.players.length === 4);
@@ -789,6 +795,20 @@ describe('OnlineService: after the connection is gone', () => {
     server.send(update('waiting', me, left('p3', 'Reza')));
     await until(service, () => service.room?.status === 'waiting');
     expect(service.tableNotice).toBeNull();
+  });
+
+  it('leaves no move to this seat once the room no longer sends the match', async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'joined', playerId: 'me' });
+    server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
+    await until(service, () => service.state !== null);
+    const controller = GameController.online(service, makeRig().deps);
+    cleanups.push(() => controller.dispose());
+    let notified = 0;
+    controller.addListener(() => notified++);
+    server.send({ type: 'roomUpdate', room: waitingRoom });
+    await until(service, () => service.state === null);
+    expect([service.matchHalted, controller.isMyTurn, notified > 0]).toEqual([true, false, true]);
   });
 
   it('counts a connection silent beyond the limit as dropped', async () => {

@@ -466,6 +466,11 @@ export class OnlineService extends ChangeNotifier {
     return gone.length > 0 ? standInText(gone.map((p) => p.name)) : null;
   }
 
+  /** The match shown can no longer go on from here: the connection or the match is gone. */
+  get matchHalted(): boolean {
+    return !this._connected || this._state === null;
+  }
+
   /** Opens the connection; true when connected. A call during an attempt joins that attempt. */
   connect(): Promise<boolean> {
     if (this.isDisposed) return Promise.resolve(false);
