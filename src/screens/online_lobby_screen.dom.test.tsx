@@ -157,6 +157,18 @@ async function connected() {
   await screen.findByTestId('status-card', {}, { timeout: 3000 });
 }
 
+async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
+  click(/ساخت اتاق خصوصی \(/);
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
+  await t.settle();
+}
+
+/** Buys a private room and waits for its waiting room. */
+async function hostPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
+  await confirmPrivateRoom(t);
+  await screen.findByTestId('code-card');
+}
+
 describe('OnlineLobbyScreen connection and room browser', () => {
   it('connects on set-up and lists rooms, refreshing on request', async () => {
     const url = await server();
@@ -315,12 +327,6 @@ describe('OnlineLobbyScreen room entry', () => {
         events?.close();
       });
     return { options, sent, push, drop, hostedRoom };
-  }
-
-  async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
   }
 
   it('asks once for two quick taps on the private room', async () => {
@@ -625,10 +631,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const t = await setup({ url, coins: 100 });
     await connected();
     fireEvent.click(within(screen.getByTestId('private-card')).getByRole('button', { name: '۳ نفره' }));
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    await screen.findByTestId('code-card');
+    await hostPrivateRoom(t);
 
     // Alone: start disabled, the fill button and three bot chips; no remove button on the host's row.
     expect((button('شروع بازی آنلاین') as HTMLButtonElement).disabled).toBe(true);
@@ -694,10 +697,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const url = await server();
     const t = await setup({ url });
     await connected();
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    await screen.findByTestId('code-card');
+    await hostPrivateRoom(t);
     expect(screen.getByText('هنوز پیامی ارسال نشده است.')).toBeTruthy();
     const guest = await otherPlayer(url);
     guest.joinRoom('Ali: the "host"', t.service().room?.code ?? '');
@@ -734,10 +734,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const url = await server({ chatBurst: 1, chatPerSecond: 0.001 });
     const t = await setup({ url });
     await connected();
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    await screen.findByTestId('code-card');
+    await hostPrivateRoom(t);
     const field = screen.getByLabelText('پیام بنویسید...') as HTMLInputElement;
     const send = vi.spyOn(t.service(), 'sendChat');
 
@@ -766,10 +763,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
         },
       });
       await connected();
-      click(/ساخت اتاق خصوصی \(/);
-      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-      await t.settle();
-      await screen.findByTestId('code-card');
+      await hostPrivateRoom(t);
       t.nav.hideSnack();
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       click('کپی کد');

@@ -737,13 +737,19 @@ describe('OnlineService: reading what the server sends', () => {
 });
 
 describe('OnlineService: after the connection is gone', () => {
-  it('after a drop says so on the table and leaves no move to this seat; a send is told each time', async () => {
+  /** Connected and seated as "me" in a running match, with a table's controller following. */
+  async function inMatch() {
     const { server, service } = await connected();
     server.send({ type: 'joined', playerId: 'me' });
     server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
     await until(service, () => service.state !== null);
     const controller = GameController.online(service, makeRig().deps);
     cleanups.push(() => controller.dispose());
+    return { server, service, controller };
+  }
+
+  it('after a drop says so on the table and leaves no move to this seat; a send is told each time', async () => {
+    const { server, service, controller } = await inMatch();
     expect([service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
     server.last.close();
     await until(service, () => !service.connected);
@@ -798,12 +804,7 @@ describe('OnlineService: after the connection is gone', () => {
   });
 
   it('leaves no move to this seat once the room no longer sends the match', async () => {
-    const { server, service } = await connected();
-    server.send({ type: 'joined', playerId: 'me' });
-    server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
-    await until(service, () => service.state !== null);
-    const controller = GameController.online(service, makeRig().deps);
-    cleanups.push(() => controller.dispose());
+    const { server, service, controller } = await inMatch();
     let notified = 0;
     controller.addListener(() => notified++);
     server.send({ type: 'roomUpdate', room: waitingRoom });
