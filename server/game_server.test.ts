@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { GameState } from '../src/engine/models.ts';
 import { type GameServerOptions, type RunningGameServer, startGameServer } from './game_server.ts';
+import { maxNameLength } from './protocol.ts';
 import { texts } from './room.ts';
 
 type Message = Readonly<Record<string, unknown>>;
@@ -241,6 +242,27 @@ describe('game server: rooms', () => {
     await quick.next('roomUpdate');
     quick.send({ type: 'fillAndStartNow' });
     expect(stateOf(await started(quick)).players.map((p) => p.name)).toEqual(['بات متوسط', 'بات متوسط ۲']);
+  });
+
+  it('tells apart a name whose digits are drawn alike, and keeps a numbered name within the cap', async () => {
+    const s = await server();
+    const host = await client(s);
+    host.send({ type: 'createRoom', playerName: 'Ava 7', maxPlayers: 4, isPublic: false });
+    const code = String(room(await host.next('roomUpdate')).code);
+    const long = 'س'.repeat(maxNameLength);
+    for (const name of ['Ava ۷', long, long]) {
+      const c = await client(s);
+      c.send({ type: 'joinRoom', roomCode: code, playerName: name });
+      await c.next('joined');
+      await host.next('roomUpdate');
+    }
+    host.send({ type: 'toggleReady' });
+    expect(players(await host.next('roomUpdate')).map((p) => p.name)).toEqual([
+      'Ava 7',
+      'Ava ۷ ۲',
+      long,
+      `${'س'.repeat(maxNameLength - 2)} ۲`,
+    ]);
   });
 
   it('matches two quick players into one table that starts when full', async () => {

@@ -9,7 +9,7 @@ import {
   type PlayerConfig,
 } from '../src/engine/models.ts';
 import { distinctName } from '../src/engine/text_safety.ts';
-import { encode, type RoomView, roomJson, type SeatView } from './protocol.ts';
+import { encode, maxNameLength, type RoomView, roomJson, type SeatView } from './protocol.ts';
 
 /** A connected player as a room sees it. */
 export interface Member {
@@ -126,7 +126,7 @@ export class Room implements RoomView {
   addMember(member: Member, name: string): string {
     this.checkAdmit();
     const hosts = this._seats.length === 0;
-    const seatName = distinctName(name, this._seatNames());
+    const seatName = distinctName(name, this._seatNames(), maxNameLength);
     this._seats.push({
       id: member.id,
       name: seatName,
@@ -282,7 +282,7 @@ export class Room implements RoomView {
     this._botCount++;
     this._seats.push({
       id: `bot-${this.code.toLowerCase()}-${this._botCount}`,
-      name: distinctName(`بات ${BotDifficulty.label(difficulty)}`, this._seatNames()),
+      name: distinctName(`بات ${BotDifficulty.label(difficulty)}`, this._seatNames(), maxNameLength),
       isBot: true,
       botDifficulty: difficulty,
       ready: true,

@@ -1,5 +1,6 @@
 // Texts that other players send (names, chat lines, codes, event lines) made safe to show, and
 // names kept apart within one table. Pure, so the game server and the app clean alike.
+import { toFa } from './persian_digits.ts';
 
 // Control characters (line breaks included, so a line cannot pose as the next sender's), the
 // bidi marks, embeddings, overrides and isolates that could reorder what is shown around them,
@@ -76,34 +77,34 @@ export function cleanOutsideText(text: string, maxLength: number, trim: boolean)
 
 /**
  * What a name looks like, for telling two names apart: the same letters in their composed form,
- * without joiners and selectors (invisible after a letter that does not join anyway) and with
- * every run of spaces as one (a table draws them so).
+ * digits as a table draws them (in Persian, whatever digits they came with), without joiners and
+ * selectors (invisible after a letter that does not join anyway) and with every run of spaces as
+ * one (a table draws them so).
  */
 export function nameLooks(name: string): string {
-  return name
-    .normalize('NFC')
+  return toFa(name.normalize('NFC'))
+    .replace(/[\u0660-\u0669]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x0660 + 0x06f0))
     .replace(/\u200c|\u200d|\ufe0e|\ufe0f/g, '')
     .replace(/\s+/g, ' ')
     .trim();
 }
 
-const persianDigitChars = '۰۱۲۳۴۵۶۷۸۹';
-
-/** Western digits written as Persian ones, for the names a table makes up. */
-export function persianNumber(n: number): string {
-  return String(n).replace(/[0-9]/g, (d) => persianDigitChars[Number(d)] ?? d);
-}
-
 /**
  * The name, or when it looks like one already taken at the table (a bot's, the host's, another
- * player's), the name with the first free Persian number after it: "سارا ۲", "سارا ۳".
+ * player's), the name with the first free Persian number after it: "سارا ۲", "سارا ۳". With the
+ * number the name stays within `maxLength` code points: the name is cut to make room.
  */
-export function distinctName(name: string, taken: Iterable<string>): string {
+export function distinctName(
+  name: string,
+  taken: Iterable<string>,
+  maxLength = Number.POSITIVE_INFINITY,
+): string {
   const looks = new Set<string>();
   for (const t of taken) looks.add(nameLooks(t));
   if (!looks.has(nameLooks(name))) return name;
   for (let n = 2; ; n++) {
-    const candidate = `${name} ${persianNumber(n)}`;
+    const suffix = ` ${toFa(n)}`;
+    const candidate = cleanOutsideText(name, maxLength - Array.from(suffix).length, true) + suffix;
     if (!looks.has(nameLooks(candidate))) return candidate;
   }
 }
