@@ -236,12 +236,27 @@ describe('game server: rooms', () => {
     guest.send({ type: 'chat', text: 'hi' });
     expect(await host.next('chat')).toMatchObject({ senderName: 'Sara ۲', text: 'hi' });
 
-    // A bot added later keeps clear of the people's names too.
-    const quick = await client(s);
-    quick.send({ type: 'quickPlay', playerName: 'بات متوسط', preferredPlayers: 2, fillWaitSeconds: 10 });
-    await quick.next('roomUpdate');
-    quick.send({ type: 'fillAndStartNow' });
-    expect(stateOf(await started(quick)).players.map((p) => p.name)).toEqual(['بات متوسط', 'بات متوسط ۲']);
+    // A player who took a bot's name before any bot came is numbered once one does: the bot
+    // keeps its name, so the player cannot pass for it.
+    const quick = async (playerName: string) => {
+      const c = await client(s);
+      c.send({ type: 'quickPlay', playerName, preferredPlayers: 3, fillWaitSeconds: 10 });
+      await c.next('joined');
+      return c;
+    };
+    const first = await quick('Nima');
+    const second = await quick('بات متوسط');
+    expect(players(await second.next('roomUpdate')).map((p) => p.name)).toEqual(['Nima', 'بات متوسط']);
+    second.send({ type: 'fillAndStartNow' });
+    const update = await started(first);
+    expect(players(update).map((p) => [p.name, p.isBot])).toEqual([
+      ['Nima', false],
+      ['بات متوسط ۲', false],
+      ['بات متوسط', true],
+    ]);
+    expect(stateOf(update).players.map((p) => p.name)).toEqual(['Nima', 'بات متوسط ۲', 'بات متوسط']);
+    second.send({ type: 'chat', text: 'hi' });
+    expect(await first.next('chat')).toMatchObject({ senderName: 'بات متوسط ۲' });
   });
 
   it('tells apart a name whose digits are drawn alike, and keeps a numbered name within the cap', async () => {

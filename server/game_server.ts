@@ -92,7 +92,6 @@ export const serverTexts = {
 const texts = serverTexts;
 
 interface Client extends Member {
-  name: string;
   room: Room | null;
   readonly reconnectToken: string;
   readonly address: string;
@@ -198,7 +197,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   function enter(client: Client, room: Room, name: string): void {
     room.checkAdmit();
     if (client.room) leave(client);
-    client.name = room.addMember(client, name);
+    room.addMember(client, name);
     client.room = room;
     client.send(encode('joined', { playerId: client.id, reconnectToken: client.reconnectToken }));
     if (room.isMatchmaking && room.isFull) room.start();
@@ -308,7 +307,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     connectionsByAddress.set(address, held + 1);
     const client: Client = {
       id: `u-${randomBytes(6).toString('hex')}`,
-      name: '',
       room: null,
       reconnectToken: randomBytes(16).toString('hex'),
       address,

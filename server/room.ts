@@ -19,7 +19,10 @@ export interface Member {
 
 interface Seat {
   readonly id: string;
-  readonly name: string;
+  /** The name shown: `wanted`, with a number after it when another seat's reads the same. */
+  name: string;
+  /** The name the player asked for, or a bot's by its difficulty. */
+  readonly wanted: string;
   readonly isBot: boolean;
   readonly botDifficulty: BotDifficulty;
   ready: boolean;
@@ -118,25 +121,21 @@ export class Room implements RoomView {
     if (this.isFull) throw new RoomRefusal(texts.roomFull);
   }
 
-  /**
-   * Seats a player; the first one hosts. A name that looks like one already seated (a bot's, the
-   * host's, another player's) gets a number after it, so no one passes for someone else: the name
-   * given is returned.
-   */
-  addMember(member: Member, name: string): string {
+  /** Seats a player; the first one hosts. */
+  addMember(member: Member, name: string): void {
     this.checkAdmit();
     const hosts = this._seats.length === 0;
-    const seatName = distinctName(name, this._seatNames(), maxNameLength);
     this._seats.push({
       id: member.id,
-      name: seatName,
+      name,
+      wanted: name,
       isBot: false,
       botDifficulty: 'medium',
       ready: hosts,
       member,
     });
     if (hosts) this.hostId = member.id;
-    return seatName;
+    this._distinctSeatNames();
   }
 
   /**
@@ -270,8 +269,19 @@ export class Room implements RoomView {
     this._cancelBot = null;
   }
 
-  private _seatNames(): string[] {
-    return this._seats.map((s) => s.name);
+  /**
+   * No seat's name reads like another's, so nobody passes for the host, a bot or another player:
+   * the host keeps its name, then the bots theirs; each other player, in seat order, gets the name
+   * asked for, with a number after it when that name is taken.
+   */
+  private _distinctSeatNames(): void {
+    const rank = (s: Seat) => (s.id === this.hostId ? 0 : s.isBot ? 1 : 2);
+    const order = [...this._seats].sort((a, b) => rank(a) - rank(b));
+    const taken: string[] = [];
+    for (const seat of order) {
+      seat.name = distinctName(seat.wanted, taken, maxNameLength);
+      taken.push(seat.name);
+    }
   }
 
   private _requireHost(memberId: string): void {
@@ -280,14 +290,17 @@ export class Room implements RoomView {
 
   private _addBot(difficulty: BotDifficulty): void {
     this._botCount++;
+    const name = `بات ${BotDifficulty.label(difficulty)}`;
     this._seats.push({
       id: `bot-${this.code.toLowerCase()}-${this._botCount}`,
-      name: distinctName(`بات ${BotDifficulty.label(difficulty)}`, this._seatNames(), maxNameLength),
+      name,
+      wanted: name,
       isBot: true,
       botDifficulty: difficulty,
       ready: true,
       member: null,
     });
+    this._distinctSeatNames();
   }
 
   private _apply(seatId: string, action: GameAction): void {
