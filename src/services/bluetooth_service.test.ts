@@ -5,6 +5,8 @@ import { type BotDifficulty, emptyTokenMap, GameAction, GameState } from '../eng
 import { installBluetoothSimulation, MemoryBusHub, MemorySimStorage } from '../platform/bluetooth_sim.ts';
 import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
+import { makeRig } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
 import {
   BluetoothMultiplayerService,
   BLUETOOTH_CHANNEL as BT,
@@ -1081,6 +1083,44 @@ describe('phones that leave, return or come late', () => {
     expect(r.toHost()).toHaveLength(sent);
     await r.service.stopSession();
     expect([r.service.tableNotice, r.service.errorMessage, r.service.role]).toEqual([null, null, 'idle']);
+  });
+
+  it("leaves nothing to a client's table as its turn once its host link or its match is gone", async () => {
+    const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    const view = GameEngine.sanitizeForPlayer(
+      GameEngine.createInitialState([
+        { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
+        { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+      ]),
+      'bt_p1',
+    );
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+    const controller = GameController.bluetooth(r.service, makeRig().deps);
+    let notified = 0;
+    controller.addListener(() => notified++);
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
+
+    r.emit({ event: 'disconnectedFromHost' });
+    expect([r.service.matchHalted, controller.isMyTurn, notified > 0]).toEqual([true, false, true]);
+    const sent = r.toHost().length;
+    controller.performAction(GameAction.pass());
+    expect(r.toHost()).toHaveLength(sent);
+    // The link comes back: the seat is this phone's to play again.
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
+
+    await r.service.stopSession();
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([true, false]);
+    controller.dispose();
+  });
+
+  it('keeps the host playing when a phone leaves its match', async () => {
+    const r = await hostRig(['L1']);
+    r.service.startBluetoothGame();
+    expect(r.service.matchHalted).toBe(false);
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    expect(r.service.matchHalted).toBe(false);
   });
 
   it('closes a link to a host that completes after the player gave up on it', async () => {

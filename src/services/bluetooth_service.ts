@@ -342,6 +342,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     return names.length > 0 ? standInText(names) : null;
   }
 
+  /** The match can no longer go on from this phone: a client's host link, or the match, is gone. */
+  get matchHalted(): boolean {
+    return this._state === null || (this._role === 'client' && !this._connectedToHost);
+  }
+
   private _setError(text: string | null, cause: ErrorCause = 'other'): void {
     this._errorMessage = text;
     this._errorCause = text === null ? null : cause;
