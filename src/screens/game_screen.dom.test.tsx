@@ -205,6 +205,38 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.players[0]!.nobleIds).toEqual([6]);
   });
 
+  it.each([
+    ['online', 'return-tokens', () => overLimit(), 'تأیید و بازگرداندن ژتونها'],
+    ['bluetooth', 'choose-noble', () => nobleChoice(), 'دیدار اشرافزادگان!'],
+  ] as const)(
+    'closes the %s %s prompt once the match cannot go on, and opens it again when it can',
+    async (mode, _k, state, text) => {
+      const link = new FakeLink(state(), 'a');
+      const m = mount(state(), {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      expect(dialogs(m.nav)).toBe(1);
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(screen.queryAllByText(text)).toEqual([]);
+      // Nothing brings it back while the match stands still.
+      act(() => fireEvent.click(screen.getByTestId('cards-mat')));
+      await flush();
+      expect(dialogs(m.nav)).toBe(0);
+      link.matchHalted = false;
+      act(() => link.push());
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('opens no prompt when the seat in the prompt phase is not this phone', () => {
     const state = botTable({
       players: [

@@ -142,17 +142,28 @@ class TableSession {
   ) {
     const controller = props.controller;
     const prompts: PhasePrompts = {
-      returnTokens: (player) =>
-        showReturnTokensDialog(screen, player, (tokens) => {
-          // Cleared before the answer, so a refusal's change opens the prompt again.
-          this.st.returnPromptOpen = false;
-          controller.performAction(GameAction.returnTokens(tokens));
-        }),
-      chooseNoble: (ids, player) =>
-        showChooseNobleDialog(screen, ids, player, (id) => {
-          this.st.noblePromptOpen = false;
-          controller.performAction(GameAction.chooseNoble(id));
-        }),
+      returnTokens: (player, signal) =>
+        showReturnTokensDialog(
+          screen,
+          player,
+          (tokens) => {
+            // Cleared before the answer, so a refusal's change opens the prompt again.
+            this.st.returnPromptOpen = false;
+            controller.performAction(GameAction.returnTokens(tokens));
+          },
+          signal,
+        ),
+      chooseNoble: (ids, player, signal) =>
+        showChooseNobleDialog(
+          screen,
+          ids,
+          player,
+          (id) => {
+            this.st.noblePromptOpen = false;
+            controller.performAction(GameAction.chooseNoble(id));
+          },
+          signal,
+        ),
       gameOver: () => this._openGameOver(),
     };
     this.st = new GameScreenState({

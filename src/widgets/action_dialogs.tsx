@@ -532,16 +532,25 @@ export function ReturnTokensDialog({ player, onConfirm }: ReturnTokensDialogProp
  * Opens the return prompt; a tap beside it does not close it. Confirming closes it, then
  * hands the tokens to `onConfirm`. Settles when it is closed, by the back action too.
  */
+function closeOnAbort(handle: { close(): void }, signal: AbortSignal | undefined): void {
+  if (!signal) return;
+  if (signal.aborted) handle.close();
+  else signal.addEventListener('abort', () => handle.close(), { once: true });
+}
+
 export function showReturnTokensDialog(
   context: ScreenHandle,
   player: PlayerState,
   onConfirm: (tokens: MutableTokenMap) => void,
+  /** Closes the prompt unanswered, once the table no longer asks for it. */
+  signal?: AbortSignal,
 ): Promise<void> {
   const handle = openTableDialog<MutableTokenMap>(
     context,
     (close) => <ReturnTokensDialog player={player} onConfirm={(tokens) => close(tokens)} />,
     { maxWidth: 380, barrierDismissible: false },
   );
+  closeOnAbort(handle, signal);
   return handle.result.then((tokens) => {
     if (tokens) onConfirm(tokens);
   });
@@ -594,12 +603,15 @@ export function showChooseNobleDialog(
   nobleIds: readonly number[],
   player: PlayerState,
   onChoose: (nobleId: number) => void,
+  /** Closes the prompt unanswered, once the table no longer asks for it. */
+  signal?: AbortSignal,
 ): Promise<void> {
   const handle = openTableDialog<number>(
     context,
     (close) => <ChooseNobleDialog nobleIds={nobleIds} player={player} onChoose={(id) => close(id)} />,
     { maxWidth: 420, barrierDismissible: false },
   );
+  closeOnAbort(handle, signal);
   return handle.result.then((id) => {
     if (id !== undefined) onChoose(id);
   });
