@@ -155,6 +155,7 @@ describe.skipIf(!haveBrowser)('online play in the app', () => {
         .toBe('ارتباط با سرور قطع شد؛ این بازی ادامه پیدا نمیکند.');
       await expect.poll(() => dock.getAttribute('data-active')).toBe('false');
       expect(await hp.getByText('نوبت شما').count()).toBe(0);
+      expect(await hp.getByTestId('turn-pill').textContent()).toBe('بازی متوقف شد');
       // Nothing is this player's to take any more, however it is tapped.
       expect(await chip.getAttribute('aria-disabled')).toBe('true');
       await chip.click({ force: true });

@@ -303,6 +303,35 @@ describe('GameScreen: phase prompts', () => {
   });
 });
 
+describe('GameScreen: a match that cannot go on', () => {
+  it.each(['online', 'bluetooth'] as const)(
+    'in %s shows no live turn on the pill and leaves the dock idle',
+    (mode) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      mount(link.state!, {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      const pill = screen.getByTestId('turn-pill');
+      const dock = screen.getByTestId('local-dock');
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'نوبت شما',
+        'mine',
+        'true',
+      ]);
+      link.matchHalted = true;
+      act(() => link.push());
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'بازی متوقف شد',
+        'halted',
+        'false',
+      ]);
+    },
+  );
+});
+
 describe('GameScreen: blind reserves of other seats', () => {
   // Ava holds a blind reserve of card 4 (tier 1), Bo one of card 43 (tier 2).
   const reserves = (toMove: 0 | 1, botB: boolean) =>

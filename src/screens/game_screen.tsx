@@ -458,6 +458,7 @@ export function GameScreen(props: GameScreenProps) {
               isMyTurn={ctrl.isMyTurn}
               isBotThinking={ctrl.isBotThinking}
               isFinished={finished}
+              isHalted={ctrl.matchHalted}
               switchDuration={speed.animationDuration}
               accentColor={theme.accentColor}
               highlightColor={theme.highlightColor}
