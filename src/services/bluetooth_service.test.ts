@@ -1056,6 +1056,19 @@ describe('phones that leave, return or come late', () => {
     expect([r.service.role, r.service.errorMessage]).toEqual(['client', null]);
   });
 
+  /** The host sends this client, seated as "bt_p1", its view of a new match of the seats in `order`. */
+  function seatInMatch(r: Rig, order: readonly string[]): void {
+    const names: Record<string, string> = { bt_host: 'Ava', bt_p1: 'Bo' };
+    const seats = order.map((id) => ({
+      id,
+      name: names[id] ?? id,
+      isBot: false,
+      botDifficulty: 'medium' as const,
+    }));
+    const view = GameEngine.sanitizeForPlayer(GameEngine.createInitialState(seats), 'bt_p1');
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+  }
+
   it("tells a client's table that the host left; each move then says the link is gone", async () => {
     const r = await clientRig();
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
@@ -1064,14 +1077,7 @@ describe('phones that leave, return or come late', () => {
     expect(r.service.tableNotice).toBeNull();
     await r.service.connectToHost('AA:BB', 'Bo');
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
-    const view = GameEngine.sanitizeForPlayer(
-      GameEngine.createInitialState([
-        { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
-        { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
-      ]),
-      'bt_p1',
-    );
-    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+    seatInMatch(r, ['bt_host', 'bt_p1']);
     r.emit({ event: 'disconnectedFromHost' });
     expect(r.service.tableNotice).toBe(HOST_LEFT_TEXT);
     const sent = r.toHost().length;
@@ -1088,14 +1094,7 @@ describe('phones that leave, return or come late', () => {
   it("leaves nothing to a client's table as its turn once its host link or its match is gone", async () => {
     const r = await clientRig();
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
-    const view = GameEngine.sanitizeForPlayer(
-      GameEngine.createInitialState([
-        { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
-        { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
-      ]),
-      'bt_p1',
-    );
-    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+    seatInMatch(r, ['bt_p1', 'bt_host']);
     const controller = GameController.bluetooth(r.service, makeRig().deps);
     let notified = 0;
     controller.addListener(() => notified++);
