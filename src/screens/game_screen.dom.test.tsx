@@ -330,6 +330,27 @@ describe('GameScreen: a match that cannot go on', () => {
       ]);
     },
   );
+
+  it.each([
+    ['a market card', () => screen.getAllByTestId('development-card')[0]!, 'رزرو کارت + دریافت ۱ ژتون طلا'],
+    ['a deck pile', () => within(screen.getByTestId('tier-row-2')).getByTestId('deck-pile'), 'تأیید رزرو'],
+  ] as const)(
+    'closes the dialog of %s opened on this turn once the match cannot go on',
+    async (_k, target, text) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      const m = mount(link.state!, { controller: (rig) => GameController.online(link, rig.deps) });
+      act(() => fireEvent.click(target()));
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(link.sent).toEqual([]);
+    },
+  );
 });
 
 describe('GameScreen: blind reserves of other seats', () => {

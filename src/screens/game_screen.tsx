@@ -323,15 +323,19 @@ export function GameScreen(props: GameScreenProps) {
         highlighted={ctrl.freshBoardCardIds.has(cardId)}
         compact={!wide}
         onTap={tap(() => {
+          const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
           void showCardActionDialog(
             screen,
             state.bank.gold,
             card,
             false,
-            ctrl.isMyTurn && ctrl.state.phase === 'action',
+            canAct,
             () => ctrl.performAction(new GameAction({ type: 'buyBoard', tier, cardId })),
             viewer,
-            { onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)) },
+            {
+              onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)),
+              signal: canAct ? st.turnSignal() : undefined,
+            },
           );
         })}
       />

@@ -98,6 +98,8 @@ export class GameScreenState extends ChangeNotifier {
   /** Closes the open return or noble prompt. */
   private _returnPromptClose: AbortController | null = null;
   private _noblePromptClose: AbortController | null = null;
+  /** Closes the dialogs opened to act on this phone's turn. */
+  private _turnClose: AbortController | null = null;
   private _closed = false;
   private readonly _offLifecycle: () => void;
 
@@ -195,19 +197,34 @@ export class GameScreenState extends ChangeNotifier {
       this.lastAnimatedSequence = record.sequence;
       this.triggerMoveFx(record);
     }
-    this._closeStalePrompts();
+    this._closeStaleDialogs();
     this._syncIdleTimer(false);
     this._postFrame = true;
     this.rebuild();
   };
 
   /**
-   * A prompt whose answer would go nowhere (the link or the match is gone, the phase has moved
-   * on) is closed rather than left to invite a tap that does nothing.
+   * Aborted once this phone's turn is gone (played, or the match cannot go on): a dialog opened
+   * to act on the turn closes with it.
    */
-  private _closeStalePrompts(): void {
+  turnSignal(): AbortSignal {
+    this._turnClose ??= new AbortController();
+    const signal = this._turnClose.signal;
+    if (!this.controller.isMyTurn) this._closeStaleDialogs();
+    return signal;
+  }
+
+  /**
+   * A dialog whose answer would go nowhere (the link or the match is gone, the phase or the turn
+   * has moved on) is closed rather than left to invite a tap that does nothing.
+   */
+  private _closeStaleDialogs(): void {
     const ctrl = this.controller;
     const phase = ctrl.state.phase;
+    if (!ctrl.isMyTurn) {
+      this._turnClose?.abort();
+      this._turnClose = null;
+    }
     if (this.returnPromptOpen && !(phase === 'returnTokens' && ctrl.isMyTurn)) {
       this._returnPromptClose?.abort();
     }

@@ -298,7 +298,11 @@ export function showCardActionDialog(
   canAct: boolean,
   onBuy: () => void,
   player: PlayerState,
-  options: { onReserve?: (() => void) | null } = {},
+  options: {
+    onReserve?: (() => void) | null;
+    /** Closes the dialog unanswered once the turn it acts on is gone. */
+    signal?: AbortSignal | undefined;
+  } = {},
 ): Promise<void> {
   const onReserve = options.onReserve ?? null;
   const plan = cardActionPlan(card, player, fromReserved, canAct, onReserve !== null);
@@ -324,7 +328,7 @@ export function showCardActionDialog(
         onClose={() => close()}
       />
     ),
-    { maxWidth: 380, barrierDismissible: true },
+    { maxWidth: 380, barrierDismissible: true, signal: options.signal },
   );
   return handle.result.then(() => {
     const run = action as (() => void) | null;
@@ -532,12 +536,6 @@ export function ReturnTokensDialog({ player, onConfirm }: ReturnTokensDialogProp
  * Opens the return prompt; a tap beside it does not close it. Confirming closes it, then
  * hands the tokens to `onConfirm`. Settles when it is closed, by the back action too.
  */
-function closeOnAbort(handle: { close(): void }, signal: AbortSignal | undefined): void {
-  if (!signal) return;
-  if (signal.aborted) handle.close();
-  else signal.addEventListener('abort', () => handle.close(), { once: true });
-}
-
 export function showReturnTokensDialog(
   context: ScreenHandle,
   player: PlayerState,
@@ -548,9 +546,8 @@ export function showReturnTokensDialog(
   const handle = openTableDialog<MutableTokenMap>(
     context,
     (close) => <ReturnTokensDialog player={player} onConfirm={(tokens) => close(tokens)} />,
-    { maxWidth: 380, barrierDismissible: false },
+    { maxWidth: 380, barrierDismissible: false, signal },
   );
-  closeOnAbort(handle, signal);
   return handle.result.then((tokens) => {
     if (tokens) onConfirm(tokens);
   });
@@ -609,9 +606,8 @@ export function showChooseNobleDialog(
   const handle = openTableDialog<number>(
     context,
     (close) => <ChooseNobleDialog nobleIds={nobleIds} player={player} onChoose={(id) => close(id)} />,
-    { maxWidth: 420, barrierDismissible: false },
+    { maxWidth: 420, barrierDismissible: false, signal },
   );
-  closeOnAbort(handle, signal);
   return handle.result.then((id) => {
     if (id !== undefined) onChoose(id);
   });
