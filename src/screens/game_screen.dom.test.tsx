@@ -207,6 +207,38 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.players[0]!.nobleIds).toEqual([6]);
   });
 
+  it.each([
+    ['online', 'return-tokens', () => overLimit(), 'تأیید و بازگرداندن ژتونها'],
+    ['bluetooth', 'choose-noble', () => nobleChoice(), 'دیدار اشرافزادگان!'],
+  ] as const)(
+    'closes the %s %s prompt once the match cannot go on, and opens it again when it can',
+    async (mode, _k, state, text) => {
+      const link = new FakeLink(state(), 'a');
+      const m = mount(state(), {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      expect(dialogs(m.nav)).toBe(1);
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(screen.queryAllByText(text)).toEqual([]);
+      // Nothing brings it back while the match stands still.
+      act(() => fireEvent.click(screen.getByTestId('cards-mat')));
+      await flush();
+      expect(dialogs(m.nav)).toBe(0);
+      link.matchHalted = false;
+      act(() => link.push());
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('opens no prompt when the seat in the prompt phase is not this phone', () => {
     const state = botTable({
       players: [
@@ -271,6 +303,56 @@ describe('GameScreen: phase prompts', () => {
     await flush();
     expect(m.music).toEqual(['start', 'start', 'stop']);
   });
+});
+
+describe('GameScreen: a match that cannot go on', () => {
+  it.each(['online', 'bluetooth'] as const)(
+    'in %s shows no live turn on the pill and leaves the dock idle',
+    (mode) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      mount(link.state!, {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      const pill = screen.getByTestId('turn-pill');
+      const dock = screen.getByTestId('local-dock');
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'نوبت شما',
+        'mine',
+        'true',
+      ]);
+      link.matchHalted = true;
+      act(() => link.push());
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'بازی متوقف شد',
+        'halted',
+        'false',
+      ]);
+    },
+  );
+
+  it.each([
+    ['a market card', () => screen.getAllByTestId('development-card')[0]!, 'رزرو کارت + دریافت ۱ ژتون طلا'],
+    ['a deck pile', () => within(screen.getByTestId('tier-row-2')).getByTestId('deck-pile'), 'تأیید رزرو'],
+  ] as const)(
+    'closes the dialog of %s opened on this turn once the match cannot go on',
+    async (_k, target, text) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      const m = mount(link.state!, { controller: (rig) => GameController.online(link, rig.deps) });
+      act(() => fireEvent.click(target()));
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(link.sent).toEqual([]);
+    },
+  );
 });
 
 describe('GameScreen: blind reserves of other seats', () => {

@@ -83,6 +83,8 @@ export interface OnlineLink extends Listenable {
   readonly state: GameState | null;
   /** A standing line for the table while the match cannot go on as it was. */
   readonly tableNotice?: string | null;
+  /** The match can no longer go on from this phone: no seat of it is this phone's to move. */
+  readonly matchHalted?: boolean;
   sendAction(action: GameAction): void;
 }
 
@@ -93,6 +95,8 @@ export interface BluetoothLink extends Listenable {
   readonly state: GameState | null;
   /** A standing line for the table while the match cannot go on as it was. */
   readonly tableNotice?: string | null;
+  /** The match can no longer go on from this phone: no seat of it is this phone's to move. */
+  readonly matchHalted?: boolean;
   submitAction(action: GameAction): void;
 }
 

@@ -158,6 +158,7 @@ export class FakeLink extends ChangeNotifier implements OnlineLink, BluetoothLin
   playerId: string | null;
   state: GameState | null;
   tableNotice: string | null = null;
+  matchHalted = false;
   readonly sent: GameAction[] = [];
 
   constructor(state: GameState | null, playerId: string | null) {

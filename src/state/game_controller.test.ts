@@ -379,6 +379,19 @@ describe.each(followers)('following the %s service', (_name, follow) => {
     expect(c.tableNotice).toBeNull();
   });
 
+  it('leaves no move to this seat once the match cannot go on, and tells the table', () => {
+    const r = makeRig();
+    const link = new FakeLink(table(), 'a');
+    const c = follow(link, r.deps);
+    expect(c.isMyTurn).toBe(true);
+    const notified = countNotifications(c);
+    link.matchHalted = true;
+    link.push();
+    expect([c.isMyTurn, notified() > 0]).toEqual([false, true]);
+    c.performAction(dse);
+    expect(link.sent).toEqual([]);
+  });
+
   it("ignores taps on the bank during another seat's turn", () => {
     const r = makeRig();
     const link = new FakeLink(table(), 'b');

@@ -214,6 +214,8 @@ export class GameController extends ChangeNotifier {
   private _awaitingAnswerFrom: string | null = null;
   /** The service's table line last told to the listeners. */
   private _shownNotice: string | null = null;
+  /** Whether the listeners were last told of a halted match. */
+  private _shownHalted = false;
 
   private constructor(init: ControllerInit, deps: ControllerDeps) {
     super();
@@ -269,6 +271,10 @@ export class GameController extends ChangeNotifier {
   /** A standing line of the multiplayer service for the table (a lost link, a seat taken over). */
   get tableNotice(): string | null {
     return this._onlineService?.tableNotice ?? this._bluetoothService?.tableNotice ?? null;
+  }
+  /** Online or over Bluetooth: the match can no longer go on from this phone (its link is gone). */
+  get matchHalted(): boolean {
+    return this._onlineService?.matchHalted === true || this._bluetoothService?.matchHalted === true;
   }
   /** A forwarded move has not been answered yet. */
   get awaitingAnswer(): boolean {
@@ -347,6 +353,7 @@ export class GameController extends ChangeNotifier {
     const mover = s.players[s.currentPlayerIndex];
     if (mover === undefined || mover.isBot) return false;
     if (this._awaitingAnswerFrom !== null) return false;
+    if (this.matchHalted) return false;
     // Online and over Bluetooth a seat is only ever this phone's once the service names it.
     if (this._localPlayerId === null) return isOffline(this._mode);
     return mover.id === this._localPlayerId;
@@ -547,8 +554,10 @@ export class GameController extends ChangeNotifier {
       this.notifyListeners();
       if (this.isDisposed) return;
     }
-    if (notice !== this._shownNotice) {
+    const halted = this.matchHalted;
+    if (notice !== this._shownNotice || halted !== this._shownHalted) {
       this._shownNotice = notice;
+      this._shownHalted = halted;
       this.notifyListeners();
       if (this.isDisposed) return;
     }
