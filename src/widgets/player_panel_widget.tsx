@@ -761,7 +761,7 @@ export function _OpponentAssetTile({
             fontWeight: 800,
           }}
         >
-          {player.name}
+          {toFa(player.name)}
         </span>
         {player.reservedCards.length > 0 && (
           <span
@@ -1017,6 +1017,8 @@ export interface VisualActionSpotlightProps {
   isMyTurn: boolean;
   isBotThinking: boolean;
   isFinished: boolean;
+  /** The match cannot go on from this phone. */
+  isHalted?: boolean;
   /** The game speed's animation time. */
   switchDuration: number;
   accentColor: number;
@@ -1033,6 +1035,7 @@ export function VisualActionSpotlight({
   isMyTurn,
   isBotThinking,
   isFinished,
+  isHalted = false,
   switchDuration,
   accentColor,
   highlightColor,
@@ -1040,7 +1043,13 @@ export function VisualActionSpotlight({
   onCardPreview,
   onActorTap,
 }: VisualActionSpotlightProps) {
-  const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
+  const pill = turnPill({
+    isFinished,
+    isMyTurn,
+    isBotThinking,
+    isHalted,
+    currentPlayerName: currentPlayer.name,
+  });
   const seconds = switchDuration / 1000;
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
@@ -1050,6 +1059,7 @@ export function VisualActionSpotlight({
       border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
       color: css(HIGHLIGHT_GOLD),
     },
+    halted: { background: css(WHITE, 0.05), border: `1px solid ${css(MUTED, 0.5)}`, color: css(MUTED) },
     mine: { background: css(GREEN, 0.22), border: `1px solid ${css(GREEN)}`, color: css(LIGHT_GREEN) },
     other: {
       background: css(WHITE, 0.07),
