@@ -22,6 +22,7 @@ import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
+import { easeOutBack } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
 import { DeckPileCard } from '../widgets/development_card_widget.tsx';
 import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
@@ -252,11 +253,12 @@ export function dangerBannerText(
   prestige: number,
   isFinalRound: boolean,
 ): { text: string; final: boolean } {
+  const shown = toFa(name);
   const rest = Math.max(0, Math.min(15, 15 - prestige));
   if (isFinalRound || prestige >= 15)
-    return { text: `دور پایانی! ${name} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
+    return { text: `دور پایانی! ${shown} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
   return {
-    text: `هشدار: ${name} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
+    text: `هشدار: ${shown} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
     final: false,
   };
 }
@@ -380,8 +382,9 @@ export function NoblesRow({
 
 // ---- card market -----------------------------------------------------------------------------
 
-// A slot's new content fades in while it grows from 90% with an overshoot; only the size
-// overshoots, the fade is linear. The old content fades out above nothing else.
+// A slot's new content fades in while it grows from 90% with the theme's overshoot; only the
+// size overshoots, the fade is linear. The old content fades out above nothing else, out of
+// reach of taps and of the keyboard's focus.
 const slotGrow = keyframes`
   from { transform: scale(0.9); }
   to { transform: scale(1); }
@@ -439,6 +442,7 @@ export function SlotSwitcher({
           key={`out_${l.identity}`}
           data-leaving
           aria-hidden
+          inert
           sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
         >
           {l.node}
@@ -450,7 +454,7 @@ export function SlotSwitcher({
         sx={{
           ...layer,
           animation: animated
-            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
+            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms ${easeOutBack.css} both`
             : 'none',
         }}
       >

@@ -53,7 +53,7 @@ import {
   WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
-import { tapTarget } from './tap_target.ts';
+import { clickOnKey, tapTarget } from './tap_target.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
@@ -114,9 +114,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
     },
     // Enter or Space is a tap; the context-menu key arrives as the long press above.
     onKeyDown: (e: KeyboardEvent) => {
-      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-      e.preventDefault();
-      onTap();
+      // No pointer press comes before a key's click, so a long press from the keyboard is
+      // forgotten here.
+      if (e.target === e.currentTarget) fired.current = false;
+      clickOnKey(e);
     },
   } as const;
 }
@@ -760,7 +761,7 @@ export function _OpponentAssetTile({
             fontWeight: 800,
           }}
         >
-          {player.name}
+          {toFa(player.name)}
         </span>
         {player.reservedCards.length > 0 && (
           <span
@@ -1016,6 +1017,8 @@ export interface VisualActionSpotlightProps {
   isMyTurn: boolean;
   isBotThinking: boolean;
   isFinished: boolean;
+  /** The match cannot go on from this phone. */
+  isHalted?: boolean;
   /** The game speed's animation time. */
   switchDuration: number;
   accentColor: number;
@@ -1032,6 +1035,7 @@ export function VisualActionSpotlight({
   isMyTurn,
   isBotThinking,
   isFinished,
+  isHalted = false,
   switchDuration,
   accentColor,
   highlightColor,
@@ -1039,7 +1043,13 @@ export function VisualActionSpotlight({
   onCardPreview,
   onActorTap,
 }: VisualActionSpotlightProps) {
-  const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
+  const pill = turnPill({
+    isFinished,
+    isMyTurn,
+    isBotThinking,
+    isHalted,
+    currentPlayerName: currentPlayer.name,
+  });
   const seconds = switchDuration / 1000;
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
@@ -1049,6 +1059,7 @@ export function VisualActionSpotlight({
       border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
       color: css(HIGHLIGHT_GOLD),
     },
+    halted: { background: css(WHITE, 0.05), border: `1px solid ${css(MUTED, 0.5)}`, color: css(MUTED) },
     mine: { background: css(GREEN, 0.22), border: `1px solid ${css(GREEN)}`, color: css(LIGHT_GREEN) },
     other: {
       background: css(WHITE, 0.07),
@@ -1159,12 +1170,9 @@ function stopThen(fn: () => void) {
       e.stopPropagation();
       fn();
     },
-    onKeyDown: (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        e.stopPropagation();
-        fn();
-      }
+    onKeyDown: (e: KeyboardEvent) => {
+      clickOnKey(e);
+      if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
     },
   } as const;
 }
