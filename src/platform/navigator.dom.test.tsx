@@ -506,24 +506,14 @@ describe('taps during motion', () => {
     });
   }
 
-  it.each(kinds)('takes no tap inside an opening %s, and each tap once it has opened', (kind, enterMs) => {
-    const t = drawn();
-    openInside(t, kind);
-    // The second tap of a quick pair lands on what the first one opened.
-    t.tap('inside');
-    act(() => t.clock.advance(enterMs - 1));
-    t.tap('inside');
-    expect(t.count('inside')).toBe('inside:0');
-    act(() => t.clock.advance(1));
-    t.tap('inside');
-    expect(t.count('inside')).toBe('inside:1');
-  });
-
-  it.each(kinds)(
-    'counts the opening of a %s from when it is drawn, however long that took',
-    (kind, enterMs) => {
+  // A first render that takes long does not shorten the time in which taps do nothing.
+  it.each(kinds.flatMap(([kind, enterMs]) => [0, 200].map((renderMs) => [kind, enterMs, renderMs] as const)))(
+    'takes no tap inside an opening %s until %i ms after it is drawn (%i ms of render), then each tap',
+    (kind, enterMs, renderMs) => {
       const t = drawn();
-      openInside(t, kind, 200);
+      openInside(t, kind, renderMs);
+      // The second tap of a quick pair lands on what the first one opened.
+      t.tap('inside');
       act(() => t.clock.advance(enterMs - 1));
       t.tap('inside');
       expect(t.count('inside')).toBe('inside:0');
