@@ -2,6 +2,7 @@ import {
   Dialog,
   type DialogProps,
   type DrawerProps,
+  GlobalStyles,
   Snackbar,
   type SxProps,
   type Theme,
@@ -9,7 +10,7 @@ import {
 import { motion } from 'motion/react';
 import {
   createContext,
-  Fragment,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type SyntheticEvent,
   useContext,
@@ -155,6 +156,8 @@ interface DialogEntry {
   phase: Phase;
   settle: (result: unknown) => void;
   readonly close: CloseDialog<unknown>;
+  /** Its frame is on the page: the opening motion runs from now. */
+  readonly drawn: () => void;
 }
 
 /**
@@ -498,6 +501,16 @@ export class NavigatorController extends ChangeNotifier {
     });
   }
 
+  /**
+   * The frame of an entering screen is on the page: its motion runs from now, so a long first
+   * render does not eat into the time in which taps on it do nothing. @internal
+   */
+  _drawnEntering(entry: ScreenEntry): void {
+    if (entry.phase !== 'entering' || !entry.timer) return;
+    entry.timer.cancel();
+    this._enter(entry, entry.afterEnter ?? undefined);
+  }
+
   private _runAfterEnter(entry: ScreenEntry): void {
     const fn = entry.afterEnter;
     entry.afterEnter = null;
@@ -610,6 +623,11 @@ export class NavigatorController extends ChangeNotifier {
       open: true,
       phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
+      drawn: () => {
+        if (entry.phase !== 'entering') return;
+        entered.cancel();
+        entered = opened();
+      },
       close: (answer?: unknown) => {
         if (!entry.open) return;
         entry.open = false;
@@ -624,11 +642,13 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
-    const entered = this.clock.after(dialogEnterMs, () => {
-      if (entry.phase !== 'entering') return;
-      entry.phase = 'shown';
-      this.notifyListeners();
-    });
+    const opened = () =>
+      this.clock.after(dialogEnterMs, () => {
+        if (entry.phase !== 'entering') return;
+        entry.phase = 'shown';
+        this.notifyListeners();
+      });
+    let entered = opened();
     this._dialogs.push(entry);
     this.notifyListeners();
     return { result, close: (answer?: T) => entry.close(answer), isOpen: () => entry.open };
@@ -844,23 +864,70 @@ const tapBlockProps = {
   onTouchEndCapture: swallow,
 } as const;
 
-function ScreenFrame({
-  entry,
-  covered,
-  blocked,
-}: {
-  entry: ScreenEntry;
-  covered: boolean;
-  blocked: boolean;
-}) {
+// A click from the keyboard has detail 0: a key press is no tap.
+const swallowPointerClick = (e: ReactMouseEvent) => {
+  if (e.detail !== 0) swallowClick(e);
+};
+
+/** For what is opening: every press stops, a focused control's keys still work. */
+const pressBlockProps = {
+  ...tapBlockProps,
+  onClickCapture: swallowPointerClick,
+  onDoubleClickCapture: swallowPointerClick,
+} as const;
+
+/** What a frame lets through: everything, only the keys (while it opens), or nothing. */
+type TapBlock = 'none' | 'presses' | 'all';
+
+const blockProps = (block: TapBlock) =>
+  block === 'all' ? tapBlockProps : block === 'presses' ? pressBlockProps : null;
+
+/**
+ * A dialog's or sheet's surface lets taps through to its barrier while it opens, so a tap
+ * there does what a tap on the barrier does then: nothing.
+ */
+const openingPaperStyles = {
+  '[data-dialog-id][data-phase="entering"] :is(.MuiDialog-paper, .MuiDrawer-paper)': {
+    pointerEvents: 'none',
+  },
+} as const;
+
+/**
+ * A press that began while something moved does nothing, also when the finger lifts after
+ * the motion has ended. A click from the keyboard (detail 0) belongs to no press and stays
+ * live, so a focused control answers its keys once the motion is over.
+ */
+function swallowPressesBegunInMotion(controller: NavigatorController): () => void {
+  let begunInMotion = false;
+  const onDown = () => {
+    begunInMotion = controller.inMotion;
+  };
+  const onClick = (e: MouseEvent) => {
+    if (!begunInMotion || e.detail === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  window.addEventListener('pointerdown', onDown, true);
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('dblclick', onClick, true);
+  return () => {
+    window.removeEventListener('pointerdown', onDown, true);
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('dblclick', onClick, true);
+  };
+}
+
+function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: boolean; block: TapBlock }) {
   const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
   const target = entry.phase === 'leaving' ? away : { opacity: 1, scale: 1 };
+  const navigator = entry.handle.navigator;
+  useLayoutEffect(() => navigator._drawnEntering(entry), [navigator, entry]);
   return (
     <ScreenContext.Provider value={entry.handle}>
       <motion.div
         data-screen-id={entry.id}
         data-phase={entry.phase}
-        data-tap-blocked={blocked ? 'true' : undefined}
+        data-tap-blocked={block === 'none' ? undefined : block}
         aria-hidden={covered || !entry.live ? true : undefined}
         inert={covered || !entry.live ? true : undefined}
         initial={entry.phase === 'entering' ? away : false}
@@ -871,7 +938,7 @@ function ScreenFrame({
           visibility: covered ? 'hidden' : 'visible',
           pointerEvents: entry.live && !covered ? 'auto' : 'none',
         }}
-        {...(blocked ? tapBlockProps : null)}
+        {...blockProps(block)}
       >
         {entry.element}
       </motion.div>
@@ -879,7 +946,8 @@ function ScreenFrame({
   );
 }
 
-function DialogFrame({ entry, blocked }: { entry: DialogEntry; blocked: boolean }) {
+function DialogFrame({ entry, block }: { entry: DialogEntry; block: TapBlock }) {
+  useLayoutEffect(() => entry.drawn(), [entry]);
   const content = (
     <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
   );
@@ -896,8 +964,8 @@ function DialogFrame({ entry, blocked }: { entry: DialogEntry; blocked: boolean 
   const rootProps = {
     'data-dialog-id': entry.id,
     'data-phase': entry.phase,
-    'data-tap-blocked': blocked ? 'true' : undefined,
-    ...(blocked ? tapBlockProps : null),
+    'data-tap-blocked': block === 'none' ? undefined : block,
+    ...blockProps(block),
   };
   if (entry.kind === 'sheet') {
     return (
@@ -966,17 +1034,23 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   const [body, setBody] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setBody(document.body), []);
 
+  useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
+
   const drawn = controller._drawn;
   const dialogs = controller._openDialogs;
-  // Nothing takes a tap while it leaves, nor while something above it enters or leaves: an
-  // entering screen or dialog is the only live thing under the finger then.
+  // Nothing takes a tap while it enters or leaves, nor while something above it does: the
+  // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
-  const screenBlocked = (i: number) =>
-    dialogsMoving || drawn[i]?.phase === 'leaving' || drawn.slice(i + 1).some((e) => e.phase !== 'shown');
-  const dialogBlocked = (i: number) =>
-    dialogs[i]?.phase === 'leaving' || dialogs.slice(i + 1).some((d) => d.phase !== 'shown');
-  const shieldUnder = drawn.findLastIndex((e, i) => e.phase === 'entering' && !screenBlocked(i));
-  const anyScreenBlocked = drawn.some((_e, i) => screenBlocked(i));
+  const blockOf = (phase: Phase | undefined, movingAbove: boolean): TapBlock =>
+    movingAbove || phase === 'leaving' ? 'all' : phase === 'entering' ? 'presses' : 'none';
+  const screenBlock = (i: number) =>
+    blockOf(drawn[i]?.phase, dialogsMoving || drawn.slice(i + 1).some((e) => e.phase !== 'shown'));
+  const dialogBlock = (i: number) =>
+    blockOf(
+      dialogs[i]?.phase,
+      dialogs.slice(i + 1).some((d) => d.phase !== 'shown'),
+    );
+  const anyScreenBlocked = drawn.some((_e, i) => screenBlock(i) !== 'none');
   // A screen is covered once a live screen above it has finished entering.
   let coverFrom = -1;
   for (let i = drawn.length - 1; i >= 0; i--) {
@@ -990,18 +1064,14 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
     <NavigatorContext.Provider value={controller}>
       <div data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
         {drawn.map((e, i) => (
-          <Fragment key={e.id}>
-            {/* Catches the taps that miss an entering screen still scaling in. */}
-            {i === shieldUnder && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
-            <ScreenFrame entry={e} covered={i < coverFrom} blocked={screenBlocked(i)} />
-          </Fragment>
+          <ScreenFrame key={e.id} entry={e} covered={i < coverFrom} block={screenBlock(i)} />
         ))}
-        {anyScreenBlocked && shieldUnder < 0 && (
-          <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />
-        )}
+        {/* Takes the taps while screens move, also those that miss one still scaling in. */}
+        {anyScreenBlocked && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
       </div>
+      <GlobalStyles styles={openingPaperStyles} />
       {dialogs.map((d, i) => (
-        <DialogFrame key={d.id} entry={d} blocked={dialogBlocked(i)} />
+        <DialogFrame key={d.id} entry={d} block={dialogBlock(i)} />
       ))}
       {body &&
         createPortal(

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { GameAction, GemColor, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
+import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { toFa } from '../widgets/persian_digits.ts';
 import { assistTexts } from './game_screen_assists.tsx';
 import {
   botTable,
@@ -12,6 +14,7 @@ import {
   dialogs,
   flush,
   installTableTestHooks,
+  type Mounted,
   mount,
   takeThree,
 } from './game_screen_test_rig.tsx';
@@ -156,6 +159,28 @@ describe('GameScreen: phase prompts', () => {
     },
   );
 
+  it.each([
+    ['a board card', 'development-card', 'Enter'],
+    ['a noble', 'noble-tile', ' '],
+    ['an opponent', 'opponent-tile', 'Enter'],
+    ['the dock', 'dock-points', ' '],
+  ])('brings the prompt closed by back again at a key on %s, as a tap does', async (_k, testId, key) => {
+    const m = mount(overLimit());
+    act(() => m.nav.handleBack());
+    await flush();
+    act(() => m.rig.clock.advance(500));
+    const el = screen.getAllByTestId(testId)[0]!;
+    el.focus();
+    act(() => {
+      fireEvent.keyDown(el, { key });
+    });
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.getByText('سقف ۱۰ ژتون پر شده است!')).toBeTruthy();
+    expect(m.nav.currentSnack).toBeNull();
+    expect(screen.queryByTestId('inspector')).toBeNull();
+  });
+
   it('leaves at once from the back arrow while a prompt closed by back is due', async () => {
     const m = mount(overLimit());
     act(() => m.nav.handleBack());
@@ -205,6 +230,38 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.players[0]!.nobleIds).toEqual([6]);
   });
 
+  it.each([
+    ['online', 'return-tokens', () => overLimit(), 'تأیید و بازگرداندن ژتونها'],
+    ['bluetooth', 'choose-noble', () => nobleChoice(), 'دیدار اشرافزادگان!'],
+  ] as const)(
+    'closes the %s %s prompt once the match cannot go on, and opens it again when it can',
+    async (mode, _k, state, text) => {
+      const link = new FakeLink(state(), 'a');
+      const m = mount(state(), {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      expect(dialogs(m.nav)).toBe(1);
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(screen.queryAllByText(text)).toEqual([]);
+      // Nothing brings it back while the match stands still.
+      act(() => fireEvent.click(screen.getByTestId('cards-mat')));
+      await flush();
+      expect(dialogs(m.nav)).toBe(0);
+      link.matchHalted = false;
+      act(() => link.push());
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('opens no prompt when the seat in the prompt phase is not this phone', () => {
     const state = botTable({
       players: [
@@ -235,6 +292,30 @@ describe('GameScreen: phase prompts', () => {
     expect(screen.queryAllByRole('button', { name: /بازی مجدد/ }).length > 0).toBe(replay);
   });
 
+  it('shows the reward doubled only once its credit has landed, so never after a credit that failed', async () => {
+    // The final round: Ava's take and the bot's answer end the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    act(() => m.rig.clock.advance(500));
+    m.rig.storage.failing = true;
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^۲ برابر کردن جایزه/ })));
+    await flush();
+    // The in-app preview stands in for the video.
+    act(() => m.rig.clock.advance(3100));
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /دریافت جایزه/ })));
+    await flush();
+    expect(m.rig.rewards.coinCredits.filter((c) => c.key.endsWith('_double'))).toEqual([]);
+    // Any later change of the controller rebuilds the dialog from its figures.
+    act(() => m.rig.settings.notifyListeners());
+    await flush();
+    expect(screen.queryByText('جایزه ۲ برابر شد! ✓')).toBeNull();
+    expect(m.ctrl.doubleRewardClaimed).toBe(false);
+  });
+
   it('goes home from the game-over dialog, closing the table', async () => {
     const m = mount(finished());
     act(() => fireEvent.click(screen.getByRole('button', { name: /بازگشت به منوی اصلی/ })));
@@ -244,6 +325,32 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.isDisposed).toBe(true);
     expect(screen.getByText('home')).toBeTruthy();
   });
+
+  it.each([
+    ['بازگشت به منوی اصلی', 1],
+    ['بازی مجدد', 2],
+  ] as const)(
+    'lands where %s leads when the match ends under the settings screen',
+    async (button, screens) => {
+      // The bot's move closes the final round while the player looks at the settings.
+      const m = mount(botTable({ currentPlayerIndex: 1, isFinalRound: true }));
+      act(() => fireEvent.click(screen.getByTestId('btn-settings')));
+      act(() => m.rig.clock.advance(300));
+      expect(m.nav.stack).toHaveLength(3);
+      act(() => m.rig.clock.advance(m.settings.gameSpeed.botDelay + 100));
+      await flush();
+      expect(m.ctrl.state.phase).toBe('finished');
+      act(() => fireEvent.click(screen.getAllByRole('button', { name: new RegExp(button) })[0]!));
+      await flush();
+      act(() => m.rig.clock.advance(1000));
+      await flush();
+      expect(m.nav.stack).toHaveLength(screens);
+      expect(screen.queryByText('settings page')).toBeNull();
+      expect(m.tableScreen.isShown()).toBe(false);
+      // Home, or the next match's table on top of it.
+      expect(screen.queryAllByTestId('game-screen')).toHaveLength(screens - 1);
+    },
+  );
 
   it('replays with the same seats in a new table screen, disposing of the old controller', async () => {
     const m = mount(finished());
@@ -269,6 +376,56 @@ describe('GameScreen: phase prompts', () => {
     await flush();
     expect(m.music).toEqual(['start', 'start', 'stop']);
   });
+});
+
+describe('GameScreen: a match that cannot go on', () => {
+  it.each(['online', 'bluetooth'] as const)(
+    'in %s shows no live turn on the pill and leaves the dock idle',
+    (mode) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      mount(link.state!, {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      const pill = screen.getByTestId('turn-pill');
+      const dock = screen.getByTestId('local-dock');
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'نوبت شما',
+        'mine',
+        'true',
+      ]);
+      link.matchHalted = true;
+      act(() => link.push());
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'بازی متوقف شد',
+        'halted',
+        'false',
+      ]);
+    },
+  );
+
+  it.each([
+    ['a market card', () => screen.getAllByTestId('development-card')[0]!, 'رزرو کارت + دریافت ۱ ژتون طلا'],
+    ['a deck pile', () => within(screen.getByTestId('tier-row-2')).getByTestId('deck-pile'), 'تأیید رزرو'],
+  ] as const)(
+    'closes the dialog of %s opened on this turn once the match cannot go on',
+    async (_k, target, text) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      const m = mount(link.state!, { controller: (rig) => GameController.online(link, rig.deps) });
+      act(() => fireEvent.click(target()));
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(link.sent).toEqual([]);
+    },
+  );
 });
 
 describe('GameScreen: blind reserves of other seats', () => {
@@ -397,6 +554,18 @@ describe('GameScreen: undo and hint', () => {
     return { ...m, move };
   }
 
+  /** The final round, Ava's free undo spent and her take made again: the bot's answer, still pending, ends the match. */
+  async function botAnswerEndsTheMatch() {
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => {
+      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+    });
+    takeThree(m.ctrl);
+    await flush();
+    return m;
+  }
+
   it('spends the free undo without a prompt', async () => {
     const m = await afterOneMove({ freeUsed: false });
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
@@ -505,18 +674,107 @@ describe('GameScreen: undo and hint', () => {
     expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
   });
 
-  it('says so when the undo is refused after an earned ad', async () => {
-    const m = await afterOneMove({ freeUsed: true });
+  /** A promise the test lets go of. */
+  function gate() {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    return {
+      held,
+      release: async () => {
+        await act(async () => release());
+        await flush();
+      },
+    };
+  }
+
+  /** Opens the prompt of the top bar's undo or hint button and answers it. */
+  async function payFor(button: 'btn-undo' | 'btn-hint', answer: RegExp) {
+    act(() => fireEvent.click(screen.getByTestId(button)));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: answer })));
+    await flush();
+  }
+
+  /** The bot's pending answer comes due. */
+  async function botAnswers(m: Mounted) {
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+  }
+
+  it('says so when the bot ends the match during the video of a paid undo', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const video = gate();
     m.ads.showRewardedAd = async () => {
-      m.ctrl.undoLastHumanTurn(false);
+      await video.held;
       return true;
     };
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
-    await flush();
-    expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
+    await payFor('btn-undo', /تماشای تبلیغ/);
+    await botAnswers(m);
+    expect(m.ctrl.state.phase).toBe('finished');
+    await video.release();
+    expect(m.ctrl.paidUndosLeft).toBe(3);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.undoMatchOver);
   });
+
+  it('undoes in the same step as it takes the coins, so a bot move due during the write comes too late', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
+    expect([m.ctrl.state.phase, m.ctrl.paidUndosLeft, m.economy.coins]).toEqual(['action', 2, 75]);
+    await write.release();
+    expect(document.querySelector('.MuiSnackbarContent-root')?.textContent).toBe(assistTexts.coinUndo);
+  });
+
+  it('charges nothing for an undo when the bot ends the match while the balance is still read', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const read = gate();
+    m.economy.readHeld = read.held;
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
+    expect(m.ctrl.state.phase).toBe('finished');
+    await read.release();
+    expect([m.economy.spent, m.economy.coins, m.ctrl.paidUndosLeft]).toEqual([[], 100, 3]);
+    // The game-over dialog says what happened.
+    expect(m.nav.currentSnack).toBeNull();
+  });
+
+  it('shows a paid hint in the same step as it takes the coins, before their write ends', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    await payFor('btn-hint', /پرداخت ۲۰ سکه/);
+    expect([m.economy.spent, m.economy.coins]).toEqual([[20], 80]);
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+    await write.release();
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      meanwhile: 'the turn passes',
+      land: (m: Mounted) =>
+        m.ctrl.performAction(GameAction.takeDifferent(['diamond', 'sapphire', 'emerald'])),
+      snack: assistTexts.hintOutsideTurn,
+    },
+    { meanwhile: 'the table closes', land: (m: Mounted) => m.tableScreen.close(), snack: undefined },
+  ])(
+    'charges nothing for a hint when $meanwhile while the balance is still read',
+    async ({ land, snack }) => {
+      const m = await afterOneMove({ freeUsed: true });
+      const read = gate();
+      m.economy.readHeld = read.held;
+      await payFor('btn-hint', /پرداخت ۲۰ سکه/);
+      act(() => land(m));
+      await read.release();
+      expect([m.economy.spent, m.economy.coins]).toEqual([[], 100]);
+      expect(m.nav.currentSnack?.content).toBe(snack);
+      expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+    },
+  );
 
   it('charges nothing for a hint once the turn has passed under the prompt', async () => {
     const m = await afterOneMove({ freeUsed: true });
@@ -532,15 +790,32 @@ describe('GameScreen: undo and hint', () => {
     expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
   });
 
-  it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
+  it('shows the reward once, and the offer again, after a double the store could not take', async () => {
     // The final round: the bot's answer ends the match.
     const m = mount(botTable({ isFinalRound: true }));
     takeThree(m.ctrl);
-    act(() => {
-      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
-    });
-    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
     await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    m.rig.storage.failing = true;
+    const watched: string[] = [];
+    RewardedAdService.resetForTests().showHook = async (_c, placement) => {
+      watched.push(placement);
+      return true;
+    };
+    const offer = () => screen.getByRole('button', { name: /۲ برابر کردن جایزه/ });
+    act(() => fireEvent.click(offer()));
+    await flush();
+    RewardedAdService.resetForTests();
+    expect(watched).toEqual(['doubleEndgameReward']);
+    expect(screen.queryByTestId('doubled-note')).toBeNull();
+    expect(screen.getByTestId('reward-box').textContent).toContain(toFa(m.ctrl.lastMatchCoins));
+    expect(screen.getByTestId('reward-box').textContent).not.toContain(toFa(m.ctrl.lastMatchCoins * 2));
+    expect((offer() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
+    const m = await botAnswerEndsTheMatch();
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
     await flush();
     expect(screen.getByText('برگشت به حرکت قبل (Undo)')).toBeTruthy();

@@ -66,7 +66,7 @@ export interface TableEconomy extends Listenable {
   readonly coins: number;
   readonly activeTableTheme: TableTheme;
   readonly selectedDeckStyleId: string;
-  spendCoins(n: number): Promise<boolean>;
+  spendCoins(n: number, give?: () => boolean): Promise<boolean>;
 }
 
 /** The settings as the table reads and changes them. */
@@ -154,17 +154,28 @@ class TableSession {
   ) {
     const controller = props.controller;
     const prompts: PhasePrompts = {
-      returnTokens: (player) =>
-        showReturnTokensDialog(screen, player, (tokens) => {
-          // Cleared before the answer, so a refusal's change opens the prompt again.
-          this.st.returnPromptOpen = false;
-          controller.performAction(GameAction.returnTokens(tokens));
-        }),
-      chooseNoble: (ids, player) =>
-        showChooseNobleDialog(screen, ids, player, (id) => {
-          this.st.noblePromptOpen = false;
-          controller.performAction(GameAction.chooseNoble(id));
-        }),
+      returnTokens: (player, signal) =>
+        showReturnTokensDialog(
+          screen,
+          player,
+          (tokens) => {
+            // Cleared before the answer, so a refusal's change opens the prompt again.
+            this.st.returnPromptOpen = false;
+            controller.performAction(GameAction.returnTokens(tokens));
+          },
+          signal,
+        ),
+      chooseNoble: (ids, player, signal) =>
+        showChooseNobleDialog(
+          screen,
+          ids,
+          player,
+          (id) => {
+            this.st.noblePromptOpen = false;
+            controller.performAction(GameAction.chooseNoble(id));
+          },
+          signal,
+        ),
       gameOver: () => this._openGameOver(),
     };
     this.st = new GameScreenState({
@@ -296,15 +307,19 @@ class TableSession {
         this._tapped(() => {
           const ctrl = this.st.controller;
           const state = this.shown?.state ?? ctrl.state;
+          const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
           void showCardActionDialog(
             this.screen,
             state.bank.gold,
             card,
             false,
-            ctrl.isMyTurn && ctrl.state.phase === 'action',
+            canAct,
             () => ctrl.performAction(new GameAction({ type: 'buyBoard', tier, cardId })),
             this._viewer(),
-            { onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)) },
+            {
+              onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)),
+              signal: canAct ? this.st.turnSignal() : undefined,
+            },
           );
         });
       };
@@ -346,13 +361,28 @@ class TableSession {
     if (on && this.screen.isShown()) void Promise.resolve(sound.playGemTake()).catch(() => {});
   }
 
+  /**
+   * Closes what the table opened above itself (the settings, the rules from there): a match
+   * can end while they are up, and its game-over dialog leads on from the table.
+   */
+  private _closeScreensAbove(): void {
+    const stack = this.screen.navigator.stack;
+    const at = stack.indexOf(this.screen);
+    if (at < 0) return;
+    for (const above of stack.slice(at + 1).reverse()) above.close();
+  }
+
   private _openGameOver(): Promise<void> {
     const { screen, st } = this;
     const ctrl = st.controller;
     const mode = ctrl.mode;
-    const onHome = () => screen.close();
+    const onHome = () => {
+      this._closeScreensAbove();
+      screen.close();
+    };
     const onReplay = isOfflineMode(mode)
       ? () => {
+          this._closeScreensAbove();
           const next = this.d.newOfflineMatch(mode, replaySeats(ctrl.state.players));
           void screen.replace(<GameScreen {...this.props} controller={next} />);
         }
@@ -402,14 +432,16 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
+      // The layout size, not the size on screen: the page route scales the table in, and
+      // nothing measures again once it has grown to full size.
+      const { clientWidth, clientHeight } = el;
       // A box not laid out (a test document) keeps the window's size.
-      if (r.width <= 0 || r.height <= 0) return;
+      if (clientWidth <= 0 || clientHeight <= 0) return;
       // The padding is the safe area: the table is laid out inside it.
       const cs = getComputedStyle(el);
       const px = (v: string) => Number.parseFloat(v) || 0;
-      const w = r.width - px(cs.paddingLeft) - px(cs.paddingRight);
-      const h = r.height - px(cs.paddingTop) - px(cs.paddingBottom);
+      const w = clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
+      const h = clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
       setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
     };
     read();
@@ -552,6 +584,7 @@ export function GameScreen(props: GameScreenProps) {
             canRequestHint={ctrl.canRequestHint}
             idleHintVisible={st.idleHintVisible}
             soundEnabled={d.settings.soundEnabled}
+            dense={size.w < 400}
             onBack={session.onBack}
             onQuickGuide={session.onQuickGuide}
             onUndo={session.onUndo}
@@ -586,6 +619,7 @@ export function GameScreen(props: GameScreenProps) {
               isMyTurn={ctrl.isMyTurn}
               isBotThinking={ctrl.isBotThinking}
               isFinished={finished}
+              isHalted={ctrl.matchHalted}
               switchDuration={speed.animationDuration}
               accentColor={theme.accentColor}
               highlightColor={theme.highlightColor}

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GameAction, GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { open, seat, table } from '../engine/test_fixtures.ts';
+import { FakeLink } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
+import { easeOutBack } from '../theme/curves.ts';
 import { nobleInfoText } from './game_screen_sheets.tsx';
 import { botTable, chip, flush, installTableTestHooks, mount, takeThree } from './game_screen_test_rig.tsx';
 
@@ -181,6 +184,12 @@ describe('market slots', () => {
     expect(slot.getAttribute('data-identity')).toBe('card_2');
     expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(1);
     expect(slot.querySelectorAll('[data-entering]')).toHaveLength(1);
+    // The fading copy's card takes neither taps nor focus; the new one grows on the theme's curve.
+    const leaving = slot.querySelector<HTMLElement>('[data-leaving]')!;
+    expect(leaving.hasAttribute('inert')).toBe(true);
+    expect(leaving.querySelector('[data-testid="development-card"]')).not.toBeNull();
+    const entering = slot.querySelector<HTMLElement>('[data-entering]')!;
+    expect(getComputedStyle(entering).animation).toContain(easeOutBack.css);
     // The other slots keep their cards and do not move.
     expect(screen.getByTestId('slot-1-1').querySelectorAll('[data-entering], [data-leaving]')).toHaveLength(
       0,
@@ -355,5 +364,72 @@ describe('move log, previews and noble information', () => {
     expect(text.split(' • ')).toHaveLength(needed.length);
     expect(text).toContain(`${GemColor.persianName(needed[0]!)} (دارید: ۲)`);
     expect(text).toContain(`${GemColor.persianName(needed[1]!)} (دارید: ۰)`);
+  });
+});
+
+describe('seat names with digits', () => {
+  // Names as a phone or a bot may bring them: the lobbies draw their digits in Persian, so must the table.
+  const named = (init: Parameters<typeof botTable>[0] = {}) =>
+    botTable({
+      players: [
+        seat('a', { name: 'Ava 7' }),
+        seat('b', { isBot: true, name: 'بات متوسط 1', purchasedCardIds: [90, 86, 71] }),
+      ],
+      lastEvent: 'بازی آغاز شد! نوبت Ava 7 است.',
+      ...init,
+    });
+  const text = (id: string) => screen.getByTestId(id).textContent ?? '';
+
+  it('draws them in Persian digits in the strip, the dock, the banner, the pill, the spotlight, the log and the inspector', async () => {
+    const m = mount(named());
+    expect(text('opponents-strip')).toContain('بات متوسط ۱');
+    expect(text('dock-header')).toContain('Ava ۷');
+    expect(text('danger-banner')).toContain('بات متوسط ۱');
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    expect(screen.getAllByTestId('log-line').map((l) => l.textContent)).toEqual([
+      '• بازی آغاز شد! نوبت Ava ۷ است.',
+    ]);
+    act(() => m.nav.handleBack());
+    act(() => m.rig.clock.advance(1000));
+
+    takeThree(m.ctrl);
+    expect(text('turn-pill')).toBe('نوبت بات متوسط ۱');
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    expect(screen.getAllByTestId('actor-chip').map((c) => c.textContent)).toContain('بات متوسط ۱');
+    expect(text('game-screen')).not.toMatch(/[0-9]/);
+
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    const [botRow, avaRow] = within(screen.getByTestId('move-log'))
+      .getAllByTestId('log-row')
+      .map((r) => r.textContent ?? '');
+    expect(botRow).toContain('بات متوسط ۱');
+    expect(avaRow).toContain('Ava ۷');
+    act(() => m.nav.handleBack());
+    act(() => m.rig.clock.advance(1000));
+
+    act(() => fireEvent.click(screen.getByTestId('opponent-tile')));
+    await flush();
+    const inspector = within(screen.getByTestId('inspector'));
+    const tabs = inspector.getAllByTestId('inspector-tab').map((t) => t.textContent ?? '');
+    expect([tabs[0]?.startsWith('Ava ۷ (شما)'), tabs[1]?.startsWith('بات متوسط ۱')]).toEqual([true, true]);
+    expect(inspector.getByTestId('inspector-title').textContent).toBe('دارایی بات متوسط ۱');
+  });
+
+  it("draws them in Persian digits in a Bluetooth table's standing line", () => {
+    const state = named();
+    const link = new FakeLink(state, 'a');
+    mount(state, { controller: (rig) => GameController.bluetooth(link, rig.deps) });
+    link.tableNotice = '«Bo 2» رفت؛ بات به جایش بازی میکند.';
+    act(() => link.push());
+    expect(text('table-notice')).toBe('«Bo ۲» رفت؛ بات به جایش بازی میکند.');
+  });
+
+  it('draws them in Persian digits in the game-over dialog', () => {
+    mount(named({ phase: 'finished', winnerIds: ['b'] }));
+    expect(text('winner-names')).toBe('بات متوسط ۱');
+    const rows = document.querySelectorAll('[data-part="name"]');
+    expect([...rows].map((r) => r.textContent)).toEqual(expect.arrayContaining(['بات متوسط ۱', 'Ava ۷']));
   });
 });

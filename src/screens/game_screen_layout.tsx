@@ -20,6 +20,7 @@ import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRe
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
+import { easeOutBack } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
 import { DeckPileCard, DevelopmentCardWidget } from '../widgets/development_card_widget.tsx';
 import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
@@ -117,6 +118,8 @@ export interface TopBarProps {
   canRequestHint: boolean;
   idleHintVisible: boolean;
   soundEnabled: boolean;
+  /** The table is too narrow for the bar's usual spacing. */
+  dense: boolean;
   onBack: () => void;
   onQuickGuide: () => void;
   onUndo: () => void;
@@ -135,17 +138,36 @@ export const TopBar = memo(function TopBar(p: TopBarProps) {
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '0 6px',
+        gap: p.dense ? 2 : 6,
+        padding: p.dense ? '0 4px' : '0 6px',
         background: css(p.theme.topBarColor),
         borderBottom: `1px solid ${css(p.theme.accentColor, 0.36)}`,
       }}
     >
       <HeaderIconBtn tooltip="بازگشت" icon={BackArrow} onTap={p.onBack} enabled testId="btn-back" />
-      <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800 }}>ولمورا</span>
+      {/* The title gives way first, whole: short of room it wraps below the empty first line
+          and is clipped there, so every button keeps its full size. */}
+      <span
+        style={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          height: 40,
+          overflow: 'hidden',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ width: 0, height: 40 }} />
+        <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap' }}>
+          ولمورا
+        </span>
+      </span>
       <span
         data-testid="round-pill"
         style={{
+          flex: 'none',
+          whiteSpace: 'nowrap',
           background: css(0xff33271e),
           border: `1px solid ${css(p.theme.accentColor, 0.65)}`,
           color: css(CREAM),
@@ -153,7 +175,7 @@ export const TopBar = memo(function TopBar(p: TopBarProps) {
           fontSize: 10,
           fontWeight: 700,
           borderRadius: 10,
-          padding: '1px 8px',
+          padding: p.dense ? '1px 6px' : '1px 8px',
         }}
       >
         {`دور ${toFa(p.turnNumber)}`}
@@ -161,13 +183,15 @@ export const TopBar = memo(function TopBar(p: TopBarProps) {
       {p.isFinalRound && (
         <span
           style={{
+            flex: 'none',
+            whiteSpace: 'nowrap',
             background: css(0xffe11d48),
             color: '#fff',
             fontFamily: FONT,
             fontSize: 9.5,
             fontWeight: 800,
             borderRadius: 10,
-            padding: '1px 7px',
+            padding: p.dense ? '1px 5px' : '1px 7px',
           }}
         >
           پایانی!
@@ -229,11 +253,12 @@ export function dangerBannerText(
   prestige: number,
   isFinalRound: boolean,
 ): { text: string; final: boolean } {
+  const shown = toFa(name);
   const rest = Math.max(0, Math.min(15, 15 - prestige));
   if (isFinalRound || prestige >= 15)
-    return { text: `دور پایانی! ${name} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
+    return { text: `دور پایانی! ${shown} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
   return {
-    text: `هشدار: ${name} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
+    text: `هشدار: ${shown} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
     final: false,
   };
 }
@@ -379,9 +404,10 @@ export const NoblesRow = memo(function NoblesRow({
 
 // ---- card market -----------------------------------------------------------------------------
 
-// A slot's new content fades in while it grows from 90% with an overshoot; only the size
-// overshoots, the fade is linear. The old content fades out above nothing else. The layers'
-// looks are classes and keyframes written once: a move switches slots.
+// A slot's new content fades in while it grows from 90% with the theme's overshoot; only the
+// size overshoots, the fade is linear. The old content fades out above nothing else, out of
+// reach of taps and of the keyboard's focus. The layers' looks are classes and keyframes
+// written once: a move switches slots.
 const slotGrow = staticKeyframes('slot-grow', {
   from: { transform: 'scale(0.9)' },
   to: { transform: 'scale(1)' },
@@ -435,6 +461,7 @@ export function SlotSwitcher({
         key={l.identity}
         data-leaving
         aria-hidden
+        inert
         className={slotLeavingClass}
         style={{ animation: `${slotFadeOut} ${durationMs}ms linear both` }}
       >
@@ -447,7 +474,7 @@ export function SlotSwitcher({
       className={slotLayerClass}
       style={{
         animation: animated
-          ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
+          ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms ${easeOutBack.css} both`
           : 'none',
       }}
     >

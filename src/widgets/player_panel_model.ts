@@ -74,7 +74,7 @@ export function bankNeedCounts(
 
 /** The dock's header: name, two spaces, a bullet, two spaces, held tokens out of ten. */
 export function dockHeaderText(player: PlayerState): string {
-  return `${player.name}  •  ${toFa(player.totalTokens)}/۱۰`;
+  return `${toFa(player.name)}  •  ${toFa(player.totalTokens)}/۱۰`;
 }
 
 /** The label along the foot of a reserved thumbnail. */
@@ -247,7 +247,7 @@ export function deltaChipParts(color: GemColor, delta: number): { number: string
   return { number: `${delta >= 1 ? '+' : '-'}${toFa(Math.abs(delta))}`, word: GemColor.colorWord(color) };
 }
 
-export type TurnPillTone = 'finished' | 'mine' | 'other';
+export type TurnPillTone = 'finished' | 'halted' | 'mine' | 'other';
 
 /** The pill that says whose turn it is, and whether a spinner stands before its text. */
 export function turnPill(o: {
@@ -255,11 +255,14 @@ export function turnPill(o: {
   isMyTurn: boolean;
   isBotThinking: boolean;
   currentPlayerName: string;
+  /** The match cannot go on from this phone (its connection or host is gone): nobody's turn is live. */
+  isHalted?: boolean;
 }): { tone: TurnPillTone; text: string; spinner: boolean } {
-  const spinner = o.isBotThinking && !o.isFinished;
+  const spinner = o.isBotThinking && !o.isFinished && o.isHalted !== true;
   if (o.isFinished) return { tone: 'finished', text: 'پایان بازی', spinner };
+  if (o.isHalted === true) return { tone: 'halted', text: 'بازی متوقف شد', spinner };
   if (o.isMyTurn) return { tone: 'mine', text: 'نوبت شما', spinner };
-  return { tone: 'other', text: `نوبت ${o.currentPlayerName}`, spinner };
+  return { tone: 'other', text: `نوبت ${toFa(o.currentPlayerName)}`, spinner };
 }
 
 /** The card pill's text: "کارت" and the bonus colour's gem name. */
@@ -290,7 +293,8 @@ export function canActOnReserved(o: {
 
 /** A seat tab's name: " (شما)" marks this phone's seat. */
 export function inspectorTabName(player: PlayerState, localPlayerId: string | null): string {
-  return player.id === localPlayerId ? `${player.name} (شما)` : player.name;
+  const name = toFa(player.name);
+  return player.id === localPlayerId ? `${name} (شما)` : name;
 }
 
 /** The seat's bought cards that the card table knows, newest first. */
@@ -318,7 +322,7 @@ export function inspectorTexts(player: PlayerState): InspectorTexts {
   const tokens = toFa(player.totalTokens);
   const nobles = toFa(player.nobleIds.length);
   return {
-    title: `دارایی ${player.name}`,
+    title: `دارایی ${toFa(player.name)}`,
     subtitle: `${bought} کارت خریداریشده • ${tokens}/۱۰ ژتون • ${nobles} اشرافزاده`,
     prestige: `${toFa(GameEngine.getPlayerPrestige(player))} امتیاز`,
     tokensSection: `جواهرات در دست (${tokens} از ۱۰)`,

@@ -62,7 +62,7 @@ import {
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 import { staticClass } from './static_styles.ts';
-import { tapTarget } from './tap_target.ts';
+import { clickOnKey, tapTarget } from './tap_target.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
@@ -124,9 +124,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
     },
     // Enter or Space is a tap; the context-menu key arrives as the long press above.
     onKeyDown: (e: KeyboardEvent) => {
-      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-      e.preventDefault();
-      onTap();
+      // No pointer press comes before a key's click, so a long press from the keyboard is
+      // forgotten here.
+      if (e.target === e.currentTarget) fired.current = false;
+      clickOnKey(e);
     },
   } as const;
 }
@@ -815,7 +816,7 @@ const TileHeader = memo(function TileHeader({
           fontWeight: 800,
         }}
       >
-        {name}
+        {toFa(name)}
       </span>
       {reserved > 0 && (
         <span
@@ -1091,6 +1092,8 @@ export interface VisualActionSpotlightProps {
   isMyTurn: boolean;
   isBotThinking: boolean;
   isFinished: boolean;
+  /** The match cannot go on from this phone. */
+  isHalted?: boolean;
   /** The game speed's animation time. */
   switchDuration: number;
   accentColor: number;
@@ -1107,6 +1110,7 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   isMyTurn,
   isBotThinking,
   isFinished,
+  isHalted = false,
   switchDuration,
   accentColor,
   highlightColor,
@@ -1114,7 +1118,13 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   onCardPreview,
   onActorTap,
 }: VisualActionSpotlightProps) {
-  const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
+  const pill = turnPill({
+    isFinished,
+    isMyTurn,
+    isBotThinking,
+    isHalted,
+    currentPlayerName: currentPlayer.name,
+  });
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
   const pillLook: Record<typeof pill.tone, CSSProperties> = {
@@ -1123,6 +1133,7 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
       border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
       color: css(HIGHLIGHT_GOLD),
     },
+    halted: { background: css(WHITE, 0.05), border: `1px solid ${css(MUTED, 0.5)}`, color: css(MUTED) },
     mine: { background: css(GREEN, 0.22), border: `1px solid ${css(GREEN)}`, color: css(LIGHT_GREEN) },
     other: {
       background: css(WHITE, 0.07),
@@ -1390,12 +1401,9 @@ function stopThen(fn: () => void) {
       e.stopPropagation();
       fn();
     },
-    onKeyDown: (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        e.stopPropagation();
-        fn();
-      }
+    onKeyDown: (e: KeyboardEvent) => {
+      clickOnKey(e);
+      if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
     },
   } as const;
 }

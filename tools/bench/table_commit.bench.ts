@@ -55,7 +55,8 @@ const bench: Bench = async (record) => {
       if (profiling) {
         console.log(`self time per move over ${times.length} moves (4x slow-down, profiler on):`);
         const top = [...profile.entries()].sort((a, b) => b[1] - a[1]).slice(0, PROFILE_TOP);
-        for (const [name, ms] of top) console.log(`  ${(ms / times.length).toFixed(2).padStart(7)} ms  ${name}`);
+        for (const [name, ms] of top)
+          console.log(`  ${(ms / times.length).toFixed(2).padStart(7)} ms  ${name}`);
         console.log(`  median move under the profiler: ${percentile(times, 50).toFixed(1)} ms`);
         return;
       }
