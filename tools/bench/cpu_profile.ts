@@ -1,6 +1,4 @@
-import type { CDPSession } from 'playwright-core';
-
-// Chromium's CPU profile of a stretch of page work, reduced to the functions that spent the
+// Chromium's CPU profiles of stretches of page work, reduced to the functions that spent the
 // most time themselves (self time), for a bench to print beside its figures.
 
 interface ProfileNode {
@@ -20,23 +18,6 @@ export interface Profile {
 export interface SelfTime {
   name: string;
   ms: number;
-}
-
-/** Runs `work` under the profiler (sampling every 100 µs) and returns the profile's self times. */
-export async function profileSelfTimes(cdp: CDPSession, work: () => Promise<void>): Promise<SelfTime[]> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  let failure: unknown = null;
-  try {
-    await work();
-  } catch (e) {
-    failure = e;
-  }
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-  await cdp.send('Profiler.disable');
-  if (failure !== null) throw failure;
-  return selfTimes(profile);
 }
 
 /** Adds one profile's self times into a running total. */
