@@ -3,7 +3,15 @@ import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import FlareRounded from '@mui/icons-material/FlareRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Tooltip from '@mui/material/Tooltip';
-import { type CSSProperties, memo } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type HTMLAttributes,
+  memo,
+  type Ref,
+  useContext,
+  useMemo,
+} from 'react';
 import { type CardData, GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
@@ -328,6 +336,20 @@ export function deckPileTooltip(tier: number, remaining: number): string {
 
 const emblemIcons = { sparkles: AutoAwesomeRounded, diamond: DiamondRounded, flare: FlareRounded } as const;
 
+// A pile's count changes on most buys. The count reaches the pile's face and its long-press
+// text through a context, so the tooltip and the pile's fixed parts do not render again for it.
+const DeckCount = createContext<{ readonly tier: number; readonly remaining: number }>({
+  tier: 1,
+  remaining: 0,
+});
+
+function DeckPileTitle() {
+  const { tier, remaining } = useContext(DeckCount);
+  return <>{deckPileTooltip(tier, remaining)}</>;
+}
+
+const deckPileTitle = <DeckPileTitle />;
+
 /** The face-down draw pile of a tier. */
 export const DeckPileCard = memo(function DeckPileCard({
   tier,
@@ -337,6 +359,39 @@ export const DeckPileCard = memo(function DeckPileCard({
   onTap,
 }: DeckPileCardProps) {
   const empty = remaining < 1;
+  const count = useMemo(() => ({ tier, remaining }), [tier, remaining]);
+  const pile = useMemo(
+    () => (
+      <Tooltip title={deckPileTitle} enterTouchDelay={500} leaveTouchDelay={1500}>
+        <DeckPileFace tier={tier} empty={empty} enabled={enabled} deckStyleId={deckStyleId} onTap={onTap} />
+      </Tooltip>
+    ),
+    [tier, empty, enabled, deckStyleId, onTap],
+  );
+  return <DeckCount.Provider value={count}>{pile}</DeckCount.Provider>;
+});
+
+interface DeckPileFaceProps extends HTMLAttributes<HTMLDivElement> {
+  tier: number;
+  empty: boolean;
+  enabled: boolean;
+  deckStyleId: string;
+  onTap?: (() => void) | null;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** The pile itself, with the tooltip's handlers on it; its name is the long-press text. */
+function DeckPileFace({
+  tier,
+  empty,
+  enabled,
+  deckStyleId,
+  onTap,
+  ref,
+  'aria-labelledby': _labelledBy,
+  ...tooltip
+}: DeckPileFaceProps) {
+  const { remaining } = useContext(DeckCount);
   const accent = tierAccent(tier);
   const look = deckStyleLook(deckStyleId, tier, empty);
   const tappable = !empty && enabled && !!onTap;
@@ -344,80 +399,82 @@ export const DeckPileCard = memo(function DeckPileCard({
   const dim = css(0xffffffff, 0.24);
   const dots = Math.max(0, Math.min(5, Math.trunc(tier)));
   return (
-    <Tooltip title={deckPileTooltip(tier, remaining)} enterTouchDelay={500} leaveTouchDelay={1500}>
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the pile is a button whenever it takes taps (tapTarget)
+    <div
+      {...tooltip}
+      ref={ref}
+      aria-label={deckPileTooltip(tier, remaining)}
+      {...tapTarget(onTap, tappable)}
+      data-testid="deck-pile"
+      data-tier={tier}
+      data-empty={empty || undefined}
+      data-style={look.emblem}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 9,
+        border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
+        background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
+        cursor: tappable ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
+        <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
+      </div>
       <div
-        {...tapTarget(onTap, tappable)}
-        data-testid="deck-pile"
-        data-tier={tier}
-        data-empty={empty || undefined}
-        data-style={look.emblem}
         style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          borderRadius: 9,
-          border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
-          background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
-          cursor: tappable ? 'pointer' : 'default',
-          WebkitTapHighlightColor: 'transparent',
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          padding: '3px 2px',
         }}
       >
-        <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
-          <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            padding: '3px 2px',
-          }}
-        >
-          <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
-            {Array.from({ length: dots }, (_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
-                key={i}
-                data-part="tier-dot"
-                style={{
-                  width: 5,
-                  height: 5,
-                  borderRadius: '50%',
-                  background: empty ? dim : css(accent),
-                  boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
-                }}
-              />
-            ))}
-          </div>
-          <Emblem
-            data-part="emblem"
-            data-icon={empty ? 'remove' : look.emblem}
-            style={sameStyle({
-              fontSize: 13,
-              color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
-            })}
-          />
-          <ScaleDown style={{ width: '100%' }}>
+        <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
+          {Array.from({ length: dots }, (_, i) => (
             <span
-              data-part="count"
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
+              key={i}
+              data-part="tier-dot"
               style={{
-                fontFamily: '"Vazirmatn"',
-                fontSize: 9.5,
-                fontWeight: 800,
-                lineHeight: 1.1,
-                color: empty ? dim : css(0xfff7efe2, 0.9),
+                width: 5,
+                height: 5,
+                borderRadius: '50%',
+                background: empty ? dim : css(accent),
+                boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
               }}
-            >
-              {toFa(empty ? 0 : remaining)}
-            </span>
-          </ScaleDown>
+            />
+          ))}
         </div>
+        <Emblem
+          data-part="emblem"
+          data-icon={empty ? 'remove' : look.emblem}
+          style={sameStyle({
+            fontSize: 13,
+            color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
+          })}
+        />
+        <ScaleDown style={{ width: '100%' }}>
+          <span
+            data-part="count"
+            style={{
+              fontFamily: '"Vazirmatn"',
+              fontSize: 9.5,
+              fontWeight: 800,
+              lineHeight: 1.1,
+              color: empty ? dim : css(0xfff7efe2, 0.9),
+            }}
+          >
+            {toFa(empty ? 0 : remaining)}
+          </span>
+        </ScaleDown>
       </div>
-    </Tooltip>
+    </div>
   );
-});
+}
