@@ -1,8 +1,9 @@
 // Cold start of the shipped app on a slow phone: the production build in Chromium at 4x CPU
 // slow-down, a returning player (a name was saved, so the splash leads to home), each load in
-// a fresh browser context so nothing comes from the cache. Reports the median of five loads:
-// the JavaScript fetched before home shows (gzip), the first contentful paint, home shown and
-// the splash gone, all from navigation start.
+// a fresh browser context so nothing comes from the cache. Reports, over ten loads, the median
+// JavaScript fetched before home shows (gzip), the first contentful paint (median and 90th
+// percentile: a load that paints late is what this figure is for), the splash screen's mount,
+// home shown and the splash gone, all from navigation start.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,23 +12,25 @@ import { build, preview } from 'vite';
 import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
 import { type Bench, percentile } from './harness.ts';
 
-const LOADS = 5;
+const LOADS = 10;
 
 // Runs in the page before its own scripts: the stored records of a returning player, and the
 // moments home appears and the splash leaves the page.
 const INIT = `(() => {
   localStorage.setItem('CapacitorStorage.velmora_player_name', 'آرش');
   localStorage.setItem('CapacitorStorage.velmora_has_set_player_name', 'true');
-  const marks = (window.__loadMarks = { home: -1, splashGone: -1, splashSeen: false });
+  const marks = (window.__loadMarks = { splash: -1, home: -1, splashGone: -1 });
   new MutationObserver(() => {
     const splash = document.querySelector('[data-testid="splash-screen"]');
-    if (splash) marks.splashSeen = true;
+    // The end of the task that mounted it: its first commit and the effects run with it.
+    if (splash && marks.splash < 0) marks.splash = performance.now();
     if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
-    if (marks.splashSeen && marks.splashGone < 0 && !splash) marks.splashGone = performance.now();
+    if (marks.splash >= 0 && marks.splashGone < 0 && !splash) marks.splashGone = performance.now();
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
 interface LoadMarks {
+  splash: number;
   home: number;
   splashGone: number;
   paint: number;
@@ -42,14 +45,15 @@ const READ_MARKS = `(() => {
     .getEntriesByType('resource')
     .filter((r) => r.startTime <= m.home && new URL(r.name).pathname.endsWith('.js'))
     .map((r) => new URL(r.name).pathname);
-  return { home: m.home, splashGone: m.splashGone, paint: fcp ? fcp.startTime : -1, scripts };
+  return { splash: m.splash, home: m.home, splashGone: m.splashGone, paint: fcp ? fcp.startTime : -1, scripts };
 })()`;
 
-const median = (values: number[]) =>
+const at = (p: number) => (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
-    50,
+    p,
   );
+const median = at(50);
 
 const bench: Bench = async (record) => {
   if (!haveBrowser) {
@@ -77,7 +81,7 @@ const bench: Bench = async (record) => {
     return size;
   };
   const browser = await launchBrowser();
-  const runs: { kb: number; paint: number; home: number; gone: number }[] = [];
+  const runs: { kb: number; paint: number; splash: number; home: number; gone: number }[] = [];
   try {
     for (let i = 0; i < LOADS; i++) {
       const context = await browser.newContext({
@@ -97,7 +101,13 @@ const bench: Bench = async (record) => {
       );
       const marks = (await page.evaluate(READ_MARKS)) as LoadMarks;
       const bytes = marks.scripts.reduce((sum, p) => sum + gzipBytes(p.replace(/^\//, '')), 0);
-      runs.push({ kb: bytes / 1024, paint: marks.paint, home: marks.home, gone: marks.splashGone });
+      runs.push({
+        kb: bytes / 1024,
+        paint: marks.paint,
+        splash: marks.splash,
+        home: marks.home,
+        gone: marks.splashGone,
+      });
       await context.close();
     }
   } finally {
@@ -107,6 +117,8 @@ const bench: Bench = async (record) => {
   }
   record('app.first_load_kb_gz', median(runs.map((r) => r.kb)), 'KiB');
   record('app.first_paint_ms', median(runs.map((r) => r.paint)), 'ms');
+  record('app.first_paint_p90_ms', at(90)(runs.map((r) => r.paint)), 'ms');
+  record('app.splash_mount_ms', median(runs.map((r) => r.splash)), 'ms');
   record('app.home_ms', median(runs.map((r) => r.home)), 'ms');
   record('app.splash_gone_ms', median(runs.map((r) => r.gone)), 'ms');
 };
