@@ -4,7 +4,7 @@ import { GameEngine } from '../engine/game_engine.ts';
 import type { GameState } from '../engine/models.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
+import { Navigator, NavigatorController, type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -83,6 +83,8 @@ interface Options {
   /** Makes the settings' fresh read fail. */
   settingsReloadFails?: boolean;
   resume?: HomeDeps['resumeOffline'];
+  /** Drawn ahead of its turn under a splash, as the splash screen draws it; `start` shows it. */
+  drawnAhead?: boolean;
 }
 
 /** The test window's own viewport control. */
@@ -189,20 +191,22 @@ async function setup(opts: Options = {}) {
     table: () => <Stub name="table" />,
   };
   const nav = new NavigatorController({ clock });
+  const home = (
+    <HomeScreen deps={deps} screens={screens} sceneOptions={{ frames: opts.frames ?? new ManualFrames() }} />
+  );
   render(
     <AppThemeProvider>
-      <Navigator
-        controller={nav}
-        initial={
-          <HomeScreen
-            deps={deps}
-            screens={screens}
-            sceneOptions={{ frames: opts.frames ?? new ManualFrames() }}
-          />
-        }
-      />
+      <Navigator controller={nav} initial={opts.drawnAhead ? <p>splash</p> : home} />
     </AppThemeProvider>,
   );
+  let start = () => Promise.resolve();
+  if (opts.drawnAhead) {
+    let prepared!: ReturnType<ScreenHandle['prepareReplace']>;
+    act(() => {
+      prepared = nav.top!.prepareReplace(home, { route: 'fade', durationMs: 480 });
+    });
+    start = () => act(async () => void prepared.start());
+  }
   await flush();
   const advance = (ms: number) => act(async () => clock.advance(ms));
   return {
@@ -219,6 +223,7 @@ async function setup(opts: Options = {}) {
     fxCalls,
     holdGameReads,
     releaseGameReads: () => act(async () => release()),
+    start,
   };
 }
 
@@ -256,6 +261,19 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId(`stub-${target}`)).toBeTruthy();
     await click(button(`close ${target}`));
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+  });
+
+  it('drawn ahead under the splash, sets up nothing (reload, music, lifecycle) until it is shown', async () => {
+    const t = await setup({ drawnAhead: true });
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    t.lifecycle.emit('paused');
+    t.lifecycle.emit('resumed');
+    await t.advance(5000);
+    expect(t.log).toEqual([]);
+    await t.start();
+    expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+    t.lifecycle.emit('paused');
+    expect(t.log.at(-1)).toBe('pause');
   });
 
   it('waits for the whole chain of replacing screens before reloading', async () => {

@@ -24,7 +24,7 @@ import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
 import { useInFlight } from '../platform/in_flight.ts';
-import { type ScreenHandle, useBackInterceptor, useScreen } from '../platform/navigator.tsx';
+import { type ScreenHandle, useBackInterceptor, useScreen, useSetUp } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
 import { closeTabText, leaveApp } from '../services/app_exit.ts';
@@ -259,7 +259,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     void loadInitial.current().finally(() => setReloading((n) => n - 1));
   };
 
-  useEffect(() => {
+  useSetUp(() => {
     const onSettings = () => {
       if (!screen.isShown()) return;
       setCopies((c) => ({ ...c, playerName: d.settings.playerName, soundEnabled: d.settings.soundEnabled }));
@@ -280,8 +280,9 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     };
   }, [d, screen]);
 
+  // Once, when the screen is shown: a home drawn ahead of its turn (under the splash) waits.
   const started = useRef(false);
-  useEffect(() => {
+  useSetUp(() => {
     if (started.current) return;
     started.current = true;
     quiet(d.ads.fetchRemoteAdsIfConfigured());
@@ -290,7 +291,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     quiet(d.settings.init());
     d.cache.warmUpAll();
     reload();
-  });
+  }, []);
 
   const tap = () => quiet(d.sound.playGemTake());
 
