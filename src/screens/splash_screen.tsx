@@ -3,7 +3,7 @@ import { motion } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { GemColor } from '../engine/models.ts';
-import { useScreen } from '../platform/navigator.tsx';
+import { type PreparedScreen, type RouteOptions, useScreen } from '../platform/navigator.tsx';
 import { AdManager } from '../services/ad_config.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
@@ -45,6 +45,9 @@ export interface SplashScreenProps {
   home: () => ReactNode;
   /** The screen of the very first run. */
   nameScreen: () => ReactNode;
+  /** Fetch the code of each of the two screens; settle once it can be drawn at once. */
+  loadHome?: () => Promise<void>;
+  loadNameScreen?: () => Promise<void>;
   deps?: Partial<SplashDeps>;
   /** The cache the pictures on this screen are drawn from. */
   artCache?: CardArtCache;
@@ -72,11 +75,15 @@ const defaultDeps: { readonly [K in keyof SplashDeps]: () => SplashDeps[K] } = {
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
+const fadeRoute: RouteOptions = { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' };
+
 /** Starts the run's services in order, warms the picture cache, then hands over. */
 export function SplashScreen({
   minimumDuration,
   home,
   nameScreen,
+  loadHome,
+  loadNameScreen,
   deps: given,
   artCache,
 }: SplashScreenProps) {
@@ -85,8 +92,8 @@ export function SplashScreen({
   const [statusText, setStatusText] = useState<string>(splashTexts.start);
   const navigated = useRef(false);
   const started = useRef(false);
-  const latest = useRef({ home, nameScreen, given });
-  latest.current = { home, nameScreen, given };
+  const latest = useRef({ home, nameScreen, loadHome, loadNameScreen, given });
+  latest.current = { home, nameScreen, loadHome, loadNameScreen, given };
 
   useEffect(() => {
     // Once per screen, also when React mounts it twice in development.
@@ -96,12 +103,28 @@ export function SplashScreen({
     // The navigator's clock times both the stopwatch and the wait.
     const c = screen.navigator.clock;
     const dep = <K extends keyof SplashDeps>(key: K): SplashDeps[K] => g?.[key] ?? defaultDeps[key]();
+    const hasSetName = () => {
+      try {
+        return dep('settings').hasSetPlayerName;
+      } catch {
+        // no settings service at all: a first run's screen
+        return false;
+      }
+    };
+    const build = (hasName: boolean) => (hasName ? latest.current.home() : latest.current.nameScreen());
     const bootstrap = async () => {
       const begin = c.now();
       let settingsStarted = false;
+      // The next screen's code, fetched while the splash loads and waits; a failed fetch is left
+      // to the screen's own load.
+      let nextCode: Promise<unknown> | null = null;
       try {
         await dep('settings').init();
         settingsStarted = true;
+        const load = hasSetName() ? latest.current.loadHome : latest.current.loadNameScreen;
+        nextCode = Promise.resolve()
+          .then(load)
+          .catch(() => {});
         await dep('economy').init();
         await dep('palace').init();
         quiet(dep('ads').fetchRemoteAdsIfConfigured());
@@ -126,6 +149,16 @@ export function SplashScreen({
         setProgress(1);
         setStatusText(splashTexts.done);
       }
+      // Drawn out of sight before the wait ends, once its code is here: its first render, slow on
+      // a slow phone, is then done and the fade starts the moment the wait is over.
+      const ahead: { screen: PreparedScreen<unknown>; hasName: boolean }[] = [];
+      if (nextCode) {
+        const hasName = hasSetName();
+        void nextCode.then(() => {
+          if (!screen.isShown() || navigated.current) return;
+          ahead.push({ screen: screen.prepareReplace(build(hasName), fadeRoute), hasName });
+        });
+      }
       const rest = minimumDuration - (c.now() - begin);
       if (rest > 0) await screen.delay(rest);
       if (!screen.isShown() || navigated.current) return;
@@ -138,14 +171,14 @@ export function SplashScreen({
         if (!screen.isShown() || navigated.current) return;
       }
       navigated.current = true;
-      let hasName = false;
-      try {
-        hasName = dep('settings').hasSetPlayerName;
-      } catch {
-        // no settings service at all: a first run's screen
+      const hasName = hasSetName();
+      const drawn = ahead[0];
+      if (drawn?.hasName === hasName) {
+        void drawn.screen.start();
+        return;
       }
-      const target = hasName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
+      drawn?.screen.drop();
+      void screen.replace(build(hasName), fadeRoute);
     };
     void bootstrap();
   }, [screen, minimumDuration]);
