@@ -24,6 +24,13 @@ const INIT = `(() => {
   localStorage.setItem('CapacitorStorage.velmora_player_name', 'آرش');
   localStorage.setItem('CapacitorStorage.velmora_has_set_player_name', 'true');
   const marks = (window.__loadMarks = { splash: -1, home: -1, fade: -1, splashGone: -1 });
+  // Tells the bench once all is seen, so that it never polls the page while it starts.
+  let told = false;
+  const tell = () => {
+    if (told || marks.splashGone < 0 || marks.fade < 0) return;
+    told = true;
+    window.__loaded();
+  };
   new MutationObserver(() => {
     const splash = document.querySelector('[data-testid="splash-screen"]');
     // The end of the task that mounted it: its first commit and the effects run with it.
@@ -35,11 +42,17 @@ const INIT = `(() => {
       const fade = frame.getAnimations()[0];
       const read = () => {
         if (fade && fade.startTime === null && fade.playState === 'running') requestAnimationFrame(read);
-        else marks.fade = fade && fade.startTime !== null ? Number(fade.startTime) : marks.home;
+        else {
+          marks.fade = fade && fade.startTime !== null ? Number(fade.startTime) : marks.home;
+          tell();
+        }
       };
       requestAnimationFrame(read);
     }
-    if (marks.splash >= 0 && marks.splashGone < 0 && !splash) marks.splashGone = performance.now();
+    if (marks.splash >= 0 && marks.splashGone < 0 && !splash) {
+      marks.splashGone = performance.now();
+      tell();
+    }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-phase'] });
 })()`;
 
@@ -105,19 +118,24 @@ const bench: Bench = async (record) => {
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();
+      let tell = () => {};
+      const told = new Promise<void>((resolve) => {
+        tell = resolve;
+      });
+      await page.exposeFunction('__loaded', () => tell());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const loaded = Promise.race([
+        told,
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('the start did not end within 30 s')), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
       await page.addInitScript(INIT);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(
-        () => {
-          const m = (window as unknown as { __loadMarks: LoadMarks }).__loadMarks;
-          return m.splashGone >= 0 && m.fade >= 0;
-        },
-        undefined,
-        { timeout: 30_000, polling: 100 },
-      );
+      await loaded;
       const marks = (await page.evaluate(READ_MARKS)) as LoadMarks;
       const bytes = marks.scripts.reduce((sum, p) => sum + gzipBytes(p.replace(/^\//, '')), 0);
       runs.push({
