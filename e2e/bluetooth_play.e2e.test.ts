@@ -109,6 +109,62 @@ describe.skipIf(!haveBrowser)('Bluetooth play in the app', () => {
     expect(late.errors).toEqual([]);
   }, 240_000);
 
+  it('a phone that closed its tab gets its seat back after two late phones were turned away', async () => {
+    const context = await phones();
+    const hostPhone = await openApp(context, 'آوا');
+    const hp = hostPhone.page;
+    const hostAddress = await host(hostPhone);
+    const seated: AppPhone[] = [];
+    for (const name of ['سارا', 'نیما']) {
+      const phone = await openApp(context, name);
+      await intoBluetoothLobby(phone);
+      await connectTo(phone.page, hostAddress);
+      await hp.getByTestId('bt-seat').filter({ hasText: name }).waitFor();
+      seated.push(phone);
+    }
+    const [sara, nima] = seated as [AppPhone, AppPhone];
+    await hp.getByRole('button', { name: '+ بات متوسط' }).click();
+    await hp.getByRole('button', { name: 'شروع بازی بلوتوثی' }).click();
+    for (const page of [hp, sara.page, nima.page]) await page.getByTestId('game-screen').waitFor();
+    // The bot's number is drawn in Persian digits like every other.
+    await expect.poll(() => hp.getByTestId('opponents-strip').textContent()).toContain('بات متوسط ۱');
+
+    // Sara's phone closes the app; the phone keeps its Bluetooth address for the next start.
+    const identity = await sara.page.evaluate(() => sessionStorage.getItem('velmora_btsim_identity'));
+    expect(identity).not.toBeNull();
+    await sara.page.close({ runBeforeUnload: true });
+    expect(sara.errors).toEqual([]);
+    await expect.poll(() => notice(hp).textContent()).toBe(hostBotText('سارا'));
+
+    // Two phones come late: each is told why, shown as not connected, and lets go of the host.
+    const late: AppPhone[] = [];
+    for (const name of ['کیا', 'دنا']) {
+      const phone = await openApp(context, name);
+      await intoBluetoothLobby(phone);
+      await connectTo(phone.page, hostAddress);
+      await phone.page.getByRole('alert').getByText('بازی این میز شروع شده است و جای خالی ندارد.').waitFor();
+      await phone.page.getByTestId('bt-idle').waitFor();
+      expect(await phone.page.getByTestId('bt-client-lobby').count()).toBe(0);
+      await expect.poll(() => phone.page.evaluate(() => window.__btSim?.snapshot().links.length)).toBe(0);
+      late.push(phone);
+    }
+
+    // Sara starts the app again on the same phone and finds her seat.
+    let seen: SeenView = { seat: null, state: null };
+    const back = await openApp(context, 'سارا', async (page) => {
+      await page.addInitScript((id) => sessionStorage.setItem('velmora_btsim_identity', id), identity!);
+      seen = await watchBluetoothViews(page);
+    });
+    await intoBluetoothLobby(back);
+    await connectTo(back.page, hostAddress);
+    await back.page.getByTestId('game-screen').waitFor();
+    await expect.poll(() => notice(hp).count()).toBe(0);
+    expect(seen.seat).toBe('bt_p1');
+    expect(await back.page.getByTestId('bt-error').count()).toBe(0);
+
+    for (const phone of [hostPhone, nima, back, ...late]) expect(phone.errors).toEqual([]);
+  }, 180_000);
+
   it("a host that leaves mid-match is told on its client's table, and the client can leave", async () => {
     const context = await phones();
     const hostPhone = await openApp(context, 'رضا');

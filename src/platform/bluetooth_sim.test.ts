@@ -6,6 +6,7 @@ import {
   broadcastBus,
   installBluetoothSimulation,
   MemoryBusHub,
+  MemorySimStorage,
   type SimBus,
   type SimStorage,
 } from './bluetooth_sim.ts';
@@ -21,19 +22,6 @@ import { FakeClock } from './timers.ts';
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
-
-class MapStorage implements SimStorage {
-  readonly map = new Map<string, string>();
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-}
 
 /** One simulated phone, reached only through its channels, as the service reaches it. */
 interface Phone {
@@ -54,7 +42,7 @@ function phone(
     bus,
     clock,
     name: opts.name,
-    pairingStorage: opts.pairing ?? new MapStorage(),
+    pairingStorage: opts.pairing ?? new MemorySimStorage(),
     identityStorage: opts.identity ?? null,
     discoveryMs: 1000,
     connectTimeoutMs: 3000,
@@ -258,11 +246,11 @@ describe('simulated Bluetooth phone', () => {
   it('moves off an address that another tab already holds', async () => {
     const hub = new MemoryBusHub();
     const clock = new FakeClock();
-    const identity = new MapStorage();
+    const identity = new MemorySimStorage();
     const first = phone(hub.member(), clock, { identity });
     const taken = first.sim.address;
     // A copied tab: the same stored identity.
-    const dupStore = new MapStorage();
+    const dupStore = new MemorySimStorage();
     dupStore.setItem('velmora_btsim_identity', JSON.stringify({ address: taken, name: 'dup' }));
     const dup = phone(hub.member(), clock, { identity: dupStore });
     expect(dup.sim.address).toBe(taken);

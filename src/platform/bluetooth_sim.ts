@@ -88,6 +88,20 @@ export interface SimStorage {
   removeItem(key: string): void;
 }
 
+/** A store that lives as long as the object: tabs in one process (tests, benchmarks). */
+export class MemorySimStorage implements SimStorage {
+  readonly map = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Reading wire messages
 

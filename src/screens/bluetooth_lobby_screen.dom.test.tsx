@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine } from '../engine/game_engine.ts';
-import { FakeChannels } from '../platform/channels.ts';
+import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { Navigator, NavigatorController, useOnDispose, useScreen } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import {
@@ -170,16 +170,33 @@ describe('BluetoothLobbyScreen status', () => {
   });
 
   it('shows the service error in a banner until the service replaces or clears it', async () => {
-    const t = await setup({ configure: (f) => f.fail(BT, 'startHost', 'adapter busy') });
+    const t = await setup({ configure: (f) => f.fail(BT, 'startHost', 'Bluetooth is off', 'BT_OFF') });
     await t.tap('ساخت میز بلوتوثی (میزبان شوید)');
     expect(screen.getByRole('alert').textContent).toBe(
-      'راهاندازی میزبان بلوتوث ناموفق بود: PlatformException(error, adapter busy, null)',
+      'راهاندازی میزبان بلوتوث ناموفق بود: بلوتوث خاموش است.',
     );
     // The failed host goes back to the idle view, banner still up.
     expect(screen.getByTestId('bt-idle')).toBeTruthy();
     t.emit({ event: 'error', message: 'link lost' });
     expect(screen.getByRole('alert').textContent).toBe('link lost');
     t.emit({ event: 'error' });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('drops a failed status check from the banner once the refresh button finds all well', async () => {
+    let broken = true;
+    const t = await setup({
+      configure: (f) =>
+        f.on(BT, 'isEnabled', () => {
+          if (broken) throw new ChannelError('error', 'x');
+          return true;
+        }),
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'بررسی وضعیت بلوتوث ناموفق بود: خطای ناشناخته در بلوتوث گوشی.',
+    );
+    broken = false;
+    await t.tap('بررسی مجدد');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
@@ -358,6 +375,38 @@ describe('BluetoothLobbyScreen client lobby', () => {
     await t.tap('قطع اتصال');
     expect(t.calls('stopAll')).toHaveLength(1);
     expect(screen.getByTestId('bt-idle')).toBeTruthy();
+  });
+
+  it("writes the digits of the host's name in Persian in the status line, as in its seat row", async () => {
+    const t = await setup({ paired: [{ name: 'Host', address: 'AA:01' }] });
+    await t.tap('اتصال');
+    t.emit({ event: 'connectedToHost', hostName: 'Ava 2' });
+    t.fromHost({
+      type: 'lobbyUpdate',
+      members: [{ playerId: 'bt_host', name: 'Ava 2', isHost: true, isBot: false, botDifficulty: 'medium' }],
+      yourPlayerId: 'bt_p1',
+    });
+    expect(screen.getByTestId('bt-status-line').textContent).toBe('متصل به میزبان (Ava ۲)');
+    expect(seatTexts()).toEqual(['Ava ۲']);
+  });
+  it.each([
+    ['the match has begun', 'بازی این میز شروع شده است و جای خالی ندارد.'],
+    ['the table is full', 'این میز پر است؛ جای خالی ندارد.'],
+  ])('shows a phone turned away because %s as not connected, with the reason', async (_, reason) => {
+    const t = await setup({ paired: [{ name: 'Host', address: 'AA:01' }] });
+    await t.tap('اتصال');
+    t.emit({ event: 'connectedToHost', hostName: 'آوا' });
+    t.fromHost({ type: 'error', message: reason });
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(screen.getByTestId('bt-idle')).toBeTruthy();
+    expect(screen.queryByTestId('bt-client-lobby')).toBeNull();
+    expect(lobbyText()).not.toContain('متصل به میزبان');
+    expect(t.calls('stopAll')).toHaveLength(1);
+    // Its own closed link is reported afterwards; the reason stays.
+    t.emit({ event: 'disconnectedFromHost' });
+    expect(screen.getByRole('alert').textContent).toBe(reason);
+    expect(lobbyText()).not.toContain('در حال اتصال به میزبان...');
   });
 });
 

@@ -394,7 +394,7 @@ function hostSeatLook(m: BtLobbyMember): { icon: ComponentType<SvgIconProps>; co
 function StatusLine({ text }: { text: string }) {
   return (
     <Typography data-testid="bt-status-line" sx={{ color: VelmoraTheme.mutedText, fontSize: 14 }}>
-      {text}
+      {toFa(text)}
     </Typography>
   );
 }

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GameAction, GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { open, seat } from '../engine/test_fixtures.ts';
+import { FakeLink } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
 import { nobleInfoText } from './game_screen_sheets.tsx';
 import { botTable, chip, flush, installTableTestHooks, mount, takeThree } from './game_screen_test_rig.tsx';
 
@@ -285,5 +287,72 @@ describe('move log, previews and noble information', () => {
     expect(text.split(' • ')).toHaveLength(needed.length);
     expect(text).toContain(`${GemColor.persianName(needed[0]!)} (دارید: ۲)`);
     expect(text).toContain(`${GemColor.persianName(needed[1]!)} (دارید: ۰)`);
+  });
+});
+
+describe('seat names with digits', () => {
+  // Names as a phone or a bot may bring them: the lobbies draw their digits in Persian, so must the table.
+  const named = (init: Parameters<typeof botTable>[0] = {}) =>
+    botTable({
+      players: [
+        seat('a', { name: 'Ava 7' }),
+        seat('b', { isBot: true, name: 'بات متوسط 1', purchasedCardIds: [90, 86, 71] }),
+      ],
+      lastEvent: 'بازی آغاز شد! نوبت Ava 7 است.',
+      ...init,
+    });
+  const text = (id: string) => screen.getByTestId(id).textContent ?? '';
+
+  it('draws them in Persian digits in the strip, the dock, the banner, the pill, the spotlight, the log and the inspector', async () => {
+    const m = mount(named());
+    expect(text('opponents-strip')).toContain('بات متوسط ۱');
+    expect(text('dock-header')).toContain('Ava ۷');
+    expect(text('danger-banner')).toContain('بات متوسط ۱');
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    expect(screen.getAllByTestId('log-line').map((l) => l.textContent)).toEqual([
+      '• بازی آغاز شد! نوبت Ava ۷ است.',
+    ]);
+    act(() => m.nav.handleBack());
+    act(() => m.rig.clock.advance(1000));
+
+    takeThree(m.ctrl);
+    expect(text('turn-pill')).toBe('نوبت بات متوسط ۱');
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    expect(screen.getAllByTestId('actor-chip').map((c) => c.textContent)).toContain('بات متوسط ۱');
+    expect(text('game-screen')).not.toMatch(/[0-9]/);
+
+    act(() => fireEvent.click(screen.getByTestId('btn-log')));
+    await flush();
+    const [botRow, avaRow] = within(screen.getByTestId('move-log'))
+      .getAllByTestId('log-row')
+      .map((r) => r.textContent ?? '');
+    expect(botRow).toContain('بات متوسط ۱');
+    expect(avaRow).toContain('Ava ۷');
+    act(() => m.nav.handleBack());
+    act(() => m.rig.clock.advance(1000));
+
+    act(() => fireEvent.click(screen.getByTestId('opponent-tile')));
+    await flush();
+    const inspector = within(screen.getByTestId('inspector'));
+    const tabs = inspector.getAllByTestId('inspector-tab').map((t) => t.textContent ?? '');
+    expect([tabs[0]?.startsWith('Ava ۷ (شما)'), tabs[1]?.startsWith('بات متوسط ۱')]).toEqual([true, true]);
+    expect(inspector.getByTestId('inspector-title').textContent).toBe('دارایی بات متوسط ۱');
+  });
+
+  it("draws them in Persian digits in a Bluetooth table's standing line", () => {
+    const state = named();
+    const link = new FakeLink(state, 'a');
+    mount(state, { controller: (rig) => GameController.bluetooth(link, rig.deps) });
+    link.tableNotice = '«Bo 2» رفت؛ بات به جایش بازی میکند.';
+    act(() => link.push());
+    expect(text('table-notice')).toBe('«Bo ۲» رفت؛ بات به جایش بازی میکند.');
+  });
+
+  it('draws them in Persian digits in the game-over dialog', () => {
+    mount(named({ phase: 'finished', winnerIds: ['b'] }));
+    expect(text('winner-names')).toBe('بات متوسط ۱');
+    const rows = document.querySelectorAll('[data-part="name"]');
+    expect([...rows].map((r) => r.textContent)).toEqual(expect.arrayContaining(['بات متوسط ۱', 'Ava ۷']));
   });
 });

@@ -229,11 +229,12 @@ export function dangerBannerText(
   prestige: number,
   isFinalRound: boolean,
 ): { text: string; final: boolean } {
+  const shown = toFa(name);
   const rest = Math.max(0, Math.min(15, 15 - prestige));
   if (isFinalRound || prestige >= 15)
-    return { text: `دور پایانی! ${name} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
+    return { text: `دور پایانی! ${shown} به ${toFa(prestige)} امتیاز رسید — آخرین فرصت!`, final: true };
   return {
-    text: `هشدار: ${name} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
+    text: `هشدار: ${shown} نزدیک به برد است (${toFa(prestige)}/۱۵ • فقط ${toFa(rest)} امتیاز مانده)`,
     final: false,
   };
 }

@@ -170,7 +170,9 @@ export class TableSheets {
                   // biome-ignore lint/suspicious/noArrayIndexKey: log lines may repeat
                   <div key={i} data-testid="log-line">
                     {i > 0 && divider(12)}
-                    <span style={{ fontSize: 13, color: css(CREAM) }}>{signedNumbers(`• ${line}`)}</span>
+                    <span style={{ fontSize: 13, color: css(CREAM) }}>
+                      {signedNumbers(`• ${toFa(line)}`)}
+                    </span>
                   </div>
                 ))}
           </Box>

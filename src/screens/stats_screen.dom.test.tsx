@@ -104,6 +104,14 @@ describe('StatsScreen', () => {
     expect(t.tile('نرخ برد')).toBe('۴۰٪نرخ برد');
   });
 
+  it("writes the digits in a winner's name in Persian, as the table drew it", async () => {
+    const bluetooth = [new MatchRecord('', 'بازی بلوتوثی آفلاین', 'بات متوسط 1', 17, false, 3)];
+    await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(1, 0, 9, 0, bluetooth)) });
+    expect(document.querySelector('[data-match-record]')?.textContent).toBe(
+      'برنده: بات متوسط ۱ (۱۷ امتیاز)بازی بلوتوثی آفلاین • ۳ نفره',
+    );
+  });
+
   it('clears the statistics at once, without asking or a sound', async () => {
     const t = await setup({ [StorageKeys.playerStats]: statsText(new PlayerStats(2, 1, 15, 1, history)) });
     fireEvent.click(screen.getByText('پاکسازی آمار'));

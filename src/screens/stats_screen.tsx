@@ -165,7 +165,7 @@ export function StatsScreen({
             )}
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
-                {`برنده: ${m.winnerName} (${toFa(m.winnerScore)} امتیاز)`}
+                {`برنده: ${toFa(m.winnerName)} (${toFa(m.winnerScore)} امتیاز)`}
               </Typography>
               <Typography sx={{ color: VelmoraTheme.mutedText, fontSize: 12.5 }}>
                 {`${m.modeLabel} • ${toFa(m.playerCount)} نفره`}

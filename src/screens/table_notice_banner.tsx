@@ -2,6 +2,7 @@
 // a seat the host's bot now plays. It stays while its cause lasts.
 import LinkOffRounded from '@mui/icons-material/LinkOffRounded';
 import { Box } from '@mui/material';
+import { toFa } from '../widgets/persian_digits.ts';
 
 export function TableNoticeBanner({ text }: { text: string }) {
   return (
@@ -26,7 +27,7 @@ export function TableNoticeBanner({ text }: { text: string }) {
       }}
     >
       <LinkOffRounded style={{ fontSize: 16, flex: 'none' }} />
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{toFa(text)}</span>
     </Box>
   );
 }

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
-import { type BotDifficulty, GameAction, GameState } from '../engine/models.ts';
-import { FakeChannels } from '../platform/channels.ts';
+import { type BotDifficulty, emptyTokenMap, GameAction, GameState } from '../engine/models.ts';
+import { installBluetoothSimulation, MemoryBusHub, MemorySimStorage } from '../platform/bluetooth_sim.ts';
+import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
 import {
   BluetoothMultiplayerService,
@@ -15,6 +16,9 @@ import {
   MATCH_RUNNING_TEXT,
   MAX_MESSAGE_CHARS,
   MOVE_FAILED_TEXT,
+  NativeFailureTexts,
+  NOT_NOW_TEXT,
+  nativeFailureReason,
   PERMISSION_NEEDED_TEXT,
   standInText,
   TABLE_FULL_TEXT,
@@ -135,7 +139,7 @@ describe('status, permissions and discovery', () => {
       'a failed status check',
       (f: FakeChannels) => f.fail(BT, 'isEnabled', 'adapter gone'),
       (s: BluetoothMultiplayerService) => s.refreshStatus(),
-      'بررسی وضعیت بلوتوث ناموفق بود: PlatformException(error, adapter gone, null)',
+      `بررسی وضعیت بلوتوث ناموفق بود: ${NativeFailureTexts.other}`,
     ],
     [
       'a refused permission',
@@ -147,7 +151,7 @@ describe('status, permissions and discovery', () => {
       'a failed permission request',
       (f: FakeChannels) => f.fail(BT, 'requestPermissions', 'boom'),
       (s: BluetoothMultiplayerService) => s.requestPermissions(),
-      'خطا در درخواست مجوز بلوتوث: PlatformException(error, boom, null)',
+      `خطا در درخواست مجوز بلوتوث: ${NativeFailureTexts.other}`,
     ],
     [
       'a discovery that did not start',
@@ -157,21 +161,28 @@ describe('status, permissions and discovery', () => {
     ],
     [
       'a failed discovery',
-      (f: FakeChannels) => f.fail(BT, 'startDiscovery', 'busy'),
+      (f: FakeChannels) => f.fail(BT, 'startDiscovery', 'Bluetooth is off', 'BT_OFF'),
       (s: BluetoothMultiplayerService) => s.startScan(),
-      'خطا در جستجوی بلوتوث: PlatformException(error, busy, null)',
+      `خطا در جستجوی بلوتوث: ${NativeFailureTexts.off}`,
     ],
     [
       'a failed host start',
-      (f: FakeChannels) => f.fail(BT, 'requestDiscoverable', 'denied'),
+      (f: FakeChannels) => f.fail(BT, 'requestDiscoverable', 'not granted', 'NO_PERMISSION'),
       (s: BluetoothMultiplayerService) => s.startHosting('Ava'),
-      'راهاندازی میزبان بلوتوث ناموفق بود: PlatformException(error, denied, null)',
+      `راهاندازی میزبان بلوتوث ناموفق بود: ${NativeFailureTexts.permission}`,
     ],
     [
       'a failed connection',
-      (f: FakeChannels) => f.fail(BT, 'connectToHost', 'timeout'),
+      (f: FakeChannels) =>
+        f.fail(BT, 'connectToHost', 'read failed, socket might closed or timeout', 'CONNECT_FAILED'),
       (s: BluetoothMultiplayerService) => s.connectToHost('AA', 'Bo'),
-      'اتصال به دستگاه میزبان ناموفق بود: PlatformException(error, timeout, null)',
+      `اتصال به دستگاه میزبان ناموفق بود: ${NativeFailureTexts.timeout}`,
+    ],
+    [
+      'a host that is full',
+      (f: FakeChannels) => f.fail(BT, 'connectToHost', 'host is full', 'CONNECT_FAILED'),
+      (s: BluetoothMultiplayerService) => s.connectToHost('AA', 'Bo'),
+      TABLE_FULL_TEXT,
     ],
   ])('reports %s in Persian and stays idle', async (_, script, act, text) => {
     const r = await rig(script);
@@ -181,6 +192,62 @@ describe('status, permissions and discovery', () => {
     expect(r.service.role).toBe('idle');
     expect(r.service.scanning).toBe(false);
     expect(r.notified()).toBeGreaterThan(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a full host', new ChannelError('CONNECT_FAILED', 'host is full'), TABLE_FULL_TEXT],
+    ['no host there', new ChannelError('CONNECT_FAILED', 'no host listening'), NativeFailureTexts.noHost],
+    [
+      'a host that did not answer',
+      new ChannelError('CONNECT_FAILED', 'read failed, socket might closed or timeout'),
+      NativeFailureTexts.timeout,
+    ],
+    [
+      'a cancelled link',
+      new ChannelError('CONNECT_FAILED', 'connection cancelled'),
+      NativeFailureTexts.cancelled,
+    ],
+    [
+      'a link the host closed',
+      new ChannelError('CONNECT_FAILED', 'connection closed by the host'),
+      NativeFailureTexts.closed,
+    ],
+    ['no permission', new ChannelError('NO_PERMISSION', 'not granted'), NativeFailureTexts.permission],
+    ['Bluetooth off', new ChannelError('BT_OFF', 'Bluetooth is off'), NativeFailureTexts.off],
+    ['a bad address', new ChannelError('BAD_ADDRESS', 'no address'), NativeFailureTexts.address],
+    ['no native side', new MissingPluginError(BT, 'isEnabled'), NativeFailureTexts.unsupported],
+    ['any other failure', new ChannelError('error', 'x'), NativeFailureTexts.other],
+    ['something thrown that is no channel error', new TypeError('boom'), NativeFailureTexts.other],
+  ])('names %s in Persian, never in the native text', (_, error, reason) => {
+    expect(nativeFailureReason(error)).toBe(reason);
+  });
+
+  it('keeps the native text of a failure for the debug log only', async () => {
+    const r = await rig((f) => f.fail(BT, 'connectToHost', 'no host listening', 'CONNECT_FAILED'));
+    await r.service.connectToHost('AA', 'Bo');
+    expect(r.service.errorMessage).toBe(`اتصال به دستگاه میزبان ناموفق بود: ${NativeFailureTexts.noHost}`);
+    expect(r.logs.some((l) => l.includes('PlatformException(CONNECT_FAILED, no host listening, null)'))).toBe(
+      true,
+    );
+    // The lobby of a later table does not say this phone is still connecting.
+    expect(r.service.statusText).toBeNull();
+  });
+
+  it('drops a failed status check once a check succeeds, and only that error', async () => {
+    let broken = true;
+    const r = await rig((f) =>
+      f.on(BT, 'isEnabled', () => {
+        if (broken) throw new ChannelError('error', 'x');
+        return true;
+      }),
+    );
+    expect(r.service.errorMessage).toBe(`بررسی وضعیت بلوتوث ناموفق بود: ${NativeFailureTexts.other}`);
+    broken = false;
+    await r.service.refreshStatus();
+    expect(r.service.errorMessage).toBeNull();
+    r.emit({ event: 'error', message: 'radio off' });
+    await r.service.refreshStatus();
+    expect(r.service.errorMessage).toBe('radio off');
   });
 
   it('asks for permissions before hosting and stops when they are refused', async () => {
@@ -432,6 +499,66 @@ describe('host lobby', () => {
     expect(c.service.members).toEqual([]);
   });
 
+  type Step = ['phone', string, string] | ['bot', BotDifficulty] | ['hello', string, string];
+  it.each<[string, Step[], string[]]>([
+    ['a phone named as the host', [['phone', 'L1', 'Ava']], ['bt_host:Ava', 'bt_p1:Ava ۲']],
+    [
+      'three phones of one name',
+      [
+        ['phone', 'L1', 'Bo'],
+        ['phone', 'L2', 'Bo'],
+        ['phone', 'L3', ' Bo\u202e'],
+      ],
+      ['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Bo ۲', 'bt_p3:Bo ۳'],
+    ],
+    [
+      "a phone that spaces a bot's name apart",
+      [
+        ['bot', 'medium'],
+        ['phone', 'L1', 'بات  متوسط 1'],
+      ],
+      ['bt_host:Ava', 'bt_bot_1:بات متوسط 1', 'bt_p1:بات  متوسط 1 ۲'],
+    ],
+    [
+      'a bot added after a phone that took its name in Persian digits',
+      [
+        ['phone', 'L1', 'بات متوسط ۱'],
+        ['bot', 'medium'],
+      ],
+      ['bt_host:Ava', 'bt_p1:بات متوسط ۱ ۲', 'bt_bot_1:بات متوسط 1'],
+    ],
+    [
+      "a hello with another's name",
+      [
+        ['phone', 'L1', 'Bo'],
+        ['phone', 'L2', 'Cy'],
+        ['hello', 'L2', '\u2066Bo'],
+        ['hello', 'L1', 'Ava'],
+      ],
+      ['bt_host:Ava', 'bt_p1:Ava ۲', 'bt_p2:Bo'],
+    ],
+    [
+      'a name at the length cap',
+      [
+        ['phone', 'L1', 'x'.repeat(40)],
+        ['phone', 'L2', 'x'.repeat(32)],
+      ],
+      ['bt_host:Ava', `bt_p1:${'x'.repeat(32)}`, `bt_p2:${'x'.repeat(30)} ۲`],
+    ],
+  ])('tells %s apart by a number after the name', async (_, steps, expected) => {
+    const r = await hostRig();
+    for (const step of steps) {
+      if (step[0] === 'phone') r.emit({ event: 'peerConnected', peerId: step[1], peerName: step[2] });
+      else if (step[0] === 'bot') r.service.addBotToBluetoothLobby(step[1]);
+      else r.fromPeer(step[1], { type: 'hello', name: step[2] });
+    }
+    expect(seats(r.service)).toEqual(expected);
+    const sent = r.toPeer('L1').at(-1)?.members as Msg[];
+    expect(sent.map((m) => `${m.playerId}:${m.name}`)).toEqual(expected);
+    r.service.startBluetoothGame();
+    expect(r.service.hostState?.players.map((p) => `${p.id}:${p.name}`)).toEqual(expected);
+  });
+
   it('does not seat phones on a client or an idle phone', async () => {
     const idle = await rig();
     idle.emit({ event: 'peerConnected', peerId: 'L1' });
@@ -494,6 +621,22 @@ describe('host table', () => {
     // The host's own view shows its own blind reserve, but no pile either.
     expect(r.service.state!.players[0]!.reservedCards[0]!.cardId).toBe(secretId);
     expect(r.service.state!.decks[1]).toEqual([]);
+  });
+
+  it.each([
+    ['a giving back', GameAction.returnTokens({ ...emptyTokenMap(), ruby: 1 })],
+    ["a noble's choice", GameAction.chooseNoble(1)],
+  ])('refuses %s in the action phase as not allowed now, on the host and to a phone', async (_, move) => {
+    const r = await dealt();
+    r.service.submitAction(move);
+    expect(r.service.errorMessage).toBe(NOT_NOW_TEXT);
+    r.service.submitAction(TaviruneAiBot.chooseAction(r.service.hostState!, 'easy', () => 0.5));
+    r.fromPeer('L1', { type: 'action', action: move.toJson() });
+    expect(r.toPeer('L1').at(-1)).toEqual({ type: 'error', message: NOT_NOW_TEXT });
+    // Out of turn it is refused as any move is.
+    r.fromPeer('L2', { type: 'action', action: move.toJson() });
+    expect(r.toPeer('L2').at(-1)).toEqual({ type: 'error', message: 'اکنون نوبت شما نیست.' });
+    expect(r.service.hostState?.currentPlayer.id).toBe('bt_p1');
   });
 
   it('applies a move for the seat of the sending link, whatever the message claims', async () => {
@@ -875,6 +1018,42 @@ describe('phones that leave, return or come late', () => {
     expect(r.service.hostState).toBe(dealtState);
   });
 
+  it.each([MATCH_RUNNING_TEXT, TABLE_FULL_TEXT])(
+    'ends its own link when a host turns it away with "%s", and keeps saying why',
+    async (text) => {
+      const r = await clientRig();
+      r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+      r.fromPeer('H', { type: 'error', message: text });
+      await settle();
+      expect(r.fake.callsTo(BT, 'stopAll')).toHaveLength(1);
+      const shown = () => [
+        r.service.role,
+        r.service.connectedToHost,
+        r.service.statusText,
+        r.service.errorMessage,
+      ];
+      expect(shown()).toEqual(['idle', false, null, text]);
+      // The native side then reports the link that was closed.
+      r.emit({ event: 'disconnectedFromHost' });
+      expect(shown()).toEqual(['idle', false, null, text]);
+      // A new try starts afresh.
+      await r.service.connectToHost('AA:BB', 'Bo');
+      expect(r.service.errorMessage).toBeNull();
+    },
+  );
+
+  it("keeps a seated phone's link when a move of it is refused, until its host goes", async () => {
+    const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p1' });
+    r.fromPeer('H', { type: 'error', message: 'اکنون نوبت شما نیست.' });
+    await settle();
+    expect([r.service.role, r.service.errorMessage]).toEqual(['client', 'اکنون نوبت شما نیست.']);
+    expect(r.fake.callsTo(BT, 'stopAll')).toEqual([]);
+    r.emit({ event: 'disconnectedFromHost' });
+    expect([r.service.role, r.service.errorMessage]).toEqual(['client', null]);
+  });
+
   it("tells a client's table that the host left; each move then says the link is gone", async () => {
     const r = await clientRig();
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
@@ -951,6 +1130,7 @@ describe('phones that leave, return or come late', () => {
 describe('texts from the host and error banners', () => {
   it("cleans the host's error texts, log line and native errors as names are cleaned", async () => {
     const r = await clientRig();
+    r.fromPeer('H', { type: 'lobbyUpdate', members: [], yourPlayerId: 'bt_p1' });
     r.fromPeer('H', { type: 'error', message: `\u202eبد\nحرکت\u200b${'x'.repeat(400)}` });
     expect(r.service.errorMessage).toBe(`بدحرکت${'x'.repeat(294)}`);
     r.emit({ event: 'error', message: 'native\u2066 \u0007fail' });
@@ -1056,5 +1236,116 @@ describe('a whole match between two phones', () => {
     expect(client.service.state?.winnerIds).toEqual(host.service.hostState?.winnerIds);
     expect(host.clock.pending).toBe(0);
     expect([host.service.errorMessage, client.service.errorMessage]).toEqual([null, null]);
+  });
+});
+
+describe('phones over the simulated link', () => {
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  /** One phone: the simulated native side and the service on top of it, as in a browser tab. */
+  async function simPhone(hub: MemoryBusHub, clock: FakeClock, identity = new MemorySimStorage()) {
+    const registry = new WebChannels();
+    const installed = installBluetoothSimulation({
+      registry,
+      bus: hub.member(),
+      clock,
+      identityStorage: identity,
+      pairingStorage: new MemorySimStorage(),
+    });
+    installed.sim.setPermissions(true);
+    const service = new BluetoothMultiplayerService({
+      channel: registry.methodChannel(BT),
+      events: registry.eventChannel(EV),
+      clock,
+      log: () => {},
+    });
+    await service.initialize();
+    return {
+      sim: installed.sim,
+      service,
+      identity,
+      /** The tab goes away. */
+      close: () => {
+        installed.uninstall();
+        service.dispose();
+      },
+    };
+  }
+
+  /** A host's table over one simulated bus, with a phone joining it for each name, in order. */
+  async function simTable(...names: string[]) {
+    const hub = new MemoryBusHub();
+    const clock = new FakeClock();
+    const host = await simPhone(hub, clock);
+    await host.service.startHosting('Ava');
+    /** A phone (the same one again when given its stored identity) that asks the host for a seat. */
+    const join = async (name: string, identity?: MemorySimStorage) => {
+      const phone = await simPhone(hub, clock, identity);
+      await phone.service.connectToHost(host.sim.address, name);
+      await flush();
+      return phone;
+    };
+    const phones = [];
+    for (const name of names) phones.push(await join(name));
+    return { host, phones, join };
+  }
+
+  it('lets a phone that left come back to its seat however many late phones were turned away', async () => {
+    const { host, phones, join } = await simTable('Bo', 'Cy');
+    host.service.addBotToBluetoothLobby('medium');
+    host.service.startBluetoothGame();
+    await flush();
+    expect(seats(host.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_p2:Cy', 'bt_bot_1:بات متوسط 1']);
+
+    const bo = phones[0]!;
+    bo.close();
+    await flush();
+    expect([...host.service.awaySeats]).toEqual(['bt_p1']);
+
+    for (const name of ['Dy', 'Ed']) {
+      const late = await join(name);
+      expect([late.service.role, late.service.connectedToHost, late.service.errorMessage]).toEqual([
+        'idle',
+        false,
+        MATCH_RUNNING_TEXT,
+      ]);
+      expect(late.sim.snapshot().links).toEqual([]);
+    }
+    expect(host.sim.snapshot().links).toHaveLength(1);
+
+    // Bo's phone starts the app again: the same phone, so the same address.
+    const back = await join('Bo', bo.identity);
+    expect(back.service.errorMessage).toBeNull();
+    expect(back.service.yourPlayerId).toBe('bt_p1');
+    expect(back.service.state?.players.map((p) => p.id)).toEqual(['bt_host', 'bt_p1', 'bt_p2', 'bt_bot_1']);
+    expect([...host.service.awaySeats]).toEqual([]);
+  });
+
+  it('tells a fifth phone that the table is full, in those words', async () => {
+    const { host, join } = await simTable('Bo', 'Cy', 'Dy');
+    expect(host.service.members).toHaveLength(4);
+    const fifth = await join('Ed');
+    expect([fifth.service.role, fifth.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
+  });
+
+  it('seats a phone turned away from a full table when it tries again after a seat is freed', async () => {
+    const { host, phones, join } = await simTable('Bo', 'Cy');
+    host.service.addBotToBluetoothLobby('easy');
+    const dy = await join('Dy');
+    expect([dy.service.role, dy.service.errorMessage]).toEqual(['idle', TABLE_FULL_TEXT]);
+
+    await phones[1]!.service.stopSession();
+    await flush();
+    await dy.service.connectToHost(host.sim.address, 'Dy');
+    await flush();
+    expect([dy.service.role, dy.service.connectedToHost, dy.service.errorMessage]).toEqual([
+      'client',
+      true,
+      null,
+    ]);
+    expect(dy.service.yourPlayerId).toBe('bt_p2');
+    expect(seats(dy.service)).toEqual(['bt_host:Ava', 'bt_p1:Bo', 'bt_bot_1:بات مبتدی 1', 'bt_p2:Dy']);
   });
 });

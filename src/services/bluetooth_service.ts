@@ -5,12 +5,15 @@
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { BotDifficulty, GameAction, GameState, type PlayerConfig } from '../engine/models.ts';
+import { toFa } from '../engine/persian_digits.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import {
+  ChannelError,
   type EventChannel,
   type EventSubscription,
   eventChannel,
   type MethodChannel,
+  MissingPluginError,
   methodChannel,
 } from '../platform/channels.ts';
 import { type Clock, delay, realClock, type TimerHandle } from '../platform/timers.ts';
@@ -47,6 +50,46 @@ export const TABLE_FULL_TEXT = 'این میز پر است؛ جای خالی ند
 /** A client's table once its host's link is gone. */
 export const HOST_LEFT_TEXT = 'میزبان بازی را ترک کرد؛ این بازی ادامه پیدا نمیکند.';
 export const HOST_LINK_LOST_TEXT = 'ارتباط با میزبان قطع شد.';
+/** A move the rules know, made in a phase that does not take it. */
+export const NOT_NOW_TEXT = 'این حرکت اکنون مجاز نیست.';
+
+/** Why a native call failed, in words a player can read; the native text goes to the debug log. */
+export const NativeFailureTexts = Object.freeze({
+  noHost: 'میز بلوتوثی فعالی روی این دستگاه نیست.',
+  timeout: 'میزبان پاسخ نداد؛ نزدیکتر بروید و دوباره امتحان کنید.',
+  closed: 'میزبان اتصال را بست.',
+  cancelled: 'اتصال لغو شد.',
+  permission: 'مجوز بلوتوث داده نشده است.',
+  off: 'بلوتوث خاموش است.',
+  address: 'نشانی دستگاه نادرست است.',
+  unsupported: 'بلوتوث روی این گوشی در دسترس نیست.',
+  other: 'خطای ناشناخته در بلوتوث گوشی.',
+});
+
+/**
+ * The reason shown for a failed native call. The native side names a full host, a missing one
+ * or a timeout only in its message, so those are read from it; the rest go by the error's code.
+ */
+export function nativeFailureReason(error: unknown): string {
+  const T = NativeFailureTexts;
+  if (error instanceof MissingPluginError) return T.unsupported;
+  if (!(error instanceof ChannelError)) return T.other;
+  switch (error.code) {
+    case 'NO_PERMISSION':
+      return T.permission;
+    case 'BT_OFF':
+      return T.off;
+    case 'BAD_ADDRESS':
+      return T.address;
+  }
+  const m = error.message;
+  if (/\bfull\b/i.test(m)) return TABLE_FULL_TEXT;
+  if (/time(d)?[ -]?out/i.test(m)) return T.timeout;
+  if (/cancel/i.test(m)) return T.cancelled;
+  if (/no host|not listening|refused/i.test(m)) return T.noHost;
+  if (/closed/i.test(m)) return T.closed;
+  return T.other;
+}
 
 /** The table's line for seats whose phone left and that the host's bot now plays. */
 export function standInText(names: readonly string[]): string {
@@ -95,6 +138,25 @@ export function cleanName(raw: string): string {
   return cleanTrimmedText(raw, MAX_NAME_CHARS);
 }
 
+/** How a name reads on screen, where digits are drawn in Persian: two names alike here look alike. */
+function nameKey(name: string): string {
+  return toFa(cleanName(name)).replace(/\s+/gu, ' ');
+}
+
+/**
+ * `name`, or when it reads like one of `taken`, the name with the first Persian number from 2
+ * after it that none of them has.
+ */
+export function distinctName(name: string, taken: readonly string[]): string {
+  const keys = new Set(taken.map(nameKey));
+  if (!keys.has(nameKey(name))) return name;
+  for (let n = 2; ; n++) {
+    const suffix = ` ${toFa(n)}`;
+    const candidate = cleanTrimmedText(name, MAX_NAME_CHARS - suffix.length) + suffix;
+    if (!keys.has(nameKey(candidate))) return candidate;
+  }
+}
+
 function cleanOr(raw: string | undefined, fallback: string): string {
   if (raw === undefined) return fallback;
   return cleanName(raw) || fallback;
@@ -108,6 +170,18 @@ function cleanMessage(raw: string | undefined): string | null {
 
 function failureText(error: unknown): string {
   return String(error);
+}
+
+/**
+ * The engine's step for a move at this table. A giving back or a noble's choice in the action
+ * phase is a known move made at the wrong time, refused as such rather than as an unknown type.
+ */
+function hostMove(state: GameState, playerId: string, action: GameAction): GameState {
+  const outOfPhase = action.type === 'returnTokens' || action.type === 'chooseNoble';
+  if (outOfPhase && state.phase === 'action' && state.currentPlayer.id === playerId) {
+    throw new GameRuleException(NOT_NOW_TEXT);
+  }
+  return GameEngine.applyAction(state, playerId, action);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -171,8 +245,11 @@ export interface BluetoothServiceOptions {
 
 type Json = Readonly<Record<string, unknown>>;
 
-/** What an error text answers; it is cleared when that cause is gone. */
-type ErrorCause = 'permission' | 'match' | 'other';
+/**
+ * What an error text answers; it is cleared when that cause is gone. `refused`: a host turned
+ * this phone away; it outlives the session that the refusal ended.
+ */
+type ErrorCause = 'permission' | 'status' | 'match' | 'refused' | 'other';
 
 export class BluetoothMultiplayerService extends ChangeNotifier {
   private readonly _channel: MethodChannel;
@@ -205,6 +282,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
   private _pairedDevices: BtDeviceInfo[] = [];
   private _discoveredDevices: BtDeviceInfo[] = [];
   private _members: BtLobbyMember[] = [];
+  /** Host: the name each phone's seat asked for, before it was told apart from the others. */
+  private readonly _wantedNames = new Map<string, string>();
   private _hostState: GameState | null = null;
   private _state: GameState | null = null;
 
@@ -287,6 +366,12 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._errorCause = text === null ? null : cause;
   }
 
+  /** The Persian prefix of a failed native call with a readable reason; the raw text is logged. */
+  private _nativeFailure(prefix: string, what: string, error: unknown, cause: ErrorCause = 'other'): void {
+    this._log(`Bluetooth ${what} failed: ${failureText(error)}`);
+    this._setError(prefix + nativeFailureReason(error), cause);
+  }
+
   /** Drops the error text when it answered `cause`, which is now gone. */
   private _clearErrorOf(cause: ErrorCause): void {
     if (this._errorCause === cause) this._setError(null);
@@ -310,10 +395,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       await this._channel.invoke('isSupported');
       this._bluetoothEnabled = (await this._channel.invoke('isEnabled')) === true;
       this._hasPermissions = (await this._channel.invoke('hasPermissions')) === true;
+      this._clearErrorOf('status');
       if (this._hasPermissions) this._clearErrorOf('permission');
       if (this._bluetoothEnabled && this._hasPermissions) await this.loadPairedDevices();
     } catch (error) {
-      this._setError(`بررسی وضعیت بلوتوث ناموفق بود: ${failureText(error)}`);
+      this._nativeFailure('بررسی وضعیت بلوتوث ناموفق بود: ', 'status check', error, 'status');
     }
     this.notifyListeners();
   }
@@ -324,7 +410,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     try {
       granted = (await this._channel.invoke('requestPermissions')) === true;
     } catch (error) {
-      this._setError(`خطا در درخواست مجوز بلوتوث: ${failureText(error)}`, 'permission');
+      this._nativeFailure('خطا در درخواست مجوز بلوتوث: ', 'permission request', error, 'permission');
       this.notifyListeners();
       return false;
     }
@@ -386,7 +472,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
       }
     } catch (error) {
       this._scanning = false;
-      this._setError(`خطا در جستجوی بلوتوث: ${failureText(error)}`);
+      this._nativeFailure('خطا در جستجوی بلوتوث: ', 'discovery', error);
     }
     this.notifyListeners();
   }
@@ -410,7 +496,9 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     this._role = 'host';
     this._hostState = null;
     this._state = null;
+    this._statusText = null;
     this._awaySeats = new Set();
+    this._wantedNames.clear();
     this._members = [new BtLobbyMember(HOST_PLAYER_ID, this._localName, null, true, false, 'medium')];
     // The host's lobby shows at once, while the native side is still getting ready.
     this.notifyListeners();
@@ -425,7 +513,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     } catch (error) {
       if (!current()) return;
       this._role = 'idle';
-      this._setError(`راهاندازی میزبان بلوتوث ناموفق بود: ${failureText(error)}`);
+      this._nativeFailure('راهاندازی میزبان بلوتوث ناموفق بود: ', 'host start', error);
     }
     this.notifyListeners();
   }
@@ -461,7 +549,14 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     } catch (error) {
       if (session !== this._session || this.isDisposed) return;
       this._role = 'idle';
-      this._setError(`اتصال به دستگاه میزبان ناموفق بود: ${failureText(error)}`);
+      this._statusText = null;
+      if (nativeFailureReason(error) === TABLE_FULL_TEXT) {
+        // A full host turned this phone away: told as a table that is full tells it.
+        this._log(`Bluetooth connection refused: ${failureText(error)}`);
+        this._setError(TABLE_FULL_TEXT, 'refused');
+      } else {
+        this._nativeFailure('اتصال به دستگاه میزبان ناموفق بود: ', 'connection', error);
+      }
       this.notifyListeners();
       return;
     }
@@ -539,6 +634,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         difficulty,
       ),
     ];
+    this._distinctSeatNames();
     this._broadcastLobby();
     this.notifyListeners();
   }
@@ -592,7 +688,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     if (!current) return;
     let next: GameState;
     try {
-      next = GameEngine.applyAction(current, playerId, action);
+      next = hostMove(current, playerId, action);
     } catch (error) {
       let text: string;
       if (error instanceof GameRuleException) {
@@ -700,6 +796,28 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Host: no seat's name reads like another's, so nobody can pass for the host, a bot or another
+   * player. The host's seat keeps its name, then the bots theirs; each phone, in seat order,
+   * gets the name it asked for, with a number after it when that name is taken.
+   */
+  private _distinctSeatNames(): void {
+    const rank = (m: BtLobbyMember) => (m.isHost ? 0 : m.isBot ? 1 : 2);
+    const order = this._members.map((m, i) => ({ m, i })).sort((a, b) => rank(a.m) - rank(b.m) || a.i - b.i);
+    const members = [...this._members];
+    const taken: string[] = [];
+    let changed = false;
+    for (const { m, i } of order) {
+      const wanted = m.isHost || m.isBot ? m.name : (this._wantedNames.get(m.playerId) ?? m.name);
+      const name = distinctName(wanted, taken);
+      taken.push(name);
+      if (name === m.name) continue;
+      members[i] = new BtLobbyMember(m.playerId, name, m.peerId, m.isHost, m.isBot, m.botDifficulty);
+      changed = true;
+    }
+    if (changed) this._members = members;
+  }
+
   /** The smallest "bt_p" + N (N from 1) that no seat holds. */
   private _freePhoneSeatId(): string {
     for (let n = 1; ; n++) {
@@ -758,10 +876,10 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
           return;
         }
         const name = cleanOr(textOf(event, 'peerName'), 'بازیکن بلوتوثی');
-        this._members = [
-          ...this._members,
-          new BtLobbyMember(this._freePhoneSeatId(), name, peerId, false, false, 'medium'),
-        ];
+        const playerId = this._freePhoneSeatId();
+        this._wantedNames.set(playerId, name);
+        this._members = [...this._members, new BtLobbyMember(playerId, name, peerId, false, false, 'medium')];
+        this._distinctSeatNames();
         this._broadcastLobby();
         return;
       }
@@ -793,6 +911,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         if (this._role === 'client') {
           this._statusText = HOST_LINK_LOST_TEXT;
           if (this._state !== null) this._hostLeft = true;
+          // The host whose refusal was shown has gone with its link.
+          this._clearErrorOf('match');
         }
         return;
       case 'message':
@@ -856,6 +976,8 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         const members = [...this._members];
         members[seatIndex] = new BtLobbyMember(seat.playerId, name, seat.peerId, false, false, 'medium');
         this._members = members;
+        this._wantedNames.set(seat.playerId, name);
+        this._distinctSeatNames();
       }
       this._broadcastLobby();
     } else if (type === 'action') {
@@ -899,9 +1021,22 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         this._setError(null);
         return;
       }
-      case 'error':
-        this._setError(cleanMessage(textOf(json, 'message')) || null, 'match');
+      case 'error': {
+        const text = cleanMessage(textOf(json, 'message')) || null;
+        // A host seats a phone, and says so, before it has anything else to tell it: an error
+        // to a phone without a seat turns it away. Its link is ended at once, as the host
+        // cannot close one link alone and would keep a place of its few links taken.
+        if (this._yourPlayerId === null) {
+          this._setError(text, 'refused');
+          this._log(`Bluetooth: turned away by the host: ${text ?? ''}`);
+          this.stopSession().catch((error: unknown) => {
+            this._log(`Bluetooth stopSession failed: ${failureText(error)}`);
+          });
+          return;
+        }
+        this._setError(text, 'match');
         return;
+      }
     }
   }
 }

@@ -7,13 +7,13 @@ import VpnKeyOffRounded from '@mui/icons-material/VpnKeyOffRounded';
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { config } from '../config.ts';
+import { toFa } from '../engine/persian_digits.ts';
 import {
   type CloseDialog,
   type DialogHandle,
   type ScreenHandle,
   useNavigator,
 } from '../platform/navigator.tsx';
-import { toFa } from '../widgets/persian_digits.ts';
 import { signedNumbers } from '../widgets/signed_numbers.tsx';
 
 /** What a rewarded video is for, in this order. */

@@ -1,7 +1,7 @@
 // The master hint: the hard computer player's move for the seat to move, told in Persian.
 import { type GameAction, GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { toFa } from '../widgets/persian_digits.ts';
+import { toFa } from '../engine/persian_digits.ts';
 
 /** A suggested move with its headline and reason; the table applies `action` unchanged. */
 export interface StrategicHint {

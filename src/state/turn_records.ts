@@ -14,7 +14,7 @@ import {
   type Tier,
 } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { toFa } from '../widgets/persian_digits.ts';
+import { toFa } from '../engine/persian_digits.ts';
 
 /** The kind of a move record, in display order. */
 export type ActionVisualKind =
@@ -172,7 +172,8 @@ export function extractActionRecord(
     return null;
   }
   const after: PlayerState = next.players.find((p) => p.id === before.id) ?? before;
-  const name = before.name;
+  // Shown in the log and the spotlight, where a name's digits are drawn as every number is.
+  const name = toFa(before.name);
 
   const gemDelta: { [C in GemColor]?: number } = {};
   for (const c of GemColor.values) {

@@ -112,7 +112,7 @@ function StandingRow({
           textOverflow: 'ellipsis',
         }}
       >
-        {player.name}
+        {toFa(player.name)}
       </Typography>
       <Typography data-part="figures" sx={{ fontSize: 12.5, color: VelmoraTheme.mutedText, flex: 'none' }}>
         {`${toFa(prestige)} امتیاز • ${toFa(player.purchasedCardIds.length)} کارت • ${toFa(player.nobleIds.length)} اشراف`}
@@ -222,7 +222,7 @@ export function GameOverDialog({
           {winnerPlayers.length < 2 ? 'پیروزی باشکوه!' : 'پیروزی مشترک!'}
         </Typography>
         <Typography data-testid="winner-names" sx={{ fontSize: 15, color: VelmoraTheme.text }}>
-          {winnerPlayers.map((p) => p.name).join(' و ')}
+          {winnerPlayers.map((p) => toFa(p.name)).join(' و ')}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>

@@ -74,7 +74,7 @@ export function bankNeedCounts(
 
 /** The dock's header: name, two spaces, a bullet, two spaces, held tokens out of ten. */
 export function dockHeaderText(player: PlayerState): string {
-  return `${player.name}  •  ${toFa(player.totalTokens)}/۱۰`;
+  return `${toFa(player.name)}  •  ${toFa(player.totalTokens)}/۱۰`;
 }
 
 /** The label along the foot of a reserved thumbnail. */
@@ -259,7 +259,7 @@ export function turnPill(o: {
   const spinner = o.isBotThinking && !o.isFinished;
   if (o.isFinished) return { tone: 'finished', text: 'پایان بازی', spinner };
   if (o.isMyTurn) return { tone: 'mine', text: 'نوبت شما', spinner };
-  return { tone: 'other', text: `نوبت ${o.currentPlayerName}`, spinner };
+  return { tone: 'other', text: `نوبت ${toFa(o.currentPlayerName)}`, spinner };
 }
 
 /** The card pill's text: "کارت" and the bonus colour's gem name. */
@@ -290,7 +290,8 @@ export function canActOnReserved(o: {
 
 /** A seat tab's name: " (شما)" marks this phone's seat. */
 export function inspectorTabName(player: PlayerState, localPlayerId: string | null): string {
-  return player.id === localPlayerId ? `${player.name} (شما)` : player.name;
+  const name = toFa(player.name);
+  return player.id === localPlayerId ? `${name} (شما)` : name;
 }
 
 /** The seat's bought cards that the card table knows, newest first. */
@@ -318,7 +319,7 @@ export function inspectorTexts(player: PlayerState): InspectorTexts {
   const tokens = toFa(player.totalTokens);
   const nobles = toFa(player.nobleIds.length);
   return {
-    title: `دارایی ${player.name}`,
+    title: `دارایی ${toFa(player.name)}`,
     subtitle: `${bought} کارت خریداریشده • ${tokens}/۱۰ ژتون • ${nobles} اشرافزاده`,
     prestige: `${toFa(GameEngine.getPlayerPrestige(player))} امتیاز`,
     tokensSection: `جواهرات در دست (${tokens} از ۱۰)`,

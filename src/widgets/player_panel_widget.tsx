@@ -760,7 +760,7 @@ export function _OpponentAssetTile({
             fontWeight: 800,
           }}
         >
-          {player.name}
+          {toFa(player.name)}
         </span>
         {player.reservedCards.length > 0 && (
           <span
