@@ -283,4 +283,72 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('credits once, on the next start, what a run stopped during the end of a match left owed', {
+    timeout: 120_000,
+  }, async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+    // What the store holds when the app stopped right after the end's first write: the match's
+    // reward stored as owed, nothing of it credited, its saved copy still there.
+    const saved = GameEngine.createInitialState(
+      [
+        { id: 'p0', name: 'آرش', isBot: false, botDifficulty: 'medium' },
+        { id: 'p1', name: 'بات', isBot: true, botDifficulty: 'easy' },
+      ],
+      () => 0.5,
+    );
+    const owed = [
+      {
+        key: 'match_m1',
+        coins: 40,
+        stars: 1,
+        matchId: 'm1',
+        stats: {
+          nobles: 1,
+          score: 16,
+          record: {
+            dateIso: '2026-01-15T21:14:05.123000',
+            modeLabel: 'بازی با بات',
+            winnerName: 'آرش',
+            winnerScore: 16,
+            localWon: true,
+            playerCount: 2,
+          },
+        },
+      },
+    ];
+    await context.addInitScript(
+      ({ game, rewards }) => {
+        if (sessionStorage.getItem('seeded') !== null) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('CapacitorStorage.velmora_player_name', 'آرش');
+        localStorage.setItem('CapacitorStorage.velmora_saved_offline_game', game);
+        localStorage.setItem('CapacitorStorage.velmora_saved_offline_mode', 'offlineBot');
+        localStorage.setItem('CapacitorStorage.velmora_owed_match_rewards', rewards);
+      },
+      { game: JSON.stringify({ ...saved.toJson(), matchId: 'm1' }), rewards: JSON.stringify(owed) },
+    );
+    const page = await context.newPage();
+    const errors = await watchPageErrors(page, { responses: true, favicon: false });
+    for (let start = 0; start < 2; start++) {
+      if (start === 0) await page.goto(inject('baseUrl'));
+      else await page.reload();
+      await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
+      await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'detached' });
+      // A new player's 50 coins and 3 stars, and the match's reward once, however often it starts.
+      await expect.poll(async () => fromFa(await page.getByTestId('coin-balance').textContent())).toBe(90);
+      await expect.poll(async () => fromFa(await page.getByTestId('star-count').textContent())).toBe(4);
+      await page.getByTestId('wins-badge').filter({ hasText: '۱ برد' }).waitFor();
+      expect(await page.locator('[data-testid="resume-chip"]').count()).toBe(0);
+      await page.getByRole('button', { name: 'آمار', exact: true }).click();
+      await page.getByText('آمار بازیکن').waitFor();
+      await expect.poll(() => page.locator('[data-match-record]').count()).toBe(1);
+      await page.getByRole('button', { name: 'بازگشت' }).click();
+      await page.getByText('آمار بازیکن').waitFor({ state: 'detached' });
+    }
+    expect(await storedText(page, 'CapacitorStorage.velmora_owed_match_rewards')).toBeNull();
+    expect(await storedText(page, savedGameKey)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -181,6 +181,9 @@ describe.skipIf(!haveBrowser)('Bluetooth play in the app', () => {
     await expect
       .poll(() => notice(cp).textContent())
       .toBe('میزبان بازی را ترک کرد؛ این بازی ادامه پیدا نمیکند.');
+    // Nobody's turn goes on here any more.
+    expect(await cp.getByTestId('turn-pill').textContent()).toBe('بازی متوقف شد');
+    expect(await cp.getByTestId('local-dock').getAttribute('data-active')).toBe('false');
     await cp.getByTestId('btn-back').click();
     await cp.getByTestId('bt-idle').waitFor();
     expect(hostPhone.errors).toEqual([]);

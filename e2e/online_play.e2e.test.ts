@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningGameServer, startGameServer } from '../server/game_server.ts';
 import { type AppPhone, openApp, playToEnd, routeGameServer, type SeenView } from './app_phones.ts';
@@ -6,8 +6,9 @@ import { haveBrowser, launchBrowser } from './browser.ts';
 
 // Online play through the shipped app, as players go at it: from home into the online lobby,
 // a private room bought by one profile and joined by code from another, chat, ready and start,
-// every move tapped on the table to the game-over dialog; and a quick play that the server fills
-// with its bots. The game server runs on loopback; the app's sockets are carried to it.
+// every move tapped on the table to the game-over dialog; a quick play that the server fills
+// with its bots; and a match that a player leaves and then the server. The game server runs on
+// loopback; the app's sockets are carried to it.
 
 describe.skipIf(!haveBrowser)('online play in the app', () => {
   let browser: Browser;
@@ -25,10 +26,13 @@ describe.skipIf(!haveBrowser)('online play in the app', () => {
   });
 
   /** A phone of its own: its own preference store and its own connection to the server. */
-  async function profile(name: string): Promise<{ phone: AppPhone; seen: SeenView }> {
+  async function profile(
+    name: string,
+    to: RunningGameServer = server,
+  ): Promise<{ phone: AppPhone; seen: SeenView }> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     contexts.push(context);
-    const seen = await routeGameServer(context, `ws://127.0.0.1:${server.port}/ws`);
+    const seen = await routeGameServer(context, `ws://127.0.0.1:${to.port}/ws`);
     return { phone: await openApp(context, name), seen };
   }
 
@@ -37,9 +41,13 @@ describe.skipIf(!haveBrowser)('online play in the app', () => {
     await phone.page.getByText(`متصل به سرور آنلاین • ${name}`).waitFor();
   }
 
-  it('two profiles play a private room by code to the game-over dialog on both', async () => {
-    const host = await profile('آرش');
-    const guest = await profile('سارا');
+  /**
+   * آرش buys a private room for two, سارا joins it by code; `inRoom` runs with both in the
+   * waiting room; then سارا is ready and آرش starts. Both end on the table.
+   */
+  async function privateMatch(to: RunningGameServer, inRoom: (hp: Page, gp: Page) => Promise<void>) {
+    const host = await profile('آرش', to);
+    const guest = await profile('سارا', to);
     const hp = host.phone.page;
     const gp = guest.phone.page;
     await intoLobby(host.phone, 'آرش');
@@ -58,19 +66,24 @@ describe.skipIf(!haveBrowser)('online play in the app', () => {
     await gp.getByRole('button', { name: 'ورود', exact: true }).click();
     await gp.getByTestId('code-card').waitFor();
     await hp.getByText('سارا').waitFor();
-
-    await gp.getByPlaceholder('پیام بنویسید...').fill('سلام آرش');
-    await gp.keyboard.press('Enter');
-    await hp.getByTestId('chat-line').filter({ hasText: 'سارا: سلام آرش' }).waitFor();
-    await hp.getByPlaceholder('پیام بنویسید...').fill('بزن بریم');
-    await hp.getByRole('button', { name: 'ارسال' }).click();
-    await gp.getByTestId('chat-line').filter({ hasText: 'آرش: بزن بریم' }).waitFor();
-
+    await inRoom(hp, gp);
     await gp.getByRole('button', { name: 'اعلام آمادگی' }).click();
     await hp.getByText('آماده شروع').waitFor();
     await hp.getByRole('button', { name: 'شروع بازی آنلاین' }).click();
     await hp.getByTestId('game-screen').waitFor();
     await gp.getByTestId('game-screen').waitFor();
+    return { host, guest, hp, gp };
+  }
+
+  it('two profiles play a private room by code to the game-over dialog on both', async () => {
+    const { host, guest, hp, gp } = await privateMatch(server, async (h, g) => {
+      await g.getByPlaceholder('پیام بنویسید...').fill('سلام آرش');
+      await g.keyboard.press('Enter');
+      await h.getByTestId('chat-line').filter({ hasText: 'سارا: سلام آرش' }).waitFor();
+      await h.getByPlaceholder('پیام بنویسید...').fill('بزن بریم');
+      await h.getByRole('button', { name: 'ارسال' }).click();
+      await g.getByTestId('chat-line').filter({ hasText: 'آرش: بزن بریم' }).waitFor();
+    });
 
     const moves = await playToEnd([
       { phone: host.phone, view: () => host.seen },
@@ -103,5 +116,54 @@ describe.skipIf(!haveBrowser)('online play in the app', () => {
     await page.getByTestId('btn-back').click();
     await page.getByTestId('quick-card').waitFor();
     expect(phone.errors).toEqual([]);
+  }, 120_000);
+
+  it('says on the table that a player left and a bot plays on, then that the server is gone, with nothing left to tap', async () => {
+    const own = await startGameServer({ port: 0, botDelayMs: 150, log: () => {} });
+    try {
+      const { host, guest, hp, gp } = await privateMatch(own, async () => {});
+      const dock = hp.getByTestId('local-dock');
+      const notice = hp.getByTestId('table-notice');
+      expect(await notice.count()).toBe(0);
+      expect(guest.phone.errors).toEqual([]);
+      // سارا closes the app in the middle of the match.
+      await gp.close();
+      await expect.poll(() => notice.textContent()).toBe('«سارا» رفت؛ بات به جایش بازی میکند.');
+
+      // The server's bot answers آرش's moves for her; then it is آرش's turn, ready for taps.
+      const turn = host.seen.state?.turnNumber ?? 0;
+      await playToEnd([{ phone: host.phone, view: () => host.seen }], {
+        until: () =>
+          (host.seen.state?.turnNumber ?? 0) >= turn + 2 &&
+          host.seen.state?.currentPlayer.id === host.seen.seat,
+      });
+      await hp.locator('[data-testid="local-dock"][data-active="true"]').waitFor();
+      // A bank token that a tap picks now, and puts back with a second tap.
+      const bank = host.seen.state?.bank;
+      const color = (['diamond', 'sapphire', 'emerald', 'ruby', 'onyx'] as const).find(
+        (c) => (bank?.[c] ?? 0) > 0,
+      );
+      const chip = hp.getByTestId(`token-chip-${color}`);
+      await chip.click();
+      await expect.poll(() => chip.getAttribute('data-ring')).toBe('selected');
+      await chip.click();
+      await expect.poll(() => chip.getAttribute('data-ring')).not.toBe('selected');
+
+      await own.close();
+      await expect
+        .poll(() => notice.textContent())
+        .toBe('ارتباط با سرور قطع شد؛ این بازی ادامه پیدا نمیکند.');
+      await expect.poll(() => dock.getAttribute('data-active')).toBe('false');
+      expect(await hp.getByText('نوبت شما').count()).toBe(0);
+      expect(await hp.getByTestId('turn-pill').textContent()).toBe('بازی متوقف شد');
+      // Nothing is this player's to take any more, however it is tapped.
+      expect(await chip.getAttribute('aria-disabled')).toBe('true');
+      await chip.click({ force: true });
+      await hp.waitForTimeout(300);
+      expect(await chip.getAttribute('data-ring')).not.toBe('selected');
+      expect(host.phone.errors).toEqual([]);
+    } finally {
+      await own.close();
+    }
   }, 120_000);
 });

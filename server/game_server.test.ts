@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { GameState } from '../src/engine/models.ts';
 import { type GameServerOptions, type RunningGameServer, startGameServer } from './game_server.ts';
+import { maxNameLength } from './protocol.ts';
 import { texts } from './room.ts';
 
 type Message = Readonly<Record<string, unknown>>;
@@ -211,6 +212,72 @@ describe('game server: rooms', () => {
       });
     }
     expect((await host.drain()).filter((m) => m.type === 'chat')).toEqual([]);
+  });
+
+  it("gives a number to a name that copies a bot's, the host's or another player's", async () => {
+    const s = await server({ botDelayMs: 60_000 });
+    const { host, guest, code } = await twoInRoom(s);
+    host.send({ type: 'addBot', difficulty: 'medium' });
+    await host.next('roomUpdate');
+    const copies = await client(s);
+    copies.send({ type: 'joinRoom', roomCode: code, playerName: '\u200fبات  متوسط' });
+    await copies.next('joined');
+    expect(players(await host.next('roomUpdate')).map((p) => p.name)).toEqual([
+      'Sara',
+      'Reza',
+      'بات متوسط',
+      'بات  متوسط ۲',
+    ]);
+
+    // The guest leaves and comes back as the host; chat names the copy as the room knows it.
+    guest.send({ type: 'leaveRoom' });
+    guest.send({ type: 'joinRoom', roomCode: code, playerName: ' Sa\u200dra ' });
+    await guest.next('joined');
+    guest.send({ type: 'chat', text: 'hi' });
+    expect(await host.next('chat')).toMatchObject({ senderName: 'Sara ۲', text: 'hi' });
+
+    // A player who took a bot's name before any bot came is numbered once one does: the bot
+    // keeps its name, so the player cannot pass for it.
+    const quick = async (playerName: string) => {
+      const c = await client(s);
+      c.send({ type: 'quickPlay', playerName, preferredPlayers: 3, fillWaitSeconds: 10 });
+      await c.next('joined');
+      return c;
+    };
+    const first = await quick('Nima');
+    const second = await quick('بات متوسط');
+    expect(players(await second.next('roomUpdate')).map((p) => p.name)).toEqual(['Nima', 'بات متوسط']);
+    second.send({ type: 'fillAndStartNow' });
+    const update = await started(first);
+    expect(players(update).map((p) => [p.name, p.isBot])).toEqual([
+      ['Nima', false],
+      ['بات متوسط ۲', false],
+      ['بات متوسط', true],
+    ]);
+    expect(stateOf(update).players.map((p) => p.name)).toEqual(['Nima', 'بات متوسط ۲', 'بات متوسط']);
+    second.send({ type: 'chat', text: 'hi' });
+    expect(await first.next('chat')).toMatchObject({ senderName: 'بات متوسط ۲' });
+  });
+
+  it('tells apart a name whose digits are drawn alike, and keeps a numbered name within the cap', async () => {
+    const s = await server();
+    const host = await client(s);
+    host.send({ type: 'createRoom', playerName: 'Ava 7', maxPlayers: 4, isPublic: false });
+    const code = String(room(await host.next('roomUpdate')).code);
+    const long = 'س'.repeat(maxNameLength);
+    for (const name of ['Ava ۷', long, long]) {
+      const c = await client(s);
+      c.send({ type: 'joinRoom', roomCode: code, playerName: name });
+      await c.next('joined');
+      await host.next('roomUpdate');
+    }
+    host.send({ type: 'toggleReady' });
+    expect(players(await host.next('roomUpdate')).map((p) => p.name)).toEqual([
+      'Ava 7',
+      'Ava ۷ ۲',
+      long,
+      `${'س'.repeat(maxNameLength - 2)} ۲`,
+    ]);
   });
 
   it('matches two quick players into one table that starts when full', async () => {

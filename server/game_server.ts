@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { clientAddress, trustedProxySet } from './client_address.ts';
 import { GuessLimit, RateLimit } from './limits.ts';
 import {
   type ActionMessage,
@@ -38,21 +39,40 @@ export interface GameServerOptions {
   chatBurst?: number;
   /** Wrong room codes before a connection is refused for a while, and the same per address. */
   codeGuesses?: Partial<CodeGuessOptions>;
+  /** Connections one address may hold at once; more are refused at the handshake. */
+  maxConnectionsPerAddress?: number;
+  /**
+   * The proxies in front of the server (a TLS proxy, say) whose X-Forwarded-For header names the
+   * client. None by default: the header is then ignored, since any client can write it.
+   */
+  trustedProxies?: readonly string[];
 }
 
 export interface CodeGuessOptions {
   perConnection: number;
   perAddress: number;
   windowMs: number;
+  /** The first lock; every lock that soon follows another lasts twice as long, up to `maxLockMs`. */
   lockMs: number;
+  maxLockMs: number;
+  /** Quiet this long after its last lock, a connection or address starts again from `lockMs`. */
+  resetMs: number;
 }
 
+// A lock is short, so that an honest player behind the same address (everyone on the local
+// server shares 127.0.0.1) is let in soon after the guessing stops; a guess within a lock tells
+// nothing, so one address tests at most `perAddress` codes per `maxLockMs`.
 const defaultCodeGuesses: CodeGuessOptions = {
   perConnection: 5,
   perAddress: 20,
   windowMs: 60_000,
-  lockMs: 5 * 60_000,
+  lockMs: 5_000,
+  maxLockMs: 60_000,
+  resetMs: 10 * 60_000,
 };
+
+/** A household or a school behind one address fits; a crowd of sockets that never read does not. */
+const defaultMaxConnectionsPerAddress = 16;
 
 export interface RunningGameServer {
   readonly port: number;
@@ -66,13 +86,12 @@ const hardFrameLimit = 1024 * 1024;
 export const serverTexts = {
   noRoom: 'اتاقی با این کد پیدا نشد.',
   notInRoom: 'ابتدا وارد یک اتاق شوید.',
-  tooManyCodes: 'کدهای نادرست زیادی وارد شد. چند دقیقه دیگر دوباره تلاش کنید.',
+  tooManyCodes: 'کدهای نادرست زیادی وارد شد. کمی بعد دوباره تلاش کنید.',
   chatTooFast: 'پیامها پشت سر هم فرستاده میشوند؛ کمی صبر کنید.',
 } as const;
 const texts = serverTexts;
 
 interface Client extends Member {
-  name: string;
   room: Room | null;
   readonly reconnectToken: string;
   readonly address: string;
@@ -110,20 +129,27 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
   const guesses = { ...defaultCodeGuesses, ...options.codeGuesses };
-  const connectionGuesses = new GuessLimit(
-    { allowed: guesses.perConnection, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
-    now,
-  );
-  const addressGuesses = new GuessLimit(
-    { allowed: guesses.perAddress, windowMs: guesses.windowMs, lockMs: guesses.lockMs },
-    now,
-  );
+  const connectionGuesses = new GuessLimit({ ...guesses, allowed: guesses.perConnection }, now);
+  const addressGuesses = new GuessLimit({ ...guesses, allowed: guesses.perAddress }, now);
+  const trustedProxies = trustedProxySet(options.trustedProxies);
+  const maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
+  const connectionsByAddress = new Map<string, number>();
+  const addressOf = (request: IncomingMessage) =>
+    clientAddress(request.socket.remoteAddress ?? '', request.headers['x-forwarded-for'], trustedProxies);
 
   const http = createServer((_req: IncomingMessage, res: ServerResponse) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('WebSocket only, at /ws\n');
   });
-  const wss = new WebSocketServer({ server: http, path: options.path ?? '/ws', maxPayload: hardFrameLimit });
+  const wss = new WebSocketServer({
+    server: http,
+    path: options.path ?? '/ws',
+    maxPayload: hardFrameLimit,
+    // Refused before the handshake, so a crowd from one address costs no socket buffers.
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
+      done((connectionsByAddress.get(addressOf(info.req)) ?? 0) < maxConnectionsPerAddress, 429);
+    },
+  });
 
   function newCode(): string {
     for (;;) {
@@ -172,7 +198,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     room.checkAdmit();
     if (client.room) leave(client);
     room.addMember(client, name);
-    client.name = name;
     client.room = room;
     client.send(encode('joined', { playerId: client.id, reconnectToken: client.reconnectToken }));
     if (room.isMatchmaking && room.isFull) room.start();
@@ -273,12 +298,18 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const sockets = new Map<Client, WebSocket>();
 
   wss.on('connection', (ws: WebSocket, request: IncomingMessage) => {
+    const address = addressOf(request);
+    const held = connectionsByAddress.get(address) ?? 0;
+    if (held >= maxConnectionsPerAddress) {
+      ws.terminate();
+      return;
+    }
+    connectionsByAddress.set(address, held + 1);
     const client: Client = {
       id: `u-${randomBytes(6).toString('hex')}`,
-      name: '',
       room: null,
       reconnectToken: randomBytes(16).toString('hex'),
-      address: request.socket.remoteAddress ?? '',
+      address,
       requests: new RateLimit(options.requestsPerSecond ?? 20, options.requestBurst ?? 60, now),
       chatLines: new RateLimit(options.chatPerSecond ?? 1, options.chatBurst ?? 5, now),
       chatRefused: false,
@@ -317,6 +348,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       }
     });
     ws.on('close', () => {
+      const left = (connectionsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) connectionsByAddress.set(address, left);
+      else connectionsByAddress.delete(address);
       clients.delete(client);
       sockets.delete(client);
       connectionGuesses.forget(client.id);

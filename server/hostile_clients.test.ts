@@ -42,8 +42,10 @@ class Client {
     });
   }
 
-  static open(s: RunningGameServer): Promise<Client> {
-    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws`);
+  /** `forwardedFor`: the client address a proxy in front of the server would name. */
+  static open(s: RunningGameServer, forwardedFor?: string): Promise<Client> {
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    const ws = new WebSocket(`ws://127.0.0.1:${s.port}/ws`, { headers });
     return new Promise((resolve, reject) => {
       ws.once('open', () => {
         const c = new Client(ws);
@@ -160,10 +162,15 @@ class RawClient {
 
 describe('game server: clients that do not play along', () => {
   it('closes a client that never reads, and keeps answering everyone else at once', async () => {
-    const s = await server({ maxBufferedBytes: 64 * 1024, requestsPerSecond: 1e6, requestBurst: 1e6 });
-    // Public rooms make every room list a few KB.
+    const s = await server({
+      maxBufferedBytes: 64 * 1024,
+      requestsPerSecond: 1e6,
+      requestBurst: 1e6,
+      trustedProxies: ['127.0.0.1'],
+    });
+    // Public rooms make every room list a few KB; their hosts come from addresses of their own.
     for (let i = 0; i < 30; i++) {
-      const host = await Client.open(s);
+      const host = await Client.open(s, `10.0.1.${i}`);
       host.send({ type: 'createRoom', playerName: `میزبان شماره ${i}`, maxPlayers: 4, isPublic: true });
       await host.next('roomUpdate');
     }
@@ -224,39 +231,140 @@ describe('game server: clients that do not play along', () => {
     expect(host.of('ping').length).toBeGreaterThan(0);
   });
 
-  it('refuses code guessing for a while, per connection and per address', async () => {
-    let clock = 1_000_000;
-    const s = await server({
-      now: () => clock,
-      codeGuesses: { perConnection: 5, perAddress: 12, windowMs: 60_000, lockMs: 120_000 },
-    });
-    const host = await Client.open(s);
-    host.send({ type: 'createRoom', playerName: 'Sara', maxPlayers: 4, isPublic: false });
-    const code = String(((await host.next('roomUpdate')).room as Message).code);
-    const wrong = code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
+  describe('room-code guessing', () => {
     const guess = async (c: Client, roomCode: string) => {
       c.send({ type: 'joinRoom', roomCode, playerName: 'x' });
       return (await Promise.race([c.next('error'), c.next('joined')])) as Message;
     };
+    /** A server on a clock the test moves, with one private room. */
+    const withRoom = async (options: GameServerOptions = {}) => {
+      const clock = { now: 1_000_000 };
+      const s = await server({ now: () => clock.now, ...options });
+      const host = await Client.open(s);
+      host.send({ type: 'createRoom', playerName: 'Sara', maxPlayers: 4, isPublic: false });
+      const code = String(((await host.next('roomUpdate')).room as Message).code);
+      let n = 0;
+      // Codes no room has: the server's alphabet has no 0, 1, I or O.
+      const wrong = () => `O${String(n++).padStart(5, '0')}`;
+      return { s, clock, code, wrong };
+    };
 
-    const guesser = await Client.open(s);
-    const answers: unknown[] = [];
-    for (let i = 0; i < 5; i++) answers.push((await guess(guesser, wrong)).message);
-    expect(answers).toEqual([...Array(4).fill(serverTexts.noRoom), serverTexts.tooManyCodes]);
-    // Locked: even the right code is refused.
-    expect((await guess(guesser, code)).message).toBe(serverTexts.tooManyCodes);
+    it('locks a connection, then its address, for a short time that grows while guessing goes on', async () => {
+      const { s, clock, code, wrong } = await withRoom();
+      const guesser = await Client.open(s);
+      const answers: unknown[] = [];
+      for (let i = 0; i < 5; i++) answers.push((await guess(guesser, wrong())).message);
+      expect(answers).toEqual([...Array(4).fill(serverTexts.noRoom), serverTexts.tooManyCodes]);
+      // Locked: even the right code is refused, but only on that connection.
+      expect((await guess(guesser, code)).message).toBe(serverTexts.tooManyCodes);
+      const honest = await Client.open(s);
+      expect((await guess(honest, code)).type).toBe('joined');
+      clock.now += 5_000;
+      expect((await guess(guesser, wrong())).message).toBe(serverTexts.noRoom);
 
-    // Fresh connections from the same address: the address runs out too.
-    for (let i = 0; i < 7; i++) {
-      const other = await Client.open(s);
-      await guess(other, wrong);
-    }
-    const late = await Client.open(s);
-    expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+      // Fresh connections from the same address: the address runs out at 20 wrong codes.
+      const address = async () => {
+        for (;;) {
+          const c = await Client.open(s);
+          for (let i = 0; i < 4; i++) {
+            if ((await guess(c, wrong())).message === serverTexts.tooManyCodes) return;
+          }
+          c.ws.terminate();
+        }
+      };
+      await address();
+      const late = await Client.open(s);
+      for (const wait of [5_000, 10_000]) {
+        expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+        clock.now += wait - 1;
+        expect((await guess(late, code)).message).toBe(serverTexts.tooManyCodes);
+        clock.now += 1;
+        expect((await guess(late, code)).type).toBe('joined');
+        late.send({ type: 'leaveRoom' });
+        // Another round of guessing locks the address twice as long.
+        await address();
+      }
+    });
 
-    // After the lock, the right code works again.
-    clock += 120_000;
-    expect((await guess(late, code)).type).toBe('joined');
+    it('lets one address test about 20 codes a minute at most, and lets an honest player in within a minute', async () => {
+      const { s, clock, code, wrong } = await withRoom();
+      // A guesser that never lets up: four connections at a time, each swapped for a fresh one
+      // once refused, one guess each every 3 s, for 20 minutes.
+      const pool = await Promise.all([0, 1, 2, 3].map(() => Client.open(s)));
+      const start = clock.now;
+      let tested = 0;
+      while (clock.now - start < 20 * 60_000) {
+        const answers = await Promise.all(pool.map((c) => guess(c, wrong())));
+        for (const [i, answer] of answers.entries()) {
+          if (answer.message === serverTexts.noRoom) tested++;
+          else {
+            pool[i]?.ws.terminate();
+            pool[i] = await Client.open(s);
+          }
+        }
+        clock.now += 3_000;
+      }
+      for (const c of pool) c.ws.terminate();
+      const perMinute = tested / 20;
+      expect(perMinute).toBeLessThanOrEqual(21);
+      // It stops the moment its guessing sets off a lock: the longest wait for anyone else there.
+      let last: unknown = null;
+      for (;;) {
+        const c = await Client.open(s);
+        const answer = (await guess(c, wrong())).message;
+        c.ws.terminate();
+        if (answer === serverTexts.tooManyCodes && last === serverTexts.noRoom) break;
+        if (answer === serverTexts.tooManyCodes) clock.now += 1_000;
+        last = answer;
+      }
+      // An honest player on the same address tries the right code every second.
+      const stopped = clock.now;
+      const honest = await Client.open(s);
+      while ((await guess(honest, code)).type !== 'joined') clock.now += 1_000;
+      const waited = clock.now - stopped;
+      expect(waited).toBeLessThanOrEqual(60_000);
+      console.info(
+        `code guessing: ${perMinute} codes tested a minute; honest player waited ${waited / 1000} s`,
+      );
+    });
+
+    it("counts the client a trusted proxy names, and no one else's word for it", async () => {
+      const proxied = await withRoom({ trustedProxies: ['127.0.0.1'] });
+      // Behind the proxy, a guesser locks its own address, not its neighbours'.
+      for (let i = 0; i < 5; i++) {
+        const c = await Client.open(proxied.s, `203.0.113.9, 10.0.0.1`);
+        for (let j = 0; j < 4; j++) await guess(c, proxied.wrong());
+      }
+      const locked = await Client.open(proxied.s, '10.0.0.1');
+      expect((await guess(locked, proxied.code)).message).toBe(serverTexts.tooManyCodes);
+      // What the client wrote left of the proxy's own entry counts for nothing.
+      const neighbour = await Client.open(proxied.s, '10.0.0.1, 10.0.0.2');
+      expect((await guess(neighbour, proxied.code)).type).toBe('joined');
+
+      // Without a trusted proxy the header is ignored: a new address in it each time helps nothing.
+      const direct = await withRoom();
+      for (let i = 0; i < 5; i++) {
+        const c = await Client.open(direct.s, `10.0.2.${i}`);
+        for (let j = 0; j < 4; j++) await guess(c, direct.wrong());
+      }
+      const other = await Client.open(direct.s, '10.0.3.1');
+      expect((await guess(other, direct.code)).message).toBe(serverTexts.tooManyCodes);
+    });
+  });
+
+  it('holds at most 16 connections from one address, and frees a place when one closes', async () => {
+    const s = await server({ trustedProxies: ['127.0.0.1'] });
+    const open = () => Client.open(s, '10.0.0.7');
+    const held = await Promise.all(Array.from({ length: 16 }, open));
+    await expect(open()).rejects.toThrow(/429/);
+    // Another address behind the proxy is not held up.
+    const other = await Client.open(s, '10.0.0.8');
+    other.send({ type: 'listRooms' });
+    await other.next('roomsList');
+    const closed = new Promise((resolve) => held[0]?.ws.once('close', resolve));
+    held[0]?.ws.close();
+    await closed;
+    await expect(open()).resolves.toBeInstanceOf(Client);
   });
 
   it("limits each member's chat lines; real lines get through again after a pause", async () => {

@@ -30,14 +30,28 @@ export interface GuessLimitOptions {
   /** Wrong codes allowed within `windowMs` before the lock. */
   readonly allowed: number;
   readonly windowMs: number;
-  /** How long a key stays locked. */
+  /** How long the first lock lasts; each lock that follows the last within `resetMs` doubles. */
   readonly lockMs: number;
+  readonly maxLockMs: number;
+  /** A key this long past its last lock starts again from `lockMs`. */
+  readonly resetMs: number;
 }
 
-/** Counts wrong guesses per key (a connection, an address) and locks a key that makes too many. */
+interface GuessRecord {
+  /** Times of the wrong guesses within the window. */
+  misses: number[];
+  lockedUntil: number;
+  /** Locks in a row, each within `resetMs` of the one before. */
+  locks: number;
+}
+
+/**
+ * Counts wrong guesses per key (a connection, an address) and locks a key that makes too many,
+ * for a short time that grows while the guessing goes on: a guesser is slowed to a crawl, and
+ * an honest player who shares the key waits no longer than the longest lock once it stops.
+ */
 export class GuessLimit {
-  private readonly _misses = new Map<string, number[]>();
-  private readonly _lockedUntil = new Map<string, number>();
+  private readonly _records = new Map<string, GuessRecord>();
 
   constructor(
     private readonly _options: GuessLimitOptions,
@@ -45,37 +59,36 @@ export class GuessLimit {
   ) {}
 
   isLocked(key: string): boolean {
-    const until = this._lockedUntil.get(key);
-    if (until === undefined) return false;
-    if (this._now() < until) return true;
-    this._lockedUntil.delete(key);
-    return false;
+    const record = this._records.get(key);
+    return record !== undefined && this._now() < record.lockedUntil;
   }
 
   /** Notes one wrong guess; true when the key is now locked. */
   miss(key: string): boolean {
     const now = this._now();
-    const recent = (this._misses.get(key) ?? []).filter((t) => now - t < this._options.windowMs);
-    recent.push(now);
-    if (recent.length >= this._options.allowed) {
-      this._misses.delete(key);
-      this._lockedUntil.set(key, now + this._options.lockMs);
-      return true;
-    }
-    this._misses.set(key, recent);
-    return false;
+    const o = this._options;
+    const record = this._records.get(key) ?? { misses: [], lockedUntil: 0, locks: 0 };
+    this._records.set(key, record);
+    record.misses = record.misses.filter((t) => now - t < o.windowMs);
+    record.misses.push(now);
+    if (record.misses.length < o.allowed) return false;
+    record.misses = [];
+    record.locks = record.locks > 0 && now - record.lockedUntil < o.resetMs ? record.locks + 1 : 1;
+    record.lockedUntil = now + Math.min(o.maxLockMs, o.lockMs * 2 ** Math.min(30, record.locks - 1));
+    return true;
   }
 
   forget(key: string): void {
-    this._misses.delete(key);
+    this._records.delete(key);
   }
 
-  /** Drops what has run out, so the maps do not grow with every address ever seen. */
+  /** Drops what has run out, so the map does not grow with every address ever seen. */
   sweep(): void {
     const now = this._now();
-    for (const [key, until] of this._lockedUntil) if (now >= until) this._lockedUntil.delete(key);
-    for (const [key, times] of this._misses) {
-      if (times.every((t) => now - t >= this._options.windowMs)) this._misses.delete(key);
+    const o = this._options;
+    for (const [key, record] of this._records) {
+      const quiet = record.misses.every((t) => now - t >= o.windowMs);
+      if (quiet && now - record.lockedUntil >= o.resetMs) this._records.delete(key);
     }
   }
 }

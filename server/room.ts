@@ -8,8 +8,8 @@ import {
   type JsonValue,
   type PlayerConfig,
 } from '../src/engine/models.ts';
-import { encode, type RoomView, roomJson, type SeatView } from './protocol.ts';
-import { persianNumber } from './text.ts';
+import { distinctName } from '../src/engine/text_safety.ts';
+import { encode, maxNameLength, type RoomView, roomJson, type SeatView } from './protocol.ts';
 
 /** A connected player as a room sees it. */
 export interface Member {
@@ -19,7 +19,10 @@ export interface Member {
 
 interface Seat {
   readonly id: string;
-  readonly name: string;
+  /** The name shown: `wanted`, with a number after it when another seat's reads the same. */
+  name: string;
+  /** The name the player asked for, or a bot's by its difficulty. */
+  readonly wanted: string;
   readonly isBot: boolean;
   readonly botDifficulty: BotDifficulty;
   ready: boolean;
@@ -122,8 +125,17 @@ export class Room implements RoomView {
   addMember(member: Member, name: string): void {
     this.checkAdmit();
     const hosts = this._seats.length === 0;
-    this._seats.push({ id: member.id, name, isBot: false, botDifficulty: 'medium', ready: hosts, member });
+    this._seats.push({
+      id: member.id,
+      name,
+      wanted: name,
+      isBot: false,
+      botDifficulty: 'medium',
+      ready: hosts,
+      member,
+    });
     if (hosts) this.hostId = member.id;
+    this._distinctSeatNames();
   }
 
   /**
@@ -257,24 +269,38 @@ export class Room implements RoomView {
     this._cancelBot = null;
   }
 
+  /**
+   * No seat's name reads like another's, so nobody passes for the host, a bot or another player:
+   * the host keeps its name, then the bots theirs; each other player, in seat order, gets the name
+   * asked for, with a number after it when that name is taken.
+   */
+  private _distinctSeatNames(): void {
+    const rank = (s: Seat) => (s.id === this.hostId ? 0 : s.isBot ? 1 : 2);
+    const order = [...this._seats].sort((a, b) => rank(a) - rank(b));
+    const taken: string[] = [];
+    for (const seat of order) {
+      seat.name = distinctName(seat.wanted, taken, maxNameLength);
+      taken.push(seat.name);
+    }
+  }
+
   private _requireHost(memberId: string): void {
     if (memberId !== this.hostId) throw new RoomRefusal(texts.notHost);
   }
 
   private _addBot(difficulty: BotDifficulty): void {
     this._botCount++;
-    const base = `بات ${BotDifficulty.label(difficulty)}`;
-    const taken = new Set(this._seats.map((s) => s.name));
-    let name = base;
-    for (let n = 2; taken.has(name); n++) name = `${base} ${persianNumber(n)}`;
+    const name = `بات ${BotDifficulty.label(difficulty)}`;
     this._seats.push({
       id: `bot-${this.code.toLowerCase()}-${this._botCount}`,
       name,
+      wanted: name,
       isBot: true,
       botDifficulty: difficulty,
       ready: true,
       member: null,
     });
+    this._distinctSeatNames();
   }
 
   private _apply(seatId: string, action: GameAction): void {

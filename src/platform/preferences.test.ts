@@ -82,6 +82,37 @@ describe('PreferenceStore', () => {
     expect(done).toEqual(['set', 'get v:x', 'remove']);
   });
 
+  it('lets nothing issued later land inside an exclusive section, and goes on after one that fails', async () => {
+    const backend = new HeldBackend();
+    const store = new PreferenceStore(backend);
+    const section = store.exclusive(async (b) => {
+      const v = await b.get('x');
+      await b.set('x', `${v}+`);
+      return v;
+    });
+    const later = store.setString('x', 'later');
+    await settle();
+    backend.release('get x');
+    await settle();
+    expect(backend.started).toEqual(['get x', 'set x=v:x+']);
+    backend.release('set x=v:x+');
+    await settle();
+    backend.release('set x=later');
+    expect(await section).toBe('v:x');
+    await later;
+
+    const failing = store.exclusive(async (b) => {
+      await b.get('y');
+    });
+    const after = store.getString('z');
+    await settle();
+    backend.release('get y', new Error('disk gone'));
+    await expect(failing).rejects.toThrow('disk gone');
+    await settle();
+    backend.release('get z');
+    await expect(after).resolves.toBe('v:z');
+  });
+
   it('hands a failure to its own caller and still runs the calls queued behind it', async () => {
     const backend = new HeldBackend();
     const store = new PreferenceStore(backend);

@@ -98,6 +98,14 @@ export class PreferenceStore {
   remove(key: string): Promise<void> {
     return this._enqueue(() => this.backend.remove(key));
   }
+
+  /**
+   * Runs `op` on the backend in its turn, alone: no call issued after it starts until it has
+   * finished, so a read and the writes that depend on it see nothing else land in between.
+   */
+  exclusive<T>(op: (backend: KeyValueBackend) => Promise<T>): Promise<T> {
+    return this._enqueue(() => op(this.backend));
+  }
 }
 
 let _shared: PreferenceStore | null = null;

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { GameAction, GemColor, ReservedCard } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { seat, seededRandom } from '../engine/test_fixtures.ts';
+import { RewardedAdService } from '../services/rewarded_ad_service.tsx';
 import { FakeLink, makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { toFa } from '../widgets/persian_digits.ts';
 import { assistTexts } from './game_screen_assists.tsx';
 import {
   botTable,
@@ -205,6 +207,38 @@ describe('GameScreen: phase prompts', () => {
     expect(m.ctrl.state.players[0]!.nobleIds).toEqual([6]);
   });
 
+  it.each([
+    ['online', 'return-tokens', () => overLimit(), 'تأیید و بازگرداندن ژتونها'],
+    ['bluetooth', 'choose-noble', () => nobleChoice(), 'دیدار اشرافزادگان!'],
+  ] as const)(
+    'closes the %s %s prompt once the match cannot go on, and opens it again when it can',
+    async (mode, _k, state, text) => {
+      const link = new FakeLink(state(), 'a');
+      const m = mount(state(), {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      expect(dialogs(m.nav)).toBe(1);
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(screen.queryAllByText(text)).toEqual([]);
+      // Nothing brings it back while the match stands still.
+      act(() => fireEvent.click(screen.getByTestId('cards-mat')));
+      await flush();
+      expect(dialogs(m.nav)).toBe(0);
+      link.matchHalted = false;
+      act(() => link.push());
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(link.sent).toEqual([]);
+    },
+  );
+
   it('opens no prompt when the seat in the prompt phase is not this phone', () => {
     const state = botTable({
       players: [
@@ -269,6 +303,56 @@ describe('GameScreen: phase prompts', () => {
     await flush();
     expect(m.music).toEqual(['start', 'start', 'stop']);
   });
+});
+
+describe('GameScreen: a match that cannot go on', () => {
+  it.each(['online', 'bluetooth'] as const)(
+    'in %s shows no live turn on the pill and leaves the dock idle',
+    (mode) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      mount(link.state!, {
+        controller: (rig) =>
+          mode === 'online'
+            ? GameController.online(link, rig.deps)
+            : GameController.bluetooth(link, rig.deps),
+      });
+      const pill = screen.getByTestId('turn-pill');
+      const dock = screen.getByTestId('local-dock');
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'نوبت شما',
+        'mine',
+        'true',
+      ]);
+      link.matchHalted = true;
+      act(() => link.push());
+      expect([pill.textContent, pill.dataset.tone, dock.dataset.active]).toEqual([
+        'بازی متوقف شد',
+        'halted',
+        'false',
+      ]);
+    },
+  );
+
+  it.each([
+    ['a market card', () => screen.getAllByTestId('development-card')[0]!, 'رزرو کارت + دریافت ۱ ژتون طلا'],
+    ['a deck pile', () => within(screen.getByTestId('tier-row-2')).getByTestId('deck-pile'), 'تأیید رزرو'],
+  ] as const)(
+    'closes the dialog of %s opened on this turn once the match cannot go on',
+    async (_k, target, text) => {
+      const link = new FakeLink(botTable({ players: [seat('a'), seat('b')] }), 'a');
+      const m = mount(link.state!, { controller: (rig) => GameController.online(link, rig.deps) });
+      act(() => fireEvent.click(target()));
+      await flush();
+      expect(dialogs(m.nav)).toBe(1);
+      expect(screen.getByRole('button', { name: text })).toBeTruthy();
+      link.matchHalted = true;
+      act(() => link.push());
+      await flush();
+      act(() => m.rig.clock.advance(500));
+      expect(dialogs(m.nav)).toBe(0);
+      expect(link.sent).toEqual([]);
+    },
+  );
 });
 
 describe('GameScreen: blind reserves of other seats', () => {
@@ -530,6 +614,30 @@ describe('GameScreen: undo and hint', () => {
     expect(m.ads.shown).toEqual([]);
     expect(m.nav.currentSnack?.content).toBe(assistTexts.hintOutsideTurn);
     expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+  });
+
+  it('shows the reward once, and the offer again, after a double the store could not take', async () => {
+    // The final round: the bot's answer ends the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    m.rig.storage.failing = true;
+    const watched: string[] = [];
+    RewardedAdService.resetForTests().showHook = async (_c, placement) => {
+      watched.push(placement);
+      return true;
+    };
+    const offer = () => screen.getByRole('button', { name: /۲ برابر کردن جایزه/ });
+    act(() => fireEvent.click(offer()));
+    await flush();
+    RewardedAdService.resetForTests();
+    expect(watched).toEqual(['doubleEndgameReward']);
+    expect(screen.queryByTestId('doubled-note')).toBeNull();
+    expect(screen.getByTestId('reward-box').textContent).toContain(toFa(m.ctrl.lastMatchCoins));
+    expect(screen.getByTestId('reward-box').textContent).not.toContain(toFa(m.ctrl.lastMatchCoins * 2));
+    expect((offer() as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('charges nothing and says nothing when the match ends under the undo prompt', async () => {

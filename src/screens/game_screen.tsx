@@ -142,17 +142,28 @@ class TableSession {
   ) {
     const controller = props.controller;
     const prompts: PhasePrompts = {
-      returnTokens: (player) =>
-        showReturnTokensDialog(screen, player, (tokens) => {
-          // Cleared before the answer, so a refusal's change opens the prompt again.
-          this.st.returnPromptOpen = false;
-          controller.performAction(GameAction.returnTokens(tokens));
-        }),
-      chooseNoble: (ids, player) =>
-        showChooseNobleDialog(screen, ids, player, (id) => {
-          this.st.noblePromptOpen = false;
-          controller.performAction(GameAction.chooseNoble(id));
-        }),
+      returnTokens: (player, signal) =>
+        showReturnTokensDialog(
+          screen,
+          player,
+          (tokens) => {
+            // Cleared before the answer, so a refusal's change opens the prompt again.
+            this.st.returnPromptOpen = false;
+            controller.performAction(GameAction.returnTokens(tokens));
+          },
+          signal,
+        ),
+      chooseNoble: (ids, player, signal) =>
+        showChooseNobleDialog(
+          screen,
+          ids,
+          player,
+          (id) => {
+            this.st.noblePromptOpen = false;
+            controller.performAction(GameAction.chooseNoble(id));
+          },
+          signal,
+        ),
       gameOver: () => this._openGameOver(),
     };
     this.st = new GameScreenState({
@@ -312,15 +323,19 @@ export function GameScreen(props: GameScreenProps) {
         highlighted={ctrl.freshBoardCardIds.has(cardId)}
         compact={!wide}
         onTap={tap(() => {
+          const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
           void showCardActionDialog(
             screen,
             state.bank.gold,
             card,
             false,
-            ctrl.isMyTurn && ctrl.state.phase === 'action',
+            canAct,
             () => ctrl.performAction(new GameAction({ type: 'buyBoard', tier, cardId })),
             viewer,
-            { onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)) },
+            {
+              onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)),
+              signal: canAct ? st.turnSignal() : undefined,
+            },
           );
         })}
       />
@@ -447,6 +462,7 @@ export function GameScreen(props: GameScreenProps) {
               isMyTurn={ctrl.isMyTurn}
               isBotThinking={ctrl.isBotThinking}
               isFinished={finished}
+              isHalted={ctrl.matchHalted}
               switchDuration={speed.animationDuration}
               accentColor={theme.accentColor}
               highlightColor={theme.highlightColor}

@@ -222,7 +222,7 @@ export class TableAssists {
           </Box>
         </>
       ),
-      { maxWidth: 360, barrierDismissible: true },
+      { maxWidth: 360, barrierDismissible: true, signal: this._st.turnSignal() },
     );
     if ((await handle.result) === 'ok' && this._screen.isShown())
       ctrl.performAction(GameAction.reserveDeck(tier));
@@ -234,15 +234,17 @@ export class TableAssists {
     viewer: PlayerState,
   ): Promise<void> {
     const ctrl = this._ctrl;
+    const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
     await this._reserved.run(() =>
       showCardActionDialog(
         this._screen,
         ctrl.state.bank.gold,
         card,
         true,
-        ctrl.isMyTurn && ctrl.state.phase === 'action',
+        canAct,
         () => ctrl.performAction(GameAction.buyReserved(card.id)),
         viewer,
+        { signal: canAct ? this._st.turnSignal() : undefined },
       ),
     );
   }

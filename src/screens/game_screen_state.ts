@@ -50,10 +50,13 @@ export interface GameScreenStateDeps {
   prompts: PhasePrompts;
 }
 
-/** The three phase prompts; each promise settles when its prompt closes in any way. */
+/**
+ * The three phase prompts; each promise settles when its prompt closes in any way. `signal`
+ * closes a prompt unanswered once the table no longer asks for it.
+ */
 export interface PhasePrompts {
-  returnTokens(player: PlayerState): Promise<void>;
-  chooseNoble(nobleIds: readonly number[], player: PlayerState): Promise<void>;
+  returnTokens(player: PlayerState, signal: AbortSignal): Promise<void>;
+  chooseNoble(nobleIds: readonly number[], player: PlayerState, signal: AbortSignal): Promise<void>;
   gameOver(): Promise<void>;
 }
 
@@ -92,6 +95,11 @@ export class GameScreenState extends ChangeNotifier {
   private _postFrame = false;
   private _returnPromptSerial = 0;
   private _noblePromptSerial = 0;
+  /** Closes the open return or noble prompt. */
+  private _returnPromptClose: AbortController | null = null;
+  private _noblePromptClose: AbortController | null = null;
+  /** Closes the dialogs opened to act on this phone's turn. */
+  private _turnClose: AbortController | null = null;
   private _closed = false;
   private readonly _offLifecycle: () => void;
 
@@ -189,10 +197,41 @@ export class GameScreenState extends ChangeNotifier {
       this.lastAnimatedSequence = record.sequence;
       this.triggerMoveFx(record);
     }
+    this._closeStaleDialogs();
     this._syncIdleTimer(false);
     this._postFrame = true;
     this.rebuild();
   };
+
+  /**
+   * Aborted once this phone's turn is gone (played, or the match cannot go on): a dialog opened
+   * to act on the turn closes with it.
+   */
+  turnSignal(): AbortSignal {
+    this._turnClose ??= new AbortController();
+    const signal = this._turnClose.signal;
+    if (!this.controller.isMyTurn) this._closeStaleDialogs();
+    return signal;
+  }
+
+  /**
+   * A dialog whose answer would go nowhere (the link or the match is gone, the phase or the turn
+   * has moved on) is closed rather than left to invite a tap that does nothing.
+   */
+  private _closeStaleDialogs(): void {
+    const ctrl = this.controller;
+    const phase = ctrl.state.phase;
+    if (!ctrl.isMyTurn) {
+      this._turnClose?.abort();
+      this._turnClose = null;
+    }
+    if (this.returnPromptOpen && !(phase === 'returnTokens' && ctrl.isMyTurn)) {
+      this._returnPromptClose?.abort();
+    }
+    if (this.noblePromptOpen && !(phase === 'chooseNoble' && ctrl.isMyTurn)) {
+      this._noblePromptClose?.abort();
+    }
+  }
 
   /** Runs the step that waits for the frame after a change; the view calls it after each commit. */
   afterFrame(): void {
@@ -356,8 +395,9 @@ export class GameScreenState extends ChangeNotifier {
     if (state.phase === 'returnTokens' && ctrl.isMyTurn && !this.returnPromptOpen) {
       this.returnPromptOpen = true;
       const opened = ++this._returnPromptSerial;
+      this._returnPromptClose = new AbortController();
       void prompts
-        .returnTokens(state.currentPlayer)
+        .returnTokens(state.currentPlayer, this._returnPromptClose.signal)
         .catch(() => {})
         .finally(() => {
           // An answer may already have cleared the flag and a newer prompt set it again.
@@ -368,8 +408,9 @@ export class GameScreenState extends ChangeNotifier {
     if (state.phase === 'chooseNoble' && ctrl.isMyTurn && !this.noblePromptOpen) {
       this.noblePromptOpen = true;
       const opened = ++this._noblePromptSerial;
+      this._noblePromptClose = new AbortController();
       void prompts
-        .chooseNoble(state.pendingNobleIds, state.currentPlayer)
+        .chooseNoble(state.pendingNobleIds, state.currentPlayer, this._noblePromptClose.signal)
         .catch(() => {})
         .finally(() => {
           if (opened === this._noblePromptSerial) this.noblePromptOpen = false;

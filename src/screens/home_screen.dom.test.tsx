@@ -382,6 +382,27 @@ describe('HomeScreen', () => {
     });
   });
 
+  it('first credits what a run stopped half-way through a match end left owed, and never offers that match', async () => {
+    const t = await setup();
+    await t.economy.init();
+    const coins = t.economy.coins;
+    await t.storage.saveOfflineGame(dealt(9), 'offlineBot', undefined, 'm1');
+    await t.storage.addOwedReward({
+      key: 'match_m1',
+      coins: 40,
+      stars: 1,
+      matchId: 'm1',
+      stats: { nobles: 0, score: 16, record: new MatchRecord('', 'بازی با بات', 'سارا', 16, true, 2) },
+    });
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await t.advance(400);
+    expect(screen.getByTestId('wins-badge').textContent).toBe('۱ برد');
+    expect(t.economy.coins).toBe(coins + 40);
+    expect(screen.queryByTestId('resume-chip')).toBeNull();
+    expect([await t.storage.loadOwedRewards(), await t.storage.loadOfflineGame()]).toEqual([[], null]);
+  });
+
   it('one failing step of the reload keeps the saved match, the statistics and the menu loop', async () => {
     const t = await setup({ settingsReloadFails: true });
     await t.storage.saveOfflineGame(dealt(4), 'offlineBot');

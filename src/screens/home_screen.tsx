@@ -35,6 +35,7 @@ import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { PlayerStats, type SavedOfflineGame, StorageService } from '../services/storage_service.ts';
 import type { GameController } from '../state/game_controller.ts';
+import { settleOwedRewards } from '../state/match_rewards.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { FloatingSideAdTab, SideAdRailWidget } from '../widgets/ad_slot_widget.tsx';
 import { CardArtCache, CardArtworkImage, emblemPath } from '../widgets/card_art_cache.tsx';
@@ -143,6 +144,8 @@ export interface HomeDeps {
   lifecycle: Pick<AppLifecycle, 'onStateChange' | 'state' | 'exitApp' | 'closesItself'>;
   /** At once, or once the match code has come. */
   resumeOffline: (saved: SavedOfflineGame) => GameController | Promise<GameController>;
+  /** Credits what finished matches still owe, as a run stopped half-way through left it. */
+  settleRewards: () => Promise<void>;
   clock: Clock;
 }
 
@@ -154,11 +157,13 @@ export interface HomeScreenProps {
 }
 
 function resolveDeps(g: Partial<HomeDeps>): HomeDeps {
+  const economy = g.economy ?? EconomyService.instance;
+  const palace = g.palace ?? PalaceService.instance;
   return {
     storage: g.storage ?? StorageService.instance,
     settings: g.settings ?? SettingsService.instance,
-    economy: g.economy ?? EconomyService.instance,
-    palace: g.palace ?? PalaceService.instance,
+    economy,
+    palace,
     ads: g.ads ?? AdManager.instance,
     sound: g.sound ?? SoundService.instance,
     rewardedAds: g.rewardedAds ?? RewardedAdService.instance,
@@ -166,6 +171,7 @@ function resolveDeps(g: Partial<HomeDeps>): HomeDeps {
     cache: g.cache ?? CardArtCache.instance,
     lifecycle: g.lifecycle ?? appLifecycle(),
     resumeOffline: g.resumeOffline ?? resumeOfflineController,
+    settleRewards: g.settleRewards ?? (() => settleOwedRewards({ economy, palace })),
     clock: g.clock ?? realClock,
   };
 }
@@ -239,6 +245,8 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
 
   const loadInitial = useRef(async () => {});
   loadInitial.current = async () => {
+    // First, so the statistics and the wallet read below hold every finished match.
+    await attempt(() => d.settleRewards(), undefined);
     const savedGame = await attempt(() => d.storage.loadOfflineGame(), null);
     const stats = await attempt<PlayerStats | null>(() => d.storage.loadStats(), null);
     await attempt(() => d.settings.reload(), undefined);

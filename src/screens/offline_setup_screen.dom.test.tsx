@@ -10,6 +10,7 @@ import {
   OfflineSetupScreen,
   offlineBotNames,
   pickBotNames,
+  setupTexts,
 } from './offline_setup_screen.tsx';
 
 /** A deterministic generator for one test, so a shuffle can be told apart from another. */
@@ -21,8 +22,23 @@ function seeded(seed: number): () => number {
   };
 }
 
-function setup(mode: OfflineSetupMode, playerName = 'مریم', random = seeded(7)) {
+/** `unreadable`: how many reads of the saved match the store refuses, the slot unknown until one works. */
+function setup(mode: OfflineSetupMode, playerName = 'مریم', random = seeded(7), unreadable = 0) {
   const rig = makeRig();
+  let refusals = unreadable;
+  const storage = {
+    savedGameKnown: unreadable === 0,
+    reads: 0,
+    async readOfflineGame() {
+      storage.reads++;
+      if (refusals > 0) {
+        refusals--;
+        throw new Error('store refused');
+      }
+      storage.savedGameKnown = true;
+      return null;
+    },
+  };
   const played: string[] = [];
   let inits = 0;
   const settings = {
@@ -52,6 +68,7 @@ function setup(mode: OfflineSetupMode, playerName = 'مریم', random = seeded(
           settings={settings}
           sound={sound}
           createController={createController}
+          storage={storage}
           random={random}
           tableScreen={(c) => <p data-table="">{`table ${c.state.players.length}`}</p>}
         />,
@@ -63,7 +80,19 @@ function setup(mode: OfflineSetupMode, playerName = 'مریم', random = seeded(
   });
   const summary = () => document.querySelector('[data-setup-summary]')?.textContent ?? '';
   const start = () => act(() => fireEvent.click(screen.getByRole('button', { name: 'شروع بازی ولمورا' })));
-  return { rig, played, made, nav, summary, start, inits: () => inits, isClosed: () => closed };
+  const advance = (ms: number) => act(async () => clock.advance(ms));
+  return {
+    rig,
+    played,
+    made,
+    nav,
+    storage,
+    summary,
+    start,
+    advance,
+    inits: () => inits,
+    isClosed: () => closed,
+  };
 }
 
 const tile = (attr: string, value: string) => document.querySelector(`[${attr}="${value}"]`) as HTMLElement;
@@ -156,6 +185,37 @@ describe('OfflineSetupScreen against bots', () => {
     expect(t.made).toHaveLength(1);
     expect(t.rig.storage.saves).toHaveLength(1);
     expect(t.nav.stack).toHaveLength(2);
+    t.made[0]!.controller.dispose();
+  });
+});
+
+describe('OfflineSetupScreen over a saved match the store could not give', () => {
+  it('deals nothing over it: asks three times, then says so and keeps it, for any number of taps', async () => {
+    const t = setup('offlineBot', 'مریم', seeded(7), 99);
+    const start = screen.getByRole('button', { name: 'شروع بازی ولمورا' });
+    act(() => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+    });
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {});
+      await t.advance(400);
+    }
+    expect([t.storage.reads, t.made.length, t.rig.storage.saves.length]).toEqual([3, 0, 0]);
+    expect(t.nav.currentSnack?.content).toBe(setupTexts.savedGameUnreadable);
+    expect(screen.getByRole('button', { name: 'شروع بازی ولمورا' })).toBeTruthy();
+    expect(t.isClosed()).toBe(false);
+  });
+
+  it('deals the match once a read of it works', async () => {
+    const t = setup('passAndPlay', 'مریم', seeded(7), 1);
+    t.start();
+    await act(async () => {});
+    expect(t.made).toHaveLength(0);
+    await t.advance(400);
+    await act(async () => {});
+    expect([t.storage.reads, t.made.length, t.nav.currentSnack]).toEqual([2, 1, null]);
+    expect(screen.getByText('table 2')).toBeTruthy();
     t.made[0]!.controller.dispose();
   });
 });

@@ -10,9 +10,11 @@ import { Box, Button, ButtonBase, Card, ToggleButton, ToggleButtonGroup, Typogra
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BotDifficulty, GameMode, type PlayerConfig } from '../engine/models.ts';
+import { useInFlight } from '../platform/in_flight.ts';
 import { useScreen } from '../platform/navigator.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
+import { StorageService } from '../services/storage_service.ts';
 import { GameController } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { toFa } from '../widgets/persian_digits.ts';
@@ -93,6 +95,12 @@ const difficultyLook: Readonly<Record<BotDifficulty, { icon: ComponentType<SvgIc
   hard: { icon: MilitaryTechRounded, line: 'هوش مصنوعی استراتژیک و رقابت حرفهای' },
 };
 
+export const setupTexts = Object.freeze({
+  savedGameUnreadable: 'بازی ذخیره شده قبلی خوانده نشد و دست نخورده ماند؛ کمی بعد دوباره تلاش کنید.',
+});
+const readAttempts = 3;
+const readRetryMs = 400;
+
 export interface OfflineSetupScreenProps {
   mode: OfflineSetupMode;
   /** The table screen for the dealt match; it takes this screen's place. */
@@ -101,6 +109,8 @@ export interface OfflineSetupScreenProps {
   sound?: Pick<SoundService, 'playGemTake' | 'playCardBuy'>;
   /** Deals and saves the match. */
   createController?: (mode: OfflineSetupMode, seats: readonly PlayerConfig[]) => GameController;
+  /** Where the new match goes; a saved match it could not read is never dealt over. */
+  storage?: Pick<StorageService, 'savedGameKnown' | 'readOfflineGame'>;
   /** Orders the bot names. */
   random?: () => number;
 }
@@ -160,6 +170,7 @@ export function OfflineSetupScreen({
   settings = SettingsService.instance,
   sound = SoundService.instance,
   createController = (m, seats) => GameController.offline(m, seats),
+  storage = StorageService.instance,
   random = Math.random,
 }: OfflineSetupScreenProps) {
   const screen = useScreen();
@@ -178,17 +189,43 @@ export function OfflineSetupScreen({
 
   const tap = () => void sound.playGemTake().catch(() => {});
 
-  const startGame = () => {
-    if (!screen.isShown()) return;
-    void sound.playCardBuy().catch(() => {});
-    const configs = buildOfflineSeats(
-      { mode, botCount, playerCount, difficulty },
-      settings.playerName,
-      random,
-    );
-    const controller = createController(mode, configs);
-    void screen.replace(tableScreen(controller));
+  /** Whether the saved match can be read, asked a few times a moment apart while this screen is shown. */
+  const savedGameReadable = async (): Promise<boolean> => {
+    const read = () =>
+      storage.readOfflineGame().then(
+        () => true,
+        () => false,
+      );
+    for (let attempt = 0; attempt < readAttempts; attempt++) {
+      if (attempt > 0 && !(await screen.delay(readRetryMs))) return false;
+      if (await read()) return true;
+    }
+    return false;
   };
+
+  const starting = useInFlight();
+  const startGame = () =>
+    void starting.run(async () => {
+      if (!screen.isShown()) return;
+      void sound.playCardBuy().catch(() => {});
+      // The new match goes over the saved one only once that one could be read: one the store
+      // could not give is kept, and the player is told.
+      if (!storage.savedGameKnown) {
+        const readable = await savedGameReadable();
+        if (!screen.isShown()) return;
+        if (!readable) {
+          screen.navigator.showSnack(setupTexts.savedGameUnreadable, { replace: true });
+          return;
+        }
+      }
+      const configs = buildOfflineSeats(
+        { mode, botCount, playerCount, difficulty },
+        settings.playerName,
+        random,
+      );
+      const controller = createController(mode, configs);
+      void screen.replace(tableScreen(controller));
+    });
 
   return (
     <MenuPage

@@ -11,6 +11,8 @@ export const dailyAdCoins = 35;
 export const countdownTickMs = 500;
 /** How long a room request holds back the next tap while the server has not answered it. */
 export const requestAnswerMs = 3000;
+/** How long a chat line on its way holds back a second send of the same line. */
+export const chatAnswerMs = 1000;
 
 export const LobbyTexts = Object.freeze({
   title: 'بازی آنلاین ولمورا',

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type RunningGameServer, startGameServer } from '../../server/game_server.ts';
+import { type GameServerOptions, type RunningGameServer, startGameServer } from '../../server/game_server.ts';
 import { nodeSocketFactory } from '../../server/ws_client.ts';
 import { GameEngine } from '../engine/game_engine.ts';
 import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
@@ -25,7 +25,7 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-async function server(options: { fillWaitMs?: number; now?: () => number } = {}) {
+async function server(options: GameServerOptions = {}) {
   const s = await startGameServer({ port: 0, botDelayMs: 5, log: () => {}, ...options });
   servers.push(s);
   return `ws://127.0.0.1:${s.port}/ws`;
@@ -155,6 +155,18 @@ const click = (name: string | RegExp) => fireEvent.click(button(name));
 
 async function connected() {
   await screen.findByTestId('status-card', {}, { timeout: 3000 });
+}
+
+async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
+  click(/ساخت اتاق خصوصی \(/);
+  fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
+  await t.settle();
+}
+
+/** Buys a private room and waits for its waiting room. */
+async function hostPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
+  await confirmPrivateRoom(t);
+  await screen.findByTestId('code-card');
 }
 
 describe('OnlineLobbyScreen connection and room browser', () => {
@@ -315,12 +327,6 @@ describe('OnlineLobbyScreen room entry', () => {
         events?.close();
       });
     return { options, sent, push, drop, hostedRoom };
-  }
-
-  async function confirmPrivateRoom(t: Awaited<ReturnType<typeof setup>>) {
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
   }
 
   it('asks once for two quick taps on the private room', async () => {
@@ -625,10 +631,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const t = await setup({ url, coins: 100 });
     await connected();
     fireEvent.click(within(screen.getByTestId('private-card')).getByRole('button', { name: '۳ نفره' }));
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    await screen.findByTestId('code-card');
+    await hostPrivateRoom(t);
 
     // Alone: start disabled, the fill button and three bot chips; no remove button on the host's row.
     expect((button('شروع بازی آنلاین') as HTMLButtonElement).disabled).toBe(true);
@@ -694,10 +697,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     const url = await server();
     const t = await setup({ url });
     await connected();
-    click(/ساخت اتاق خصوصی \(/);
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-    await t.settle();
-    await screen.findByTestId('code-card');
+    await hostPrivateRoom(t);
     expect(screen.getByText('هنوز پیامی ارسال نشده است.')).toBeTruthy();
     const guest = await otherPlayer(url);
     guest.joinRoom('Ali: the "host"', t.service().room?.code ?? '');
@@ -713,7 +713,8 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     fireEvent.change(field, { target: { value: '  سلام به همه  ' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(send).toHaveBeenCalledWith('سلام به همه');
-    expect(field.value).toBe('');
+    // Cleared once the room shows the line.
+    await waitFor(() => expect(field.value).toBe(''));
     guest.sendChat('hello: world');
     await waitFor(() => expect(screen.getAllByTestId('chat-line')).toHaveLength(2));
     const lines = screen.getAllByTestId('chat-line');
@@ -728,6 +729,28 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
     ]);
   });
 
+  it('keeps a chat line the server refuses in the field, and sends a line tapped twice once', async () => {
+    // One line, then none for a long while.
+    const url = await server({ chatBurst: 1, chatPerSecond: 0.001 });
+    const t = await setup({ url });
+    await connected();
+    await hostPrivateRoom(t);
+    const field = screen.getByLabelText('پیام بنویسید...') as HTMLInputElement;
+    const send = vi.spyOn(t.service(), 'sendChat');
+
+    fireEvent.change(field, { target: { value: 'سلام' } });
+    click('ارسال');
+    click('ارسال');
+    await waitFor(() => expect(field.value).toBe(''));
+    expect(send).toHaveBeenCalledTimes(1);
+
+    fireEvent.change(field, { target: { value: 'کسی هست؟' } });
+    click('ارسال');
+    await screen.findByText('پیامها پشت سر هم فرستاده میشوند؛ کمی صبر کنید.');
+    expect(field.value).toBe('کسی هست؟');
+    expect(screen.getAllByTestId('chat-line').map((l) => l.textContent)).toEqual(['مینا: سلام']);
+  });
+
   it('copies the room code and says so only when the clipboard took it', async () => {
     for (const ok of [true, false]) {
       const url = await server();
@@ -740,10 +763,7 @@ describe('OnlineLobbyScreen matchmaking, waiting room and the table', () => {
         },
       });
       await connected();
-      click(/ساخت اتاق خصوصی \(/);
-      fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: /^پرداخت/ }));
-      await t.settle();
-      await screen.findByTestId('code-card');
+      await hostPrivateRoom(t);
       t.nav.hideSnack();
       vi.spyOn(console, 'warn').mockImplementation(() => {});
       click('کپی کد');

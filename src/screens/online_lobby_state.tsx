@@ -6,9 +6,10 @@ import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { Clock, TimerHandle } from '../platform/timers.ts';
 import type { EconomyService } from '../services/economy_service.ts';
-import type { OnlineRoomInfo, OnlineService } from '../services/online_service.ts';
+import type { OnlineRoomInfo, OnlineService, RoomChatMessage } from '../services/online_service.ts';
 import type { GameController } from '../state/game_controller.ts';
 import {
+  chatAnswerMs,
   countdownActive,
   countdownTickMs,
   LobbyTexts,
@@ -51,6 +52,17 @@ export class OnlineLobbyState extends ChangeNotifier {
   private _countdownTicker: TimerHandle | null = null;
   /** The chat line being typed; it outlives the waiting room's views. */
   private _chatDraft = '';
+  /**
+   * The chat line sent and not yet seen back from the server, with the chat as it stood. The
+   * draft is cleared only once the room shows the line: a line the server refuses (too many too
+   * fast) stays in the field to be sent again.
+   */
+  private _chatOnItsWay: {
+    readonly text: string;
+    readonly at: number;
+    readonly error: string | null;
+    seen: readonly RoomChatMessage[];
+  } | null = null;
   /** A room request not answered yet: the room it was sent from, and when. */
   private _unanswered: { readonly room: OnlineRoomInfo | null; readonly at: number } | null = null;
 
@@ -96,12 +108,45 @@ export class OnlineLobbyState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sends the trimmed draft and clears it; a blank line sends nothing and stays. */
+  /**
+   * Sends the trimmed draft, which is cleared once the room shows it; a blank line sends nothing
+   * and stays. A second tap while the same line is on its way sends nothing.
+   */
   sendChat(): void {
     const text = this._chatDraft.trim();
     if (text === '') return;
-    this.service.sendChat(text);
-    this.setChatDraft('');
+    const now = this._deps.clock.now();
+    const onItsWay = this._chatOnItsWay;
+    if (onItsWay && onItsWay.text === text && now - onItsWay.at < chatAnswerMs) return;
+    const service = this.service;
+    this._chatOnItsWay = { text, at: now, error: service.errorMessage, seen: service.chat };
+    service.sendChat(text);
+  }
+
+  /** Clears the draft once the line sent comes back from the server under this player's name. */
+  private _followChatOnItsWay(): void {
+    const onItsWay = this._chatOnItsWay;
+    if (!onItsWay) return;
+    const service = this.service;
+    const room = service.room;
+    if (!room || !service.connected) {
+      this._chatOnItsWay = null;
+      return;
+    }
+    if (service.errorMessage !== null && service.errorMessage !== onItsWay.error) {
+      // Refused: the line stays in the field, and the next tap sends it again.
+      this._chatOnItsWay = null;
+      return;
+    }
+    if (service.chat === onItsWay.seen) return;
+    const before = new Set(onItsWay.seen);
+    onItsWay.seen = service.chat;
+    const myName = room.players.find((p) => p.id === service.playerId)?.name;
+    if (myName === undefined) return;
+    if (!service.chat.some((line) => !before.has(line) && line.senderName === myName)) return;
+    this._chatOnItsWay = null;
+    // What was typed after the send is kept.
+    if (this._chatDraft.trim() === onItsWay.text) this._chatDraft = '';
   }
 
   setPreferredPlayers(n: number): void {
@@ -230,6 +275,7 @@ export class OnlineLobbyState extends ChangeNotifier {
     if (asked && (room !== asked.room || service.errorMessage !== null || !service.connected)) {
       this._unanswered = null;
     }
+    this._followChatOnItsWay();
     if (this._pendingPrivateRoomCharge) {
       if (room && !room.isMatchmaking && service.isHost) {
         this._pendingPrivateRoomCharge = false;

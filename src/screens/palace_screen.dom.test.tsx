@@ -22,7 +22,8 @@ interface Record {
 async function setup(record: Record | null = null, route: { durationMs?: number } = { durationMs: 0 }) {
   const stored: { [key: string]: string } = {};
   if (record) stored[palaceStorageKey] = JSON.stringify(record);
-  const store = new PreferenceStore(new MemoryBackend(stored));
+  const backend = new MemoryBackend(stored);
+  const store = new PreferenceStore(backend);
   const economy = new EconomyService({ store });
   const palace = new PalaceService({ store, economy });
   await palace.init();
@@ -64,7 +65,7 @@ async function setup(record: Record | null = null, route: { durationMs?: number 
       });
     }
   };
-  return { palace, economy, played, coinsShown, nav, run, isClosed: () => closed };
+  return { backend, palace, economy, played, coinsShown, nav, run, isClosed: () => closed };
 }
 
 const q = (selector: string) => document.querySelector(selector) as HTMLElement | null;
@@ -212,6 +213,22 @@ describe('PalaceScreen building', () => {
     expect(chip('diamond_atelier').dataset.state).toBe('complete');
     expect(t.palace.activeEnvId).toBe('diamond_atelier');
     expect(t.palace.usePalaceAsHomeBg).toBe(true);
+  });
+
+  it('shows no bonus while the step that earns it could not be stored', async () => {
+    const t = await setup({ stars: 1, completedByEnv: { diamond_atelier: 7 } });
+    const coinsBefore = t.economy.coins;
+    const realSet = t.backend.set.bind(t.backend);
+    t.backend.set = async (key, value) => {
+      if (key === palaceStorageKey) throw new Error('disk full');
+      await realSet(key, value);
+    };
+    await act(async () => fireEvent.click(buildButton()!));
+    await t.run(SEQUENCE_MS + 400);
+    const dialog = q('[data-palace-dialog="completed"]')!;
+    expect(dialog.textContent).toContain('محیط کامل ارتقا یافت!');
+    expect(dialog.textContent).not.toContain('صندوقچه پاداش');
+    expect([t.coinsShown, t.economy.coins]).toEqual([[], coinsBefore]);
   });
 
   it('the last environment closes the dialog with its own button and shows more to come', async () => {

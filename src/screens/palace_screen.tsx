@@ -767,22 +767,25 @@ function CompletedDialog({
       <Typography sx={{ fontSize: 14, lineHeight: 1.8 }}>
         {`تبریک! «${outcome.environment.title}» با تمام جلال و شکوهش تکمیل شد و بهعنوان پسزمینه زنده صفحه اصلی شما تنظیم گردید.`}
       </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 0.75,
-          borderRadius: 2,
-          border: `1px solid ${VelmoraTheme.gold}`,
-          color: VelmoraTheme.lightGold,
-          fontWeight: 700,
-        }}
-      >
-        <MonetizationOnRounded sx={{ color: VelmoraTheme.gold }} />
-        <span>{signedNumbers(`صندوقچه پاداش: +${toFa(outcome.bonusCoins)} سکه ولمورا`)}</span>
-      </Box>
+      {/* Only what the wallet took: none while the step that earns it is not stored yet. */}
+      {outcome.bonusCoins > 0 ? (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: 2,
+            border: `1px solid ${VelmoraTheme.gold}`,
+            color: VelmoraTheme.lightGold,
+            fontWeight: 700,
+          }}
+        >
+          <MonetizationOnRounded sx={{ color: VelmoraTheme.gold }} />
+          <span>{signedNumbers(`صندوقچه پاداش: +${toFa(outcome.bonusCoins)} سکه ولمورا`)}</span>
+        </Box>
+      ) : null}
       {unlockedEnv ? (
         <>
           <Typography sx={{ color: EMERALD, fontWeight: 700, fontSize: 14 }}>

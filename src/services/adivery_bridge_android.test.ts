@@ -306,6 +306,24 @@ describe('showing the video', () => {
     expect(await answer).toBe(false);
     expect(t.snack()).toBeNull();
   });
+
+  it('shows no video to a screen that went while "isLoaded" was answering that one is loaded', async () => {
+    const t = rig();
+    await t.bridge.init();
+    t.nav.push('table', { durationMs: 0 });
+    const table = t.nav.top!;
+    let answer: (loaded: boolean) => void = () => {};
+    t.fake.on(CH, 'isLoaded', () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const shown = t.bridge.showRewardedAd(table, PL);
+    await t.run(100);
+    t.nav.pop();
+    answer(true);
+    await t.run(100);
+    // Nobody is left to be rewarded: no video, no music held, nothing waiting for a close.
+    expect(t.fake.callsTo(CH, 'showAd')).toEqual([]);
+    expect([t.music, t.bridge.closeWaiters.size, t.snack()]).toEqual([[], 0, null]);
+    expect(await shown).toBe(false);
+  });
 });
 
 describe('ad network faults, with the music heard', () => {

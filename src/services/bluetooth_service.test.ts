@@ -5,6 +5,8 @@ import { type BotDifficulty, emptyTokenMap, GameAction, GameState } from '../eng
 import { installBluetoothSimulation, MemoryBusHub, MemorySimStorage } from '../platform/bluetooth_sim.ts';
 import { ChannelError, FakeChannels, MissingPluginError, WebChannels } from '../platform/channels.ts';
 import { FakeClock } from '../platform/timers.ts';
+import { makeRig } from '../state/controller_test_rig.ts';
+import { GameController } from '../state/game_controller.ts';
 import {
   BluetoothMultiplayerService,
   BLUETOOTH_CHANNEL as BT,
@@ -379,8 +381,8 @@ describe('names from outside', () => {
     ['A\u0000l\u001bi\u0085', 'Ali'],
     ['\u2067Sara\u2069\u200f', 'Sara'],
     ['line\u2028break', 'linebreak'],
-    // Invisible characters could make one name pass for another.
-    ['می\u200cنا', 'مینا'],
+    // Invisible characters could make one name pass for another; a half-space between letters stays.
+    ['می\u200cنا', 'می\u200cنا'],
     ['Ava\u200b\u{e0041}\ufe0f', 'Ava'],
     ['x'.repeat(100), 'x'.repeat(32)],
     ['😀'.repeat(40), '😀'.repeat(32)],
@@ -1054,6 +1056,19 @@ describe('phones that leave, return or come late', () => {
     expect([r.service.role, r.service.errorMessage]).toEqual(['client', null]);
   });
 
+  /** The host sends this client, seated as "bt_p1", its view of a new match of the seats in `order`. */
+  function seatInMatch(r: Rig, order: readonly string[]): void {
+    const names: Record<string, string> = { bt_host: 'Ava', bt_p1: 'Bo' };
+    const seats = order.map((id) => ({
+      id,
+      name: names[id] ?? id,
+      isBot: false,
+      botDifficulty: 'medium' as const,
+    }));
+    const view = GameEngine.sanitizeForPlayer(GameEngine.createInitialState(seats), 'bt_p1');
+    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+  }
+
   it("tells a client's table that the host left; each move then says the link is gone", async () => {
     const r = await clientRig();
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
@@ -1062,14 +1077,7 @@ describe('phones that leave, return or come late', () => {
     expect(r.service.tableNotice).toBeNull();
     await r.service.connectToHost('AA:BB', 'Bo');
     r.emit({ event: 'connectedToHost', hostName: 'Ava' });
-    const view = GameEngine.sanitizeForPlayer(
-      GameEngine.createInitialState([
-        { id: 'bt_host', name: 'Ava', isBot: false, botDifficulty: 'medium' },
-        { id: 'bt_p1', name: 'Bo', isBot: false, botDifficulty: 'medium' },
-      ]),
-      'bt_p1',
-    );
-    r.fromPeer('H', { type: 'stateUpdate', yourPlayerId: 'bt_p1', state: view.toJson() });
+    seatInMatch(r, ['bt_host', 'bt_p1']);
     r.emit({ event: 'disconnectedFromHost' });
     expect(r.service.tableNotice).toBe(HOST_LEFT_TEXT);
     const sent = r.toHost().length;
@@ -1081,6 +1089,37 @@ describe('phones that leave, return or come late', () => {
     expect(r.toHost()).toHaveLength(sent);
     await r.service.stopSession();
     expect([r.service.tableNotice, r.service.errorMessage, r.service.role]).toEqual([null, null, 'idle']);
+  });
+
+  it("leaves nothing to a client's table as its turn once its host link or its match is gone", async () => {
+    const r = await clientRig();
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    seatInMatch(r, ['bt_p1', 'bt_host']);
+    const controller = GameController.bluetooth(r.service, makeRig().deps);
+    let notified = 0;
+    controller.addListener(() => notified++);
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
+
+    r.emit({ event: 'disconnectedFromHost' });
+    expect([r.service.matchHalted, controller.isMyTurn, notified > 0]).toEqual([true, false, true]);
+    const sent = r.toHost().length;
+    controller.performAction(GameAction.pass());
+    expect(r.toHost()).toHaveLength(sent);
+    // The link comes back: the seat is this phone's to play again.
+    r.emit({ event: 'connectedToHost', hostName: 'Ava' });
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
+
+    await r.service.stopSession();
+    expect([r.service.matchHalted, controller.isMyTurn]).toEqual([true, false]);
+    controller.dispose();
+  });
+
+  it('keeps the host playing when a phone leaves its match', async () => {
+    const r = await hostRig(['L1']);
+    r.service.startBluetoothGame();
+    expect(r.service.matchHalted).toBe(false);
+    r.emit({ event: 'peerDisconnected', peerId: 'L1' });
+    expect(r.service.matchHalted).toBe(false);
   });
 
   it('closes a link to a host that completes after the player gave up on it', async () => {

@@ -5,7 +5,7 @@
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import { GameEngine, GameRuleException } from '../engine/game_engine.ts';
 import { BotDifficulty, GameAction, GameState, type PlayerConfig } from '../engine/models.ts';
-import { toFa } from '../engine/persian_digits.ts';
+import { distinctName } from '../engine/text_safety.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import {
   ChannelError,
@@ -136,25 +136,6 @@ function textOf(obj: Readonly<Record<string, unknown>>, key: string): string | u
  */
 export function cleanName(raw: string): string {
   return cleanTrimmedText(raw, MAX_NAME_CHARS);
-}
-
-/** How a name reads on screen, where digits are drawn in Persian: two names alike here look alike. */
-function nameKey(name: string): string {
-  return toFa(cleanName(name)).replace(/\s+/gu, ' ');
-}
-
-/**
- * `name`, or when it reads like one of `taken`, the name with the first Persian number from 2
- * after it that none of them has.
- */
-export function distinctName(name: string, taken: readonly string[]): string {
-  const keys = new Set(taken.map(nameKey));
-  if (!keys.has(nameKey(name))) return name;
-  for (let n = 2; ; n++) {
-    const suffix = ` ${toFa(n)}`;
-    const candidate = cleanTrimmedText(name, MAX_NAME_CHARS - suffix.length) + suffix;
-    if (!keys.has(nameKey(candidate))) return candidate;
-  }
 }
 
 function cleanOr(raw: string | undefined, fallback: string): string {
@@ -359,6 +340,11 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
         ? this._members.filter((m) => this._awaySeats.has(m.playerId)).map((m) => m.name)
         : this._awayNames;
     return names.length > 0 ? standInText(names) : null;
+  }
+
+  /** The match can no longer go on from this phone: a client's host link, or the match, is gone. */
+  get matchHalted(): boolean {
+    return this._state === null || (this._role === 'client' && !this._connectedToHost);
   }
 
   private _setError(text: string | null, cause: ErrorCause = 'other'): void {
@@ -809,7 +795,7 @@ export class BluetoothMultiplayerService extends ChangeNotifier {
     let changed = false;
     for (const { m, i } of order) {
       const wanted = m.isHost || m.isBot ? m.name : (this._wantedNames.get(m.playerId) ?? m.name);
-      const name = distinctName(wanted, taken);
+      const name = distinctName(wanted, taken, MAX_NAME_CHARS);
       taken.push(name);
       if (name === m.name) continue;
       members[i] = new BtLobbyMember(m.playerId, name, m.peerId, m.isHost, m.isBot, m.botDifficulty);

@@ -92,13 +92,6 @@ describe('EconomyService reading its stored record', () => {
     selectedDeckStyleId: 'turquoise_tile',
     adProgress: { bg_persepolis_gold: 2, table_royal_emerald: 0 },
   };
-  const menuPart = {
-    coins: 321,
-    dailyDate: '2026-01-15',
-    dailyFreeAdsUsed: 2,
-    ownedMenuBgs: ['courtyard_twilight', 'persepolis_gold'],
-    selectedMenuBgId: 'persepolis_gold',
-  };
 
   it.each<[string, string | Record<string, unknown>, Partial<typeof defaults>]>([
     ['an empty text', '', {}],
@@ -107,28 +100,29 @@ describe('EconomyService reading its stored record', () => {
     ['a JSON string', '"coins"', {}],
     ['nulls everywhere', { coins: null, dailyDate: null, ownedMenuBgs: null, adProgress: null }, {}],
     ['a whole record, numbers truncated and a null count read as 0', full, fullState],
-    ['coins of the wrong type, stopping at once', { ...full, coins: '999' }, {}],
+    // Each field is read on its own: one of the wrong type costs only itself.
+    ['coins of the wrong type', { ...full, coins: '999' }, { ...fullState, coins: 50 }],
     [
-      'a table-theme list of the wrong type after the menu fields',
+      'a table-theme list of the wrong type, its selection then not owned',
       { ...full, ownedTableThemes: 'royal_emerald' },
-      menuPart,
+      { ...fullState, ownedTableThemes: ['mahogany_classic'], selectedTableThemeId: 'mahogany_classic' },
     ],
     [
-      'a non-string in the table-theme list, keeping the entries before it',
+      'a non-string in the table-theme list, keeping every other entry',
       { ...full, ownedTableThemes: ['royal_emerald', 7, 'turquoise_palace'] },
-      { ...menuPart, ownedTableThemes: ['mahogany_classic', 'royal_emerald'] },
+      { ...fullState, ownedTableThemes: ['mahogany_classic', 'royal_emerald', 'turquoise_palace'] },
     ],
     [
-      'a selected table theme of the wrong type, after its list was read',
+      'a selected table theme of the wrong type',
       { ...full, selectedTableThemeId: 3 },
-      { ...menuPart, ownedTableThemes: ['mahogany_classic', 'royal_emerald'] },
+      { ...fullState, selectedTableThemeId: 'mahogany_classic' },
     ],
     [
       'an ad count of the wrong type, last of all',
       { ...full, adProgress: { bg_persepolis_gold: '2' } },
       { ...fullState, adProgress: defaults.adProgress },
     ],
-    ['coins too large for a number, stopping at once', `{"coins":1e400,"dailyDate":"2026-01-15"}`, {}],
+    ['coins too large for a number', `{"coins":1e400,"dailyDate":"2026-01-15"}`, { dailyDate: '2026-01-15' }],
     [
       'an ad count too large for a number',
       `{"coins":80,"adProgress":{"bg_persepolis_gold":-1e999}}`,
@@ -178,7 +172,7 @@ describe('EconomyService reading its stored record', () => {
       expect(storedRecord()).toMatchObject({ coins: 70, dailyDate: '2026-03-05', dailyFreeAdsUsed: 0 });
   });
 
-  it('keeps the reset of a day check when a later field stops the reading', async () => {
+  it('keeps the reset of a day check when a later field is damaged', async () => {
     const { economy, storedRecord } = setup(
       { coins: 70, dailyDate: '2026-01-01', dailyFreeAdsUsed: 5, ownedMenuBgs: {} },
       new Date(2026, 0, 15),
@@ -255,8 +249,8 @@ describe('EconomyService changes', () => {
     await economy.addCoins(0);
     await economy.addCoins(-5);
     expect(economy.coins).toBe(0);
-    expect(await economy.awardMatchCoins(true)).toBe(40);
-    expect(await economy.awardMatchCoins(false)).toBe(15);
+    await economy.addCoins(40);
+    await economy.addCoins(15);
     expect(economy.coins).toBe(55);
   });
 
@@ -402,7 +396,7 @@ describe('EconomyService across a failing store and a reload', () => {
     const { backend, economy } = setup(rich);
     backend.failNext(2); // the first read, and the read again before the first write
     await economy.init();
-    await economy.awardMatchCoins(true);
+    await economy.addCoins(40);
     expect(economy.coins).toBe(90);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     expect(await reload(backend)).toMatchObject({ coins: 5000, selectedTableThemeId: 'turquoise_palace' });
@@ -471,6 +465,28 @@ describe('EconomyService across a failing store and a reload', () => {
     });
   });
 
+  it('loses nothing but a damaged list: the fields after it are read, kept and written back', async () => {
+    const { backend, economy, storedRecord } = setup({
+      coins: 90,
+      ownedMenuBgs: 'persepolis_gold',
+      ownedTableThemes: ['royal_emerald'],
+      selectedTableThemeId: 'royal_emerald',
+      adProgress: { deck_imperial_sun: 1 },
+      paidOnce: ['palace_diamond_atelier'],
+    });
+    await economy.init();
+    // Paid before: the once-only credit stays paid.
+    expect(await economy.addCoinsOnce('palace_diamond_atelier', 100)).toBe(true);
+    expect(economy.coins).toBe(90);
+    expect(storedRecord()).toMatchObject({
+      ownedMenuBgs: ['courtyard_twilight'],
+      selectedTableThemeId: 'royal_emerald',
+      adProgress: { deck_imperial_sun: 1 },
+      paidOnce: ['palace_diamond_atelier'],
+    });
+    expect(await reload(backend)).toMatchObject({ coins: 90, selectedTableThemeId: 'royal_emerald' });
+  });
+
   it('writes back the good entries of a list and a map that hold a wrong-typed entry', async () => {
     const { backend, economy } = setup({
       coins: 10,
@@ -483,6 +499,28 @@ describe('EconomyService across a failing store and a reload', () => {
       coins: 11,
       ownedMenuBgs: ['courtyard_twilight', 'persepolis_gold'],
     });
+  });
+
+  it('keeps the names of the newest matches paid once, those still asked for, and every other name, so the record stays small', async () => {
+    const { backend, economy, storedRecord } = setup({ coins: 0, paidOnce: ['palace_diamond_atelier'] });
+    await economy.init();
+    const live = new Set(['match_m3']);
+    for (let i = 1; i <= 40; i++) await economy.addCoinsOnce(`match_m${i}`, 15, live);
+    expect(economy.coins).toBe(600);
+    const kept = [
+      'palace_diamond_atelier',
+      'match_m3',
+      ...Array.from({ length: 30 }, (_, i) => `match_m${i + 11}`),
+    ];
+    expect(storedRecord().paidOnce).toEqual(kept);
+    // Not told who may still ask, it forgets no name.
+    await economy.addCoinsOnce('match_m41', 15);
+    expect(storedRecord().paidOnce).toEqual([...kept, 'match_m41']);
+    const next = new EconomyService({ store: new PreferenceStore(backend), warmAsset: () => {} });
+    await next.init();
+    expect(await next.addCoinsOnce('match_m40', 15)).toBe(true);
+    expect(await next.addCoinsOnce('match_m3', 15)).toBe(true);
+    expect(next.coins).toBe(615);
   });
 
   it('credits a once-only reward once, also when asked again while the record could not be read', async () => {

@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { type Clock, realClock } from '../platform/timers.ts';
+import { keepRecentOnceKeys } from './once_keys.ts';
+import { counts, intOr, parseRecord, stringOr, strings } from './stored_fields.ts';
 
 /** A menu background: a portrait picture for phones held upright, a wide one otherwise. */
 export interface MenuBgTheme {
@@ -201,53 +203,6 @@ function newKinds(): Record<KindName, CosmeticKind> {
   };
 }
 
-/** A stored value of the wrong JSON type: reading stops there. */
-class WrongType extends Error {}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON number as an integer; one beyond the number range (JSON.parse gives Infinity) is not one. */
-function toInt(v: unknown, key: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new WrongType(key);
-  return Math.trunc(v);
-}
-
-function readInt(obj: JsonObject, key: string, fallback: number): number {
-  const v = obj[key];
-  if (v === undefined || v === null) return fallback;
-  return toInt(v, key);
-}
-
-function readString(obj: JsonObject, key: string, fallback: string): string {
-  const v = obj[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new WrongType(key);
-  return v;
-}
-
-/** Adds the stored strings to `into` one by one, so those before a wrong-typed entry stay. */
-function readStringListInto(obj: JsonObject, key: string, into: Set<string>): void {
-  const v = obj[key];
-  if (v === undefined || v === null) return;
-  if (!Array.isArray(v)) throw new WrongType(key);
-  for (const item of v) {
-    if (typeof item !== 'string') throw new WrongType(key);
-    into.add(item);
-  }
-}
-
-/** Copies the stored counts into `into` one by one, so those before a wrong-typed entry stay. */
-function readCountMapInto(obj: JsonObject, key: string, into: Map<string, number>): void {
-  const v = obj[key];
-  if (v === undefined || v === null) return;
-  if (!isJsonObject(v)) throw new WrongType(key);
-  for (const [k, n] of Object.entries(v)) into.set(k, n === null ? 0 : toInt(n, `${key}.${k}`));
-}
-
 let cosmeticAssetWarmer: ((path: string) => void) | null = null;
 
 /**
@@ -409,8 +364,8 @@ export class EconomyService extends ChangeNotifier {
 
   /**
    * Reads the stored record once it can be had: true when this call read it. The fields go back
-   * to the defaults, take what the record holds (up to a value of the wrong type, which stops the
-   * reading there) and then every change made meanwhile, in order.
+   * to the defaults, take what the record holds (each readable field) and then every change made
+   * meanwhile, in order.
    */
   private _read(): Promise<boolean> {
     if (this._recordRead) return Promise.resolve(false);
@@ -445,33 +400,27 @@ export class EconomyService extends ChangeNotifier {
     this._kinds = newKinds();
   }
 
+  /** Each field is read on its own: one of the wrong type takes its default and costs no other. */
   private _parse(text: string): void {
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) throw new WrongType('record');
-      this._coins = readInt(json, 'coins', START_COINS);
-      this._dailyDate = readString(json, 'dailyDate', '');
-      this._dailyFreeAdsUsed = readInt(json, 'dailyFreeAdsUsed', 0);
-      const today = this._todayKey();
-      if (this._dailyDate !== '' && this._dailyDate !== today) {
-        this._dailyDate = today;
-        this._dailyFreeAdsUsed = 0;
-        this._mustWrite = true;
-      }
-      for (const kind of Object.values(this._kinds)) {
-        const free = freeId(kind.catalogue);
-        kind.owned = new Set([free]);
-        readStringListInto(json, kind.ownedKey, kind.owned);
-        const selected = readString(json, kind.selectedKey, free);
-        kind.selected = kind.owned.has(selected) ? selected : free;
-      }
-      this._adProgress = new Map();
-      readCountMapInto(json, 'adProgress', this._adProgress);
-      this._paidOnce = new Set();
-      readStringListInto(json, 'paidOnce', this._paidOnce);
-    } catch {
-      // The fields read before the failure keep their values; the rest keep theirs.
+    const json = parseRecord(text);
+    if (json === null) return;
+    this._coins = intOr(json.coins, START_COINS);
+    this._dailyDate = stringOr(json.dailyDate, '');
+    this._dailyFreeAdsUsed = intOr(json.dailyFreeAdsUsed, 0);
+    const today = this._todayKey();
+    if (this._dailyDate !== '' && this._dailyDate !== today) {
+      this._dailyDate = today;
+      this._dailyFreeAdsUsed = 0;
+      this._mustWrite = true;
     }
+    for (const kind of Object.values(this._kinds)) {
+      const free = freeId(kind.catalogue);
+      kind.owned = new Set([free, ...strings(json[kind.ownedKey])]);
+      const selected = stringOr(json[kind.selectedKey], free);
+      kind.selected = kind.owned.has(selected) ? selected : free;
+    }
+    this._adProgress = counts(json.adProgress);
+    this._paidOnce = new Set(strings(json.paidOnce));
   }
 
   /**
@@ -500,19 +449,25 @@ export class EconomyService extends ChangeNotifier {
   /**
    * Credits `n` coins for the reward named `key` unless that reward was credited before; the
    * name is stored with the coins in one write. True once the stored record holds the credit,
-   * by this call or an earlier one; false while the store has not taken it.
+   * by this call or an earlier one; false while the store has not taken it. `live`: the names
+   * that may still be asked for, never dropped (see `keepRecentOnceKeys`).
    */
-  async addCoinsOnce(key: string, n: number): Promise<boolean> {
+  async addCoinsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean> {
     if (!(n > 0)) return true;
     const paid = this._apply(() => {
       if (this._paidOnce.has(key)) return false;
-      this._paidOnce.add(key);
+      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key], live));
       this._coins += n;
       return true;
     });
     if (paid) this.notifyListeners();
     // Written also when it was credited before, since that write may not have landed.
     return this._save();
+  }
+
+  /** Whether the reward named `key` has been credited, as far as this run knows. */
+  hasPaidOnce(key: string): boolean {
+    return this._paidOnce.has(key);
   }
 
   /** Before a payment is refused for want of coins, the real balance is asked for once more. */
@@ -529,12 +484,6 @@ export class EconomyService extends ChangeNotifier {
     });
     await this._changed();
     return true;
-  }
-
-  async awardMatchCoins(won: boolean): Promise<number> {
-    const amount = won ? 40 : 15;
-    await this.addCoins(amount);
-    return amount;
   }
 
   get dailyFreeAdsUsedToday(): number {

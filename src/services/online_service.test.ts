@@ -9,6 +9,7 @@ import { seededRandom } from '../engine/test_fixtures.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { makeRig } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { standInText } from './bluetooth_service.ts';
 import {
   connectFailedText,
   connectionGoneText,
@@ -736,30 +737,79 @@ describe('OnlineService: reading what the server sends', () => {
 });
 
 describe('OnlineService: after the connection is gone', () => {
-  it('tells every move sent after a drop that the connection is gone, and the table says so', async () => {
+  /** Connected and seated as "me" in a running match, with a table's controller following. */
+  async function inMatch() {
     const { server, service } = await connected();
     server.send({ type: 'joined', playerId: 'me' });
     server.send({ type: 'roomUpdate', room: playingRoom, state: viewJson() });
     await until(service, () => service.state !== null);
     const controller = GameController.online(service, makeRig().deps);
     cleanups.push(() => controller.dispose());
+    return { server, service, controller };
+  }
+
+  it('after a drop says so on the table and leaves no move to this seat; a send is told each time', async () => {
+    const { server, service, controller } = await inMatch();
+    expect([service.matchHalted, controller.isMyTurn]).toEqual([false, true]);
     server.last.close();
     await until(service, () => !service.connected);
     expect(service.tableNotice).toBe(connectionGoneText);
     expect(controller.tableNotice).toBe(connectionGoneText);
+    expect([service.matchHalted, controller.isMyTurn]).toEqual([true, false]);
 
     let calls = 0;
     service.addListener(() => calls++);
     controller.clearError();
-    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
-    expect([service.errorMessage, controller.errorMessage, calls]).toEqual([dropText, dropText, 1]);
-    // The answer to that send was the drop text, so the next tap is told again.
-    controller.clearError();
-    controller.performAction(GameAction.takeDifferent(['ruby', 'onyx', 'diamond']));
-    expect([controller.errorMessage, calls]).toEqual([dropText, 2]);
+    const take = GameAction.takeDifferent(['ruby', 'onyx', 'diamond']);
+    controller.performAction(take);
+    expect([controller.errorMessage, calls]).toEqual([null, 0]);
+    // What still goes out (the lobby's requests) is told that the connection is gone, each time.
+    service.clearError();
+    service.toggleReady();
+    expect([service.errorMessage, calls]).toEqual([dropText, 2]);
+    service.toggleReady();
+    expect([service.errorMessage, calls]).toEqual([dropText, 3]);
     // Outside a room nothing is said; a disconnect asked for shows no table line.
     service.disconnect();
     expect(service.tableNotice).toBeNull();
+  });
+
+  it("names on the table the players who left the running match, whose seats the server's bot plays", async () => {
+    const { server, service } = await connected();
+    server.send({ type: 'joined', playerId: 'me' });
+    const [me, bot] = waitingRoom.players;
+    const left = (id: string, name: string) => ({ id, name, isBot: false, ready: true, connected: false });
+    const update = (status: string, ...players: unknown[]) => ({
+      type: 'roomUpdate',
+      room: { ...waitingRoom, status, players },
+      state: viewJson(),
+    });
+    // Mina says nothing of being here: she counts as here. A bot and this player never count.
+    const away = [left('p3', 'Re\u202eza'), { id: 'p4', name: 'Mina' }, { ...bot, connected: false }];
+    server.send(update('playing', me, ...away, left('p5', 'Ali')));
+    await until(service, () => service.room?.players.length === 5);
+    const controller = GameController.online(service, makeRig().deps);
+    cleanups.push(() => controller.dispose());
+    expect(service.tableNotice).toBe(standInText(['Reza', 'Ali']));
+    expect(controller.tableNotice).toBe(standInText(['Reza', 'Ali']));
+    expect(controller.isMyTurn).toBe(true);
+
+    server.send(update('playing', { ...me, connected: false }, ...away));
+    await until(service, () => service.room?.players.length === 4);
+    expect(controller.tableNotice).toBe(standInText(['Reza']));
+    // Before a match a missing player is nothing to tell.
+    server.send(update('waiting', me, left('p3', 'Reza')));
+    await until(service, () => service.room?.status === 'waiting');
+    expect(service.tableNotice).toBeNull();
+  });
+
+  it('leaves no move to this seat once the room no longer sends the match', async () => {
+    const { server, service, controller } = await inMatch();
+    let notified = 0;
+    controller.addListener(() => notified++);
+    server.send({ type: 'roomUpdate', room: waitingRoom });
+    await until(service, () => service.state === null);
+    expect([service.matchHalted, controller.isMyTurn, notified > 0]).toEqual([true, false, true]);
   });
 
   it('counts a connection silent beyond the limit as dropped', async () => {

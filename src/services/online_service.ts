@@ -6,6 +6,7 @@ import type { BotDifficulty, GameAction } from '../engine/models.ts';
 import { GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
+import { standInText } from './bluetooth_service.ts';
 import { cleanDisplayText, withCleanSeatNames } from './outside_text.ts';
 
 export const defaultPlayerName = 'بازیکن';
@@ -157,6 +158,8 @@ export class OnlineRoomPlayer {
     readonly name: string,
     readonly isBot: boolean,
     readonly ready: boolean,
+    /** False once the player has left a running match, whose seat the server's bot now plays. */
+    readonly connected = true,
   ) {}
 
   static fromJson(json: unknown): OnlineRoomPlayer {
@@ -171,6 +174,8 @@ export class OnlineRoomPlayer {
       displayText(field(obj, 'name'), maxNameLength, defaultPlayerName),
       readFlag(obj, 'isBot'),
       readFlag(obj, 'ready'),
+      // A server that does not say counts everyone as here.
+      field(obj, 'connected') !== false,
     );
   }
 }
@@ -448,9 +453,22 @@ export class OnlineService extends ChangeNotifier {
   get serverClockOffsetMs(): number {
     return this._serverClockOffsetMs;
   }
-  /** A standing line for the table: set while the room's connection is gone. */
+  /**
+   * A standing line for the table: the room's connection is gone, or players have left the
+   * running match and the server's bot plays their seats.
+   */
   get tableNotice(): string | null {
-    return !this._connected && !this._manualDisconnect && this._room !== null ? connectionGoneText : null;
+    const room = this._room;
+    if (room === null) return null;
+    if (!this._connected) return this._manualDisconnect ? null : connectionGoneText;
+    if (this._state === null || room.status !== 'playing') return null;
+    const gone = room.players.filter((p) => !p.connected && !p.isBot && p.id !== this._playerId);
+    return gone.length > 0 ? standInText(gone.map((p) => p.name)) : null;
+  }
+
+  /** The match shown can no longer go on from here: the connection or the match is gone. */
+  get matchHalted(): boolean {
+    return !this._connected || this._state === null;
   }
 
   /** Opens the connection; true when connected. A call during an attempt joins that attempt. */

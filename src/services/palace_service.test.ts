@@ -65,9 +65,18 @@ describe('PalaceService reading its stored record', () => {
     ['text that is not JSON', 'stars=4', {}],
     ['a JSON array', '[]', {}],
     ['a whole record, counts clamped and truncated', full, fullState],
-    ['stars of the wrong type, stopping at once', { ...full, stars: '9' }, {}],
-    ['an environment id of the wrong type', { ...full, activeEnvId: 2 }, { stars: 6 }],
-    ['stars too large for a number, stopping at once', '{"stars":1e400,"activeEnvId":"nobles_hall"}', {}],
+    // Each field is read on its own: one of the wrong type costs only itself.
+    ['stars of the wrong type', { ...full, stars: '9' }, { ...fullState, stars: 3 }],
+    [
+      'an environment id of the wrong type',
+      { ...full, activeEnvId: 2 },
+      { ...fullState, activeEnvId: 'diamond_atelier' },
+    ],
+    [
+      'stars too large for a number',
+      '{"stars":1e400,"activeEnvId":"nobles_hall"}',
+      { activeEnvId: 'nobles_hall' },
+    ],
     [
       'a count too large for a number',
       '{"stars":2,"completedByEnv":{"diamond_atelier":1e400}}',
@@ -81,9 +90,9 @@ describe('PalaceService reading its stored record', () => {
       { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false },
     ],
     [
-      'a count of the wrong type',
+      'a count of the wrong type, costing only that count',
       { ...full, completedByEnv: { diamond_atelier: 8, emerald_garden: '3', nobles_hall: 2 } },
-      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false, counts: [8, 0, 0, 0, 0] },
+      { stars: 6, activeEnvId: 'emerald_garden', usePalaceAsHomeBg: false, counts: [8, 0, 2, 0, 0] },
     ],
     [
       'an environment id outside the catalogue, kept as read',
@@ -255,12 +264,12 @@ describe('PalaceService settings and stars', () => {
     expect(palaceWrites()).toHaveLength(changes ? 1 : 0);
   });
 
-  it('awards a star for a win only, and swallows a failed write', async () => {
+  it('adds no star for none, and swallows a failed write', async () => {
     const { backend, palace, storedRecord } = await loaded();
-    expect(await palace.awardMatchStars(false)).toBe(0);
+    await palace.addStars(0);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     backend.failAll = true;
-    expect(await palace.awardMatchStars(true)).toBe(1);
+    await palace.addStars(1);
     expect(palace.stars).toBe(4);
     backend.failAll = false;
     await palace.addStars(2);
@@ -290,7 +299,7 @@ describe('PalaceService across a failing store and a reload', () => {
     const { backend, palace } = setup(built);
     backend.failNext(2); // the first read, and the read again before the first write
     await palace.init();
-    await palace.awardMatchStars(true);
+    await palace.addStars(1);
     expect(palace.stars).toBe(4);
     expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
     expect((await reload(backend)).palace).toEqual({
@@ -385,6 +394,53 @@ describe('PalaceService across a failing store and a reload', () => {
     expect((await reload(backend)).coins).toBe(150);
   });
 
+  it('shows no bonus while the step that earns it could not be stored, and pays it with the write that stores it', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 7 } });
+    await economy.init();
+    const revive = dies(backend, KEY);
+    const outcome = await palace.performNextUpgrade('diamond_atelier');
+    expect(outcome).toMatchObject({ environmentCompleted: true, bonusCoins: 0 });
+    expect(economy.coins).toBe(50);
+    revive();
+    await palace.addStars(1);
+    expect(economy.coins).toBe(150);
+    expect((await reload(backend)).coins).toBe(150);
+  });
+
+  it('pays no bonus from a write that does not hold the step earning it', async () => {
+    const { backend, economy, palace } = await loaded({ stars: 2, completedByEnv: { diamond_atelier: 6 } });
+    await economy.init();
+    // The write of the seventh step lands; the one holding the eighth is refused.
+    const realSet = backend.set.bind(backend);
+    let palaceWrites = 0;
+    backend.set = async (k, value) => {
+      if (k === KEY && ++palaceWrites === 2) throw new Error('disk full');
+      await realSet(k, value);
+    };
+    const [seventh, eighth] = await Promise.all([
+      palace.performNextUpgrade('diamond_atelier'),
+      palace.performNextUpgrade('diamond_atelier'),
+    ]);
+    expect([seventh?.completedSteps, eighth?.completedSteps, eighth?.bonusCoins]).toEqual([7, 8, 0]);
+    expect(economy.coins).toBe(50);
+    const after = await reload(backend);
+    expect([after.palace.counts[0], after.coins]).toEqual([7, 50]);
+    // The next write holds the eighth step, and pays for it.
+    await palace.addStars(1);
+    expect([(await reload(backend)).palace.counts[0], economy.coins]).toEqual([8, 150]);
+  });
+
+  it('credits a once-only star reward once across a failing write and a new run', async () => {
+    const { backend, palace } = await loaded({ stars: 1 });
+    backend.failNext();
+    expect(await palace.addStarsOnce('match_m7', 1)).toBe(false);
+    expect(await palace.addStarsOnce('match_m7', 1)).toBe(true);
+    expect(palace.stars).toBe(2);
+    const after = await reload(backend);
+    expect(await after.next.addStarsOnce('match_m7', 1)).toBe(true);
+    expect((await reload(backend)).palace.stars).toBe(2);
+  });
+
   it('makes a second init wait for the load, so a star won in between lands on the palace', async () => {
     const { backend, palace } = setup(built);
     const first = palace.init();
@@ -395,12 +451,28 @@ describe('PalaceService across a failing store and a reload', () => {
     expect((await reload(backend)).palace).toMatchObject({ stars: 10, counts: [8, 5, 0, 0, 0] });
   });
 
-  it('writes back the counts before a wrong-typed one', async () => {
+  it('writes back every count but a wrong-typed one', async () => {
     const { backend, palace } = await loaded({
       stars: 0,
       completedByEnv: { diamond_atelier: 8, emerald_garden: 'five', nobles_hall: 1 },
     });
     await palace.addStars(1);
-    expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 0, 0, 0] });
+    expect((await reload(backend)).palace).toMatchObject({ stars: 1, counts: [8, 0, 1, 0, 0] });
+  });
+
+  it('loses nothing but a damaged field: a bonus owed after it is still paid, once', async () => {
+    const { backend } = setup({
+      stars: 4,
+      completedByEnv: ['diamond_atelier'],
+      activeEnvId: 'diamond_atelier',
+      owedBonuses: ['diamond_atelier'],
+      paidOnce: ['match_m1'],
+    });
+    const after = await reload(backend);
+    expect([after.palace.stars, after.coins]).toEqual([4, 150]);
+    expect(JSON.parse(backend.data.get(KEY) ?? '{}')).toMatchObject({ paidOnce: ['match_m1'] });
+    expect(await after.next.addStarsOnce('match_m1', 1)).toBe(true);
+    expect(after.next.stars).toBe(4);
+    expect((await reload(backend)).coins).toBe(150);
   });
 });

@@ -1,6 +1,8 @@
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { EconomyService } from './economy_service.ts';
+import { keepRecentOnceKeys } from './once_keys.ts';
+import { counts, intOr, parseRecord, strings } from './stored_fields.ts';
 
 /** The ambient effect drawn over a built step, in this order. */
 export const PalaceEffectType = {
@@ -594,18 +596,15 @@ function envOrFirst(envId: string): PalaceEnvironment {
   return palaceEnvironments.find((e) => e.id === envId) ?? palaceEnvironments[0]!;
 }
 
-/** A stored value of the wrong JSON type: reading stops there. */
-class WrongType extends Error {}
-
-/** A JSON number as an integer; one beyond the number range (JSON.parse gives Infinity) is not one. */
-function toInt(v: number, key: string): number {
-  if (!Number.isFinite(v)) throw new WrongType(key);
-  return Math.trunc(v);
+/** What one write of the record did. */
+interface SaveResult {
+  /** The store took the record. */
+  readonly stored: boolean;
+  /** Environments whose completion bonus this write's landing credited to the wallet. */
+  readonly credited: ReadonlySet<string>;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const notStored: SaveResult = { stored: false, credited: new Set() };
 
 export interface PalaceServiceOptions {
   store?: PreferenceStore;
@@ -657,6 +656,8 @@ export class PalaceService extends ChangeNotifier {
    * app that dies at any point neither loses the bonus nor pays it twice.
    */
   private _owedBonuses = new Set<string>();
+  /** Star rewards credited once only, by their key: a payer that asks again is not paid twice. */
+  private _paidOnce = new Set<string>();
 
   constructor(options: PalaceServiceOptions = {}) {
     super();
@@ -713,13 +714,13 @@ export class PalaceService extends ChangeNotifier {
   private async _settleRead(): Promise<void> {
     if (this._mustWrite) await this._save();
     // Paid from the record as read: written again without them, so no later start asks again.
-    else if (await this._payOwed()) await this._save();
+    else if ((await this._payOwed(this._owedBonuses)).settled) await this._save();
   }
 
   /**
    * Reads the stored record once it can be had: true when this call read it. The fields go back
-   * to the defaults, take what the record holds (up to a value of the wrong type, which stops the
-   * reading there) and then every change made meanwhile, in order.
+   * to the defaults, take what the record holds (each readable field) and then every change made
+   * meanwhile, in order.
    */
   private _readRecord(): Promise<boolean> {
     if (this._recordRead) return Promise.resolve(false);
@@ -732,11 +733,8 @@ export class PalaceService extends ChangeNotifier {
           this._usePalaceAsHomeBg = true;
           this._completedByEnv = new Map();
           this._owedBonuses = new Set();
-          try {
-            if (text !== null && text !== '') this._read(JSON.parse(text));
-          } catch {
-            // The fields read before the failure keep their values; the rest keep theirs.
-          }
+          this._paidOnce = new Set();
+          if (text !== null && text !== '') this._read(text);
           this._recordRead = true;
           const pending = this._pending;
           this._pending = [];
@@ -759,42 +757,16 @@ export class PalaceService extends ChangeNotifier {
     return result;
   }
 
-  private _read(json: unknown): void {
-    if (!isJsonObject(json)) throw new WrongType('record');
-    const obj = json;
-    const stars = obj.stars;
-    if (typeof stars === 'number') this._stars = toInt(stars, 'stars');
-    else if (stars !== undefined && stars !== null) throw new WrongType('stars');
-    else this._stars = START_STARS;
-
-    const env = obj.activeEnvId;
-    if (typeof env === 'string') this._activeEnvId = env;
-    else if (env !== undefined && env !== null) throw new WrongType('activeEnvId');
-    else this._activeEnvId = FIRST_ENV_ID;
-
-    this._usePalaceAsHomeBg = obj.usePalaceAsHomeBg !== false;
-
-    // Entry by entry, so the counts before a wrong-typed one stay.
-    const counts = new Map<string, number>();
-    this._completedByEnv = counts;
-    const stored = obj.completedByEnv;
-    if (stored !== undefined && stored !== null) {
-      if (!isJsonObject(stored)) throw new WrongType('completedByEnv');
-      for (const [id, n] of Object.entries(stored)) {
-        if (n === null) counts.set(id, 0);
-        else if (typeof n === 'number') counts.set(id, toInt(n, `completedByEnv.${id}`));
-        else throw new WrongType(`completedByEnv.${id}`);
-      }
-    }
-
-    const owed = obj.owedBonuses;
-    if (owed !== undefined && owed !== null) {
-      if (!Array.isArray(owed)) throw new WrongType('owedBonuses');
-      for (const id of owed) {
-        if (typeof id !== 'string') throw new WrongType('owedBonuses');
-        this._owedBonuses.add(id);
-      }
-    }
+  /** Each field is read on its own: one of the wrong type takes its default and costs no other. */
+  private _read(text: string): void {
+    const json = parseRecord(text);
+    if (json === null) return;
+    this._stars = intOr(json.stars, START_STARS);
+    this._activeEnvId = typeof json.activeEnvId === 'string' ? json.activeEnvId : FIRST_ENV_ID;
+    this._usePalaceAsHomeBg = json.usePalaceAsHomeBg !== false;
+    this._completedByEnv = counts(json.completedByEnv);
+    this._owedBonuses = new Set(strings(json.owedBonuses));
+    this._paidOnce = new Set(strings(json.paidOnce));
   }
 
   /** Built steps, clamped to the environment's steps (the first environment's for an unknown id). */
@@ -841,7 +813,8 @@ export class PalaceService extends ChangeNotifier {
    * Builds the next step of an unlocked environment for one star. The fields change before
    * the completion bonus is awaited, so a second call meanwhile sees the spent star; the
    * progress is stored before the bonus is credited, so a run that ends in between never
-   * pays the bonus for the same step twice.
+   * pays the bonus for the same step twice. The outcome's bonus is what the wallet took: none
+   * while the step could not be stored (it is paid once a later write holds it).
    */
   async performNextUpgrade(envId: string): Promise<PalaceUpgradeOutcome | null> {
     if (!this._recordRead && (await this._readRecord())) this.notifyListeners();
@@ -851,9 +824,13 @@ export class PalaceService extends ChangeNotifier {
     if (!this._recordRead) this._pending.push(() => void this._buildNextStep(envId));
     // The built step reaches the store before the coins do.
     const saved = this._save();
-    if (outcome.environmentCompleted) await saved;
+    let shown = outcome;
+    if (outcome.environmentCompleted) {
+      const { credited } = await saved;
+      if (!credited.has(envId)) shown = { ...outcome, bonusCoins: 0 };
+    }
     this.notifyListeners();
-    return outcome;
+    return shown;
   }
 
   private _buildNextStep(envId: string): PalaceUpgradeOutcome | null {
@@ -909,10 +886,23 @@ export class PalaceService extends ChangeNotifier {
     await this._changed();
   }
 
-  async awardMatchStars(won: boolean): Promise<number> {
-    const n = won ? 1 : 0;
-    if (n > 0) await this.addStars(n);
-    return n;
+  /**
+   * Credits `n` stars for the reward named `key` unless that reward was credited before; the
+   * name is stored with the stars in one write. True once the stored record holds the credit,
+   * by this call or an earlier one; false while the store has not taken it. `live`: the names
+   * that may still be asked for, never dropped (see `keepRecentOnceKeys`).
+   */
+  async addStarsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean> {
+    if (!(n > 0)) return true;
+    const paid = this._apply(() => {
+      if (this._paidOnce.has(key)) return false;
+      this._paidOnce = new Set(keepRecentOnceKeys([...this._paidOnce, key], live));
+      this._stars += n;
+      return true;
+    });
+    if (paid) this.notifyListeners();
+    // Written also when it was credited before, since that write may not have landed.
+    return (await this._save()).stored;
   }
 
   private async _changed(): Promise<void> {
@@ -922,47 +912,56 @@ export class PalaceService extends ChangeNotifier {
 
   /**
    * Writes the whole record; a failure is swallowed and the next change writes it again. A
-   * record not yet read is read again first, and while it cannot be, nothing is written.
+   * record not yet read is read again first, and while it cannot be, nothing is written. Once
+   * the write lands, the bonuses it holds as owed are paid: only those, so no bonus is paid
+   * before the step that earns it is stored.
    */
-  private async _save(): Promise<void> {
+  private async _save(): Promise<SaveResult> {
     if (!this._recordRead) {
       if (await this._readRecord()) this.notifyListeners();
-      if (!this._recordRead) return;
+      if (!this._recordRead) return notStored;
     }
+    const owed = new Set(this._owedBonuses);
     const record = {
       stars: this._stars,
       activeEnvId: this._activeEnvId,
       usePalaceAsHomeBg: this._usePalaceAsHomeBg,
       completedByEnv: Object.fromEntries(this._completedByEnv),
-      // Written only while there is one, so a record without any reads as before.
-      ...(this._owedBonuses.size > 0 ? { owedBonuses: [...this._owedBonuses] } : {}),
+      // Each written only while there is one, so a record without any reads as before.
+      ...(owed.size > 0 ? { owedBonuses: [...owed] } : {}),
+      ...(this._paidOnce.size > 0 ? { paidOnce: [...this._paidOnce] } : {}),
     };
     try {
       await this._store.setString(palaceStorageKey, JSON.stringify(record));
     } catch {
       // Saving is best effort; what is owed waits for a write that lands.
-      return;
+      return notStored;
     }
-    await this._payOwed();
+    const { credited } = await this._payOwed(owed);
+    return { stored: true, credited };
   }
 
   /**
-   * Pays each owed completion bonus once; true when the wallet has stored any, which the next
-   * write then drops.
+   * Pays each of the given bonuses that is still owed, once. `settled`: the wallet has stored
+   * some, which the next write then drops; `credited`: those this call added to the wallet.
    */
-  private async _payOwed(): Promise<boolean> {
-    if (!this._recordRead) return false;
+  private async _payOwed(
+    stored: ReadonlySet<string>,
+  ): Promise<{ settled: boolean; credited: ReadonlySet<string> }> {
+    const credited = new Set<string>();
+    if (!this._recordRead) return { settled: false, credited };
     let settled = false;
-    for (const envId of [...this._owedBonuses]) {
+    for (const envId of [...stored]) {
+      if (!this._owedBonuses.has(envId)) continue;
       const env = palaceEnvironments.find((e) => e.id === envId);
-      const stored = env
-        ? await this._economy.addCoinsOnce(`palace_${envId}`, env.completionBonusCoins)
-        : true;
-      if (stored) {
+      const key = `palace_${envId}`;
+      if (env && !this._economy.hasPaidOnce(key)) credited.add(envId);
+      const paid = env ? await this._economy.addCoinsOnce(key, env.completionBonusCoins) : true;
+      if (paid) {
         this._owedBonuses.delete(envId);
         settled = true;
       }
     }
-    return settled;
+    return { settled, credited };
   }
 }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { GameMode, GameState } from '../engine/models.ts';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
-import { MatchRecord, PlayerStats, StorageKeys, StorageService } from './storage_service.ts';
+import {
+  MatchRecord,
+  type OwedReward,
+  PlayerStats,
+  SavedGameUnreadable,
+  StorageKeys,
+  StorageService,
+} from './storage_service.ts';
 
 let backend: MemoryBackend;
 let storage: StorageService;
@@ -110,7 +117,9 @@ describe('the saved offline match', () => {
       paidUndosLeft: 2,
       freeHintsLeft: 0,
     });
+    // The run's first save reads the slot first: nothing unread is written over.
     expect(backend.calls.map((c) => c.split('=')[0])).toEqual([
+      'get velmora_saved_offline_game',
       'set velmora_saved_offline_assists',
       'set velmora_saved_offline_game',
       'set velmora_saved_offline_mode',
@@ -230,6 +239,105 @@ describe('the saved offline match', () => {
   });
 });
 
+describe('a saved match that could not be read', () => {
+  it('is neither offered nor written over, until a read of it works', async () => {
+    const kept = JSON.stringify(dealt().toJson());
+    useStore({ [StorageKeys.savedOfflineGame]: kept, [StorageKeys.savedOfflineMode]: 'offlineBot' });
+    backend.failNext();
+    await expect(storage.readOfflineGame()).rejects.toBeInstanceOf(SavedGameUnreadable);
+    backend.failNext();
+    expect(await storage.loadOfflineGame()).toBeNull();
+
+    // A new match asks for the slot first; while the store cannot give it, nothing is written.
+    backend.failNext();
+    const other = dealt(true).copyWith({ turnNumber: 3 });
+    await expect(storage.saveOfflineGame(other, 'passAndPlay', undefined, 'm2')).rejects.toBeInstanceOf(
+      SavedGameUnreadable,
+    );
+    expect(backend.data.get(StorageKeys.savedOfflineGame)).toBe(kept);
+    expect(backend.calls.filter((c) => c.startsWith('set '))).toEqual([]);
+
+    // Readable again: the new match goes over it, and its later saves go straight to the store.
+    await storage.saveOfflineGame(other, 'passAndPlay', undefined, 'm2');
+    await storage.saveOfflineGame(other.copyWith({ turnNumber: 4 }), 'passAndPlay', undefined, 'm2');
+    expect(backend.calls.filter((c) => c.startsWith('get '))).toHaveLength(4);
+    const saved = await storage.loadOfflineGame();
+    expect([saved?.state.turnNumber, saved?.matchId]).toEqual([4, 'm2']);
+  });
+});
+
+describe('rewards owed by finished matches', () => {
+  const owed = (key: string, matchId: string | null, withStats = true): OwedReward => ({
+    key,
+    coins: 40,
+    stars: 1,
+    matchId,
+    stats: withStats ? { nobles: 1, score: 16, record: record(1, true) } : null,
+  });
+
+  it('keeps them in order, replaces one under the same key, and drops each once settled', async () => {
+    await storage.addOwedReward(owed('match_a', 'a'));
+    await storage.addOwedReward(owed('match_a_double', null, false));
+    await storage.addOwedReward({ ...owed('match_a', 'a'), coins: 15, stars: 0 });
+    expect((await storage.loadOwedRewards()).map((r) => [r.key, r.coins, r.stars, r.matchId])).toEqual([
+      ['match_a_double', 40, 1, null],
+      ['match_a', 15, 0, 'a'],
+    ]);
+    expect((await storage.loadOwedRewards())[1]?.stats?.record).toEqual(record(1, true));
+    await storage.removeOwedReward('match_a_double');
+    await storage.removeOwedReward('match_a');
+    expect(backend.data.has(StorageKeys.owedMatchRewards)).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '[{', []],
+    ['an object', '{"key":"match_a"}', []],
+    [
+      'entries of the wrong form among a good one',
+      '[1, {"key":7,"coins":1,"stars":0}, {"key":"match_b","coins":"40","stars":1},' +
+        ' {"key":"match_c","coins":15,"stars":0,"stats":{"nobles":0,"score":3,"record":{"winnerScore":"x"}}},' +
+        ' {"key":"match_d","coins":15.8,"stars":0,"matchId":"d"}]',
+      [['match_d', 15, 'd']],
+    ],
+  ])('a stored list that is %s reads as its good entries', async (_name, text, expected) => {
+    useStore({ [StorageKeys.owedMatchRewards]: text });
+    expect((await storage.loadOwedRewards()).map((r) => [r.key, r.coins, r.matchId])).toEqual(expected);
+  });
+
+  it('does not write over a list that the store could not give', async () => {
+    useStore({ [StorageKeys.owedMatchRewards]: JSON.stringify([{ key: 'match_a', coins: 40, stars: 1 }]) });
+    backend.failNext();
+    await expect(storage.addOwedReward(owed('match_b', 'b'))).rejects.toThrow('store failure');
+    expect((await storage.loadOwedRewards()).map((r) => r.key)).toEqual(['match_a']);
+  });
+
+  it('hides a saved match whose end is owed, also one saved before matches had ids', async () => {
+    await storage.saveOfflineGame(dealt(), 'offlineBot', undefined, 'm1');
+    expect((await storage.loadOfflineGame())?.matchId).toBe('m1');
+    await storage.addOwedReward(owed('match_m1', 'm1'));
+    expect(await storage.loadOfflineGame()).toBeNull();
+
+    const legacy = JSON.stringify(dealt(true).toJson());
+    useStore({ [StorageKeys.savedOfflineGame]: legacy });
+    const id = (await storage.loadOfflineGame())?.matchId;
+    expect(id).toMatch(/^saved_[0-9a-f]{16}$/);
+    // The same text always gives the same id; another text another one.
+    expect((await storage.loadOfflineGame())?.matchId).toBe(id);
+    await storage.addOwedReward(owed(`match_${id}`, id!));
+    expect(await storage.loadOfflineGame()).toBeNull();
+    useStore({ [StorageKeys.savedOfflineGame]: JSON.stringify(dealt().toJson()) });
+    expect((await storage.loadOfflineGame())?.matchId).not.toBe(id);
+  });
+
+  it('clears the saved match only while it is the one named', async () => {
+    await storage.saveOfflineGame(dealt(), 'offlineBot', undefined, 'm1');
+    await storage.clearOfflineGameOf('m0');
+    expect(backend.data.has(StorageKeys.savedOfflineGame)).toBe(true);
+    await storage.clearOfflineGameOf('m1');
+    expect(backend.data.size).toBe(0);
+  });
+});
+
 describe('statistics', () => {
   it('counts every match, keeps the newest 20 first, and follows the local seat for best score and nobles', async () => {
     for (let n = 1; n <= 21; n++) await storage.recordMatch(n % 3, n === 5 ? 19 : 8, record(n, n % 2 === 0));
@@ -242,6 +350,27 @@ describe('statistics', () => {
     expect(stats.history.map((m) => m.winnerName)).toEqual(
       Array.from({ length: 20 }, (_, i) => `w${21 - i}`),
     );
+  });
+
+  it('counts a match named once however often it is asked, keeping the names after the history', async () => {
+    await storage.recordMatchOnce('match_a', 2, 15, record(1, true));
+    await storage.recordMatchOnce('match_a', 2, 15, record(1, true));
+    await storage.recordMatchOnce('match_b', 0, 9, record(2));
+    const stats = await storage.loadStats();
+    expect([stats.gamesPlayed, stats.wins, stats.totalNobles, stats.history.length]).toEqual([2, 1, 2, 2]);
+    const text = backend.data.get(StorageKeys.playerStats) ?? '';
+    expect(Object.keys(JSON.parse(text))).toEqual([
+      'gamesPlayed',
+      'wins',
+      'bestScore',
+      'totalNobles',
+      'history',
+      'recordedMatches',
+    ]);
+    expect(JSON.parse(text).recordedMatches).toEqual(['match_a', 'match_b']);
+    // A damaged list of names costs the statistics nothing else.
+    useStore({ [StorageKeys.playerStats]: text.replace('["match_a","match_b"]', '{"a":1}') });
+    expect((await storage.loadStats()).gamesPlayed).toBe(2);
   });
 
   it('writes the record with its keys in a fixed order', async () => {

@@ -8,12 +8,34 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { type GameSpeed, SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
-import { type MatchRecord, type OfflineAssists, StorageService } from '../services/storage_service.ts';
+import {
+  type MatchRecord,
+  type OfflineAssists,
+  type OwedReward,
+  StorageService,
+} from '../services/storage_service.ts';
 
 export interface ControllerStorage {
-  saveOfflineGame(state: GameState, mode: GameMode, assists?: OfflineAssists): Promise<void>;
-  clearOfflineGame(): Promise<void>;
-  recordMatch(nobles: number, score: number, record: MatchRecord): Promise<void>;
+  saveOfflineGame(
+    state: GameState,
+    mode: GameMode,
+    assists?: OfflineAssists,
+    matchId?: string,
+  ): Promise<void>;
+  /** Removes the saved match while it is the one with this id. */
+  clearOfflineGameOf(matchId: string): Promise<void>;
+  recordMatchOnce(
+    key: string,
+    nobles: number,
+    score: number,
+    record: MatchRecord,
+    live?: ReadonlySet<string> | null,
+  ): Promise<void>;
+  /** The match keys an owed reward or the saved match may still ask to be credited. */
+  liveMatchKeys(): Promise<ReadonlySet<string>>;
+  addOwedReward(reward: OwedReward): Promise<void>;
+  removeOwedReward(key: string): Promise<void>;
+  loadOwedRewards(): Promise<OwedReward[]>;
 }
 
 /** The effects the controller plays; each may fail or resolve late, the controller never waits. */
@@ -33,14 +55,16 @@ export interface ControllerSound {
 
 export type SoundEffectName = keyof ControllerSound;
 
+/**
+ * Each credit is made once under its key; the answer is whether the store holds it. `live` keys
+ * are never forgotten.
+ */
 export interface ControllerEconomy {
-  awardMatchCoins(won: boolean): Promise<unknown>;
-  addCoins(n: number): Promise<void>;
+  addCoinsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean>;
 }
 
 export interface ControllerPalace {
-  awardMatchStars(won: boolean): Promise<unknown>;
-  addStars(n: number): Promise<void>;
+  addStarsOnce(key: string, n: number, live?: ReadonlySet<string> | null): Promise<boolean>;
 }
 
 export interface ControllerSettings extends Listenable {
@@ -59,6 +83,8 @@ export interface OnlineLink extends Listenable {
   readonly state: GameState | null;
   /** A standing line for the table while the match cannot go on as it was. */
   readonly tableNotice?: string | null;
+  /** The match can no longer go on from this phone: no seat of it is this phone's to move. */
+  readonly matchHalted?: boolean;
   sendAction(action: GameAction): void;
 }
 
@@ -69,6 +95,8 @@ export interface BluetoothLink extends Listenable {
   readonly state: GameState | null;
   /** A standing line for the table while the match cannot go on as it was. */
   readonly tableNotice?: string | null;
+  /** The match can no longer go on from this phone: no seat of it is this phone's to move. */
+  readonly matchHalted?: boolean;
   submitAction(action: GameAction): void;
 }
 

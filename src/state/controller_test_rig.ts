@@ -4,7 +4,7 @@ import type { GameAction, GameMode, GameState } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { GameSpeed } from '../services/settings_service.ts';
-import type { MatchRecord, OfflineAssists } from '../services/storage_service.ts';
+import type { MatchRecord, OfflineAssists, OwedReward } from '../services/storage_service.ts';
 import type {
   BluetoothLink,
   ControllerDeps,
@@ -66,62 +66,84 @@ export class FakeSound implements ControllerSound {
 }
 
 export class FakeStorage implements ControllerStorage {
-  readonly saves: { state: GameState; mode: GameMode; assists: OfflineAssists | undefined }[] = [];
-  clears = 0;
-  readonly records: { nobles: number; score: number; record: MatchRecord }[] = [];
+  readonly saves: {
+    state: GameState;
+    mode: GameMode;
+    assists: OfflineAssists | undefined;
+    matchId: string | undefined;
+  }[] = [];
+  /** The ids of the saved matches cleared. */
+  readonly clears: string[] = [];
+  /** Each match counted in the statistics, once per key. */
+  readonly records: { key: string; nobles: number; score: number; record: MatchRecord }[] = [];
+  /** The rewards stored as owed and not yet dropped. */
+  owed: OwedReward[] = [];
   /** Every call rejects. */
   failing = false;
 
   private _answer(): Promise<void> {
     return this.failing ? Promise.reject(new Error('store down')) : Promise.resolve();
   }
-  saveOfflineGame(state: GameState, mode: GameMode, assists?: OfflineAssists): Promise<void> {
-    this.saves.push({ state, mode, assists });
+  saveOfflineGame(
+    state: GameState,
+    mode: GameMode,
+    assists?: OfflineAssists,
+    matchId?: string,
+  ): Promise<void> {
+    this.saves.push({ state, mode, assists, matchId });
     return this._answer();
   }
-  clearOfflineGame(): Promise<void> {
-    this.clears++;
+  clearOfflineGameOf(matchId: string): Promise<void> {
+    if (!this.failing) this.clears.push(matchId);
     return this._answer();
   }
-  recordMatch(nobles: number, score: number, record: MatchRecord): Promise<void> {
-    this.records.push({ nobles, score, record });
+  recordMatchOnce(key: string, nobles: number, score: number, record: MatchRecord): Promise<void> {
+    if (!this.failing && !this.records.some((r) => r.key === key))
+      this.records.push({ key, nobles, score, record });
     return this._answer();
+  }
+  addOwedReward(reward: OwedReward): Promise<void> {
+    if (!this.failing) this.owed = [...this.owed.filter((r) => r.key !== reward.key), reward];
+    return this._answer();
+  }
+  removeOwedReward(key: string): Promise<void> {
+    if (!this.failing) this.owed = this.owed.filter((r) => r.key !== key);
+    return this._answer();
+  }
+  loadOwedRewards(): Promise<OwedReward[]> {
+    return this._answer().then(() => [...this.owed]);
+  }
+  liveMatchKeys(): Promise<ReadonlySet<string>> {
+    return this._answer().then(() => new Set(this.owed.map((r) => r.key)));
   }
 }
 
-/** Economy and palace in one: awards and credits, each settled when the test says so. */
+/** Economy and palace in one: each keyed credit made once, settled when the test says so. */
 export class FakeRewards implements ControllerEconomy, ControllerPalace {
-  readonly coinAwards: boolean[] = [];
-  readonly starAwards: boolean[] = [];
-  readonly coinsAdded: number[] = [];
-  readonly starsAdded: number[] = [];
+  /** The credits made, in order, each key once per kind. */
+  readonly coinCredits: { key: string; n: number }[] = [];
+  readonly starCredits: { key: string; n: number }[] = [];
   failing = false;
   /** When set, credits wait until `release()`. */
   holding = false;
   private _held: (() => void)[] = [];
 
-  private _answer(): Promise<void> {
+  private _answer(): Promise<boolean> {
     if (this.failing) return Promise.reject(new Error('wallet down'));
-    if (!this.holding) return Promise.resolve();
-    return new Promise((resolve) => this._held.push(resolve));
+    if (!this.holding) return Promise.resolve(true);
+    return new Promise((resolve) => this._held.push(() => resolve(true)));
   }
   release(): void {
     for (const r of this._held.splice(0)) r();
   }
-  awardMatchCoins(won: boolean): Promise<number> {
-    this.coinAwards.push(won);
-    return this._answer().then(() => (won ? 40 : 15));
-  }
-  awardMatchStars(won: boolean): Promise<number> {
-    this.starAwards.push(won);
-    return this._answer().then(() => (won ? 1 : 0));
-  }
-  addCoins(n: number): Promise<void> {
-    this.coinsAdded.push(n);
+  addCoinsOnce(key: string, n: number): Promise<boolean> {
+    if (!this.failing && n > 0 && !this.coinCredits.some((c) => c.key === key))
+      this.coinCredits.push({ key, n });
     return this._answer();
   }
-  addStars(n: number): Promise<void> {
-    this.starsAdded.push(n);
+  addStarsOnce(key: string, n: number): Promise<boolean> {
+    if (!this.failing && n > 0 && !this.starCredits.some((c) => c.key === key))
+      this.starCredits.push({ key, n });
     return this._answer();
   }
 }
@@ -136,6 +158,7 @@ export class FakeLink extends ChangeNotifier implements OnlineLink, BluetoothLin
   playerId: string | null;
   state: GameState | null;
   tableNotice: string | null = null;
+  matchHalted = false;
   readonly sent: GameAction[] = [];
 
   constructor(state: GameState | null, playerId: string | null) {

@@ -15,13 +15,14 @@ import {
   BLUETOOTH_CHANNEL as BT,
   BLUETOOTH_EVENTS_CHANNEL as EV,
 } from '../services/bluetooth_service.ts';
-import { EconomyService } from '../services/economy_service.ts';
+import { EconomyService, economyStorageKey } from '../services/economy_service.ts';
 import { OnlineService } from '../services/online_service.ts';
-import { PalaceService } from '../services/palace_service.ts';
+import { PalaceService, palaceStorageKey } from '../services/palace_service.ts';
 import { GameSpeed } from '../services/settings_service.ts';
-import { StorageService } from '../services/storage_service.ts';
+import { StorageKeys, StorageService } from '../services/storage_service.ts';
 import { makeRig, type Rig } from './controller_test_rig.ts';
 import { GameController, type TurnActionRecord } from './game_controller.ts';
+import { settleOwedRewards } from './match_rewards.ts';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -40,12 +41,12 @@ function realStorage(): StorageService {
 /** What a finished match left in one controller: its record and rewards, taken once. */
 function expectRecordedOnce(r: Rig, c: GameController) {
   const won = c.state.winnerIds.includes(c.viewingPlayer.id);
-  expect([c.statsRecorded, r.rewards.coinAwards, r.rewards.starAwards, c.lastMatchCoins]).toEqual([
-    true,
-    [won],
-    [won],
-    won ? 40 : 15,
-  ]);
+  expect([
+    c.statsRecorded,
+    r.rewards.coinCredits.map((x) => x.n),
+    r.rewards.starCredits.map((x) => x.n),
+    c.lastMatchCoins,
+  ]).toEqual([true, [won ? 40 : 15], won ? [1] : [], won ? 40 : 15]);
   expect(r.sound.names().filter((n) => n === 'playVictory')).toHaveLength(1);
 }
 
@@ -119,62 +120,221 @@ describe('undos and hints across leaving and resuming a match', () => {
   });
 });
 
-describe('the end of a match when the app dies while it is stored', () => {
+describe('the end of a match, with the app stopped after any number of writes', () => {
   const people: PlayerConfig[] = [
     { id: 'a', name: 'آوا', isBot: false, botDifficulty: 'medium' },
     { id: 'b', name: 'بهار', isBot: false, botDifficulty: 'medium' },
   ];
+  const start = { [economyStorageKey]: '{"coins":100}', [palaceStorageKey]: '{"stars":2}' };
 
-  /** The store, the wallet, the palace and the saved match of one run over `backend`. */
-  async function services(backend: MemoryBackend) {
+  /** One run of the app over `data`; once `writes` writes have landed, the app is gone. */
+  function run(data: ReadonlyMap<string, string>, writes = Number.POSITIVE_INFINITY) {
+    const backend = new MemoryBackend(Object.fromEntries(data));
+    let left = writes;
+    const set = backend.set.bind(backend);
+    const remove = backend.remove.bind(backend);
+    const write = () => {
+      if (left <= 0) throw new Error('the app is gone');
+      left -= 1;
+    };
+    backend.set = async (key, value) => {
+      write();
+      await set(key, value);
+    };
+    backend.remove = async (key) => {
+      write();
+      await remove(key);
+    };
     const store = new PreferenceStore(backend);
     const storage = StorageService.resetForTests(store);
     const economy = new EconomyService({ store, warmAsset: () => {} });
     const palace = new PalaceService({ store, economy });
-    await Promise.all([economy.init(), palace.init()]);
-    return { storage, economy, palace };
+    return {
+      backend,
+      storage,
+      economy,
+      palace,
+      deps: { ...makeRig({ storage, economy, palace }).deps, storage, economy, palace },
+      /** From now on the app is gone after that many more writes. */
+      stopAfter: (n: number) => {
+        left = n;
+      },
+    };
+  }
+  type Run = ReturnType<typeof run>;
+
+  /** The last move of a match left to make: the same every time. */
+  async function lastMoveAhead() {
+    const app = run(new Map(Object.entries(start)));
+    await Promise.all([app.economy.init(), app.palace.init()]);
+    const c = GameController.offline('passAndPlay', people, { ...app.deps, random: seededRandom(7) });
+    const random = seededRandom(8);
+    let last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
+    while (GameEngine.applyAction(c.state, c.state.currentPlayer.id, last).phase !== 'finished') {
+      c.performAction(last);
+      last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
+    }
+    await drain();
+    return { app, c, last };
   }
 
-  it.each([1, 2, 3, 4, 5, 6])(
-    'with the app gone after %i writes of the last move, never leaves both its rewards and the match to win them again',
-    async (writes) => {
-      const backend = new MemoryBackend();
-      const run = await services(backend);
-      const r = makeRig({ ...run, random: seededRandom(7) });
-      const c = GameController.offline('passAndPlay', people, r.deps);
-      const random = seededRandom(8);
-      let last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
-      while (GameEngine.applyAction(c.state, c.state.currentPlayer.id, last).phase !== 'finished') {
-        c.performAction(last);
-        last = TaviruneAiBot.chooseAction(c.state, 'medium', random);
-      }
-      await drain();
+  // The splash starts the wallet and the palace, the home settles what is owed and reads the
+  // saved match and the statistics; any of them may come first.
+  const parts = ['economy', 'palace', 'home'] as const;
+  const orders: (readonly (typeof parts)[number][])[] = [
+    ['economy', 'palace', 'home'],
+    ['economy', 'home', 'palace'],
+    ['palace', 'economy', 'home'],
+    ['palace', 'home', 'economy'],
+    ['home', 'economy', 'palace'],
+    ['home', 'palace', 'economy'],
+  ];
 
-      // The app is gone after that many writes.
-      let left = writes;
-      const set = backend.set.bind(backend);
-      const remove = backend.remove.bind(backend);
-      const gone = () => {
-        if (left-- <= 0) throw new Error('the app is gone');
-      };
-      backend.set = async (key, value) => {
-        gone();
-        await set(key, value);
-      };
-      backend.remove = async (key) => {
-        gone();
-        await remove(key);
-      };
+  /** A new start over what the store holds, its parts in `order` (all at once when none). */
+  async function startAgain(data: ReadonlyMap<string, string>, order?: readonly (typeof parts)[number][]) {
+    const app = run(data);
+    let saved: Awaited<ReturnType<StorageService['loadOfflineGame']>> = null;
+    const part = {
+      economy: () => app.economy.init(),
+      palace: () => app.palace.init(),
+      home: async () => {
+        await settleOwedRewards(app.deps);
+        saved = await app.storage.loadOfflineGame();
+        await app.storage.loadStats();
+      },
+    };
+    if (order) for (const p of order) await part[p]();
+    else await Promise.all(parts.map((p) => part[p]()));
+    await drain();
+    return { app, saved: saved as Awaited<ReturnType<StorageService['loadOfflineGame']>> };
+  }
+
+  /** What the player has in the end: a match left to resume is played to its end first. */
+  async function settledTotals(
+    app: Run,
+    saved: Awaited<ReturnType<StorageService['loadOfflineGame']>>,
+    last: GameAction,
+  ) {
+    if (saved !== null) {
+      const again = GameController.resumeOffline(saved, app.deps);
+      again.performAction(last);
+      expect(again.state.phase).toBe('finished');
+      await drain();
+      again.dispose();
+    }
+    const final = await startAgain(app.backend.data);
+    const stats = await final.app.storage.loadStats();
+    return {
+      coins: final.app.economy.coins - 100,
+      stars: final.app.palace.stars - 2,
+      matches: stats.gamesPlayed,
+      resumable: final.saved !== null,
+      owed: (await final.app.storage.loadOwedRewards()).length,
+    };
+  }
+
+  it.each(Array.from({ length: 10 }, (_, n) => n))(
+    'stopped after %i writes of the end: coins, star and statistics entry each once, in every start order',
+    async (writes) => {
+      const { app, c, last } = await lastMoveAhead();
+      app.stopAfter(writes);
       c.performAction(last);
       await drain();
       c.dispose();
-      backend.set = set;
-      backend.remove = remove;
+      const reward = {
+        coins: c.lastMatchCoins,
+        stars: c.lastMatchStars,
+        matches: 1,
+        resumable: false,
+        owed: 0,
+      };
+      for (const order of [...orders, undefined]) {
+        const { app: next, saved } = await startAgain(app.backend.data, order);
+        // Offered again only when none of the end reached the store.
+        expect(saved !== null).toBe(writes === 0);
+        expect(await settledTotals(next, saved, last)).toEqual(reward);
+      }
+    },
+  );
 
-      const next = await services(backend);
-      const rewarded = next.economy.coins > 50 || next.palace.stars > 3;
-      const resumable = (await next.storage.loadOfflineGame()) !== null;
-      expect({ rewarded, resumable }).not.toEqual({ rewarded: true, resumable: true });
+  it.each(Array.from({ length: 6 }, (_, n) => n))(
+    'stopped after %i writes of the doubled reward: credited in full once, or not at all',
+    async (writes) => {
+      const { app, c, last } = await lastMoveAhead();
+      c.performAction(last);
+      await drain();
+      expect(c.lastMatchStars).toBe(1);
+      app.stopAfter(writes);
+      const answer = await c.claimDoubleEndgameReward();
+      await drain();
+      c.dispose();
+      const doubled = writes > 0 ? 2 : 1;
+      // Answered as doubled exactly when the doubled reward reaches the player.
+      expect([answer, c.doubleRewardClaimed]).toEqual(doubled === 2 ? [40, true] : [0, false]);
+      for (const order of [...orders, undefined]) {
+        const { app: next, saved } = await startAgain(app.backend.data, order);
+        expect(saved).toBeNull();
+        expect(await settledTotals(next, saved, last)).toEqual({
+          coins: 40 * doubled,
+          stars: doubled,
+          matches: 1,
+          resumable: false,
+          owed: 0,
+        });
+      }
+    },
+  );
+
+  it.each(Array.from({ length: 12 }, (_, n) => n))(
+    'stopped after %i writes of an end whose doubled reward was claimed at once: never a part of either',
+    async (writes) => {
+      const { app, c, last } = await lastMoveAhead();
+      app.stopAfter(writes);
+      c.performAction(last);
+      const claim = c.claimDoubleEndgameReward();
+      await drain();
+      const answer = await claim;
+      c.dispose();
+      for (const order of [...orders, undefined]) {
+        const { app: next, saved } = await startAgain(app.backend.data, order);
+        const totals = await settledTotals(next, saved, last);
+        expect([totals.coins, totals.stars]).toEqual(answer > 0 ? [80, 2] : [40, 1]);
+        expect([totals.matches, totals.resumable, totals.owed]).toEqual([1, false, 0]);
+      }
+    },
+  );
+
+  it.each([
+    ['the owed entry and the wallet', [StorageKeys.owedMatchRewards, economyStorageKey], 0],
+    ['the wallet', [economyStorageKey], 40],
+  ])(
+    'a doubled reward whose writes of %s the store refuses, the app going on: answered as it lands',
+    async (_name, refused, answer) => {
+      const { app, c, last } = await lastMoveAhead();
+      c.performAction(last);
+      await drain();
+      const set = app.backend.set;
+      app.backend.set = async (key, value) => {
+        if (refused.includes(key)) throw new Error('disk full');
+        await set(key, value);
+      };
+      expect(await c.claimDoubleEndgameReward()).toBe(answer);
+      app.backend.set = set;
+      // The wallet's next change writes whatever it holds.
+      await app.economy.addCoins(1);
+      const doubled = answer > 0 ? 2 : 1;
+      expect([c.doubleRewardClaimed, app.economy.coins - 101]).toEqual([answer > 0, 40 * doubled]);
+      c.dispose();
+      for (const order of [...orders, undefined]) {
+        const { app: next, saved } = await startAgain(app.backend.data, order);
+        expect(await settledTotals(next, saved, last)).toEqual({
+          coins: 40 * doubled + 1,
+          stars: doubled,
+          matches: 1,
+          resumable: false,
+          owed: 0,
+        });
+      }
     },
   );
 });
@@ -378,13 +538,14 @@ describe('an online match through the local game server', () => {
     expect(controllers[0]?.state.players.map((p) => p.isBot)).toEqual([false, false, true, true]);
     expect(controllers[1]?.state.winnerIds).toEqual(controllers[0]?.state.winnerIds);
     expect(moves.map((m) => m())).not.toContain(0);
+    await drain();
     controllers.forEach((c, i) => {
       const r = rigs[i];
       if (!r) throw new Error('no rig');
       expectRecordedOnce(r, c);
       expectCountedRecords(c);
       expectOwnViews(seen[i] ?? [], c.localPlayerId ?? '');
-      expect([r.storage.saves, r.storage.clears]).toEqual([[], 0]);
+      expect([r.storage.saves, r.storage.clears]).toEqual([[], []]);
       expect(r.storage.records.map((x) => x.record.modeLabel)).toEqual(['بازی آنلاین']);
     });
   }, 70_000);

@@ -54,7 +54,7 @@ const followers: [string, (link: FakeLink, deps: Partial<ControllerDeps>) => Gam
 ];
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 40; i++) await Promise.resolve();
 };
 
 // --- seats and turns
@@ -70,7 +70,14 @@ describe('seats and turns', () => {
     const r = makeRig({ random: seededRandom(3) });
     const c = GameController.offline(mode, configs, r.deps);
     expect(c.localPlayerId).toBe(local);
-    expect(r.storage.saves).toEqual([{ state: c.state, mode }]);
+    expect(r.storage.saves).toEqual([
+      {
+        state: c.state,
+        mode,
+        assists: { freeUndosLeft: 1, paidUndosLeft: 3, freeHintsLeft: 1 },
+        matchId: c.matchId,
+      },
+    ]);
     expect(c.eventLog).toEqual([c.state.lastEvent]);
     expect(c.state.players.map((p) => p.id)).toEqual(configs.map((x) => x.id));
   });
@@ -370,6 +377,19 @@ describe.each(followers)('following the %s service', (_name, follow) => {
     link.tableNotice = null;
     link.push();
     expect(c.tableNotice).toBeNull();
+  });
+
+  it('leaves no move to this seat once the match cannot go on, and tells the table', () => {
+    const r = makeRig();
+    const link = new FakeLink(table(), 'a');
+    const c = follow(link, r.deps);
+    expect(c.isMyTurn).toBe(true);
+    const notified = countNotifications(c);
+    link.matchHalted = true;
+    link.push();
+    expect([c.isMyTurn, notified() > 0]).toEqual([false, true]);
+    c.performAction(dse);
+    expect(link.sent).toEqual([]);
   });
 
   it("ignores taps on the bank during another seat's turn", () => {
@@ -869,96 +889,175 @@ describe('the end of the match', () => {
     { mode: 'bluetooth', winner: 'b', won: false, label: 'بازی بلوتوثی آفلاین', winnerName: 'Bo', score: 17 },
   ] as const)(
     '$mode won by $winner: recorded and rewarded once',
-    ({ mode, winner, won, label, winnerName, score }) => {
+    async ({ mode, winner, won, label, winnerName, score }) => {
       const { r, c } = lastMove(mode, winner);
       expect([c.statsRecorded, c.lastMatchCoins, c.lastMatchStars]).toEqual([
         true,
         won ? 40 : 15,
         won ? 1 : 0,
       ]);
-      expect([r.rewards.coinAwards, r.rewards.starAwards]).toEqual([[won], [won]]);
+      const key = `match_${c.matchId}`;
+      const offline = mode === 'offlineBot' || mode === 'passAndPlay';
       const local = c.viewingPlayer;
-      expect(r.storage.records).toEqual([
+      const record = new MatchRecord(
+        MatchRecord.localDateIso(r.clock.wallNow()),
+        label,
+        winnerName,
+        score,
+        won,
+        2,
+      );
+      // The whole reward is stored as owed before any part of it is credited.
+      expect(r.storage.owed).toEqual([
         {
-          nobles: 0,
-          score: GameEngine.getPlayerPrestige(local),
-          record: new MatchRecord(
-            MatchRecord.localDateIso(r.clock.wallNow()),
-            label,
-            winnerName,
-            score,
-            won,
-            2,
-          ),
+          key,
+          coins: won ? 40 : 15,
+          stars: won ? 1 : 0,
+          matchId: offline ? c.matchId : null,
+          stats: { nobles: 0, score: GameEngine.getPlayerPrestige(local), record },
         },
       ]);
-      const offline = mode === 'offlineBot' || mode === 'passAndPlay';
-      expect(r.storage.clears).toBe(offline ? 1 : 0);
-      if (offline) expect(r.storage.saves.at(-1)?.state).toBe(c.state);
+      expect([r.rewards.coinCredits, r.storage.records]).toEqual([[], []]);
+      await settle();
+      expect(r.rewards.coinCredits).toEqual([{ key, n: won ? 40 : 15 }]);
+      expect(r.rewards.starCredits).toEqual(won ? [{ key, n: 1 }] : []);
+      expect(r.storage.records).toEqual([
+        { key, nobles: 0, score: GameEngine.getPlayerPrestige(local), record },
+      ]);
+      // Paid in full: the saved copy goes, then the owed entry.
+      expect(r.storage.clears).toEqual(offline ? [c.matchId] : []);
+      expect(r.storage.owed).toEqual([]);
+      // The finished state is not saved over the match: its end takes the saved copy away.
+      expect(r.storage.saves.some((save) => save.state.phase === 'finished')).toBe(false);
       expect(r.sound.names().at(-1)).toBe('playVictory');
       expect(r.sound.names().filter((n) => n === 'playVictory')).toHaveLength(1);
       expect([c.isBotThinking, c.isMyTurn, c.highestThreatOpponent]).toEqual([false, false, null]);
     },
   );
 
-  it('credits the reward a second time once', async () => {
-    const { r, c } = lastMove('offlineBot', 'a');
-    const notified = countNotifications(c);
-    expect(await c.claimDoubleEndgameReward()).toBe(40);
-    expect(await c.claimDoubleEndgameReward()).toBe(0);
-    expect([r.rewards.coinsAdded, r.rewards.starsAdded, c.doubleRewardClaimed, notified()]).toEqual([
-      [40],
-      [1],
-      true,
-      1,
+  it('keeps every save of a match under one id, new for each dealt match, the same for a resumed one', () => {
+    const r = makeRig({ random: seededRandom(2) });
+    const people: PlayerConfig[] = [
+      { id: 'a', name: 'Ava', isBot: false, botDifficulty: 'medium' },
+      { id: 'b', name: 'Bo', isBot: false, botDifficulty: 'medium' },
+    ];
+    const c = GameController.offline('passAndPlay', people, r.deps);
+    c.performAction(TaviruneAiBot.chooseAction(c.state, 'medium', seededRandom(3)));
+    const other = GameController.offline('passAndPlay', people, r.deps);
+    const again = GameController.resumeOffline(
+      { state: c.state, mode: 'passAndPlay', matchId: c.matchId },
+      r.deps,
+    );
+    again.performAction(TaviruneAiBot.chooseAction(again.state, 'medium', seededRandom(4)));
+    expect(r.storage.saves.map((save) => save.matchId)).toEqual([
+      c.matchId,
+      c.matchId,
+      other.matchId,
+      c.matchId,
     ]);
+    expect(other.matchId).not.toBe(c.matchId);
+  });
+
+  it('credits the reward a second time once, storing it as owed first', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
+    const notified = countNotifications(c);
+    const claim = c.claimDoubleEndgameReward();
+    const key = `match_${c.matchId}_double`;
+    expect(r.storage.owed).toEqual([{ key, coins: 40, stars: 1, matchId: null, stats: null }]);
+    expect(await claim).toBe(40);
+    expect(await c.claimDoubleEndgameReward()).toBe(0);
+    expect([r.rewards.coinCredits.at(-1), r.rewards.starCredits.at(-1), r.storage.owed]).toEqual([
+      { key, n: 40 },
+      { key, n: 1 },
+      [],
+    ]);
+    expect([c.doubleRewardClaimed, notified(), r.storage.records.length]).toEqual([true, 1, 1]);
 
     const lost = lastMove('offlineBot', 'b');
     expect(await lost.c.claimDoubleEndgameReward()).toBe(15);
-    expect([lost.r.rewards.coinsAdded, lost.r.rewards.starsAdded]).toEqual([[15], []]);
+    expect([lost.r.rewards.coinCredits.map((x) => x.n), lost.r.rewards.starCredits]).toEqual([[15, 15], []]);
 
     const early = makeRig();
     expect(await resume(early, table(), 'passAndPlay').claimDoubleEndgameReward()).toBe(0);
-    expect(early.rewards.coinsAdded).toEqual([]);
+    expect(early.rewards.coinCredits).toEqual([]);
   });
 
   it('credits once for two claims made before the first credit is written', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
     r.rewards.holding = true;
     const first = c.claimDoubleEndgameReward();
     const second = c.claimDoubleEndgameReward();
-    r.rewards.release();
     await settle();
     r.rewards.release();
     expect([await first, await second]).toEqual([40, 0]);
-    expect([r.rewards.coinsAdded, r.rewards.starsAdded]).toEqual([[40], [1]]);
+    expect([r.rewards.coinCredits.length, r.rewards.starCredits.length]).toEqual([2, 2]);
   });
 
   it('finishes a second credit quietly when the table has gone meanwhile', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
     r.rewards.holding = true;
     const claim = c.claimDoubleEndgameReward();
     c.dispose();
-    r.rewards.release();
     await settle();
     r.rewards.release();
     expect(await claim).toBe(40);
-    expect([c.isDisposed, r.rewards.starsAdded]).toEqual([true, [1]]);
+    expect([c.isDisposed, r.rewards.starCredits.length]).toEqual([true, 2]);
   });
 
-  it('lets no failed save, record or award go unhandled', async () => {
+  it('answers the coins for a second credit stored as owed that the wallet refused for now', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
+    r.rewards.failing = true;
+    expect(await c.claimDoubleEndgameReward()).toBe(40);
+    // Owed still, so the next start credits it.
+    expect([c.doubleRewardClaimed, r.storage.owed.map((o) => o.key)]).toEqual([
+      true,
+      [`match_${c.matchId}_double`],
+    ]);
+  });
+
+  it('credits nothing of a second credit the store could not take as owed, and offers it again', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
+    const key = `match_${c.matchId}_double`;
+    const doubled = () => [...r.rewards.coinCredits, ...r.rewards.starCredits].filter((x) => x.key === key);
+    r.storage.failing = true;
+    expect(await c.claimDoubleEndgameReward()).toBe(0);
+    expect([c.doubleRewardClaimed, doubled()]).toEqual([false, []]);
+    r.storage.failing = false;
+    expect(await c.claimDoubleEndgameReward()).toBe(40);
+    expect(doubled()).toEqual([
+      { key, n: 40 },
+      { key, n: 1 },
+    ]);
+  });
+
+  it('lets no failed save, record or credit go unhandled, and keeps the reward owed for the next start', async () => {
     const { r } = lastMove('offlineBot', 'a', (rig) => {
-      rig.storage.failing = true;
       rig.rewards.failing = true;
     });
     await settle();
     expect(r.logs.filter((l) => / failed: Error: (store|wallet) down$/.test(l)).sort()).toEqual([
-      'clear of the saved match failed: Error: store down',
-      'match coins failed: Error: wallet down',
-      'match record failed: Error: store down',
-      'match stars failed: Error: wallet down',
-      'save of the match failed: Error: store down',
+      'reward coins failed: Error: wallet down',
+      'reward stars failed: Error: wallet down',
     ]);
+    // Not credited: the saved copy and the owed entry stay.
+    expect([r.storage.owed.length, r.storage.clears]).toEqual([1, []]);
+
+    const down = lastMove('offlineBot', 'a', (rig) => {
+      rig.storage.failing = true;
+    });
+    await settle();
+    expect(down.r.logs.filter((l) => / failed: Error: (store|wallet) down$/.test(l)).sort()).toEqual([
+      'match record failed: Error: store down',
+      'read of the rewards still asked for failed: Error: store down',
+      'store of the owed reward failed: Error: store down',
+    ]);
+    // The wallet and the palace still take their parts.
+    expect([down.r.rewards.coinCredits.length, down.r.rewards.starCredits.length]).toEqual([1, 1]);
   });
 });
 

@@ -13,11 +13,13 @@ import {
 } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import type { TimerHandle } from '../platform/timers.ts';
+import { matchRewardKey } from '../services/once_keys.ts';
 import type { GameSpeed } from '../services/settings_service.ts';
 import {
   freshAssists,
   MatchRecord,
   type OfflineAssists,
+  type OwedReward,
   type SavedOfflineGame,
 } from '../services/storage_service.ts';
 import { fallbackBotMove } from './bot_fallback.ts';
@@ -29,6 +31,7 @@ import {
   type SoundEffectName,
 } from './controller_deps.ts';
 import { describeHint, type StrategicHint } from './master_hint.ts';
+import { creditReward, creditStoredReward } from './match_rewards.ts';
 import {
   type ActionVisualKind,
   dangerLevelOf,
@@ -90,11 +93,20 @@ interface ControllerInit {
   readonly bluetoothService?: BluetoothLink;
   /** What a resumed match had left of its undos and hints; a new match starts fresh. */
   readonly assists?: OfflineAssists;
+  /** A resumed match's id; every other match gets a new one. */
+  readonly matchId?: string;
 }
 
 interface SfxTimer {
   handle: TimerHandle | null;
   done: boolean;
+}
+
+/** A name no other match of this phone has. */
+function newMatchId(): string {
+  const c = globalThis.crypto;
+  if (c !== undefined && typeof c.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 12)}`;
 }
 
 function isOffline(mode: GameMode): mode is OfflineMode {
@@ -120,12 +132,13 @@ export class GameController extends ChangeNotifier {
     const state = GameEngine.createInitialState(configs, resolved.random);
     const localPlayerId =
       mode === 'offlineBot' ? (configs.find((c) => !c.isBot)?.id ?? configs[0]?.id ?? null) : null;
+    const matchId = newMatchId();
     runInBackground(
-      () => resolved.storage.saveOfflineGame(state, mode),
+      () => resolved.storage.saveOfflineGame(state, mode, freshAssists, matchId),
       'save of the new match',
       resolved.log,
     );
-    return new GameController({ state, localPlayerId, mode }, resolved);
+    return new GameController({ state, localPlayerId, mode, matchId }, resolved);
   }
 
   /** Continues the saved match; a bot to move moves after its delay. */
@@ -136,7 +149,7 @@ export class GameController extends ChangeNotifier {
         ? (state.players.find((p) => !p.isBot)?.id ?? state.players[0]?.id ?? null)
         : null;
     return new GameController(
-      { state, localPlayerId, mode, assists: saved.assists ?? freshAssists },
+      { state, localPlayerId, mode, assists: saved.assists ?? freshAssists, matchId: saved.matchId },
       resolveControllerDeps(deps),
     );
   }
@@ -165,6 +178,8 @@ export class GameController extends ChangeNotifier {
 
   private readonly _deps: ControllerDeps;
   private readonly _mode: GameMode;
+  /** Kept with every save of the match and naming its rewards, so each is credited once. */
+  private readonly _matchId: string;
   private readonly _onlineService: OnlineLink | null;
   private readonly _bluetoothService: BluetoothLink | null;
   private _state: GameState;
@@ -199,11 +214,14 @@ export class GameController extends ChangeNotifier {
   private _awaitingAnswerFrom: string | null = null;
   /** The service's table line last told to the listeners. */
   private _shownNotice: string | null = null;
+  /** Whether the listeners were last told of a halted match. */
+  private _shownHalted = false;
 
   private constructor(init: ControllerInit, deps: ControllerDeps) {
     super();
     this._deps = deps;
     this._mode = init.mode;
+    this._matchId = init.matchId ?? newMatchId();
     this._onlineService = init.onlineService ?? null;
     this._bluetoothService = init.bluetoothService ?? null;
     this._state = init.state;
@@ -225,6 +243,9 @@ export class GameController extends ChangeNotifier {
 
   get mode(): GameMode {
     return this._mode;
+  }
+  get matchId(): string {
+    return this._matchId;
   }
   get onlineService(): OnlineLink | null {
     return this._onlineService;
@@ -250,6 +271,10 @@ export class GameController extends ChangeNotifier {
   /** A standing line of the multiplayer service for the table (a lost link, a seat taken over). */
   get tableNotice(): string | null {
     return this._onlineService?.tableNotice ?? this._bluetoothService?.tableNotice ?? null;
+  }
+  /** Online or over Bluetooth: the match can no longer go on from this phone (its link is gone). */
+  get matchHalted(): boolean {
+    return this._onlineService?.matchHalted === true || this._bluetoothService?.matchHalted === true;
   }
   /** A forwarded move has not been answered yet. */
   get awaitingAnswer(): boolean {
@@ -328,6 +353,7 @@ export class GameController extends ChangeNotifier {
     const mover = s.players[s.currentPlayerIndex];
     if (mover === undefined || mover.isBot) return false;
     if (this._awaitingAnswerFrom !== null) return false;
+    if (this.matchHalted) return false;
     // Online and over Bluetooth a seat is only ever this phone's once the service names it.
     if (this._localPlayerId === null) return isOffline(this._mode);
     return mover.id === this._localPlayerId;
@@ -528,8 +554,10 @@ export class GameController extends ChangeNotifier {
       this.notifyListeners();
       if (this.isDisposed) return;
     }
-    if (notice !== this._shownNotice) {
+    const halted = this.matchHalted;
+    if (notice !== this._shownNotice || halted !== this._shownHalted) {
       this._shownNotice = notice;
+      this._shownHalted = halted;
       this.notifyListeners();
       if (this.isDisposed) return;
     }
@@ -685,11 +713,13 @@ export class GameController extends ChangeNotifier {
   }
 
   private _save(state: GameState): void {
-    if (!isOffline(this._mode)) return;
+    // The end of the match takes the saved copy away itself, once its rewards are stored.
+    if (!isOffline(this._mode) || state.phase === 'finished') return;
     const mode = this._mode;
     const assists = this._assists;
+    const matchId = this._matchId;
     runInBackground(
-      () => this._deps.storage.saveOfflineGame(state, mode, assists),
+      () => this._deps.storage.saveOfflineGame(state, mode, assists, matchId),
       'save of the match',
       this._deps.log,
     );
@@ -835,18 +865,11 @@ export class GameController extends ChangeNotifier {
   _recordStatsIfNeeded(finished: GameState): void {
     if (this._statsRecorded) return;
     this._statsRecorded = true;
-    const { economy, palace, storage, log } = this._deps;
     // In pass-and-play this is the seat that made the last move.
     const local = this._viewingPlayerOf(finished);
     const won = finished.winnerIds.includes(local.id);
     this._lastMatchCoins = won ? MatchReward.winCoins : MatchReward.lossCoins;
     this._lastMatchStars = won ? MatchReward.winStars : 0;
-    // The saved match goes before the rewards are stored: an app that dies in between must not
-    // be able to resume the match and win its rewards a second time.
-    if (isOffline(this._mode))
-      runInBackground(() => storage.clearOfflineGame(), 'clear of the saved match', log);
-    runInBackground(() => economy.awardMatchCoins(won), 'match coins', log);
-    runInBackground(() => palace.awardMatchStars(won), 'match stars', log);
     const winner = finished.players.find((p) => finished.winnerIds.includes(p.id)) ?? finished.players[0];
     const record = new MatchRecord(
       MatchRecord.localDateIso(this._deps.clock.wallNow()),
@@ -856,24 +879,43 @@ export class GameController extends ChangeNotifier {
       won,
       finished.players.length,
     );
-    runInBackground(
-      () => storage.recordMatch(local.nobleIds.length, GameEngine.getPlayerPrestige(local), record),
-      'match record',
-      log,
-    );
+    // Stored whole before any part is credited: the coins, the star, the statistics entry and
+    // the end of the saved copy each happen once, whenever the app stops.
+    const reward: OwedReward = {
+      key: matchRewardKey(this._matchId),
+      coins: this._lastMatchCoins,
+      stars: this._lastMatchStars,
+      matchId: isOffline(this._mode) ? this._matchId : null,
+      stats: { nobles: local.nobleIds.length, score: GameEngine.getPlayerPrestige(local), record },
+    };
+    runInBackground(() => creditReward(reward, this._deps), 'match reward', this._deps.log);
   }
 
-  /** Credits the end reward a second time, once; the coins credited, or 0. */
+  /**
+   * Credits the end reward a second time, once. Answers the coins credited again once the credit
+   * is stored (as owed at least, so it lands by the next start at the latest), 0 when nothing was
+   * (already claimed, nothing to double, or the store refused it: then nothing of it arrives later
+   * and it can be claimed again).
+   */
   async claimDoubleEndgameReward(): Promise<number> {
     if (this._doubleRewardClaimed || this._lastMatchCoins < 1) return 0;
     this._doubleRewardClaimed = true;
     const coins = this._lastMatchCoins;
-    const stars = this._lastMatchStars;
-    await this._deps.economy.addCoins(coins);
-    if (stars > 0) await this._deps.palace.addStars(stars);
+    const stored = await creditStoredReward(
+      {
+        key: matchRewardKey(this._matchId, true),
+        coins,
+        stars: this._lastMatchStars,
+        matchId: null,
+        stats: null,
+      },
+      this._deps,
+    );
+    // Not doubled, so the dialog shows the reward once and offers the double again.
+    if (!stored) this._doubleRewardClaimed = false;
     // The table may have gone while the credit was written; a disposed notifier stays silent.
     this.notifyListeners();
-    return coins;
+    return stored ? coins : 0;
   }
 }
 

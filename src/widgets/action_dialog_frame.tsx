@@ -29,6 +29,8 @@ export interface TableDialogOptions {
   barrierDismissible: boolean;
   /** Corners and border other than the shared ones. */
   frame?: { radius: number; border: string };
+  /** Closes the dialog with no answer once aborted: what it asks about has gone. */
+  signal?: AbortSignal | undefined;
 }
 
 // Whether the dialog a view is drawn in is still open. A closed dialog stays drawn while it
@@ -65,5 +67,9 @@ export function openTableDialog<T>(
       },
     },
   );
-  return handle;
+  const opened = handle;
+  const signal = options.signal;
+  if (signal?.aborted) opened.close();
+  else signal?.addEventListener('abort', () => opened.close(), { once: true });
+  return opened;
 }

@@ -298,7 +298,11 @@ export function showCardActionDialog(
   canAct: boolean,
   onBuy: () => void,
   player: PlayerState,
-  options: { onReserve?: (() => void) | null } = {},
+  options: {
+    onReserve?: (() => void) | null;
+    /** Closes the dialog unanswered once the turn it acts on is gone. */
+    signal?: AbortSignal | undefined;
+  } = {},
 ): Promise<void> {
   const onReserve = options.onReserve ?? null;
   const plan = cardActionPlan(card, player, fromReserved, canAct, onReserve !== null);
@@ -324,7 +328,7 @@ export function showCardActionDialog(
         onClose={() => close()}
       />
     ),
-    { maxWidth: 380, barrierDismissible: true },
+    { maxWidth: 380, barrierDismissible: true, signal: options.signal },
   );
   return handle.result.then(() => {
     const run = action as (() => void) | null;
@@ -536,11 +540,13 @@ export function showReturnTokensDialog(
   context: ScreenHandle,
   player: PlayerState,
   onConfirm: (tokens: MutableTokenMap) => void,
+  /** Closes the prompt unanswered, once the table no longer asks for it. */
+  signal?: AbortSignal,
 ): Promise<void> {
   const handle = openTableDialog<MutableTokenMap>(
     context,
     (close) => <ReturnTokensDialog player={player} onConfirm={(tokens) => close(tokens)} />,
-    { maxWidth: 380, barrierDismissible: false },
+    { maxWidth: 380, barrierDismissible: false, signal },
   );
   return handle.result.then((tokens) => {
     if (tokens) onConfirm(tokens);
@@ -594,11 +600,13 @@ export function showChooseNobleDialog(
   nobleIds: readonly number[],
   player: PlayerState,
   onChoose: (nobleId: number) => void,
+  /** Closes the prompt unanswered, once the table no longer asks for it. */
+  signal?: AbortSignal,
 ): Promise<void> {
   const handle = openTableDialog<number>(
     context,
     (close) => <ChooseNobleDialog nobleIds={nobleIds} player={player} onChoose={(id) => close(id)} />,
-    { maxWidth: 420, barrierDismissible: false },
+    { maxWidth: 420, barrierDismissible: false, signal },
   );
   return handle.result.then((id) => {
     if (id !== undefined) onChoose(id);

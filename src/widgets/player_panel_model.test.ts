@@ -235,6 +235,30 @@ describe('spotlight details', () => {
       });
     },
   );
+
+  it("turn pill of a match that cannot go on: no live turn, mine or another seat's", () => {
+    for (const isMyTurn of [true, false]) {
+      expect(
+        turnPill({
+          isFinished: false,
+          isMyTurn,
+          isBotThinking: true,
+          isHalted: true,
+          currentPlayerName: 'Bo',
+        }),
+      ).toEqual({ tone: 'halted', text: 'بازی متوقف شد', spinner: false });
+    }
+    // A match that ended says so, stopped or not.
+    expect(
+      turnPill({
+        isFinished: true,
+        isMyTurn: false,
+        isBotThinking: false,
+        isHalted: true,
+        currentPlayerName: 'Bo',
+      }),
+    ).toEqual({ tone: 'finished', text: 'پایان بازی', spinner: false });
+  });
 });
 
 describe('inspector', () => {

@@ -247,7 +247,7 @@ export function deltaChipParts(color: GemColor, delta: number): { number: string
   return { number: `${delta >= 1 ? '+' : '-'}${toFa(Math.abs(delta))}`, word: GemColor.colorWord(color) };
 }
 
-export type TurnPillTone = 'finished' | 'mine' | 'other';
+export type TurnPillTone = 'finished' | 'halted' | 'mine' | 'other';
 
 /** The pill that says whose turn it is, and whether a spinner stands before its text. */
 export function turnPill(o: {
@@ -255,9 +255,12 @@ export function turnPill(o: {
   isMyTurn: boolean;
   isBotThinking: boolean;
   currentPlayerName: string;
+  /** The match cannot go on from this phone (its connection or host is gone): nobody's turn is live. */
+  isHalted?: boolean;
 }): { tone: TurnPillTone; text: string; spinner: boolean } {
-  const spinner = o.isBotThinking && !o.isFinished;
+  const spinner = o.isBotThinking && !o.isFinished && o.isHalted !== true;
   if (o.isFinished) return { tone: 'finished', text: 'پایان بازی', spinner };
+  if (o.isHalted === true) return { tone: 'halted', text: 'بازی متوقف شد', spinner };
   if (o.isMyTurn) return { tone: 'mine', text: 'نوبت شما', spinner };
   return { tone: 'other', text: `نوبت ${toFa(o.currentPlayerName)}`, spinner };
 }

@@ -1016,6 +1016,8 @@ export interface VisualActionSpotlightProps {
   isMyTurn: boolean;
   isBotThinking: boolean;
   isFinished: boolean;
+  /** The match cannot go on from this phone. */
+  isHalted?: boolean;
   /** The game speed's animation time. */
   switchDuration: number;
   accentColor: number;
@@ -1032,6 +1034,7 @@ export function VisualActionSpotlight({
   isMyTurn,
   isBotThinking,
   isFinished,
+  isHalted = false,
   switchDuration,
   accentColor,
   highlightColor,
@@ -1039,7 +1042,13 @@ export function VisualActionSpotlight({
   onCardPreview,
   onActorTap,
 }: VisualActionSpotlightProps) {
-  const pill = turnPill({ isFinished, isMyTurn, isBotThinking, currentPlayerName: currentPlayer.name });
+  const pill = turnPill({
+    isFinished,
+    isMyTurn,
+    isBotThinking,
+    isHalted,
+    currentPlayerName: currentPlayer.name,
+  });
   const seconds = switchDuration / 1000;
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
@@ -1049,6 +1058,7 @@ export function VisualActionSpotlight({
       border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
       color: css(HIGHLIGHT_GOLD),
     },
+    halted: { background: css(WHITE, 0.05), border: `1px solid ${css(MUTED, 0.5)}`, color: css(MUTED) },
     mine: { background: css(GREEN, 0.22), border: `1px solid ${css(GREEN)}`, color: css(LIGHT_GREEN) },
     other: {
       background: css(WHITE, 0.07),

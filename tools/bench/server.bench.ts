@@ -3,8 +3,13 @@
 //   moves and queueing again: matches finished per second, and the 99th percentile of the time
 //   from sending a move to its answer;
 // - one client that never reads and asks for a 100-room list 30,000 times: the server's peak
-//   resident memory meanwhile.
+//   resident memory meanwhile;
+// - 300 such clients from one address, each asking for the list 50 times every 200 ms for 10 s:
+//   the server's peak resident memory meanwhile.
+// Each client but the 300 comes from an address of its own, named by the loopback proxy that the
+// server is told to trust, as a release behind a TLS proxy would be set up.
 import { type ChildProcess, fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { GameServerOptions } from '../../server/game_server.ts';
@@ -17,10 +22,17 @@ const WARMUP_MS = 3000;
 const MEASURE_MS = 10_000;
 const PUBLIC_ROOMS = 100;
 const SLOW_REQUESTS = 30_000;
+const SLOW_CROWD = 300;
+const CROWD_ADDRESS = '10.9.9.9';
+/** Long enough for the sockets of the crowd to fill up, before or after the cap. */
+const CROWD_MS = 10_000;
+const behindProxy: GameServerOptions = { trustedProxies: ['127.0.0.1'] };
 
 interface ServerProcess {
   readonly url: string;
   rss(): Promise<number>;
+  /** The most resident memory the process has held so far, as Linux counts it; 0 elsewhere. */
+  rssHighWater(): number;
   stop(): Promise<void>;
 }
 
@@ -39,6 +51,14 @@ async function startServer(options: GameServerOptions): Promise<ServerProcess> {
   });
   return {
     url: `ws://127.0.0.1:${port}/ws`,
+    rssHighWater: () => {
+      try {
+        const kb = /VmHWM:\s*(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+        return kb === undefined ? 0 : Number(kb) * 1024;
+      } catch {
+        return 0;
+      }
+    },
     rss: () =>
       new Promise((resolve) => {
         const onMessage = (m: { rss?: number }) => {
@@ -58,9 +78,12 @@ async function startServer(options: GameServerOptions): Promise<ServerProcess> {
   };
 }
 
-function open(url: string): Promise<WebSocket> {
+/** `n` gives the client an address of its own; a text names the address it comes from. */
+function open(url: string, from: number | string): Promise<WebSocket> {
+  const address =
+    typeof from === 'string' ? from : `10.${(from >> 16) & 255}.${(from >> 8) & 255}.${from & 255}`;
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, { headers: { 'x-forwarded-for': address } });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
@@ -73,14 +96,19 @@ const quickPlay = (ws: WebSocket, n: number) =>
 async function matchLoad(record: Parameters<Bench>[0]): Promise<void> {
   // No bot fills a table, and the per-connection request limit (a guard against floods) is
   // lifted: clients that answer at once would otherwise measure the limit, not the server.
-  const server = await startServer({ fillWaitMs: 600_000, requestsPerSecond: 1e6, requestBurst: 1e6 });
+  const server = await startServer({
+    ...behindProxy,
+    fillWaitMs: 600_000,
+    requestsPerSecond: 1e6,
+    requestBurst: 1e6,
+  });
   const started = performance.now();
   let measuring = false;
   let finished = 0;
   const latencies: number[] = [];
   const sockets: WebSocket[] = [];
   for (let n = 0; n < CLIENTS; n++) {
-    const ws = await open(server.url);
+    const ws = await open(server.url, n);
     sockets.push(ws);
     let me: string | null = null;
     let sentAt: number | null = null;
@@ -125,33 +153,82 @@ async function matchLoad(record: Parameters<Bench>[0]): Promise<void> {
   record('server.action_p99_ms', percentile(latencies, 99), 'ms');
 }
 
-async function slowReader(record: Parameters<Bench>[0]): Promise<void> {
-  const server = await startServer({});
+/** A server with 100 public rooms, so that every room list is some 10 KB. */
+async function serverWithRooms(
+  options: GameServerOptions = {},
+): Promise<{ server: ServerProcess; hosts: WebSocket[] }> {
+  const server = await startServer({ ...behindProxy, ...options });
   const hosts: WebSocket[] = [];
   for (let n = 0; n < PUBLIC_ROOMS; n++) {
-    const ws = await open(server.url);
+    const ws = await open(server.url, n);
     send(ws, { type: 'createRoom', playerName: `میزبان شماره ${n}`, maxPlayers: 4, isPublic: true });
     hosts.push(ws);
   }
-  const reader = await open(server.url);
-  // It never reads again: what the server sends it piles up until the server lets it go.
-  (reader as unknown as { _socket: { pause(): void } })._socket.pause();
-  for (let i = 0; i < SLOW_REQUESTS; i++) send(reader, { type: 'listRooms' });
+  return { server, hosts };
+}
+
+/** The client never reads again: what the server sends it piles up until the server lets it go. */
+function stopReading(ws: WebSocket): void {
+  (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+}
+
+/** The server's peak resident memory over the next `ms`, polled every 100 ms. */
+async function peakRss(server: ServerProcess, ms: number, during: () => void = () => {}): Promise<number> {
   let peak = await server.rss();
-  const until = performance.now() + 3000;
+  const until = performance.now() + ms;
   while (performance.now() < until) {
+    during();
     await new Promise((r) => setTimeout(r, 100));
     peak = Math.max(peak, await server.rss());
   }
+  return peak;
+}
+
+async function slowReader(record: Parameters<Bench>[0]): Promise<void> {
+  const { server, hosts } = await serverWithRooms();
+  const reader = await open(server.url, PUBLIC_ROOMS);
+  stopReading(reader);
+  for (let i = 0; i < SLOW_REQUESTS; i++) send(reader, { type: 'listRooms' });
+  const peak = await peakRss(server, 3000);
   reader.terminate();
   for (const ws of hosts) ws.terminate();
   await server.stop();
   record('server.rss_mb_slow_reader', peak / (1024 * 1024), 'MB');
 }
 
+async function manySlowReaders(record: Parameters<Bench>[0]): Promise<void> {
+  // At a connection's request rate a socket takes half a minute to fill the kernel's buffers
+  // before anything waits in the server itself; without the rate limit the crowd gets there in
+  // seconds, which is the harder case.
+  const { server, hosts } = await serverWithRooms({ requestsPerSecond: 1e6, requestBurst: 1e6 });
+  const tried = await Promise.allSettled(
+    Array.from({ length: SLOW_CROWD }, () => open(server.url, CROWD_ADDRESS)),
+  );
+  const readers = tried.flatMap((t) => (t.status === 'fulfilled' ? [t.value] : []));
+  for (const ws of readers) {
+    ws.on('error', () => {});
+    stopReading(ws);
+  }
+  let round = 0;
+  let peak = await peakRss(server, CROWD_MS, () => {
+    if (round++ % 2 !== 0) return;
+    for (const ws of readers) {
+      if (ws.readyState !== ws.OPEN) continue;
+      for (let i = 0; i < 50; i++) send(ws, { type: 'listRooms' });
+    }
+  });
+  // The server may be too busy to answer every poll; what the kernel counted is the peak.
+  peak = Math.max(peak, server.rssHighWater());
+  for (const ws of readers) ws.terminate();
+  for (const ws of hosts) ws.terminate();
+  await server.stop();
+  record('server.rss_mb_many_slow_readers', peak / (1024 * 1024), 'MB');
+}
+
 const bench: Bench = async (record) => {
   await matchLoad(record);
   await slowReader(record);
+  await manySlowReaders(record);
 };
 
 export default bench;

@@ -101,8 +101,12 @@ export default async function mount(root: HTMLElement) {
           ...makeRig({ random: seededRandom(11) }).deps,
           storage: {
             saveOfflineGame: async (_s, m) => note(`save ${m}`),
-            clearOfflineGame: async () => {},
-            recordMatch: async () => {},
+            clearOfflineGameOf: async () => {},
+            recordMatchOnce: async () => {},
+            addOwedReward: async () => {},
+            removeOwedReward: async () => {},
+            loadOwedRewards: async () => [],
+            liveMatchKeys: async () => new Set<string>(),
           },
         });
       }}

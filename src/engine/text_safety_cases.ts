@@ -1,0 +1,32 @@
+// One table of cases for every cleaner of outside text (the app's and the game server's), so
+// both keep and strip the same characters. Each row: what it shows, the raw text, the cap in
+// code points, the text shown as is, and the text shown trimmed.
+export const outsideTextCases: readonly (readonly [string, string, number, string, string])[] = [
+  ['a half-space between letters', 'می\u200cخواهم', 12, 'می\u200cخواهم', 'می\u200cخواهم'],
+  ['a half-space in a name', 'علی\u200cرضا', 12, 'علی\u200cرضا', 'علی\u200cرضا'],
+  ['half-spaces at the ends', '\u200cعلی\u200c', 12, 'علی', 'علی'],
+  ['a half-space beside a space', 'علی \u200cرضا\u200c ', 12, 'علی رضا ', 'علی رضا'],
+  ['two half-spaces in a row', 'می\u200c\u200cخواهم', 12, 'می\u200cخواهم', 'می\u200cخواهم'],
+  ['a half-space beside a digit', 'a\u200c1\u200cb', 12, 'a1b', 'a1b'],
+  ['a half-space between emoji', '😀\u200c😀', 12, '😀😀', '😀😀'],
+  ['a family emoji', '👨\u200d👩\u200d👧', 12, '👨\u200d👩\u200d👧', '👨\u200d👩\u200d👧'],
+  ['a red heart', '❤\ufe0f', 12, '❤\ufe0f', '❤\ufe0f'],
+  ['a heart on fire', '❤\ufe0f\u200d🔥', 12, '❤\ufe0f\u200d🔥', '❤\ufe0f\u200d🔥'],
+  ['a skin tone in a sequence', '👩🏽\u200d💻', 12, '👩🏽\u200d💻', '👩🏽\u200d💻'],
+  ['a keycap', '1\ufe0f\u20e3', 12, '1\ufe0f\u20e3', '1\ufe0f\u20e3'],
+  ['a joiner between letters', 'A\u200db', 12, 'Ab', 'Ab'],
+  ['joiners at the ends', '\u200d👨\u200d', 12, '👨', '👨'],
+  ['selectors that no character takes', '\ufe0f❤\ufe0f\ufe0fA\ufe0fb', 12, '❤\ufe0fAb', '❤\ufe0fAb'],
+  ['a selector no emoji uses', '❤\ufe00', 12, '❤', '❤'],
+  ['a cut inside an emoji sequence', '👨\u200d👩\u200d👧', 2, '👨', '👨'],
+  ['a cut after a half-space', 'علی\u200cرضا', 4, 'علی', 'علی'],
+  ['bidi controls and control characters', '\ufeffA\u202eb\u2066c\u0007', 4, 'Abc', 'Abc'],
+  ['spaces at the ends', '  ab  ', 4, '  ab', 'ab'],
+  ['a bidi mark between spaces', ' \u200e a b', 4, '  a ', 'a b'],
+  ['a cut between emoji', '😀😀😀😀😀', 4, '😀😀😀😀', '😀😀😀😀'],
+  ['zero-width characters', 'A\u200bb\u200d\u2060c', 4, 'Abc', 'Abc'],
+  ['tag characters', 'Al\u{e0041}\u{e007f}i', 4, 'Ali', 'Ali'],
+  ['an ideographic selector', 'A\ufe0fb\u{e0100}', 4, 'Ab', 'Ab'],
+  ['lone surrogates', 'a\ud800b\udc00c', 4, 'abc', 'abc'],
+  ['zero-width spaces around an emoji', '\u200b 😀 \u200b', 4, ' 😀 ', '😀'],
+];
