@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { GameState } from '../engine/models.ts';
@@ -628,7 +628,9 @@ describe('HomeScreen', () => {
       await flush();
       const bg = document.querySelector('[data-testid="home-screen"] img');
       expect(bg?.getAttribute('data-asset-path')).toBe(picture);
-      expect(screen.getByTestId(sponsor)).toBeTruthy();
+      // The slot's own code comes once there are sponsors to show, then the slot draws them.
+      const slot = screen.getByTestId(sponsor);
+      await waitFor(() => expect(slot.querySelector('button, [role="button"]')).not.toBeNull());
     } finally {
       setViewportWidth(before);
     }

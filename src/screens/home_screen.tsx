@@ -19,7 +19,7 @@ import {
   DialogTitle,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
@@ -37,7 +37,6 @@ import { PlayerStats, type SavedOfflineGame, StorageService } from '../services/
 import type { GameController } from '../state/game_controller.ts';
 import { settleOwedRewards } from '../state/match_rewards.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
-import { FloatingSideAdTab, SideAdRailWidget } from '../widgets/ad_slot_widget.tsx';
 import { CardArtCache, CardArtworkImage, emblemPath } from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
 import { fxFrameSource } from '../widgets/fx_frames.ts';
@@ -70,6 +69,12 @@ import {
 } from './lazy_screens.tsx';
 import type { OfflineSetupMode } from './offline_setup_screen.tsx';
 import { shownStats } from './stats_figures.ts';
+
+// The sponsor slots show only once the sponsor list has come, after home is up: their code
+// comes then too, and stays out of what a start must fetch before home can show.
+const sponsorSlots = () => import('../widgets/ad_slot_widget.tsx');
+const SideAdRailWidget = lazy(() => sponsorSlots().then((m) => ({ default: m.SideAdRailWidget })));
+const FloatingSideAdTab = lazy(() => sponsorSlots().then((m) => ({ default: m.FloatingSideAdTab })));
 
 export const dailyFreeCoins = 35;
 export const dailyFreeLimit = 5;
@@ -618,7 +623,9 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           data-testid={wide ? 'sponsor-rail' : 'sponsor-tab'}
           style={{ position: 'absolute', left: wide ? 16 : 0, top: '50%', transform: 'translateY(-50%)' }}
         >
-          {wide ? <SideAdRailWidget items={ads.sideAds} /> : <FloatingSideAdTab items={ads.sideAds} />}
+          <Suspense fallback={null}>
+            {wide ? <SideAdRailWidget items={ads.sideAds} /> : <FloatingSideAdTab items={ads.sideAds} />}
+          </Suspense>
         </Box>
       )}
     </Box>
