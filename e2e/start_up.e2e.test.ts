@@ -300,6 +300,9 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       expect(before.scripts.filter((s) => !counted.includes(s))).toEqual([]);
       expect(before.scripts).toContain(counted.find((c) => c.includes(screenFile.replace('.tsx', ''))));
       expect(before.sim).toBe(false);
+      // What waited comes once home is up: its sponsor tab (the placeholder sponsors) appears.
+      if (who === 'returning player')
+        await cold.page.getByTestId('floating-ad-tab').waitFor({ timeout: 20_000 });
       expect(cold.errors).toEqual([]);
       await cold.context.close();
     },

@@ -19,7 +19,7 @@ import {
   DialogTitle,
   useMediaQuery,
 } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
@@ -70,11 +70,38 @@ import {
 import type { OfflineSetupMode } from './offline_setup_screen.tsx';
 import { shownStats } from './stats_figures.ts';
 
-// The sponsor slots show only once the sponsor list has come, after home is up: their code
-// comes then too, and stays out of what a start must fetch before home can show.
-const sponsorSlots = () => import('../widgets/ad_slot_widget.tsx');
-const SideAdRailWidget = lazy(() => sponsorSlots().then((m) => ({ default: m.SideAdRailWidget })));
-const FloatingSideAdTab = lazy(() => sponsorSlots().then((m) => ({ default: m.FloatingSideAdTab })));
+type SponsorSlots = typeof import('../widgets/ad_slot_widget.tsx');
+let sponsorSlots: SponsorSlots | null = null;
+
+/**
+ * The sponsor slots' code, fetched once home is shown with sponsors to show (not while it is
+ * drawn ahead under the splash) and the page is idle: it stays out of what a start fetches
+ * before home can show.
+ */
+function useSponsorSlots(wanted: boolean): SponsorSlots | null {
+  const [slots, setSlots] = useState(() => sponsorSlots);
+  useSetUp(() => {
+    if (slots || !wanted) return;
+    let live = true;
+    const fetch = () =>
+      import('../widgets/ad_slot_widget.tsx').then(
+        (m) => {
+          sponsorSlots = m;
+          if (live) setSlots(m);
+        },
+        () => {
+          // without its code the slot stays empty; the next show of home tries again
+        },
+      );
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void fetch()) : null;
+    if (idle === null) void fetch();
+    return () => {
+      live = false;
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [slots, wanted]);
+  return slots;
+}
 
 export const dailyFreeCoins = 35;
 export const dailyFreeLimit = 5;
@@ -413,6 +440,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   useBackInterceptor(handleBackPress);
 
   const { economy, palace, ads } = d;
+  const slots = useSponsorSlots(ads.enabled && ads.sideAds.length > 0);
   const env = palace.activeEnvironment;
   const done = palace.completedCount(env.id);
   const open = (build: () => ReactNode) => () => void openRoute(build);
@@ -623,9 +651,12 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           data-testid={wide ? 'sponsor-rail' : 'sponsor-tab'}
           style={{ position: 'absolute', left: wide ? 16 : 0, top: '50%', transform: 'translateY(-50%)' }}
         >
-          <Suspense fallback={null}>
-            {wide ? <SideAdRailWidget items={ads.sideAds} /> : <FloatingSideAdTab items={ads.sideAds} />}
-          </Suspense>
+          {slots &&
+            (wide ? (
+              <slots.SideAdRailWidget items={ads.sideAds} />
+            ) : (
+              <slots.FloatingSideAdTab items={ads.sideAds} />
+            ))}
         </Box>
       )}
     </Box>
