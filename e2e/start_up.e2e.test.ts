@@ -19,8 +19,13 @@ interface Cold {
 }
 
 /** A fresh context at 4x slow-down with nothing cached; `watch` runs in the page before its scripts. */
-async function coldStart(browser: Browser, who: Who, watch = ''): Promise<Cold> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
+async function coldStart(
+  browser: Browser,
+  who: Who,
+  watch = '',
+  viewport = { width: 412, height: 892 },
+): Promise<Cold> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
   // No request interception (the page names its own icon): it would slow every fetch, the script's too.
   const errors = await watchPageErrors(page, { responses: true, favicon: false });
@@ -188,6 +193,43 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     // The hand-over was seen under way, and in no frame of it did the line fade.
     expect(samples.filter((s) => s.o > 0 && s.o < 1).length).toBeGreaterThan(0);
     expect(Math.min(...samples.map((s) => s.line))).toBeGreaterThanOrEqual(0.99);
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
+  });
+
+  it("fits the splash's footer on one line of a narrow phone from the first frame it is drawn in", async () => {
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        // Read just after each frame is painted: as it was drawn.
+        const frames = (window.__footer = []);
+        const painted = () => {
+          const line = document.querySelector('[data-testid="splash-studio"]')?.parentElement;
+          const room = line?.parentElement?.parentElement;
+          if (line && room) {
+            frames.push({ width: line.getBoundingClientRect().width, room: room.getBoundingClientRect().width });
+          }
+          if (frames.length < 30) requestAnimationFrame(tick);
+        };
+        const tick = () => setTimeout(painted, 0);
+        requestAnimationFrame(tick);
+      })()`,
+      { width: 240, height: 640 },
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await cold.page.waitForFunction(
+      () => (window as unknown as { __footer: unknown[] }).__footer.length >= 30,
+    );
+    const frames = (await cold.page.evaluate(
+      () => (window as unknown as { __footer: unknown }).__footer,
+    )) as {
+      width: number;
+      room: number;
+    }[];
+    // Too wide for this phone unscaled, and never drawn so.
+    expect(frames[0]!.room).toBeLessThan(200);
+    expect(frames.filter((f) => f.width > f.room + 0.5)).toEqual([]);
     expect(cold.errors).toEqual([]);
     await cold.context.close();
   });
