@@ -47,6 +47,46 @@ function changedWhere(a: Pixels, b: Pixels, x: number, y: number, keep: (d: numb
   return seen === 0 ? 0 : changed / seen;
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The next step's pin and which of the panels at rest, or the window's edges, it is not clear of. */
+async function pinAndPanels(page: Page): Promise<{ pin: Box; covered: string[] }> {
+  const pin = await page.locator('[data-testid="palace-scene-pin"]').boundingBox();
+  const top = await page.locator('[data-palace-top]').boundingBox();
+  const panel = await page.locator('[data-palace-panel]').boundingBox();
+  const size = page.viewportSize()!;
+  expect(pin && top && panel).toBeTruthy();
+  const covered: string[] = [];
+  if (overlaps(pin!, top!)) covered.push('top block');
+  if (overlaps(pin!, panel!)) covered.push('bottom panel');
+  if (pin!.x < 0 || pin!.y < 0 || pin!.x + pin!.width > size.width || pin!.y + pin!.height > size.height)
+    covered.push('window edge');
+  // A tap at its middle reaches it, not a layer above it.
+  const reached = await page.evaluate(
+    ([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('[data-testid="palace-scene-pin"]')),
+    [pin!.x + pin!.width / 2, pin!.y + pin!.height / 2],
+  );
+  if (!reached) covered.push('a layer above it');
+  return { pin: pin!, covered };
+}
+
+/** Ancestors of the palace screen, itself included, that have been scrolled. */
+const scrolledBoxes = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    for (let el = document.querySelector('[data-palace-screen]'); el; el = el.parentElement)
+      if (el.scrollTop !== 0 || el.scrollLeft !== 0) found.push(`${el.tagName} ${el.scrollTop}`);
+    return found;
+  });
+
 describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -73,15 +113,13 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
       expect(await scene.getAttribute('data-fit')).toBe(fit);
       await saveReference(`palace_app_${name}`, await settledShot(page));
 
-      // The pin stands over the first step's spot, inside the window.
+      // The pin stands across from the first step's spot, clear of the panels that cover it.
       const mapper = new SpotMapper(viewport, PALACE_PICTURE_SIZE, env.steps);
       const spot = mapper.place(env.steps[0]!.spot);
-      const pin = await page.locator('[data-testid="palace-scene-pin"]').boundingBox();
-      expect(pin).not.toBeNull();
-      expect(spot.x).toBeGreaterThanOrEqual(pin!.x);
-      expect(spot.x).toBeLessThanOrEqual(pin!.x + pin!.width);
-      expect(spot.y).toBeGreaterThanOrEqual(pin!.y);
-      expect(spot.y).toBeLessThanOrEqual(pin!.y + pin!.height);
+      const { pin, covered } = await pinAndPanels(page);
+      expect(spot.x).toBeGreaterThanOrEqual(pin.x);
+      expect(spot.x).toBeLessThanOrEqual(pin.x + pin.width);
+      expect(covered).toEqual([]);
 
       // The scene alone, menus away, before and after the build.
       const area = page.locator('[data-testid="palace-scene-area"]');
@@ -116,6 +154,87 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
       await context.close();
     },
   );
+
+  it("keeps every next step's pin clear of the panels at rest and in reach of a tap, in phone, tablet, desktop and sideways windows", async () => {
+    const shapes = [
+      { width: 320, height: 568 },
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+      { width: 412, height: 915 },
+      { width: 768, height: 1024 },
+      { width: 800, height: 1280 },
+      { width: 1280, height: 720 },
+      { width: 1366, height: 768 },
+      { width: 1920, height: 1080 },
+      // Phones on their side, where the panels may leave room only beside the bottom one.
+      { width: 740, height: 360 },
+      { width: 844, height: 390 },
+    ];
+    const { context, page, errors } = await startApp(browser, shapes[1]!, {
+      palace: { stars: 8, activeEnvId: env.id, usePalaceAsHomeBg: false, completedByEnv: {} },
+    });
+    await page.getByRole('button', { name: 'کاخ', exact: true }).click();
+    const palace = page.locator('[data-palace-screen]');
+    await palace.waitFor();
+    const seen: string[] = [];
+    for (let built = 0; built < env.steps.length; built++) {
+      for (const shape of shapes) {
+        await page.setViewportSize(shape);
+        // A few frames for the panels to be measured again and the pin to follow.
+        await page.waitForTimeout(120);
+        const { covered } = await pinAndPanels(page);
+        if (covered.length > 0) seen.push(`step ${built + 1} at ${shape.width}×${shape.height}: ${covered}`);
+      }
+      if (built === env.steps.length - 1) break;
+      await page.setViewportSize(shapes[1]!);
+      await page.getByRole('button', { name: /^ساخت و ارتقا/ }).click();
+      await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('true');
+      await expect.poll(() => palace.getAttribute('data-hidden-menus'), { timeout: 8000 }).toBe('false');
+      await page.locator('[data-testid="palace-scene-pin"]').waitFor();
+      // The menus' return slide, overshoot included.
+      await page.waitForTimeout(600);
+    }
+    expect(seen).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150_000);
+
+  it('takes no focus in hidden menus and never scrolls the screen, by keys or by a focus in mid-slide', async () => {
+    const { context, page, errors } = await startApp(
+      browser,
+      { width: 360, height: 640 },
+      {
+        palace: { stars: 3, activeEnvId: env.id, usePalaceAsHomeBg: false, completedByEnv: { [env.id]: 2 } },
+      },
+    );
+    await page.getByRole('button', { name: 'کاخ', exact: true }).click();
+    const palace = page.locator('[data-palace-screen]');
+    await palace.waitFor();
+    await page.waitForTimeout(600);
+    const area = page.locator('[data-testid="palace-scene-area"]');
+    const clear = { x: 180, y: 260 };
+    await area.click({ position: clear });
+    await expect.poll(() => palace.getAttribute('data-hidden-menus')).toBe('true');
+    await page.waitForTimeout(400);
+    const inMenus = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-palace-top], [data-palace-panel]')));
+    // More presses than the menus hold controls.
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inMenus()).toBe(false);
+    }
+    expect(await scrolledBoxes(page)).toEqual([]);
+
+    // Brought back, and a control of the bottom panel focused while it still slides up.
+    await area.click({ position: clear });
+    await page.waitForTimeout(60);
+    await page.evaluate(() => (document.querySelector('[data-palace-panel] button') as HTMLElement).focus());
+    expect(await scrolledBoxes(page)).toEqual([]);
+    await page.waitForTimeout(600);
+    expect(await scrolledBoxes(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('buys a table theme with coins and unlocks a card back with two preview ads', async () => {
     const { context, page, errors } = await startApp(

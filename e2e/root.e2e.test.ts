@@ -1,6 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { StorageKeys } from '../src/services/storage_service.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
+import { watchPageErrors } from './reference.ts';
 
 describe.skipIf(!haveBrowser)('root page', () => {
   let browser: Browser;
@@ -33,5 +35,55 @@ describe.skipIf(!haveBrowser)('root page', () => {
     expect(fontLoaded).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  it('fetches the heavy face of the font once home is shown, not with the first load', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.addInitScript(
+      ([name, named]) => {
+        localStorage.setItem(`CapacitorStorage.${name}`, 'آرش');
+        localStorage.setItem(`CapacitorStorage.${named}`, 'true');
+        // When home first stands in the page.
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('[data-testid="home-screen"]')) return;
+          (window as unknown as { homeAt: number }).homeAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [StorageKeys.playerName, StorageKeys.hasSetPlayerName],
+    );
+    const page = await context.newPage();
+    const errors = await watchPageErrors(page);
+    await page.goto(inject('baseUrl'));
+    await page.locator('[data-testid="home-screen"]').waitFor({ timeout: 20_000 });
+    // Its Persian face is in and draws the digits.
+    await page.waitForFunction(
+      () =>
+        [...document.fonts].some((f) => f.weight === '900' && f.status === 'loaded') &&
+        document.fonts.check('900 12px Vazirmatn', '۱۲۳'),
+      undefined,
+      { timeout: 15_000 },
+    );
+    const { homeAt, fetchedAt } = await page.evaluate(() => ({
+      homeAt: (window as unknown as { homeAt: number }).homeAt,
+      fetchedAt: performance
+        .getEntriesByType('resource')
+        .filter((e) => /vazirmatn-arabic-900-normal/.test(e.name))
+        .map((e) => e.startTime),
+    }));
+    expect(fetchedAt).toHaveLength(1);
+    expect(fetchedAt[0]).toBeGreaterThan(homeAt);
+    // The page's own style sheets, what the first load brings, declare no 900 face.
+    const firstLoadCss = await page.evaluate(async () => {
+      const html = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
+      const sheets = [...html.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      return Promise.all(
+        sheets.map(async (l) => (await fetch(new URL(l.getAttribute('href')!, location.href))).text()),
+      );
+    });
+    expect(firstLoadCss.length).toBeGreaterThan(0);
+    for (const css of firstLoadCss) expect(css).not.toMatch(/font-weight:\s*900/);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -14,6 +14,7 @@ import {
   dialogs,
   flush,
   installTableTestHooks,
+  type Mounted,
   mount,
   takeThree,
 } from './game_screen_test_rig.tsx';
@@ -158,6 +159,28 @@ describe('GameScreen: phase prompts', () => {
     },
   );
 
+  it.each([
+    ['a board card', 'development-card', 'Enter'],
+    ['a noble', 'noble-tile', ' '],
+    ['an opponent', 'opponent-tile', 'Enter'],
+    ['the dock', 'dock-points', ' '],
+  ])('brings the prompt closed by back again at a key on %s, as a tap does', async (_k, testId, key) => {
+    const m = mount(overLimit());
+    act(() => m.nav.handleBack());
+    await flush();
+    act(() => m.rig.clock.advance(500));
+    const el = screen.getAllByTestId(testId)[0]!;
+    el.focus();
+    act(() => {
+      fireEvent.keyDown(el, { key });
+    });
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+    expect(screen.getByText('سقف ۱۰ ژتون پر شده است!')).toBeTruthy();
+    expect(m.nav.currentSnack).toBeNull();
+    expect(screen.queryByTestId('inspector')).toBeNull();
+  });
+
   it('leaves at once from the back arrow while a prompt closed by back is due', async () => {
     const m = mount(overLimit());
     act(() => m.nav.handleBack());
@@ -267,6 +290,30 @@ describe('GameScreen: phase prompts', () => {
     });
     expect(dialogs(m.nav)).toBe(1);
     expect(screen.queryAllByRole('button', { name: /بازی مجدد/ }).length > 0).toBe(replay);
+  });
+
+  it('shows the reward doubled only once its credit has landed, so never after a credit that failed', async () => {
+    // The final round: Ava's take and the bot's answer end the match.
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+    expect(m.ctrl.state.phase).toBe('finished');
+    act(() => m.rig.clock.advance(500));
+    m.rig.storage.failing = true;
+    act(() => fireEvent.click(screen.getByRole('button', { name: /^۲ برابر کردن جایزه/ })));
+    await flush();
+    // The in-app preview stands in for the video.
+    act(() => m.rig.clock.advance(3100));
+    await flush();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /دریافت جایزه/ })));
+    await flush();
+    expect(m.rig.rewards.coinCredits.filter((c) => c.key.endsWith('_double'))).toEqual([]);
+    // Any later change of the controller rebuilds the dialog from its figures.
+    act(() => m.rig.settings.notifyListeners());
+    await flush();
+    expect(screen.queryByText('جایزه ۲ برابر شد! ✓')).toBeNull();
+    expect(m.ctrl.doubleRewardClaimed).toBe(false);
   });
 
   it('goes home from the game-over dialog, closing the table', async () => {
@@ -481,6 +528,18 @@ describe('GameScreen: undo and hint', () => {
     return { ...m, move };
   }
 
+  /** The final round, Ava's free undo spent and her take made again: the bot's answer, still pending, ends the match. */
+  async function botAnswerEndsTheMatch() {
+    const m = mount(botTable({ isFinalRound: true }));
+    takeThree(m.ctrl);
+    act(() => {
+      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
+    });
+    takeThree(m.ctrl);
+    await flush();
+    return m;
+  }
+
   it('spends the free undo without a prompt', async () => {
     const m = await afterOneMove({ freeUsed: false });
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
@@ -589,18 +648,107 @@ describe('GameScreen: undo and hint', () => {
     expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
   });
 
-  it('says so when the undo is refused after an earned ad', async () => {
-    const m = await afterOneMove({ freeUsed: true });
+  /** A promise the test lets go of. */
+  function gate() {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    return {
+      held,
+      release: async () => {
+        await act(async () => release());
+        await flush();
+      },
+    };
+  }
+
+  /** Opens the prompt of the top bar's undo or hint button and answers it. */
+  async function payFor(button: 'btn-undo' | 'btn-hint', answer: RegExp) {
+    act(() => fireEvent.click(screen.getByTestId(button)));
+    await flush();
+    act(() => fireEvent.click(screen.getByRole('button', { name: answer })));
+    await flush();
+  }
+
+  /** The bot's pending answer comes due. */
+  async function botAnswers(m: Mounted) {
+    act(() => m.rig.clock.advance(m.rig.settings.gameSpeed.botDelay + 10));
+    await flush();
+  }
+
+  it('says so when the bot ends the match during the video of a paid undo', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const video = gate();
     m.ads.showRewardedAd = async () => {
-      m.ctrl.undoLastHumanTurn(false);
+      await video.held;
       return true;
     };
-    act(() => fireEvent.click(screen.getByTestId('btn-undo')));
-    await flush();
-    act(() => fireEvent.click(screen.getByRole('button', { name: /تماشای تبلیغ/ })));
-    await flush();
-    expect(m.nav.currentSnack?.content).toBe(assistTexts.noSnapshot);
+    await payFor('btn-undo', /تماشای تبلیغ/);
+    await botAnswers(m);
+    expect(m.ctrl.state.phase).toBe('finished');
+    await video.release();
+    expect(m.ctrl.paidUndosLeft).toBe(3);
+    expect(m.nav.currentSnack?.content).toBe(assistTexts.undoMatchOver);
   });
+
+  it('undoes in the same step as it takes the coins, so a bot move due during the write comes too late', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
+    expect([m.ctrl.state.phase, m.ctrl.paidUndosLeft, m.economy.coins]).toEqual(['action', 2, 75]);
+    await write.release();
+    expect(document.querySelector('.MuiSnackbarContent-root')?.textContent).toBe(assistTexts.coinUndo);
+  });
+
+  it('charges nothing for an undo when the bot ends the match while the balance is still read', async () => {
+    const m = await botAnswerEndsTheMatch();
+    const read = gate();
+    m.economy.readHeld = read.held;
+    await payFor('btn-undo', /پرداخت ۲۵ سکه/);
+    await botAnswers(m);
+    expect(m.ctrl.state.phase).toBe('finished');
+    await read.release();
+    expect([m.economy.spent, m.economy.coins, m.ctrl.paidUndosLeft]).toEqual([[], 100, 3]);
+    // The game-over dialog says what happened.
+    expect(m.nav.currentSnack).toBeNull();
+  });
+
+  it('shows a paid hint in the same step as it takes the coins, before their write ends', async () => {
+    const m = await afterOneMove({ freeUsed: true });
+    const write = gate();
+    m.economy.writeHeld = write.held;
+    await payFor('btn-hint', /پرداخت ۲۰ سکه/);
+    expect([m.economy.spent, m.economy.coins]).toEqual([[20], 80]);
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+    await write.release();
+    expect(screen.getByRole('button', { name: 'اجرای این حرکت' })).toBeTruthy();
+  });
+
+  it.each([
+    {
+      meanwhile: 'the turn passes',
+      land: (m: Mounted) =>
+        m.ctrl.performAction(GameAction.takeDifferent(['diamond', 'sapphire', 'emerald'])),
+      snack: assistTexts.hintOutsideTurn,
+    },
+    { meanwhile: 'the table closes', land: (m: Mounted) => m.tableScreen.close(), snack: undefined },
+  ])(
+    'charges nothing for a hint when $meanwhile while the balance is still read',
+    async ({ land, snack }) => {
+      const m = await afterOneMove({ freeUsed: true });
+      const read = gate();
+      m.economy.readHeld = read.held;
+      await payFor('btn-hint', /پرداخت ۲۰ سکه/);
+      act(() => land(m));
+      await read.release();
+      expect([m.economy.spent, m.economy.coins]).toEqual([[], 100]);
+      expect(m.nav.currentSnack?.content).toBe(snack);
+      expect(screen.queryByRole('button', { name: 'اجرای این حرکت' })).toBeNull();
+    },
+  );
 
   it('charges nothing for a hint once the turn has passed under the prompt', async () => {
     const m = await afterOneMove({ freeUsed: true });
@@ -641,14 +789,7 @@ describe('GameScreen: undo and hint', () => {
   });
 
   it('charges nothing and says nothing when the match ends under the undo prompt', async () => {
-    // The final round: the bot's answer ends the match.
-    const m = mount(botTable({ isFinalRound: true }));
-    takeThree(m.ctrl);
-    act(() => {
-      expect(m.ctrl.undoLastHumanTurn(true)).toBe(true);
-    });
-    takeThree(m.ctrl);
-    await flush();
+    const m = await botAnswerEndsTheMatch();
     act(() => fireEvent.click(screen.getByTestId('btn-undo')));
     await flush();
     expect(screen.getByText('برگشت به حرکت قبل (Undo)')).toBeTruthy();

@@ -62,7 +62,7 @@ export interface TableEconomy extends Listenable {
   readonly coins: number;
   readonly activeTableTheme: TableTheme;
   readonly selectedDeckStyleId: string;
-  spendCoins(n: number): Promise<boolean>;
+  spendCoins(n: number, give?: () => boolean): Promise<boolean>;
 }
 
 /** The settings as the table reads and changes them. */

@@ -8,6 +8,7 @@ import { GameAction, type PlayerState } from '../engine/models.ts';
 import { InFlight } from '../platform/in_flight.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import type { RewardedPlacement } from '../services/rewarded_ad_service.tsx';
+import type { StrategicHint } from '../state/game_controller.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import { openTableDialog } from '../widgets/action_dialog_frame.tsx';
 import {
@@ -37,11 +38,12 @@ export const assistTexts = Object.freeze({
   hintDescription: 'هوش مصنوعی سطح استاد میز بازی را تحلیل میکند و بهترین حرکت این نوبت را پیشنهاد میدهد.',
   hintTitle: 'مشاوره هوش مصنوعی استاد',
   reserveLimit: 'حداکثر ۳ کارت میتوانید رزرو داشته باشید.',
+  undoMatchOver: 'بازی تمام شد و برگشت حرکت دیگر ممکن نیست.',
 });
 
 /** What the flows need besides the screen's state; the real services by default. */
 export interface AssistDeps {
-  economy: { readonly coins: number; spendCoins(n: number): Promise<boolean> };
+  economy: { readonly coins: number; spendCoins(n: number, give?: () => boolean): Promise<boolean> };
   rewardedAds: { showRewardedAd(context: ScreenHandle, placement: RewardedPlacement): Promise<boolean> };
   sound: TableSound;
 }
@@ -74,19 +76,22 @@ export class TableAssists {
   }
 
   /**
-   * Pays by ad or coins once the player has chosen how. `stillValid` is asked again right
-   * before anything is charged: the table may have moved on while the prompt was open.
-   * Answers the way it was paid, 'stale' when nothing was charged because the assist no longer
-   * applies, or null when the player stopped or the price was not met.
+   * Pays by ad or coins once the player has chosen how, and gives the assist (`give` answers
+   * null when it no longer applies). Coins are taken in the same step as the assist is given,
+   * so no move can land between the two, and not at all when it cannot be given; an ad is
+   * shown only while `stillValid`. Answers how it was paid with what was given, 'stale' when
+   * nothing was charged as the assist no longer applies, or null when the player stopped, the
+   * price was not met or the table went away.
    */
-  private async _pay(
+  private async _payFor<T>(
     price: number,
     description: string,
     icon: typeof UndoRounded,
     title: string,
     placement: RewardedPlacement,
     stillValid: () => boolean,
-  ): Promise<AssistPaymentChoice | 'stale' | null> {
+    give: () => T | null,
+  ): Promise<{ by: AssistPaymentChoice; given: T | null } | 'stale' | null> {
     const choice = await showAssistPaymentDialog(
       this._screen,
       price,
@@ -96,13 +101,21 @@ export class TableAssists {
       title,
     );
     if (!this._screen.isShown() || choice === 'cancel') return null;
+    const live = () => this._screen.isShown() && !this._ctrl.isDisposed;
+    if (choice === 'payCoins') {
+      let asked = false;
+      let given = null as T | null;
+      const paid = await this._d.economy.spendCoins(price, () => {
+        asked = true;
+        given = live() ? give() : null;
+        return given !== null;
+      });
+      if (paid) return { by: choice, given };
+      return asked && live() ? 'stale' : null;
+    }
     if (this._ctrl.isDisposed || !stillValid()) return 'stale';
-    const paid =
-      choice === 'watchAd'
-        ? await this._d.rewardedAds.showRewardedAd(this._screen, placement)
-        : await this._d.economy.spendCoins(price);
-    if (paid !== true || !this._screen.isShown() || this._ctrl.isDisposed) return null;
-    return choice;
+    if (!(await this._d.rewardedAds.showRewardedAd(this._screen, placement)) || !live()) return null;
+    return { by: choice, given: give() };
   }
 
   /** What undo answers when it cannot run; nothing in a finished match. */
@@ -132,18 +145,26 @@ export class TableAssists {
       if (ctrl.undoLastHumanTurn(true)) this.toast(assistTexts.freeUndo);
       return;
     }
-    const paid = await this._pay(
+    const paid = await this._payFor(
       undoPrice,
       assistTexts.undoDescription,
       UndoRounded,
       assistTexts.undoTitle,
       'undoMove',
       () => ctrl.canUndo,
+      () => ctrl.undoLastHumanTurn(false) || null,
     );
     if (paid === null) return;
-    if (paid !== 'stale' && ctrl.undoLastHumanTurn(false))
-      this.toast(paid === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
-    else this._toastNoUndo();
+    if (paid === 'stale') {
+      this._toastNoUndo();
+      return;
+    }
+    if (paid.given) {
+      this.toast(paid.by === 'watchAd' ? assistTexts.adUndo : assistTexts.coinUndo);
+      return;
+    }
+    // Watched, and the match ended during the video (the bot's last move).
+    this.toast(this._noUndoText() ?? assistTexts.undoMatchOver);
   }
 
   async handleAiHintPressed(): Promise<void> {
@@ -157,30 +178,38 @@ export class TableAssists {
       this.toast(assistTexts.hintOutsideTurn);
       return;
     }
-    let hint: ReturnType<typeof ctrl.computeMasterHint>;
     if (ctrl.freeHintsLeft >= 1) {
-      hint = ctrl.computeMasterHint(true);
-    } else {
-      const paid = await this._pay(
-        hintPrice,
-        assistTexts.hintDescription,
-        LightbulbRounded,
-        assistTexts.hintTitle,
-        'aiHint',
-        () => ctrl.canRequestHint,
-      );
-      if (paid === null) return;
-      hint = paid === 'stale' ? null : ctrl.computeMasterHint(false);
-      if (hint === null) {
-        this.toast(assistTexts.hintOutsideTurn);
-        return;
-      }
+      const hint = ctrl.computeMasterHint(true);
+      if (hint !== null) await this._showHint(hint);
+      return;
     }
-    if (hint === null || !this._screen.isShown()) return;
+    const paid = await this._payFor(
+      hintPrice,
+      assistTexts.hintDescription,
+      LightbulbRounded,
+      assistTexts.hintTitle,
+      'aiHint',
+      () => ctrl.canRequestHint,
+      // Shown in the same step as it is paid for, so the table cannot move on before it is seen.
+      () => {
+        const hint = ctrl.computeMasterHint(false);
+        return hint === null ? null : this._showHint(hint);
+      },
+    );
+    if (paid === null) return;
+    if (paid === 'stale' || paid.given === null) {
+      this.toast(assistTexts.hintOutsideTurn);
+      return;
+    }
+    await paid.given;
+  }
+
+  /** The hint's dialog; its completion once closed. */
+  private _showHint(hint: StrategicHint): Promise<void> {
     void Promise.resolve(this._d.sound.playTurnChime()).catch(() => {});
     const { action } = hint;
-    await showStrategicHintDialog(this._screen, hint.explanation, hint.title, () =>
-      ctrl.performAction(action),
+    return showStrategicHintDialog(this._screen, hint.explanation, hint.title, () =>
+      this._ctrl.performAction(action),
     );
   }
 

@@ -5,6 +5,7 @@ import { OfficialData } from '../engine/official_data.ts';
 import { open, seat } from '../engine/test_fixtures.ts';
 import { FakeLink } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
+import { easeOutBack } from '../theme/curves.ts';
 import { nobleInfoText } from './game_screen_sheets.tsx';
 import { botTable, chip, flush, installTableTestHooks, mount, takeThree } from './game_screen_test_rig.tsx';
 
@@ -130,6 +131,12 @@ describe('market slots', () => {
     expect(slot.getAttribute('data-identity')).toBe('card_2');
     expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(1);
     expect(slot.querySelectorAll('[data-entering]')).toHaveLength(1);
+    // The fading copy's card takes neither taps nor focus; the new one grows on the theme's curve.
+    const leaving = slot.querySelector<HTMLElement>('[data-leaving]')!;
+    expect(leaving.hasAttribute('inert')).toBe(true);
+    expect(leaving.querySelector('[data-testid="development-card"]')).not.toBeNull();
+    const entering = slot.querySelector<HTMLElement>('[data-entering]')!;
+    expect(getComputedStyle(entering).animation).toContain(easeOutBack.css);
     // The other slots keep their cards and do not move.
     expect(screen.getByTestId('slot-1-1').querySelectorAll('[data-entering], [data-leaving]')).toHaveLength(
       0,

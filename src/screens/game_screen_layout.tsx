@@ -22,6 +22,7 @@ import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
+import { easeOutBack } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
 import { DeckPileCard } from '../widgets/development_card_widget.tsx';
 import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
@@ -358,8 +359,9 @@ export function NoblesRow({
 
 // ---- card market -----------------------------------------------------------------------------
 
-// A slot's new content fades in while it grows from 90% with an overshoot; only the size
-// overshoots, the fade is linear. The old content fades out above nothing else.
+// A slot's new content fades in while it grows from 90% with the theme's overshoot; only the
+// size overshoots, the fade is linear. The old content fades out above nothing else, out of
+// reach of taps and of the keyboard's focus.
 const slotGrow = keyframes`
   from { transform: scale(0.9); }
   to { transform: scale(1); }
@@ -417,6 +419,7 @@ export function SlotSwitcher({
           key={`out_${l.identity}`}
           data-leaving
           aria-hidden
+          inert
           sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
         >
           {l.node}
@@ -428,7 +431,7 @@ export function SlotSwitcher({
         sx={{
           ...layer,
           animation: animated
-            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`
+            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms ${easeOutBack.css} both`
             : 'none',
         }}
       >

@@ -40,10 +40,17 @@ export class Economy extends ChangeNotifier {
   activeTableTheme = tableThemes[0]!;
   selectedDeckStyleId = 'royal_classic';
   spent: number[] = [];
-  async spendCoins(n: number): Promise<boolean> {
+  /** While set, a payment waits for it before it reads the balance (the record not yet read). */
+  readHeld: Promise<void> | null = null;
+  /** While set, a payment takes the coins at once and waits for it before answering. */
+  writeHeld: Promise<void> | null = null;
+  async spendCoins(n: number, give?: () => boolean): Promise<boolean> {
+    if (this.readHeld) await this.readHeld;
     if (this.coins < n) return false;
+    if (give && !give()) return false;
     this.coins -= n;
     this.spent.push(n);
+    if (this.writeHeld) await this.writeHeld;
     return true;
   }
 }

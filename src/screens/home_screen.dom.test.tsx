@@ -85,6 +85,10 @@ interface Options {
   resume?: HomeDeps['resumeOffline'];
   /** Drawn ahead of its turn under a splash, as the splash screen draws it; `start` shows it. */
   drawnAhead?: boolean;
+  /** The real sound service over a fake audio platform, in place of the call recorder. */
+  realSound?: boolean;
+  /** Answers the sponsor list's request (none is made without it). */
+  adsFetch?: typeof fetch;
 }
 
 /** The test window's own viewport control. */
@@ -106,7 +110,8 @@ async function setup(opts: Options = {}) {
   const backend = new MemoryBackend();
   const store = new PreferenceStore(backend);
   const storage = StorageService.resetForTests(store);
-  const realSound = SoundService.resetForTests(new FakeAudioPlatform());
+  const audio = new FakeAudioPlatform();
+  const realSound = SoundService.resetForTests(audio);
   const settings = SettingsService.resetForTests({ storage, sound: realSound });
   const clock = new FakeClock();
   const economy = new EconomyService({ store, clock, warmAsset: () => {} });
@@ -115,7 +120,9 @@ async function setup(opts: Options = {}) {
   await palace.setUsePalaceAsHomeBg(opts.palaceBg ?? false);
   await settings.init();
   await settings.setPlayerName('سارا');
-  const ads = AdManager.resetForTests({ url: '' });
+  const ads = opts.adsFetch
+    ? AdManager.resetForTests({ url: 'https://sponsors.test/ads.json', fetch: opts.adsFetch })
+    : AdManager.resetForTests({ url: '' });
   const log: string[] = [];
   const record = (name: string) => async (): Promise<void> => void log.push(name);
   const sound = {
@@ -160,7 +167,7 @@ async function setup(opts: Options = {}) {
     economy,
     palace,
     ads,
-    sound,
+    sound: opts.realSound ? realSound : sound,
     rewardedAds: {
       showRewardedAd: async () => {
         log.push('ad');
@@ -211,6 +218,7 @@ async function setup(opts: Options = {}) {
   const advance = (ms: number) => act(async () => clock.advance(ms));
   return {
     log,
+    audio,
     nav,
     clock,
     advance,
@@ -508,13 +516,30 @@ describe('HomeScreen', () => {
       expect(t.log).toEqual(['loadGame', 'loadStats']);
       t.lifecycle.emit('resumed');
       await flush();
-      expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+      expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic', 'resume']);
       // Later returns only resume the loop.
       t.lifecycle.emit('hidden');
       t.lifecycle.emit('resumed');
-      expect(t.log.slice(3)).toEqual(['pause', 'resume']);
+      expect(t.log.slice(4)).toEqual(['pause', 'resume']);
     },
   );
+
+  it('a reload that ends after a trip to the background plays the menu loop on the return', async () => {
+    const t = await setup({ realSound: true });
+    const music = () => t.audio.audible().filter((a) => a.endsWith('_bgm.mp3'));
+    expect(music()).toEqual(['p0 audio/menu_bgm.mp3']);
+    t.holdGameReads();
+    await click(button('تنظیمات'));
+    await click(button('close settings'));
+    await t.advance(400);
+    // Sent away while the reload after settings still reads: it ends in the background.
+    t.lifecycle.emit('hidden');
+    await t.releaseGameReads();
+    expect(music()).toEqual([]);
+    t.lifecycle.emit('resumed');
+    await flush();
+    expect(music()).toEqual(['p0 audio/menu_bgm.mp3']);
+  });
 
   it('a reload that ends while another screen covers the home asks for no menu loop', async () => {
     const t = await setup();
@@ -615,6 +640,40 @@ describe('HomeScreen', () => {
     expect(frames.pending).toBeGreaterThan(0);
     await act(() => t.palace.setUsePalaceAsHomeBg(false));
     expect(document.querySelector('[data-testid="home-screen"] canvas')).toBeNull();
+  });
+
+  it.each([
+    ['a new list', { sideAds: [{ id: 'n', title: 'اسپانسر تازه' }] }, 'اسپانسر تازه'],
+    ['a list that switches the slots off', { enabled: false }, null],
+  ])('an open sponsor sheet follows the list adopted meanwhile: %s', async (_c, body, title) => {
+    const before = window.innerWidth;
+    setViewportWidth(400);
+    try {
+      let answer = (_r: Response) => {};
+      const t = await setup({
+        adsFetch: () =>
+          new Promise<Response>((r) => {
+            answer = r;
+          }),
+      });
+      await click(screen.getByTestId('floating-ad-tab'));
+      await t.advance(400);
+      expect(t.nav.openDialogCount).toBe(1);
+      expect(screen.getByText('تبلیغ یا اسپانسر شما')).toBeTruthy();
+      await act(async () => answer(new Response(JSON.stringify(body), { status: 200 })));
+      await flush();
+      await t.advance(400);
+      expect(screen.queryByText('تبلیغ یا اسپانسر شما')).toBeNull();
+      if (title === null) {
+        expect(t.nav.openDialogCount).toBe(0);
+        expect(screen.queryByTestId('floating-ad-tab')).toBeNull();
+      } else {
+        expect(t.nav.openDialogCount).toBe(1);
+        expect(screen.getByText(title)).toBeTruthy();
+      }
+    } finally {
+      setViewportWidth(before);
+    }
   });
 
   it.each([

@@ -307,8 +307,10 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     d.settings.addListener(onSettings);
     const offLifecycle = d.lifecycle.onStateChange((state) => {
       if (state === 'resumed') {
+        // The owed loop is asked for first: while the music is held that only records it, and
+        // the release then plays it.
         if (menuMusicOwed.current && screen.isTop()) quiet(startMenuMusic.current());
-        else quiet(d.sound.resumeGameMusic());
+        quiet(d.sound.resumeGameMusic());
         quiet(d.economy.refreshDailyQuotaIfNeeded());
       } else if (state === 'paused' || state === 'inactive' || state === 'hidden') {
         quiet(d.sound.pauseGameMusic());

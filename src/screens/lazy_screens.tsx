@@ -7,6 +7,7 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { useOwned } from '../platform/navigator.tsx';
 import type { SavedOfflineGame } from '../services/storage_service.ts';
 import type { GameController } from '../state/game_controller.ts';
+import { loadHeavyFontFace } from '../theme/heavy_font.ts';
 import type { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 
 /** A screen that loads its code on first use; it draws at once once loaded. */
@@ -166,6 +167,8 @@ export function resumeOfflineController(saved: SavedOfflineGame): GameController
 const warmOrder: readonly (() => Promise<unknown>)[] = [
   GameScreen.preload,
   loadMatchCode,
+  // The table's heaviest numbers are written in this face.
+  () => loadHeavyFontFace(),
   OfflineSetupScreen.preload,
   OnlineLobbyScreen.preload,
   PalaceScreen.preload,

@@ -15,7 +15,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WallpaperRounded from '@mui/icons-material/WallpaperRounded';
 import { Box, Button, ButtonBase, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { type Listenable, useListenable } from '../platform/change_notifier.ts';
 import { useInFlight } from '../platform/in_flight.ts';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
@@ -37,6 +37,7 @@ import {
   type PalaceRenovationSceneState,
 } from '../widgets/palace_renovation_scene.tsx';
 import { palaceStepIcon } from '../widgets/palace_scene_icons.tsx';
+import type { PinKeepOut } from '../widgets/palace_scene_plan.ts';
 import { toFa } from '../widgets/persian_digits.ts';
 import { signedNumbers } from '../widgets/signed_numbers.tsx';
 import { GameScreen } from './game_screen.tsx';
@@ -121,6 +122,10 @@ export function PalaceScreen({
   // The guard against a second tap in the same frame, before the state above has rendered.
   const upgradingNow = useRef(false);
   const sceneRef = useRef<PalaceRenovationSceneState | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const pinKeepOut = usePanelsAtRest(rootRef, topRef, panelRef);
   const selectedRef = useRef(selectedEnvId);
   selectedRef.current = selectedEnvId;
 
@@ -240,9 +245,12 @@ export function PalaceScreen({
 
   return (
     <Box
+      ref={rootRef}
       data-palace-screen=""
       data-hidden-menus={hide ? 'true' : 'false'}
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#0b0704', color: '#ffffff' }}
+      // Clipped, not hidden: a focused or scrolled-to control in a menu sliding away must not
+      // scroll the screen itself.
+      sx={{ position: 'relative', height: '100%', overflow: 'clip', bgcolor: '#0b0704', color: '#ffffff' }}
     >
       <Box
         data-testid="palace-scene-area"
@@ -258,6 +266,7 @@ export function PalaceScreen({
           showUpgradePin={unlocked && !hide && !upgrading}
           showBefore={showBefore}
           onUpgradeTap={upgrade}
+          pinKeepOut={pinKeepOut}
           {...sceneOptions}
         />
       </Box>
@@ -276,8 +285,11 @@ export function PalaceScreen({
       />
 
       <Box
+        ref={topRef}
         data-palace-top=""
         aria-hidden={hide ? 'true' : undefined}
+        // Hidden menus take neither focus nor taps.
+        inert={hide}
         style={{ position: 'absolute', top: 0, left: 0, right: 0, ...slide(hide, true) }}
         sx={{ px: 1.5, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
@@ -355,13 +367,25 @@ export function PalaceScreen({
       </Box>
 
       <Box
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, ...slide(hide, false) }}
+        inert={hide}
+        // Only the panel takes taps: beside it, at the sides of a wide window, lies the scene
+        // and maybe the pin.
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          ...slide(hide, false),
+          pointerEvents: 'none',
+        }}
         sx={{ px: 1.5, pb: 1.5, display: 'flex', justifyContent: 'center' }}
       >
         <Box
+          ref={panelRef}
           data-palace-panel=""
           aria-hidden={hide ? 'true' : undefined}
           sx={{
+            pointerEvents: hide ? 'none' : 'auto',
             width: '100%',
             maxWidth: 520,
             p: 1.75,
@@ -436,6 +460,64 @@ export function PalaceScreen({
 }
 
 PalaceScreen.postUpgradeShowcaseDuration = postUpgradeShowcaseDuration;
+
+/** Where `el` lies in `root` by layout, so a slide (a transform) does not move it. */
+function layoutRect(el: HTMLElement, root: HTMLElement) {
+  let x = 0;
+  let y = 0;
+  for (let at: HTMLElement | null = el; at && at !== root; at = at.offsetParent as HTMLElement | null) {
+    x += at.offsetLeft;
+    y += at.offsetTop;
+  }
+  return { left: x, top: y, right: x + el.offsetWidth, bottom: y + el.offsetHeight };
+}
+
+/**
+ * The top block and the bottom panel where they stand at rest, for the pin to keep clear of;
+ * followed as they change size (another footer, the compare switch) and with the window.
+ */
+function usePanelsAtRest(
+  rootRef: RefObject<HTMLDivElement | null>,
+  topRef: RefObject<HTMLDivElement | null>,
+  panelRef: RefObject<HTMLDivElement | null>,
+): readonly PinKeepOut[] {
+  const [keepOut, setKeepOut] = useState<readonly PinKeepOut[]>([]);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    const top = topRef.current;
+    const panel = panelRef.current;
+    if (!root || !top || !panel) return;
+    const read = () => {
+      const next: PinKeepOut[] = [];
+      // A panel not laid out (a test document) keeps nothing out.
+      if (top.offsetHeight > 0) {
+        const r = layoutRect(top, root);
+        next.push({ edge: 'top', left: r.left, right: r.right, inner: r.bottom });
+      }
+      if (panel.offsetHeight > 0) {
+        const r = layoutRect(panel, root);
+        next.push({ edge: 'bottom', left: r.left, right: r.right, inner: r.top });
+      }
+      setKeepOut((old) => (sameKeepOut(old, next) ? old : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    for (const el of [root, top, panel]) observer.observe(el);
+    return () => observer.disconnect();
+  }, [rootRef, topRef, panelRef]);
+  return keepOut;
+}
+
+function sameKeepOut(a: readonly PinKeepOut[], b: readonly PinKeepOut[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((k, i) => {
+      const o = b[i]!;
+      return k.edge === o.edge && k.left === o.left && k.right === o.right && k.inner === o.inner;
+    })
+  );
+}
 
 function badgeSx(color: string) {
   return {

@@ -234,6 +234,27 @@ describe('EconomyService changes', () => {
     ]);
   });
 
+  it('hands over what the coins buy at the moment it takes them, and takes none when that is refused', async () => {
+    const { backend, economy, events } = setup({ coins: 30 });
+    backend.failNext();
+    await economy.init();
+    events.length = 0;
+    // The first payment reads the real balance first; what it buys is handed over after that.
+    const seen: number[] = [];
+    const paid = economy.spendCoins(25, () => {
+      seen.push(economy.coins);
+      return true;
+    });
+    expect(seen).toEqual([]);
+    expect(await paid).toBe(true);
+    expect([seen, economy.coins]).toEqual([[30], 5]);
+    expect(await economy.spendCoins(5, () => false)).toBe(false);
+    expect(economy.coins).toBe(5);
+    // Short: nothing is handed over.
+    expect(await economy.spendCoins(6, () => seen.push(-1) > 0)).toBe(false);
+    expect([seen, economy.coins, events]).toEqual([[30], 5, ['notify', 'notify']]);
+  });
+
   it('spends only what it has', async () => {
     const { economy, events } = setup();
     await economy.init();

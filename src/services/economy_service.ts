@@ -475,10 +475,16 @@ export class EconomyService extends ChangeNotifier {
     if (!this._recordRead && (await this._read())) this.notifyListeners();
   }
 
-  async spendCoins(n: number): Promise<boolean> {
+  /**
+   * Takes `n` coins; false, with nothing taken, when the balance is short. `give`, when passed,
+   * hands over what the coins buy: it runs at the very moment they are taken, and they are
+   * taken only when it answers true, so nothing can come between the payment and the purchase.
+   */
+  async spendCoins(n: number, give?: () => boolean): Promise<boolean> {
     if (!Number.isFinite(n) || n < 0) return false;
     if (!this._recordRead) await this._readBeforePaying();
     if (this._coins < n) return false;
+    if (give && !give()) return false;
     this._apply(() => {
       if (this._coins >= n) this._coins -= n;
     });

@@ -149,12 +149,23 @@ describe('music', () => {
     expect(audio.audible()).toEqual(['p0 audio/menu_bgm.mp3']);
   });
 
-  it('a start while held clears the hold; a resume of a different loop starts it anew', async () => {
-    await sound.startMenuMusic();
-    await sound.pauseGameMusic();
+  it('a start while held keeps the hold and plays the wanted loop only on resume', async () => {
+    // The table's teardown asks for the menu loop after the app went to the background.
     await sound.startGameMusic();
-    expect(sound.musicPaused).toBe(false);
-    expect(audio.audible()).toEqual(['p0 audio/game_bgm.mp3']);
+    await sound.pauseGameMusic();
+    await sound.stopGameMusic();
+    expect([sound.musicPaused, sound.desiredTrack]).toEqual([true, 'menu']);
+    expect(audio.audible()).toEqual([]);
+    await sound.resumeGameMusic();
+    expect(audio.audible()).toEqual(['p0 audio/menu_bgm.mp3']);
+
+    // The same loop wanted again while held resumes where it paused.
+    await sound.pauseGameMusic();
+    await sound.startMenuMusic();
+    expect(audio.audible()).toEqual([]);
+    audio.log.length = 0;
+    await sound.resumeGameMusic();
+    expect(audio.log).toEqual(['p0 volume 0.48', 'p0 resume']);
 
     // Wanted before any player exists: the resume makes it.
     audio = new FakeAudioPlatform();

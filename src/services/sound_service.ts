@@ -270,9 +270,10 @@ export class SoundService {
 
   private async _startTrack(track: MusicTrack): Promise<void> {
     this._desiredTrack = track;
-    this._musicPaused = false;
     const epoch = ++this._musicEpoch;
-    if (!this.musicEnabled || track === 'none') return;
+    // Held (the app is in the background or a video plays): the wish waits for the resume, so
+    // a screen that starts its loop while the app is away does not play it there.
+    if (this._musicPaused || !this.musicEnabled || track === 'none') return;
     // Every wait below can let a newer start, a pause or a switch-off in; this start then gives way.
     const overtaken = () =>
       epoch !== this._musicEpoch || this._musicPaused || !this.musicEnabled || this._desiredTrack !== track;

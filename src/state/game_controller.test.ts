@@ -995,6 +995,18 @@ describe('the end of the match', () => {
     expect([r.rewards.coinCredits.length, r.rewards.starCredits.length]).toEqual([2, 2]);
   });
 
+  it('counts the reward as doubled only once the credit has landed', async () => {
+    const { r, c } = lastMove('offlineBot', 'a');
+    await settle();
+    r.rewards.holding = true;
+    const claim = c.claimDoubleEndgameReward();
+    await settle();
+    expect(c.doubleRewardClaimed).toBe(false);
+    r.rewards.release();
+    expect(await claim).toBe(40);
+    expect(c.doubleRewardClaimed).toBe(true);
+  });
+
   it('finishes a second credit quietly when the table has gone meanwhile', async () => {
     const { r, c } = lastMove('offlineBot', 'a');
     await settle();

@@ -204,7 +204,10 @@ export class GameController extends ChangeNotifier {
   private _freeHintsLeft = 1;
   private _lastMatchCoins = 0;
   private _lastMatchStars = 0;
+  /** The doubled reward has been credited: only then does the table show it as doubled. */
   private _doubleRewardClaimed = false;
+  /** A second credit is under way or stored; one at a time, and none once one is stored. */
+  private _doubleRewardStarted = false;
   /** The service's error last copied; a service keeps its error across many notifications. */
   private _seenServiceError: string | null;
   /**
@@ -898,8 +901,8 @@ export class GameController extends ChangeNotifier {
    * and it can be claimed again).
    */
   async claimDoubleEndgameReward(): Promise<number> {
-    if (this._doubleRewardClaimed || this._lastMatchCoins < 1) return 0;
-    this._doubleRewardClaimed = true;
+    if (this._doubleRewardStarted || this._lastMatchCoins < 1) return 0;
+    this._doubleRewardStarted = true;
     const coins = this._lastMatchCoins;
     const stored = await creditStoredReward(
       {
@@ -911,8 +914,10 @@ export class GameController extends ChangeNotifier {
       },
       this._deps,
     );
-    // Not doubled, so the dialog shows the reward once and offers the double again.
-    if (!stored) this._doubleRewardClaimed = false;
+    // Shown as doubled only once stored; otherwise the dialog shows the reward once and offers
+    // the double again.
+    if (stored) this._doubleRewardClaimed = true;
+    else this._doubleRewardStarted = false;
     // The table may have gone while the credit was written; a disposed notifier stays silent.
     this.notifyListeners();
     return stored ? coins : 0;

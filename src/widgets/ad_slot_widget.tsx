@@ -6,7 +6,8 @@ import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, useRef } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
 import { type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { AdManager, type SponsoredAdItem, type SponsorIcon } from '../services/ad_config.ts';
 import { UrlOpener } from '../services/url_opener.ts';
@@ -206,56 +207,81 @@ export function SideAdRailWidget({ items }: { items: readonly SponsoredAdItem[] 
   );
 }
 
-/** The narrow layout's tab at the screen's side; it opens the items in a sheet. */
+/** The items an open sheet shows, kept up to date by its tab. */
+class SheetItems extends ChangeNotifier {
+  items: readonly SponsoredAdItem[] = [];
+  set(items: readonly SponsoredAdItem[]): void {
+    if (items === this.items) return;
+    this.items = items;
+    this.notifyListeners();
+  }
+}
+
+/** The sheet's cards: the list the tab was last given, and none (the sheet closes) once gone. */
+function SponsorSheetBody({ shown, close }: { shown: SheetItems; close: () => void }) {
+  useListenable(shown);
+  const items = shown.items;
+  useEffect(() => {
+    if (items.length === 0) close();
+  }, [items, close]);
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        maxHeight: '80vh',
+        overflowY: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CampaignRounded sx={{ color: VelmoraTheme.gold }} />
+        <Typography sx={{ flex: 1, fontWeight: 700, color: VelmoraTheme.lightGold }}>
+          پیشنهادها و لینکهای تبلیغاتی
+        </Typography>
+        <IconButton aria-label="close" onClick={() => close()} size="small">
+          <CloseRounded sx={{ color: VelmoraTheme.mutedText }} />
+        </IconButton>
+      </Box>
+      {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: remote ids may repeat; the list is replaced whole
+        <SponsorAdCard key={`${i}:${item.id}`} item={item} />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The narrow layout's tab at the screen's side; it opens the items in a sheet. An open sheet
+ * follows the items the tab is given, so a sponsor list adopted meanwhile shows there too, and
+ * it closes with the tab (the slots switched off).
+ */
 export function FloatingSideAdTab({ items }: { items: readonly SponsoredAdItem[] }) {
   const context = useScreen();
   // One sheet at a time, also for a second tap before the first sheet is drawn.
   const sheetOpen = useRef(false);
+  const [shown] = useState(() => new SheetItems());
+  useEffect(() => shown.set(items), [shown, items]);
+  useEffect(() => () => shown.set([]), [shown]);
   const first = items[0];
   if (!first) return null;
   const Icon = icons[first.icon];
   const open = () => {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
+    shown.items = items;
     context
-      .showBottomSheet<void>(
-        (close) => (
-          <Box
-            sx={{
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.25,
-              maxHeight: '80vh',
-              overflowY: 'auto',
-            }}
-          >
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <CampaignRounded sx={{ color: VelmoraTheme.gold }} />
-              <Typography sx={{ flex: 1, fontWeight: 700, color: VelmoraTheme.lightGold }}>
-                پیشنهادها و لینکهای تبلیغاتی
-              </Typography>
-              <IconButton aria-label="close" onClick={() => close()} size="small">
-                <CloseRounded sx={{ color: VelmoraTheme.mutedText }} />
-              </IconButton>
-            </Box>
-            {items.map((item, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: remote ids may repeat; the list is replaced whole
-              <SponsorAdCard key={`${i}:${item.id}`} item={item} />
-            ))}
-          </Box>
-        ),
-        {
-          paperSx: {
-            background: '#1c1510',
-            backgroundImage: 'none',
-            borderTopLeftRadius: '22px',
-            borderTopRightRadius: '22px',
-            border: `1.4px solid ${VelmoraTheme.gold}`,
-            borderBottom: 'none',
-          },
+      .showBottomSheet<void>((close) => <SponsorSheetBody shown={shown} close={() => close()} />, {
+        paperSx: {
+          background: '#1c1510',
+          backgroundImage: 'none',
+          borderTopLeftRadius: '22px',
+          borderTopRightRadius: '22px',
+          border: `1.4px solid ${VelmoraTheme.gold}`,
+          borderBottom: 'none',
         },
-      )
+      })
       .catch(() => {})
       .finally(() => {
         sheetOpen.current = false;

@@ -34,6 +34,7 @@ import {
   noZoom,
   PALACE_PICTURE_SIZE,
   PALACE_REVEAL_MS,
+  type PinKeepOut,
   pinAt,
   type Rect,
   type RevealState,
@@ -63,6 +64,8 @@ export interface PalaceRenovationSceneProps {
   /** The environment as it was before any renovation (the compare switch). */
   showBefore?: boolean;
   onUpgradeTap?: (() => void) | null;
+  /** Panels over the scene at rest that the pin keeps clear of. */
+  pinKeepOut?: readonly PinKeepOut[];
   ref?: Ref<PalaceRenovationSceneState>;
   cache?: CardArtCache;
   clock?: Clock;
@@ -77,6 +80,7 @@ interface Reveal {
 }
 
 const BANNER_SUFFIX = ' ساخته شد!';
+const noKeepOut: readonly PinKeepOut[] = [];
 
 function pictureSize(cache: CardArtCache, path: string): Size {
   const el = cache.getImage(path)?.element;
@@ -91,6 +95,7 @@ export function PalaceRenovationScene({
   showUpgradePin = false,
   showBefore = false,
   onUpgradeTap = null,
+  pinKeepOut = noKeepOut,
   ref,
   cache: givenCache,
   clock = realClock,
@@ -112,8 +117,8 @@ export function PalaceRenovationScene({
   layoutRef.current = layout;
 
   // The latest inputs, read by the frame loop.
-  const props = useRef({ environment, completedSteps, showUpgradePin, showBefore });
-  props.current = { environment, completedSteps, showUpgradePin, showBefore };
+  const props = useRef({ environment, completedSteps, showUpgradePin, showBefore, pinKeepOut });
+  props.current = { environment, completedSteps, showUpgradePin, showBefore, pinKeepOut };
   const reveal = useRef<Reveal | null>(null);
   const alive = useRef(false);
   const tapRef = useRef(onUpgradeTap);
@@ -299,7 +304,7 @@ export function PalaceRenovationScene({
     const applyPin = (plan: ScenePlan, mapper: SpotMapper, t: number) => {
       const el = pinRef.current;
       if (!el || !plan.nextStep) return;
-      const look = pinAt(mapper.place(plan.nextStep.spot), size, t);
+      const look = pinAt(mapper.place(plan.nextStep.spot), size, t, props.current.pinKeepOut);
       el.style.left = `${look.left}px`;
       el.style.top = `${look.top}px`;
       if (haloRef.current) haloRef.current.style.transform = `scale(${look.haloScale})`;

@@ -345,6 +345,37 @@ describe('banner, pin and phase', () => {
     expect(look.top).toBeCloseTo(top, 6);
   });
 
+  // A 400 × 800 box under a top block down to 150 and over a panel from 560, 100..300 across.
+  const top = { edge: 'top', left: 0, right: 400, inner: 150 } as const;
+  const panel = { edge: 'bottom', left: 100, right: 300, inner: 560 } as const;
+  it.each([
+    ['under the bottom panel: just above it', { x: 200, y: 700 }, 0, [top, panel], 172, 498],
+    ['under it and risen: still above it', { x: 200, y: 700 }, 0.25, [top, panel], 172, 498],
+    ['under the top block: just below it', { x: 200, y: 100 }, 0, [top, panel], 172, 156],
+    ['beside the narrower panel: on its spot', { x: 20, y: 700 }, 0, [top, panel], 10, 672],
+    ['between them: on its spot', { x: 200, y: 400 }, 0, [top, panel], 172, 372],
+    [
+      'no room between them: beside the panel, the nearer side',
+      { x: 180, y: 700 },
+      0,
+      [top, { ...panel, inner: 180 }],
+      38,
+      672,
+    ],
+    [
+      'no room between them nor beside the panel: below the top block',
+      { x: 200, y: 700 },
+      0,
+      [top, { ...panel, left: 40, right: 360, inner: 180 }],
+      172,
+      156,
+    ],
+  ])('pin %s', (_name, at, t, keepOut, left, topEdge) => {
+    const look = pinAt(at, { width: 400, height: 800 }, t, keepOut);
+    expect(look.left).toBeCloseTo(left, 6);
+    expect(look.top).toBeCloseTo(topEdge, 6);
+  });
+
   it('pulses the halo twice a cycle and wraps the phase every 4200 ms', () => {
     const halo = (t: number) => pinAt({ x: 0, y: 0 }, { width: 400, height: 800 }, t).haloScale;
     expect(halo(0.125)).toBeCloseTo(1.07 * 1.18, 6);

@@ -306,13 +306,57 @@ export interface PinLook {
 
 export const PIN_BOX = 56;
 
-/** The next step's pin at spot `at` (box pixels), bobbing with the ambient phase t. */
-export function pinAt(at: Point, box: Size, t: number): PinLook {
+/**
+ * A panel that lies over the scene at rest, along its top or its bottom edge, which the pin
+ * keeps clear of wherever the two meet across the box (box pixels).
+ */
+export interface PinKeepOut {
+  readonly edge: 'top' | 'bottom';
+  readonly left: number;
+  readonly right: number;
+  /** The panel's edge towards the middle: the bottom of a top panel, the top of a bottom one. */
+  readonly inner: number;
+}
+
+/** Room left between the pin's box and a panel, for its pulsing halo. */
+const PIN_KEEP_OUT_GAP = 6;
+
+/**
+ * The next step's pin at spot `at` (box pixels), bobbing with the ambient phase t. Over a
+ * panel it moves up or down, to the nearest place clear of it, so it can always be seen and
+ * tapped; where the panels leave no room above or below, it moves beside the narrower one,
+ * and where there is no room there either it keeps below the top one.
+ */
+export function pinAt(at: Point, box: Size, t: number, keepOut: readonly PinKeepOut[] = []): PinLook {
   const s1 = Math.sin(2 * Math.PI * t);
   const s2 = Math.sin(4 * Math.PI * t);
+  const minLeft = 10;
+  const maxLeft = Math.max(10, box.width - 66);
+  const onSpot = clamp(at.x - 28, minLeft, maxLeft);
+  /** The rows open to a pin whose box starts at `left`, between the panels it meets. */
+  const rows = (left: number) => {
+    let lowest = 60;
+    let highest = box.height - 110;
+    for (const k of keepOut) {
+      const across = k.left < left + PIN_BOX + PIN_KEEP_OUT_GAP && k.right > left - PIN_KEEP_OUT_GAP;
+      if (!across) continue;
+      if (k.edge === 'top') lowest = Math.max(lowest, k.inner + PIN_KEEP_OUT_GAP);
+      else highest = Math.min(highest, k.inner - PIN_BOX - PIN_KEEP_OUT_GAP);
+    }
+    return { left, lowest, highest };
+  };
+  // The spot's own column first, then just beside each panel, the nearest that has room.
+  const columns = [onSpot];
+  for (const k of keepOut) columns.push(k.left - PIN_BOX - PIN_KEEP_OUT_GAP, k.right + PIN_KEEP_OUT_GAP);
+  const open = columns
+    .filter((left) => left >= minLeft && left <= maxLeft)
+    .map(rows)
+    .filter((c) => c.lowest <= c.highest)
+    .sort((a, b) => Math.abs(a.left - onSpot) - Math.abs(b.left - onSpot));
+  const { left, lowest, highest } = open[0] ?? rows(onSpot);
   return {
-    left: clamp(at.x - 28, 10, Math.max(10, box.width - 66)),
-    top: clamp(at.y - 28 + 5 * s1, 60, Math.max(60, box.height - 110)),
+    left,
+    top: clamp(at.y - 28 + 5 * s1, lowest, Math.max(lowest, highest)),
     haloScale: (0.85 + 0.22 * s2) * 1.18,
   };
 }

@@ -32,6 +32,7 @@ import {
   zoomedCardTexts,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
+import { clickOnKey } from './tap_target.ts';
 
 const SHEET_BG = 0xff1c1510;
 const PLATE = 0xff33271e;
@@ -153,12 +154,7 @@ export function PlayerInventoryModalBody(props: PlayerInventoryModalBodyProps) {
                 data-player-id={p.id}
                 tabIndex={0}
                 onClick={() => setSelectedId(p.id)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    setSelectedId(p.id);
-                  }
-                }}
+                onKeyDown={clickOnKey}
                 style={{
                   flex: '1 1 0',
                   minWidth: 0,

@@ -53,7 +53,7 @@ import {
   WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
-import { tapTarget } from './tap_target.ts';
+import { clickOnKey, tapTarget } from './tap_target.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
@@ -114,9 +114,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
     },
     // Enter or Space is a tap; the context-menu key arrives as the long press above.
     onKeyDown: (e: KeyboardEvent) => {
-      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-      e.preventDefault();
-      onTap();
+      // No pointer press comes before a key's click, so a long press from the keyboard is
+      // forgotten here.
+      if (e.target === e.currentTarget) fired.current = false;
+      clickOnKey(e);
     },
   } as const;
 }
@@ -1169,12 +1170,9 @@ function stopThen(fn: () => void) {
       e.stopPropagation();
       fn();
     },
-    onKeyDown: (e: { key: string; preventDefault(): void; stopPropagation(): void }) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        e.stopPropagation();
-        fn();
-      }
+    onKeyDown: (e: KeyboardEvent) => {
+      clickOnKey(e);
+      if (e.key === 'Enter' || e.key === ' ') e.stopPropagation();
     },
   } as const;
 }
