@@ -62,6 +62,7 @@ function firstScreenShown(page: Page, who: Who): Promise<unknown> {
 interface TraceEvent {
   name: string;
   ts: number;
+  dur: number;
   pid: number;
   tid: number;
   /** The script a compile or evaluation is of, when the event names one. */
@@ -76,6 +77,7 @@ function traceEvent(raw: unknown): TraceEvent {
   return {
     name: String(field(raw, 'name')),
     ts: Number(field(raw, 'ts')),
+    dur: Number(field(raw, 'dur') ?? 0),
     pid: Number(field(raw, 'pid')),
     tid: Number(field(raw, 'tid')),
     url: typeof url === 'string' ? url : '',
@@ -117,9 +119,10 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       const compiled = events.find((e) => e.name === 'v8.compileModule' && e.url.endsWith(entry));
       if (!parsed || !compiled) throw new Error(`no page parse or no compile of ${entry} in the trace`);
       const onMain = (e: TraceEvent) => e.pid === parsed.pid && e.tid === parsed.tid;
-      const evaluated = events.find(
-        (e) => e.name === 'v8.evaluateModule' && onMain(e) && e.ts >= compiled.ts,
-      );
+      // The app's own, by far the longest (the page's small starter is evaluated as a module too).
+      const evaluated = events
+        .filter((e) => e.name === 'v8.evaluateModule' && onMain(e) && e.ts >= compiled.ts)
+        .sort((a, b) => b.dur - a.dur)[0];
       const painted = events.find((e) => e.name === 'Paint' && onMain(e) && e.ts >= parsed.ts);
       if (!evaluated || !painted) throw new Error('no paint or no evaluation of the entry in the trace');
       return painted.ts < evaluated.ts

@@ -34,7 +34,9 @@ function runStarter(visibility: 'visible' | 'hidden') {
       return Promise.resolve();
     },
   };
-  const body = (starterScript('./assets/index-AbC1.js').match(/<script>([\s\S]*)<\/script>/)?.[1] ?? '')
+  const body = (
+    starterScript('./assets/index-AbC1.js').match(/<script type="module">([\s\S]*)<\/script>/)?.[1] ?? ''
+  )
     // The page's own module loader stands in for the browser's.
     .replace('import(', 'load(');
   new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', body)(
@@ -57,7 +59,7 @@ function runStarter(visibility: 'visible' | 'hidden') {
 describe('the start after the first paint', () => {
   it('preloads the entry in place of its module script and starts it from the end of the page', () => {
     const page = startAfterFirstPaint(built);
-    expect(page).not.toContain('<script type="module"');
+    expect(page).not.toMatch(/<script[^>]* src=/);
     expect(page).toContain('<link rel="modulepreload" crossorigin href="./assets/index-AbC1.js">');
     expect(page.indexOf('<div id="first-frame">')).toBeLessThan(
       page.indexOf('import("./assets/index-AbC1.js")'),

@@ -3,7 +3,8 @@
 // app's start then holds that first frame back by its whole evaluation. So the build fetches
 // the entry as a module preload, as early as before, and an inline script imports it only once
 // the first frame has been painted (at once on a page that is not being shown, where no frame
-// comes).
+// comes). The inline script is a module one: like the entry's own tag it neither stops the
+// parser nor waits for the style sheets, so the page is parsed and drawn in one go.
 import type { Plugin } from 'vite';
 
 const moduleScript = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g;
@@ -11,7 +12,7 @@ const moduleScript = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/s
 /** The inline script that starts the app after the page's first frame. */
 export function starterScript(src: string): string {
   const url = JSON.stringify(src);
-  return `<script>
+  return `<script type="module">
       (function () {
         var started = false;
         function start() {
