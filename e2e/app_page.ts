@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceStorageKey } from '../src/services/palace_service.ts';
@@ -8,6 +8,8 @@ import { watchPageErrors } from './reference.ts';
 export interface ReturningPlayer {
   economy?: object;
   palace?: object;
+  /** An offline match left unfinished: its state's JSON form and its mode. */
+  savedMatch?: { state: object; mode: string };
 }
 
 /**
@@ -30,6 +32,10 @@ export async function startApp(
   };
   if (records.economy) stored[economyStorageKey] = JSON.stringify(records.economy);
   if (records.palace) stored[palaceStorageKey] = JSON.stringify(records.palace);
+  if (records.savedMatch) {
+    stored[StorageKeys.savedOfflineGame] = JSON.stringify(records.savedMatch.state);
+    stored[StorageKeys.savedOfflineMode] = records.savedMatch.mode;
+  }
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -48,4 +54,46 @@ export async function startApp(
 /** A stored record as the app wrote it, read from the page's preference store. */
 export function storedRecord(page: Page, key: string): Promise<Record<string, unknown>> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '{}'), key);
+}
+
+export interface TouchApp {
+  context: BrowserContext;
+  page: Page;
+  /** Sends touch input as a finger makes it (`Input.dispatchTouchEvent`). */
+  touch: CDPSession;
+  errors: string[];
+}
+
+/** The shipped app for a returning player on a touch screen of the given size. */
+export async function startTouchApp(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  records: ReturningPlayer = {},
+): Promise<TouchApp> {
+  const app = await startApp(browser, viewport, records, { hasTouch: true });
+  return { ...app, touch: await app.context.newCDPSession(app.page) };
+}
+
+/**
+ * Waits until nothing enters or leaves: every screen, dialog and sheet is simply shown, and
+ * the navigator holds no tap back (a closed dialog's frame can go before its motion's time).
+ */
+export function motionEnded(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      document.querySelectorAll(
+        '[data-phase="entering"], [data-phase="leaving"], [data-tap-blocked], [data-tap-shield]',
+      ).length === 0,
+  );
+}
+
+/** Home → offline modes → one bot → the dealt table, with the player to move and nothing moving. */
+export async function openDealtTable(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
+  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
+  await page.click('[data-bots="1"]');
+  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
+  await page.locator('[data-testid="game-screen"]').waitFor();
+  await page.locator('[data-testid="btn-hint"]:not([disabled])').waitFor();
+  await motionEnded(page);
 }

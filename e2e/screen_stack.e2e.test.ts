@@ -1,32 +1,24 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceEnvironments, palaceStorageKey } from '../src/services/palace_service.ts';
-import { type ReturningPlayer, startApp, storedRecord } from './app_page.ts';
+import {
+  type TouchApp as App,
+  openDealtTable,
+  type ReturningPlayer,
+  startTouchApp as startTouchAppSized,
+  motionEnded as still,
+  storedRecord,
+} from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 
 // The shipped app on a phone-sized touch screen, driven as a player drives it: every sheet
 // swiped away, quick double taps on the table's gear and hint and the shop's ad button, and
 // back pressed while the palace is about to build.
 
-interface App {
-  context: BrowserContext;
-  page: Page;
-  touch: CDPSession;
-  errors: string[];
-}
-
 /** A returning player with the given records on a phone-sized touch screen. */
-async function startTouchApp(browser: Browser, records: ReturningPlayer = {}): Promise<App> {
-  const app = await startApp(browser, { width: 412, height: 860 }, records, { hasTouch: true });
-  return { ...app, touch: await app.context.newCDPSession(app.page) };
-}
-
-/** Nothing enters or leaves: every screen and dialog is simply shown. */
-const still = (page: Page) =>
-  page.waitForFunction(
-    () => document.querySelectorAll('[data-phase="entering"], [data-phase="leaving"]').length === 0,
-  );
+const startTouchApp = (browser: Browser, records: ReturningPlayer = {}): Promise<App> =>
+  startTouchAppSized(browser, { width: 412, height: 860 }, records);
 
 /**
  * Puts a finger on the open sheet near its top edge and drags it down by `share` of its height
@@ -65,18 +57,6 @@ async function swipeAway(app: App, marker: string): Promise<void> {
   await sheet.waitFor({ state: 'detached', timeout: 3000 });
 }
 
-/** Home → offline modes → one bot → the dealt table, with the player to move. */
-async function openTable(app: App): Promise<void> {
-  const { page } = app;
-  await page.getByRole('button', { name: 'آفلاین • ربات هوشمند / بلوتوث' }).click();
-  await page.getByRole('button', { name: /بازی با ربات هوشمند/ }).click();
-  await page.click('[data-bots="1"]');
-  await page.getByRole('button', { name: 'شروع بازی ولمورا' }).click();
-  await page.locator('[data-testid="game-screen"]').waitFor();
-  await page.locator('[data-testid="btn-hint"]:not([disabled])').waitFor();
-  await still(page);
-}
-
 describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -94,7 +74,7 @@ describe.skipIf(!haveBrowser)('the screen stack under a finger', () => {
     await swipeAway(app, 'text=حالتهای آفلاین (بدون اینترنت)');
     await still(page);
 
-    await openTable(app);
+    await openDealtTable(page);
     await page.getByTestId('btn-log').click();
     await swipeAway(app, '[data-testid="move-log"]');
     await page.getByTestId('btn-guide').click();

@@ -582,10 +582,77 @@ describe('taps during motion', () => {
   function drawn(rootLabel = 'home') {
     const { clock, nav } = setup({ root: false });
     render(<Navigator controller={nav} initial={<Counter label={rootLabel} />} />);
-    const tap = (label: string) => fireEvent.click(screen.getByText(new RegExp(`^${label}:`)));
-    const count = (label: string) => screen.getByText(new RegExp(`^${label}:`)).textContent;
-    return { clock, nav, tap, count };
+    const button = (label: string) => screen.getByText(new RegExp(`^${label}:`));
+    // A whole press, as a finger or a mouse makes it.
+    const tap = (label: string) => {
+      const el = button(label);
+      fireEvent.pointerDown(el);
+      fireEvent.mouseDown(el);
+      fireEvent.pointerUp(el);
+      fireEvent.mouseUp(el);
+      fireEvent.click(el, { detail: 1 });
+    };
+    const count = (label: string) => button(label).textContent;
+    return { clock, nav, tap, count, button };
   }
+
+  const kinds = [
+    ['screen', 300],
+    ['dialog', dialogEnterMs],
+    ['sheet', dialogEnterMs],
+  ] as const;
+
+  /** Opens a counter in a screen, dialog or sheet; `renderMs` passes before it is drawn. */
+  function openInside(t: ReturnType<typeof drawn>, kind: (typeof kinds)[number][0], renderMs = 0) {
+    const h = t.nav.top!;
+    const body = <Counter label="inside" />;
+    act(() => {
+      if (kind === 'screen') void t.nav.push(body);
+      else if (kind === 'dialog') void h.showDialog(() => body);
+      else void h.showBottomSheet(() => body);
+      t.clock.advance(renderMs);
+    });
+  }
+
+  // A first render that takes long does not shorten the time in which taps do nothing.
+  it.each(kinds.flatMap(([kind, enterMs]) => [0, 200].map((renderMs) => [kind, enterMs, renderMs] as const)))(
+    'takes no tap inside an opening %s until %i ms after it is drawn (%i ms of render), then each tap',
+    (kind, enterMs, renderMs) => {
+      const t = drawn();
+      openInside(t, kind, renderMs);
+      // The second tap of a quick pair lands on what the first one opened.
+      t.tap('inside');
+      act(() => t.clock.advance(enterMs - 1));
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:0');
+      act(() => t.clock.advance(1));
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:1');
+    },
+  );
+
+  it.each(kinds)(
+    'drops a press begun while a %s opens even when it ends after, and keeps its focused control live',
+    (kind, enterMs) => {
+      const t = drawn();
+      openInside(t, kind);
+      const el = t.button('inside');
+      act(() => el.focus());
+      // A key press is no tap: the focused control takes it also while the motion runs.
+      fireEvent.click(el, { detail: 0 });
+      expect(t.count('inside')).toBe('inside:1');
+      fireEvent.pointerDown(el);
+      act(() => t.clock.advance(enterMs));
+      fireEvent.pointerUp(el);
+      fireEvent.click(el, { detail: 1 });
+      expect(t.count('inside')).toBe('inside:1');
+      // The press that was dropped leaves the focused control's keys working.
+      expect(document.activeElement).toBe(el);
+      fireEvent.click(el, { detail: 0 });
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:3');
+    },
+  );
 
   it('lets no tap reach the screen beneath an entering or leaving screen', () => {
     const t = drawn();
@@ -595,10 +662,8 @@ describe('taps during motion', () => {
     // The table is still drawn while the new screen scales in, but a second tap reaches nothing.
     t.tap('home');
     expect(t.count('home')).toBe('home:0');
-    // The entering screen itself is live.
-    t.tap('settings');
-    expect(t.count('settings')).toBe('settings:1');
     act(() => t.clock.advance(300));
+    t.tap('settings');
     act(() => {
       t.nav.pop();
     });

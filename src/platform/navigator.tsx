@@ -2,6 +2,7 @@ import {
   Dialog,
   type DialogProps,
   type DrawerProps,
+  GlobalStyles,
   Snackbar,
   type SxProps,
   type Theme,
@@ -11,7 +12,7 @@ import {
   createContext,
   type DependencyList,
   type EffectCallback,
-  Fragment,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type SyntheticEvent,
   useContext,
@@ -140,8 +141,6 @@ interface ScreenEntry {
   timer: TimerHandle | null;
   /** Runs once the screen has entered, or at once if it leaves before that. */
   afterEnter: (() => void) | null;
-  /** Entering, drawn, and its motion not yet under way: the enter's length counts from its start. */
-  awaitingMotion: boolean;
   /** The drawn frame's own motion still running, if any; set by the frame while it is drawn. */
   motionRunning: (() => Promise<void> | null) | null;
   /** Replacements of this screen drawn ahead and not yet started. */
@@ -167,6 +166,8 @@ interface DialogEntry {
   phase: Phase;
   settle: (result: unknown) => void;
   readonly close: CloseDialog<unknown>;
+  /** Its frame is on the page: the opening motion runs from now. */
+  readonly drawn: () => void;
 }
 
 /**
@@ -353,8 +354,6 @@ export class NavigatorController extends ChangeNotifier {
   private _snackTimer: TimerHandle | null = null;
   private _snackQueue: SnackItem[] = [];
   private _overlay: { id: number; node: ReactNode }[] = [];
-  /** Mounted `Navigator`s drawing this controller. */
-  private _views = 0;
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -564,7 +563,6 @@ export class NavigatorController extends ChangeNotifier {
       whenDisposed,
       timer: null,
       afterEnter: null,
-      awaitingMotion: false,
       motionRunning: null,
       prepared: new Set(),
       shownHooks: new Set(),
@@ -587,15 +585,6 @@ export class NavigatorController extends ChangeNotifier {
       this._runAfterEnter(entry);
       return;
     }
-    // Drawn, the motion begins only once the screen's first render is committed, which can take
-    // a good part of the motion's length: its length counts from there (see `_motionStarts`).
-    if (this._views > 0) entry.awaitingMotion = true;
-    else this._timeEnter(entry);
-  }
-
-  /** Ends the enter once its length has passed and the drawn motion has run out. */
-  private _timeEnter(entry: ScreenEntry): void {
-    entry.awaitingMotion = false;
     entry.timer?.cancel();
     entry.timer = this.clock.after(entry.durationMs, () => {
       entry.timer = null;
@@ -604,12 +593,14 @@ export class NavigatorController extends ChangeNotifier {
         this._runAfterEnter(entry);
         this.notifyListeners();
       };
+      // The compositor may have begun the drawn motion a frame or two after its commit: the
+      // enter ends with it, never held long by one that does not report its end (a page in
+      // the background).
       const running = entry.phase === 'entering' ? entry.motionRunning?.() : null;
       if (!running) {
         entered();
         return;
       }
-      // Never held for long by a motion that does not report its end (a page in the background).
       let done = false;
       const once = () => {
         if (done) return;
@@ -622,24 +613,15 @@ export class NavigatorController extends ChangeNotifier {
     });
   }
 
-  /** @internal The drawn frame of `entry` is committed: its motion is under way. */
-  _motionStarts(entry: ScreenEntry): void {
-    if (entry.phase === 'entering' && entry.awaitingMotion) this._timeEnter(entry);
-  }
-
-  /** @internal A `Navigator` draws this controller; the returned function undoes it. */
-  _attachView(): () => void {
-    this._views += 1;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this._views -= 1;
-      // Nothing draws them any more: their motion will not start.
-      if (this._views === 0) {
-        for (const e of this._screens) if (e.awaitingMotion && e.phase === 'entering') this._timeEnter(e);
-      }
-    };
+  /**
+   * The frame of an entering screen is on the page: its motion runs from now, so a long first
+   * render does not eat into the time in which taps on it do nothing, nor into the time the
+   * screen it replaces stays drawn under it. @internal
+   */
+  _drawnEntering(entry: ScreenEntry): void {
+    if (entry.phase !== 'entering' || !entry.timer) return;
+    entry.timer.cancel();
+    this._enter(entry, entry.afterEnter ?? undefined);
   }
 
   private _runAfterEnter(entry: ScreenEntry): void {
@@ -664,7 +646,6 @@ export class NavigatorController extends ChangeNotifier {
   private _finish(entry: ScreenEntry): void {
     entry.timer?.cancel();
     entry.timer = null;
-    entry.awaitingMotion = false;
     entry.shownHooks.clear();
     // A screen that goes before it has finished entering takes what it replaced with it.
     this._runAfterEnter(entry);
@@ -759,6 +740,11 @@ export class NavigatorController extends ChangeNotifier {
       open: true,
       phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
+      drawn: () => {
+        if (entry.phase !== 'entering') return;
+        entered.cancel();
+        entered = opened();
+      },
       close: (answer?: unknown) => {
         if (!entry.open) return;
         entry.open = false;
@@ -773,11 +759,13 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
-    const entered = this.clock.after(dialogEnterMs, () => {
-      if (entry.phase !== 'entering') return;
-      entry.phase = 'shown';
-      this.notifyListeners();
-    });
+    const opened = () =>
+      this.clock.after(dialogEnterMs, () => {
+        if (entry.phase !== 'entering') return;
+        entry.phase = 'shown';
+        this.notifyListeners();
+      });
+    let entered = opened();
     this._dialogs.push(entry);
     this.notifyListeners();
     return { result, close: (answer?: T) => entry.close(answer), isOpen: () => entry.open };
@@ -1009,6 +997,59 @@ const tapBlockProps = {
   onTouchEndCapture: swallow,
 } as const;
 
+// A click from the keyboard has detail 0: a key press is no tap.
+const swallowPointerClick = (e: ReactMouseEvent) => {
+  if (e.detail !== 0) swallowClick(e);
+};
+
+/** For what is opening: every press stops, a focused control's keys still work. */
+const pressBlockProps = {
+  ...tapBlockProps,
+  onClickCapture: swallowPointerClick,
+  onDoubleClickCapture: swallowPointerClick,
+} as const;
+
+/** What a frame lets through: everything, only the keys (while it opens), or nothing. */
+type TapBlock = 'none' | 'presses' | 'all';
+
+const blockProps = (block: TapBlock) =>
+  block === 'all' ? tapBlockProps : block === 'presses' ? pressBlockProps : null;
+
+/**
+ * A dialog's or sheet's surface lets taps through to its barrier while it opens, so a tap
+ * there does what a tap on the barrier does then: nothing.
+ */
+const openingPaperStyles = {
+  '[data-dialog-id][data-phase="entering"] :is(.MuiDialog-paper, .MuiDrawer-paper)': {
+    pointerEvents: 'none',
+  },
+} as const;
+
+/**
+ * A press that began while something moved does nothing, also when the finger lifts after
+ * the motion has ended. A click from the keyboard (detail 0) belongs to no press and stays
+ * live, so a focused control answers its keys once the motion is over.
+ */
+function swallowPressesBegunInMotion(controller: NavigatorController): () => void {
+  let begunInMotion = false;
+  const onDown = () => {
+    begunInMotion = controller.inMotion;
+  };
+  const onClick = (e: MouseEvent) => {
+    if (!begunInMotion || e.detail === 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  window.addEventListener('pointerdown', onDown, true);
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('dblclick', onClick, true);
+  return () => {
+    window.removeEventListener('pointerdown', onDown, true);
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('dblclick', onClick, true);
+  };
+}
+
 /** The element's own animations still running, settled once they have all ended; null if none. */
 function runningAnimations(el: HTMLElement | null): Promise<void> | null {
   const running = el?.getAnimations?.().filter((a) => a.playState === 'running') ?? [];
@@ -1016,19 +1057,11 @@ function runningAnimations(el: HTMLElement | null): Promise<void> | null {
   return Promise.all(running.map((a) => a.finished.catch(() => {}))).then(() => {});
 }
 
-function ScreenFrame({
-  entry,
-  covered,
-  blocked,
-}: {
-  entry: ScreenEntry;
-  covered: boolean;
-  blocked: boolean;
-}) {
+function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: boolean; block: TapBlock }) {
   const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
   // Drawn ahead, it waits at its starting point.
   const target = entry.phase === 'leaving' || entry.phase === 'prepared' ? away : { opacity: 1, scale: 1 };
-  const nav = useNavigator();
+  const navigator = entry.handle.navigator;
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     entry.motionRunning = () => runningAnimations(frame.current);
@@ -1036,20 +1069,18 @@ function ScreenFrame({
       entry.motionRunning = null;
     };
   }, [entry]);
-  // Committed as an entering screen (first drawn, or drawn ahead and started): its motion
-  // starts now, on the compositor, which may begin it a frame later still; the enter waits for
-  // its end.
+  // Drawn as an entering screen: at its first commit, or when one drawn ahead is started.
   const entering = entry.phase === 'entering';
   useLayoutEffect(() => {
-    if (entering) nav._motionStarts(entry);
-  }, [nav, entry, entering]);
+    if (entering) navigator._drawnEntering(entry);
+  }, [navigator, entry, entering]);
   return (
     <ScreenContext.Provider value={entry.handle}>
       <motion.div
         ref={frame}
         data-screen-id={entry.id}
         data-phase={entry.phase}
-        data-tap-blocked={blocked ? 'true' : undefined}
+        data-tap-blocked={block === 'none' ? undefined : block}
         aria-hidden={covered || !entry.live ? true : undefined}
         inert={covered || !entry.live ? true : undefined}
         initial={entry.phase === 'entering' || entry.phase === 'prepared' ? away : false}
@@ -1060,7 +1091,7 @@ function ScreenFrame({
           visibility: covered ? 'hidden' : 'visible',
           pointerEvents: entry.live && !covered ? 'auto' : 'none',
         }}
-        {...(blocked ? tapBlockProps : null)}
+        {...blockProps(block)}
       >
         {entry.element}
       </motion.div>
@@ -1068,7 +1099,8 @@ function ScreenFrame({
   );
 }
 
-function DialogFrame({ entry, blocked }: { entry: DialogEntry; blocked: boolean }) {
+function DialogFrame({ entry, block }: { entry: DialogEntry; block: TapBlock }) {
+  useLayoutEffect(() => entry.drawn(), [entry]);
   const content = (
     <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
   );
@@ -1085,8 +1117,8 @@ function DialogFrame({ entry, blocked }: { entry: DialogEntry; blocked: boolean 
   const rootProps = {
     'data-dialog-id': entry.id,
     'data-phase': entry.phase,
-    'data-tap-blocked': blocked ? 'true' : undefined,
-    ...(blocked ? tapBlockProps : null),
+    'data-tap-blocked': block === 'none' ? undefined : block,
+    ...blockProps(block),
   };
   if (entry.kind === 'sheet') {
     return (
@@ -1148,7 +1180,6 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   useListenable(controller);
   // The root screen exists before the first paint.
   if (controller._drawn.length === 0) controller.setRoot(initial, false);
-  useLayoutEffect(() => controller._attachView(), [controller]);
   useLayoutEffect(() => {
     if (!backSource) return;
     return backSource.onBack(() => controller.handleBack());
@@ -1156,18 +1187,24 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   const [body, setBody] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setBody(document.body), []);
 
+  useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
+
   // Screens drawn ahead of their turn stay out of sight and out of the rules below.
   const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
   const dialogs = controller._openDialogs;
-  // Nothing takes a tap while it leaves, nor while something above it enters or leaves: an
-  // entering screen or dialog is the only live thing under the finger then.
+  // Nothing takes a tap while it enters or leaves, nor while something above it does: the
+  // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
-  const screenBlocked = (i: number) =>
-    dialogsMoving || drawn[i]?.phase === 'leaving' || drawn.slice(i + 1).some((e) => e.phase !== 'shown');
-  const dialogBlocked = (i: number) =>
-    dialogs[i]?.phase === 'leaving' || dialogs.slice(i + 1).some((d) => d.phase !== 'shown');
-  const shieldUnder = drawn.findLastIndex((e, i) => e.phase === 'entering' && !screenBlocked(i));
-  const anyScreenBlocked = drawn.some((_e, i) => screenBlocked(i));
+  const blockOf = (phase: ScreenPhase | undefined, movingAbove: boolean): TapBlock =>
+    movingAbove || phase === 'leaving' ? 'all' : phase === 'entering' ? 'presses' : 'none';
+  const screenBlock = (i: number) =>
+    blockOf(drawn[i]?.phase, dialogsMoving || drawn.slice(i + 1).some((e) => e.phase !== 'shown'));
+  const dialogBlock = (i: number) =>
+    blockOf(
+      dialogs[i]?.phase,
+      dialogs.slice(i + 1).some((d) => d.phase !== 'shown'),
+    );
+  const anyScreenBlocked = drawn.some((_e, i) => screenBlock(i) !== 'none');
   // A screen is covered once a live screen above it has finished entering.
   let coverFrom = -1;
   for (let i = drawn.length - 1; i >= 0; i--) {
@@ -1183,21 +1220,20 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
         {controller._drawn.map((e) => {
           const i = drawn.indexOf(e);
           return (
-            <Fragment key={e.id}>
-              {/* Catches the taps that miss an entering screen still scaling in. */}
-              {i >= 0 && i === shieldUnder && (
-                <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />
-              )}
-              <ScreenFrame entry={e} covered={i < 0 || i < coverFrom} blocked={i >= 0 && screenBlocked(i)} />
-            </Fragment>
+            <ScreenFrame
+              key={e.id}
+              entry={e}
+              covered={i < 0 || i < coverFrom}
+              block={i < 0 ? 'none' : screenBlock(i)}
+            />
           );
         })}
-        {anyScreenBlocked && shieldUnder < 0 && (
-          <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />
-        )}
+        {/* Takes the taps while screens move, also those that miss one still scaling in. */}
+        {anyScreenBlocked && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
       </div>
+      <GlobalStyles styles={openingPaperStyles} />
       {dialogs.map((d, i) => (
-        <DialogFrame key={d.id} entry={d} blocked={dialogBlocked(i)} />
+        <DialogFrame key={d.id} entry={d} block={dialogBlock(i)} />
       ))}
       {body &&
         createPortal(

@@ -326,6 +326,32 @@ describe('GameScreen: phase prompts', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
+  it.each([
+    ['بازگشت به منوی اصلی', 1],
+    ['بازی مجدد', 2],
+  ] as const)(
+    'lands where %s leads when the match ends under the settings screen',
+    async (button, screens) => {
+      // The bot's move closes the final round while the player looks at the settings.
+      const m = mount(botTable({ currentPlayerIndex: 1, isFinalRound: true }));
+      act(() => fireEvent.click(screen.getByTestId('btn-settings')));
+      act(() => m.rig.clock.advance(300));
+      expect(m.nav.stack).toHaveLength(3);
+      act(() => m.rig.clock.advance(m.settings.gameSpeed.botDelay + 100));
+      await flush();
+      expect(m.ctrl.state.phase).toBe('finished');
+      act(() => fireEvent.click(screen.getAllByRole('button', { name: new RegExp(button) })[0]!));
+      await flush();
+      act(() => m.rig.clock.advance(1000));
+      await flush();
+      expect(m.nav.stack).toHaveLength(screens);
+      expect(screen.queryByText('settings page')).toBeNull();
+      expect(m.tableScreen.isShown()).toBe(false);
+      // Home, or the next match's table on top of it.
+      expect(screen.queryAllByTestId('game-screen')).toHaveLength(screens - 1);
+    },
+  );
+
   it('replays with the same seats in a new table screen, disposing of the old controller', async () => {
     const m = mount(finished());
     act(() => fireEvent.click(screen.getAllByRole('button', { name: /بازی مجدد/ })[0]!));

@@ -193,13 +193,28 @@ class TableSession {
     });
   }
 
+  /**
+   * Closes what the table opened above itself (the settings, the rules from there): a match
+   * can end while they are up, and its game-over dialog leads on from the table.
+   */
+  private _closeScreensAbove(): void {
+    const stack = this.screen.navigator.stack;
+    const at = stack.indexOf(this.screen);
+    if (at < 0) return;
+    for (const above of stack.slice(at + 1).reverse()) above.close();
+  }
+
   private _openGameOver(): Promise<void> {
     const { screen, st } = this;
     const ctrl = st.controller;
     const mode = ctrl.mode;
-    const onHome = () => screen.close();
+    const onHome = () => {
+      this._closeScreensAbove();
+      screen.close();
+    };
     const onReplay = isOfflineMode(mode)
       ? () => {
+          this._closeScreensAbove();
           const next = this.d.newOfflineMatch(mode, replaySeats(ctrl.state.players));
           void screen.replace(<GameScreen {...this.props} controller={next} />);
         }
@@ -249,14 +264,16 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
     const el = ref.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
+      // The layout size, not the size on screen: the page route scales the table in, and
+      // nothing measures again once it has grown to full size.
+      const { clientWidth, clientHeight } = el;
       // A box not laid out (a test document) keeps the window's size.
-      if (r.width <= 0 || r.height <= 0) return;
+      if (clientWidth <= 0 || clientHeight <= 0) return;
       // The padding is the safe area: the table is laid out inside it.
       const cs = getComputedStyle(el);
       const px = (v: string) => Number.parseFloat(v) || 0;
-      const w = r.width - px(cs.paddingLeft) - px(cs.paddingRight);
-      const h = r.height - px(cs.paddingTop) - px(cs.paddingBottom);
+      const w = clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
+      const h = clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
       setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
     };
     read();
@@ -425,6 +442,7 @@ export function GameScreen(props: GameScreenProps) {
             canRequestHint={ctrl.canRequestHint}
             idleHintVisible={st.idleHintVisible}
             soundEnabled={d.settings.soundEnabled}
+            dense={size.w < 400}
             onBack={() => screen.close()}
             onQuickGuide={() => void sheets.showQuickGuideSheet()}
             onUndo={tap(() => void assists.handleUndoPressed())}

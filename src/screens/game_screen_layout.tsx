@@ -118,6 +118,8 @@ export interface TopBarProps {
   canRequestHint: boolean;
   idleHintVisible: boolean;
   soundEnabled: boolean;
+  /** The table is too narrow for the bar's usual spacing. */
+  dense: boolean;
   onBack: () => void;
   onQuickGuide: () => void;
   onUndo: () => void;
@@ -136,17 +138,36 @@ export function TopBar(p: TopBarProps) {
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
-        padding: '0 6px',
+        gap: p.dense ? 2 : 6,
+        padding: p.dense ? '0 4px' : '0 6px',
         background: css(p.theme.topBarColor),
         borderBottom: `1px solid ${css(p.theme.accentColor, 0.36)}`,
       }}
     >
       <HeaderIconBtn tooltip="بازگشت" icon={BackArrow} onTap={p.onBack} enabled testId="btn-back" />
-      <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800 }}>ولمورا</span>
+      {/* The title gives way first, whole: short of room it wraps below the empty first line
+          and is clipped there, so every button keeps its full size. */}
+      <span
+        style={{
+          flex: '0 1 auto',
+          minWidth: 0,
+          height: 40,
+          overflow: 'hidden',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+        }}
+      >
+        <span style={{ width: 0, height: 40 }} />
+        <span style={{ color: css(LIGHT_GOLD), fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap' }}>
+          ولمورا
+        </span>
+      </span>
       <span
         data-testid="round-pill"
         style={{
+          flex: 'none',
+          whiteSpace: 'nowrap',
           background: css(0xff33271e),
           border: `1px solid ${css(p.theme.accentColor, 0.65)}`,
           color: css(CREAM),
@@ -154,7 +175,7 @@ export function TopBar(p: TopBarProps) {
           fontSize: 10,
           fontWeight: 700,
           borderRadius: 10,
-          padding: '1px 8px',
+          padding: p.dense ? '1px 6px' : '1px 8px',
         }}
       >
         {`دور ${toFa(p.turnNumber)}`}
@@ -162,13 +183,15 @@ export function TopBar(p: TopBarProps) {
       {p.isFinalRound && (
         <span
           style={{
+            flex: 'none',
+            whiteSpace: 'nowrap',
             background: css(0xffe11d48),
             color: '#fff',
             fontFamily: FONT,
             fontSize: 9.5,
             fontWeight: 800,
             borderRadius: 10,
-            padding: '1px 7px',
+            padding: p.dense ? '1px 5px' : '1px 7px',
           }}
         >
           پایانی!
