@@ -59,6 +59,20 @@ function firstScreenShown(page: Page, who: Who): Promise<unknown> {
   );
 }
 
+/** What the page's own watcher (an init script) noted under `window[key]`. */
+function noted<T>(page: Page, key: string): Promise<T> {
+  return page.evaluate((k) => Reflect.get(window, k), key) as Promise<T>;
+}
+
+/** Waits until the watcher's note under `window[key]` has the property `prop` set. */
+function noteHas(page: Page, key: string, prop: string): Promise<unknown> {
+  return page.waitForFunction(
+    ({ k, p }) => Boolean(Reflect.get(Reflect.get(window, k) ?? {}, p)),
+    { k: key, p: prop },
+    { timeout: 30_000 },
+  );
+}
+
 interface TraceEvent {
   name: string;
   ts: number;
@@ -189,9 +203,10 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     await cold.page.waitForFunction(() => !document.getElementById('first-frame'), undefined, {
       timeout: 30_000,
     });
-    const samples = (await cold.page.evaluate(
-      () => (window as unknown as { __handOver: unknown[] }).__handOver,
-    )) as { o: number; percent: string | null; line: number }[];
+    const samples = await noted<{ o: number; percent: string | null; line: number }[]>(
+      cold.page,
+      '__handOver',
+    );
     expect(samples[0]).toMatchObject({ o: 1, percent: '۸٪', line: 1 });
     // The hand-over was seen under way, and in no frame of it did the line fade.
     expect(samples.filter((s) => s.o > 0 && s.o < 1).length).toBeGreaterThan(0);
@@ -221,15 +236,9 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       { width: 240, height: 640 },
     );
     await cold.page.goto(inject('baseUrl'));
-    await cold.page.waitForFunction(
-      () => (window as unknown as { __footer: unknown[] }).__footer.length >= 30,
-    );
-    const frames = (await cold.page.evaluate(
-      () => (window as unknown as { __footer: unknown }).__footer,
-    )) as {
-      width: number;
-      room: number;
-    }[];
+    // The thirtieth frame seen.
+    await noteHas(cold.page, '__footer', '29');
+    const frames = await noted<{ width: number; room: number }[]>(cold.page, '__footer');
     // Too wide for this phone unscaled, and never drawn so.
     expect(frames[0]!.room).toBeLessThan(200);
     expect(frames.filter((f) => f.width > f.room + 0.5)).toEqual([]);
@@ -270,18 +279,12 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       })()`,
     );
     await cold.page.goto(inject('baseUrl'));
-    await cold.page.waitForFunction(
-      () => (window as unknown as { __fade: { gone: unknown } }).__fade.gone,
-      undefined,
-      {
-        timeout: 30_000,
-      },
-    );
-    const fade = (await cold.page.evaluate(() => (window as unknown as { __fade: unknown }).__fade)) as {
+    await noteHas(cold.page, '__fade', 'gone');
+    const fade = await noted<{
       start: number | null;
       duration: number | null;
       gone: { at: number; opacity: string; running: number } | null;
-    };
+    }>(cold.page, '__fade');
     expect(fade.duration).toBe(480);
     if (fade.start === null || fade.gone === null)
       throw new Error(`the fade was not seen: ${JSON.stringify(fade)}`);
@@ -311,9 +314,9 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     );
     await cold.page.goto(inject('baseUrl'));
     await firstScreenShown(cold.page, 'new player');
-    expect(await cold.page.evaluate(() => (window as unknown as { __entering: unknown }).__entering)).toEqual(
-      [{ id: expect.any(String), field: true, loading: false }],
-    );
+    expect(await noted(cold.page, '__entering')).toEqual([
+      { id: expect.any(String), field: true, loading: false },
+    ]);
     await expect.poll(() => cold.page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
     expect(cold.errors).toEqual([]);
     await cold.context.close();
