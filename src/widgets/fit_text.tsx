@@ -26,8 +26,13 @@ export function ScaleDown({
       const need = content.scrollWidth;
       if (room > 0 && need > room) content.style.transform = `scale(${room / need})`;
     };
-    shrink();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the page's own layout and before its paint: no
+    // layout forced in the middle of a commit (on a slow phone, tens of milliseconds of the
+    // start). Without one, measured at once.
+    if (typeof ResizeObserver === 'undefined') {
+      shrink();
+      return;
+    }
     const observer = new ResizeObserver(shrink);
     observer.observe(box);
     observer.observe(content);
