@@ -598,6 +598,8 @@ describe('taps during motion', () => {
 
   const kinds = [
     ['screen', 300],
+    ['fade route', 420],
+    ['replacing screen', 300],
     ['dialog', dialogEnterMs],
     ['sheet', dialogEnterMs],
   ] as const;
@@ -608,7 +610,12 @@ describe('taps during motion', () => {
     const body = <Counter label="inside" />;
     act(() => {
       if (kind === 'screen') void t.nav.push(body);
-      else if (kind === 'dialog') void h.showDialog(() => body);
+      else if (kind === 'fade route') void t.nav.push(body, { route: 'fade', durationMs: 420 });
+      else if (kind === 'replacing screen') {
+        // A screen gives way to another, which enters in its place.
+        void h.push(<p>setup</p>, { durationMs: 0 });
+        void t.nav.replace(body);
+      } else if (kind === 'dialog') void h.showDialog(() => body);
       else void h.showBottomSheet(() => body);
       t.clock.advance(renderMs);
     });
@@ -651,6 +658,41 @@ describe('taps during motion', () => {
       fireEvent.click(el, { detail: 0 });
       t.tap('inside');
       expect(t.count('inside')).toBe('inside:3');
+    },
+  );
+
+  it.each(
+    kinds.flatMap(([kind, enterMs]) =>
+      (['scroll', 'long press'] as const).map((g) => [g, kind, enterMs] as const),
+    ),
+  )('takes the next tap after a %s begun while a %s opens', (gesture, kind, enterMs) => {
+    const t = drawn();
+    openInside(t, kind);
+    const el = t.button('inside');
+    // Neither ends in a click: a scroll cancels the press, a long press asks for the menu.
+    fireEvent.pointerDown(el);
+    if (gesture === 'long press') fireEvent.contextMenu(el);
+    act(() => t.clock.advance(enterMs));
+    if (gesture === 'scroll') fireEvent.pointerCancel(el);
+    else fireEvent.pointerUp(el);
+    t.tap('inside');
+    expect(t.count('inside')).toBe('inside:1');
+  });
+
+  it.each(['pushed', 'put in the place of another'] as const)(
+    'takes the first tap on a screen %s without motion, as on the root',
+    (how) => {
+      const t = drawn();
+      t.tap('home');
+      expect(t.count('home')).toBe('home:1');
+      const body = <Counter label="inside" />;
+      act(() => {
+        if (how === 'pushed') void t.nav.push(body, { durationMs: 0 });
+        else void t.nav.replace(body, { durationMs: 0 });
+      });
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:1');
+      expect(document.querySelector('[data-tap-shield], [data-tap-blocked]')).toBeNull();
     },
   );
 
