@@ -1,10 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPaintBeforeScript } from './tools/build/first_paint.ts';
 import { gameServerAddressGuard } from './tools/build/game_server_address.ts';
+import { lazyLocaleNumbers } from './tools/build/lazy_locale_numbers.ts';
 import { preloadFirstFrameFonts } from './tools/build/preload_fonts.ts';
 
 export default defineConfig({
-  plugins: [react(), gameServerAddressGuard(), preloadFirstFrameFonts()],
+  plugins: [
+    react(),
+    gameServerAddressGuard(),
+    preloadFirstFrameFonts(),
+    firstPaintBeforeScript(),
+    lazyLocaleNumbers(),
+  ],
   base: './',
   build: {
     outDir: 'dist',

@@ -136,7 +136,8 @@ describe.skipIf(!haveBrowser)('the app from its first start', () => {
     await page.locator('[data-testid="splash-screen"]').waitFor();
     expect(await page.getByTestId('splash-studio').innerText()).toMatch(/^\S+ {2}• {2}\S+$/);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.getByText('خوش آمدید!').waitFor();
+    // Exactly the splash's line: the name screen, drawn ahead out of sight, greets too.
+    await page.getByText('خوش آمدید!', { exact: true }).waitFor();
     // A fast load ends before the emblem's entry does; the picture waits for it to settle.
     await page.waitForFunction(() => {
       const block = document.querySelector<HTMLElement>(

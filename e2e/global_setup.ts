@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The shipped app's build, served on loopback. */
     baseUrl: string;
+    /** The folder that build is served from, with Vite's manifest in `.vite/`. */
+    appDir: string;
     /** The test-only harness build; open `${harnessUrl}?page=<name>`. */
     harnessUrl: string;
   }
@@ -16,9 +18,9 @@ declare module 'vitest' {
 
 // Each run builds into a folder of its own, so two runs at once never serve each other's
 // half-written build.
-async function serve(configFile: string): Promise<{ url: string; close: () => Promise<void> }> {
+async function serve(configFile: string): Promise<{ url: string; dir: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavirune-e2e-'));
-  const buildOptions = { outDir, emptyOutDir: true };
+  const buildOptions = { outDir, emptyOutDir: true, manifest: true };
   await build({ configFile, logLevel: 'warn', build: buildOptions });
   const server = await preview({
     configFile,
@@ -30,6 +32,7 @@ async function serve(configFile: string): Promise<{ url: string; close: () => Pr
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
+    dir: outDir,
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
@@ -43,12 +46,14 @@ export default async function setup(project: TestProject) {
     if (process.env.CI) throw new Error('CI needs Chromium for the browser tests, and none was found');
     console.warn('[e2e] no Chromium found: browser tests are skipped');
     project.provide('baseUrl', '');
+    project.provide('appDir', '');
     project.provide('harnessUrl', '');
     return;
   }
   const app = await serve('vite.config.ts');
   const harness = await serve('vite.harness.config.ts');
   project.provide('baseUrl', app.url);
+  project.provide('appDir', app.dir);
   project.provide('harnessUrl', harness.url);
   return async () => {
     await app.close();

@@ -12,10 +12,19 @@ export interface ChunkSize {
   gzipBytes: number;
 }
 export const firstLoadBudgetKiB: number;
+export const firstScreens: Readonly<Record<'returning player' | 'new player', string>>;
+export const startUpImports: readonly string[];
 export function firstLoadChunks(manifest: Manifest, outDir: string): ChunkSize[];
+export function firstScreenChunks(
+  manifest: Manifest,
+  outDir: string,
+  screen: string,
+  startUp?: readonly string[],
+): ChunkSize[];
 export function readManifest(outDir: string): Manifest;
 export function kib(bytes: number): number;
 export function budgetReport(
   chunks: ChunkSize[],
   budgetKiB?: number,
+  what?: string,
 ): { ok: boolean; totalBytes: number; lines: string[] };

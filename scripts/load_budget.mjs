@@ -1,7 +1,9 @@
-// The first load's size: the entry chunk and every chunk it imports statically, gzip. That is
-// the JavaScript the phone must fetch and parse before the home screen can show; chunks that
-// are only imported dynamically come later. Run directly, it builds the app and checks the
-// budget; `npm test` runs it that way.
+// The start's size in JavaScript, gzip: the first load (the entry chunk and every chunk it
+// imports statically, all the splash needs), and on top of it what must come before the first
+// screen after the splash can show, for a returning player (home) and for a new one (the name
+// screen): that screen's chunk with what it imports statically, and what the start fetches on
+// its own. Each of the three keeps to the budget. Run directly, it builds the app and checks
+// them; `npm test` runs it that way.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +12,32 @@ import { gzipSync } from 'node:zlib';
 
 export const firstLoadBudgetKiB = 250;
 
+/** The first screen after the splash, by who starts, as the manifest names its code. */
+export const firstScreens = Object.freeze({
+  'returning player': 'src/screens/home_screen.tsx',
+  'new player': 'src/screens/player_name_onboarding_screen.tsx',
+});
+
+/** What every start in a browser fetches on its own before that screen: the preference store's web side. */
+export const startUpImports = Object.freeze(['node_modules/@capacitor/preferences/dist/esm/web.js']);
+
 /**
  * The chunks of the first load from Vite's manifest, the entry first, each with its gzip size
  * in bytes. `outDir` holds the build the manifest describes.
  */
 export function firstLoadChunks(manifest, outDir) {
+  return loadChunks(manifest, outDir, []);
+}
+
+/**
+ * The chunks before the first screen after the splash: the first load, then `screen`'s chunk
+ * and the start's own imports, each with what it imports statically, every chunk once.
+ */
+export function firstScreenChunks(manifest, outDir, screen, startUp = startUpImports) {
+  return loadChunks(manifest, outDir, [screen, ...startUp]);
+}
+
+function loadChunks(manifest, outDir, more) {
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
   if (entries.length !== 1) throw new Error(`expected one entry in the manifest, found ${entries.length}`);
   const seen = new Set();
@@ -27,7 +50,7 @@ export function firstLoadChunks(manifest, outDir) {
     order.push(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  visit(entries[0]);
+  for (const key of [entries[0], ...more]) visit(key);
   return order
     .filter((file) => file.endsWith('.js'))
     .map((file) => ({ file, gzipBytes: gzipSync(readFileSync(join(outDir, file))).length }));
@@ -40,15 +63,18 @@ export function readManifest(outDir) {
 
 export const kib = (bytes) => bytes / 1024;
 
-/** One line per chunk, biggest first, and whether the total keeps to the budget. */
-export function budgetReport(chunks, budgetKiB = firstLoadBudgetKiB) {
+/**
+ * Whether the chunks keep to the budget: one line with the total and, over it, one line per
+ * chunk, biggest first. `what` names the load.
+ */
+export function budgetReport(chunks, budgetKiB = firstLoadBudgetKiB, what = 'first load') {
   const total = chunks.reduce((sum, c) => sum + c.gzipBytes, 0);
   const ok = kib(total) <= budgetKiB;
   const lines = [
-    `first load: ${kib(total).toFixed(1)} KiB gzip in ${chunks.length} chunks (budget ${budgetKiB} KiB)`,
+    `${what}: ${kib(total).toFixed(1)} KiB gzip in ${chunks.length} chunks (budget ${budgetKiB} KiB)`,
   ];
   if (!ok) {
-    lines.push(`over budget by ${(kib(total) - budgetKiB).toFixed(1)} KiB; chunks loaded before home:`);
+    lines.push(`over budget by ${(kib(total) - budgetKiB).toFixed(1)} KiB; chunks loaded before it:`);
     for (const c of [...chunks].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
       lines.push(`  ${c.file} ${kib(c.gzipBytes).toFixed(1)} KiB`);
     }
@@ -67,9 +93,14 @@ async function main() {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, manifest: true },
     });
-    const report = budgetReport(firstLoadChunks(readManifest(outDir), outDir));
-    for (const line of report.lines) console.log(line);
-    process.exitCode = report.ok ? 0 : 1;
+    const manifest = readManifest(outDir);
+    const reports = [budgetReport(firstLoadChunks(manifest, outDir))];
+    for (const [who, screen] of Object.entries(firstScreens)) {
+      const what = `to the first screen, ${who} (${screen.split('/').pop()})`;
+      reports.push(budgetReport(firstScreenChunks(manifest, outDir, screen), firstLoadBudgetKiB, what));
+    }
+    for (const report of reports) for (const line of report.lines) console.log(line);
+    process.exitCode = reports.every((r) => r.ok) ? 0 : 1;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,66 +1,184 @@
 // Builds the game and serves it on 127.0.0.1 with the local game server beside it.
-// The tools run straight from node_modules (not through npx, whose child would outlive a
-// signal), each in a process group of its own, and a signal to this process stops every group:
-// a process manager's `kill` leaves nothing holding the ports.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Every step runs straight from node_modules (not through npx, whose child would outlive a
+// signal), each in a process group of its own, and a signal to this process stops every group,
+// the install and the build included: a process manager's `kill` leaves nothing running or
+// holding the ports. npm runs the script line through `sh -c`, which passes no signal on, so
+// the line `exec`s node in the shell's place and npm's own signal reaches this process.
+// A second start beside a running one leaves it be, and says where the game is served.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const node = process.execPath;
 const vite = `${root}node_modules/vite/bin/vite.js`;
 const tsx = `${root}node_modules/tsx/dist/cli.mjs`;
-
-const run = (args) => {
-  const r = spawnSync(node, args, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-
-run(['scripts/ensure_install.mjs']);
-run([vite, 'build']);
-
+const host = '127.0.0.1';
 const port = process.env.PORT ?? '4173';
-const children = [];
-const start = (args) => {
-  const child = spawn(node, args, { cwd: root, stdio: 'inherit', detached: true });
-  children.push(child);
-  child.on('exit', (code, signal) => {
-    child.exited = true;
-    if (!stopping) stop(code ?? (signal ? 1 : 0));
-    else if (children.every((c) => c.exited)) process.exit(exitCode);
-  });
-};
+const gamePort = process.env.GAME_SERVER_PORT ?? '8787';
+const url = `http://${host}:${port}/`;
 
+// ---- one start per checkout: they share dist/ and node_modules/
+
+/** Where the running start of this checkout notes itself. */
+const lockFile = join(
+  tmpdir(),
+  `tavirune-start-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.json`,
+);
+
+/** Whether `pid` is a live process running this script (where the system says what it runs). */
+function isStart(pid) {
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    if (error?.code !== 'EPERM') return false;
+  }
+  const cmdline = `/proc/${pid}/cmdline`;
+  if (!existsSync(cmdline)) return true;
+  try {
+    return readFileSync(cmdline, 'utf8').includes('scripts/start.mjs');
+  } catch {
+    return true;
+  }
+}
+
+/** The running start noted in the lock file, or null when there is none or it has gone. */
+function runningStart() {
+  let note;
+  try {
+    note = JSON.parse(readFileSync(lockFile, 'utf8'));
+  } catch {
+    return null;
+  }
+  const pid = typeof note === 'object' && note !== null ? note.pid : undefined;
+  const where = typeof note === 'object' && note !== null ? note.url : undefined;
+  if (!Number.isInteger(pid) || typeof where !== 'string' || pid === process.pid) return null;
+  return isStart(pid) ? { pid, url: where } : null;
+}
+
+/** Notes this start in the lock file; the start already running, if another one won. */
+function claim() {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(lockFile, JSON.stringify({ pid: process.pid, url }), { flag: 'wx' });
+      return null;
+    } catch (error) {
+      if (error?.code !== 'EEXIST') throw error;
+    }
+    const other = runningStart();
+    if (other) return other;
+    // Left by a start that has gone.
+    rmSync(lockFile, { force: true });
+  }
+  return runningStart();
+}
+
+/** Takes this start's note out again, leaving another start's alone. */
+function release() {
+  try {
+    const note = JSON.parse(readFileSync(lockFile, 'utf8'));
+    if (typeof note === 'object' && note !== null && note.pid === process.pid)
+      rmSync(lockFile, { force: true });
+  } catch {
+    // no note
+  }
+}
+
+/** Whether nothing listens on the port yet. */
+function portFree(p) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(p), host, () => probe.close(() => resolve(true)));
+  });
+}
+
+// ---- the children, each in a process group of its own
+
+const children = new Set();
 let stopping = false;
 let exitCode = 0;
+
+function run(args) {
+  const child = spawn(node, args, { cwd: root, stdio: 'inherit', detached: true });
+  children.add(child);
+  return new Promise((resolve) => {
+    child.once('error', () => {
+      children.delete(child);
+      resolve(1);
+    });
+    child.once('exit', (code, signal) => {
+      children.delete(child);
+      if (stopping && children.size === 0) process.exit(exitCode);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
 /** Signals every child's whole group, then leaves once all have gone (or after 5 s). */
 function stop(code) {
   if (stopping) return;
   stopping = true;
   exitCode = code;
-  for (const c of children) {
-    if (c.exited || c.pid === undefined) continue;
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // the group has already gone
-    }
-  }
-  if (children.every((c) => c.exited)) process.exit(exitCode);
-  setTimeout(() => {
+  const signalAll = (signal) => {
     for (const c of children) {
-      if (c.exited || c.pid === undefined) continue;
+      if (c.pid === undefined) continue;
       try {
-        process.kill(-c.pid, 'SIGKILL');
+        process.kill(-c.pid, signal);
       } catch {
-        // gone meanwhile
+        // the group has already gone
       }
     }
+  };
+  signalAll('SIGTERM');
+  if (children.size === 0) process.exit(exitCode);
+  setTimeout(() => {
+    signalAll('SIGKILL');
     process.exit(exitCode);
   }, 5000).unref();
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+process.on('exit', release);
+// Left without a parent (npm itself killed outright): nothing would ever stop the servers.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 1000).unref();
 
-start([vite, 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort']);
-if (existsSync(`${root}server/main.ts`)) start([tsx, 'server/main.ts']);
+const running = claim();
+if (running) {
+  console.log(
+    `The game is already being served at ${running.url} (npm start, pid ${running.pid}); leaving it as it is.`,
+  );
+  process.exit(0);
+}
+for (const [name, p] of [
+  ['PORT', port],
+  ['GAME_SERVER_PORT', gamePort],
+]) {
+  if (!(await portFree(p))) {
+    console.log(
+      `Port ${p} on ${host} is in use by another program: stop it, or set ${name} to another port.`,
+    );
+    process.exit(1);
+  }
+}
+
+for (const step of [['scripts/ensure_install.mjs'], [vite, 'build']]) {
+  const status = await run(step);
+  if (stopping) await new Promise(() => {});
+  if (status !== 0) process.exit(status);
+}
+
+/** A server: its end, unless asked for, stops the other one too. */
+const serve = (args) =>
+  void run(args).then((status) => {
+    if (!stopping) stop(status);
+  });
+serve([vite, 'preview', '--host', host, '--port', port, '--strictPort']);
+if (existsSync(`${root}server/main.ts`)) serve([tsx, 'server/main.ts']);

@@ -1,6 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createConnection, createServer } from 'node:net';
+import { statSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -37,36 +38,160 @@ async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<
   return check();
 }
 
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Every process below `pid`, whatever process group it went to. */
+function descendants(pid: number): number[] {
+  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number));
+  const below: number[] = [];
+  const walk = (p: number) => {
+    for (const [child, parent] of rows) {
+      if (parent === p && child !== undefined) {
+        below.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(pid);
+  return below;
+}
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+}
+
+const started: ChildProcess[] = [];
+
+/** `npm start` (or the script itself) with the given ports, as a process manager starts it. */
+function start(ports: { web: number; game: number }, how: 'npm' | 'script' = 'npm'): Started {
+  const [cmd, args] = how === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, PORT: String(ports.web), GAME_SERVER_PORT: String(ports.game) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so the test can signal exactly this process, as `kill` does.
+    detached: true,
+  });
+  started.push(child);
+  let text = '';
+  child.stdout?.on('data', (d) => {
+    text += String(d);
+  });
+  child.stderr?.on('data', (d) => {
+    text += String(d);
+  });
+  return { child, output: () => text };
+}
+
+async function ports() {
+  return { web: await freePort(), game: await freePort() };
+}
+
+const serving = (p: { web: number; game: number }) => async () =>
+  (await listening(p.web)) && (await listening(p.game));
+const freed = (p: { web: number; game: number }) => async () =>
+  !(await listening(p.web)) && !(await listening(p.game));
+
+/** Signals the process alone and waits until it and everything below it have gone. */
+async function stopWith(s: Started, signal: NodeJS.Signals): Promise<number[]> {
+  const pid = s.child.pid as number;
+  const tree = descendants(pid);
+  expect(tree.length).toBeGreaterThan(0);
+  const exited = once(s.child, 'exit');
+  process.kill(pid, signal);
+  await exited;
+  await until(async () => tree.every((p) => !alive(p)), 10_000);
+  return tree.filter(alive);
+}
+
+/** What the start printed itself, without npm's own banner. */
+const ownLines = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '' && !l.startsWith('>'));
+
 describe('npm start', () => {
-  let started: ChildProcess | null = null;
   afterEach(async () => {
     // A test that failed midway still stops what it started.
-    const child = started;
-    started = null;
-    if (child?.pid && child.exitCode === null && child.signalCode === null) {
-      const exited = once(child, 'exit');
-      process.kill(child.pid, 'SIGINT');
-      await exited;
+    for (const child of started.splice(0)) {
+      if (child.pid && child.exitCode === null && child.signalCode === null) {
+        const exited = once(child, 'exit');
+        process.kill(child.pid, 'SIGINT');
+        await exited;
+      }
     }
   });
 
   it('stops the preview and the game server when its own process alone gets SIGTERM', async () => {
-    const [web, game] = [await freePort(), await freePort()];
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(web), GAME_SERVER_PORT: String(game) },
-      stdio: 'ignore',
-      // A group of its own, so the test can signal exactly this process, as `kill` does.
-      detached: true,
-    });
-    started = child;
-    const up = await until(async () => (await listening(web)) && (await listening(game)), 90_000);
-    expect(up).toBe(true);
-
-    const exited = once(child, 'exit');
-    process.kill(child.pid as number, 'SIGTERM');
-    await exited;
-    const freed = await until(async () => !(await listening(web)) && !(await listening(game)), 10_000);
-    expect(freed).toBe(true);
+    const p = await ports();
+    const s = start(p, 'script');
+    expect(await until(serving(p), 90_000)).toBe(true);
+    expect(await stopWith(s, 'SIGTERM')).toEqual([]);
+    expect(await until(freed(p), 10_000)).toBe(true);
   }, 120_000);
+
+  it("stopped by SIGINT to npm's own pid, leaves nothing running or holding the ports", async () => {
+    const p = await ports();
+    const s = start(p);
+    expect(await until(serving(p), 90_000)).toBe(true);
+    expect(await stopWith(s, 'SIGINT')).toEqual([]);
+    expect(await until(freed(p), 10_000)).toBe(true);
+  }, 120_000);
+
+  it('beside a running one, leaves it serving and its build untouched, and says in one line where it is served', async () => {
+    const p = await ports();
+    const first = start(p);
+    expect(await until(serving(p), 90_000)).toBe(true);
+    const built = statSync(`${root}dist/index.html`).mtimeMs;
+
+    const second = start(p);
+    const [code] = await once(second.child, 'exit');
+    expect(code).toBe(0);
+    expect(ownLines(second.output())).toEqual([
+      expect.stringMatching(
+        new RegExp(`^The game is already being served at http://127\\.0\\.0\\.1:${p.web}/ `),
+      ),
+    ]);
+    expect(statSync(`${root}dist/index.html`).mtimeMs).toBe(built);
+    const page = await fetch(`http://127.0.0.1:${p.web}/`);
+    expect([page.status, (await page.text()).includes('<title>ولمورا | Tavirune فارسی</title>')]).toEqual([
+      200,
+      true,
+    ]);
+
+    // Then stopped the way a process manager does: SIGTERM to npm's pid.
+    expect(await stopWith(first, 'SIGTERM')).toEqual([]);
+    expect(await until(freed(p), 10_000)).toBe(true);
+  }, 150_000);
+
+  it('says in one line which port another program holds, and builds nothing', async () => {
+    const p = await ports();
+    const other: Server = createServer();
+    other.listen(p.web, '127.0.0.1');
+    await once(other, 'listening');
+    try {
+      const before = statSync(`${root}dist/index.html`, { throwIfNoEntry: false })?.mtimeMs;
+      const s = start(p);
+      const [code] = await once(s.child, 'exit');
+      expect(code).toBe(1);
+      expect(ownLines(s.output())).toEqual([
+        `Port ${p.web} on 127.0.0.1 is in use by another program: stop it, or set PORT to another port.`,
+      ]);
+      expect(statSync(`${root}dist/index.html`, { throwIfNoEntry: false })?.mtimeMs).toBe(before);
+    } finally {
+      other.close();
+    }
+  }, 60_000);
 });

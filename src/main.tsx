@@ -1,12 +1,10 @@
 import '@fontsource/vazirmatn/400.css';
 import '@fontsource/vazirmatn/700.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
-import { Navigator, NavigatorController } from './platform/navigator.tsx';
-import { HomeScreen } from './screens/home_screen.tsx';
-import { PlayerNameOnboardingScreen, warmUpScreens } from './screens/lazy_screens.tsx';
+import { Navigator, NavigatorController, useSetUp } from './platform/navigator.tsx';
+import { HomeScreen, PlayerNameOnboardingScreen, warmUpScreens } from './screens/lazy_screens.tsx';
 import { SplashScreen, splashFadeMs } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
 import { closeTabText, leaveApp } from './services/app_exit.ts';
@@ -19,7 +17,7 @@ let warmed = false;
 
 /** Home, and once its fade-in is over the other screens' code in the background. */
 function HomeThenWarmUp() {
-  useEffect(() => {
+  useSetUp(() => {
     if (warmed) return;
     warmed = true;
     const timer = setTimeout(() => void warmUpScreens(), splashFadeMs + 100);
@@ -32,6 +30,15 @@ function HomeThenWarmUp() {
 }
 
 const home = () => <HomeThenWarmUp />;
+
+/** The first run's name screen; home's code comes while the player types. */
+function NameThenHome() {
+  useSetUp(() => {
+    const timer = setTimeout(() => void HomeScreen.preload().catch(() => {}), splashFadeMs + 100);
+    return () => clearTimeout(timer);
+  }, []);
+  return <PlayerNameOnboardingScreen next={home} />;
+}
 
 /** The back action at the root leaves the app; a browser tab that stays open says so. */
 async function closeApp(): Promise<void> {
@@ -65,7 +72,9 @@ export function VelmoraApp() {
           <SplashScreen
             minimumDuration={splashMinimumMs}
             home={home}
-            nameScreen={() => <PlayerNameOnboardingScreen next={home} />}
+            nameScreen={() => <NameThenHome />}
+            loadHome={HomeScreen.preload}
+            loadNameScreen={PlayerNameOnboardingScreen.preload}
           />
         }
       />
@@ -74,11 +83,6 @@ export function VelmoraApp() {
 }
 
 function main(): void {
-  // In a browser each tab plays one phone of the Bluetooth table; a phone has the real link.
-  // Only the Bluetooth lobby uses it, so its code stays out of the first load.
-  if (!Capacitor.isNativePlatform()) {
-    void import('./platform/bluetooth_sim.ts').then((m) => m.installBluetoothSimulation());
-  }
   // The ad bridge starts in the background; it stays off without the build's ad ids.
   void initAdiveryAds();
   const root = document.getElementById('root');

@@ -103,6 +103,21 @@ describe('HowlerAudioPlatform', () => {
     expect([a.state, b.state]).toEqual(['playing', 'playing']);
   });
 
+  it('decodes preloaded effects only once the page is idle, not during the call, and never twice', async () => {
+    const idle: (() => void)[] = [];
+    const audio = new HowlerAudioPlatform('assets/', (work) => void idle.push(work));
+    audio.preload(['audio/gem_take.wav', 'audio/card_buy.wav']);
+    // Nothing made yet: the first sound object would make the audio context.
+    expect(MockHowl.made).toHaveLength(0);
+    // A play before then makes its own sound object, which the preload then finds.
+    await audio.createPlayer().play('audio/card_buy.wav', 0.5);
+    for (const work of idle.splice(0)) work();
+    expect(MockHowl.made.map((h) => h.options.src[0])).toEqual([
+      'assets/audio/card_buy.wav',
+      'assets/audio/gem_take.wav',
+    ]);
+  });
+
   it('streams a looping music player and follows pause, resume and volume', async () => {
     const audio = new HowlerAudioPlatform();
     const music = audio.createPlayer();

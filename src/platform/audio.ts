@@ -66,8 +66,14 @@ export class HowlerAudioPlatform implements AudioPlatform {
   /** The process-wide attributes last set; nothing in the browser reads them. */
   globalAudioContext: AudioAttributes | null = null;
 
-  /** `prefix` is where asset paths resolve, relative to the page. */
-  constructor(readonly prefix = 'assets/') {
+  /**
+   * `prefix` is where asset paths resolve, relative to the page; `later` runs the loading
+   * ahead of first use (see `preload`).
+   */
+  constructor(
+    readonly prefix = 'assets/',
+    private readonly _later: (work: () => void) => void = whenIdle,
+  ) {
     try {
       // The game pauses its music itself; a suspended context would swallow the next effect.
       Howler.autoSuspend = false;
@@ -108,15 +114,23 @@ export class HowlerAudioPlatform implements AudioPlatform {
     return { started: entry.started, position, elementLoops };
   }
 
-  /** Starts decoding effects ahead of their first use. */
+  /**
+   * Starts decoding effects ahead of their first use, once the page is idle: the first sound
+   * object makes the audio context, tens of milliseconds on a slow phone, and the start of the
+   * app (the splash screen's first frame) must not wait for it. A play before then makes its
+   * sound object itself.
+   */
   preload(assets: readonly string[]): void {
-    for (const asset of assets) {
-      try {
-        this.entry(asset, false);
-      } catch {
-        // a failed preload is retried by the first play
+    const list = [...assets];
+    this._later(() => {
+      for (const asset of list) {
+        try {
+          this.entry(asset, false);
+        } catch {
+          // a failed preload is retried by the first play
+        }
       }
-    }
+    });
   }
 
   private _key(asset: string, streamed: boolean): string {
@@ -266,6 +280,12 @@ class HowlerPlayer implements AudioPlayer {
       // swallowed: silence is the fallback for every audio fault
     }
   }
+}
+
+/** Runs `work` when the page is next idle (or soon after, when it never is). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
 }
 
 /** The media element behind a streamed sound, when howler has one for it. */

@@ -12,6 +12,7 @@ import {
   useIsShown,
   useOnDispose,
   useOwned,
+  useSetUp,
 } from './navigator.tsx';
 import { FakeClock } from './timers.ts';
 
@@ -57,6 +58,22 @@ function Owner({ spy }: { spy: OwnerSpy }) {
   useOnDispose(spy.onDispose);
   spy.seeShown(useIsShown());
   return <p>owner {thing}</p>;
+}
+
+/** A screen whose first render takes `ms` on the test's clock, as a heavy screen does on a slow phone. */
+function SlowToDraw({ clock, ms, label }: { clock: FakeClock; ms: number; label: string }) {
+  const [first] = useState(() => {
+    clock.advance(ms);
+    return true;
+  });
+  return <p data-first={first}>{label}</p>;
+}
+
+/** Notes its renders and its set-up in `log`. */
+function Noting({ label, log }: { label: string; log: string[] }) {
+  log.push(`render ${label}`);
+  useSetUp(() => void log.push(`set up ${label}`), [label, log]);
+  return <p>{label}</p>;
 }
 
 /** Lets settled promises run their callbacks. */
@@ -415,6 +432,97 @@ describe('drawing', () => {
     expect(hooks).toEqual(['gone']);
   });
 
+  it("counts an entering screen's motion from its first commit, keeping the screen it replaces until the motion has run its length", () => {
+    const { clock, nav } = setup({ root: false });
+    render(<Navigator controller={nav} initial={<p>splash</p>} />);
+    act(() => {
+      void nav.replace(<SlowToDraw clock={clock} ms={150} label="home" />, {
+        route: 'fade',
+        durationMs: 480,
+      });
+    });
+    // 150 ms went on home's first render: its fade has run 0 ms of its 480.
+    expect(clock.now()).toBe(150);
+    act(() => clock.advance(479));
+    expect(screen.getByText('splash')).toBeTruthy();
+    expect(nav._drawn.map((e) => e.phase)).toEqual(['shown', 'entering']);
+    act(() => clock.advance(1));
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(nav._drawn.map((e) => e.phase)).toEqual(['shown']);
+  });
+
+  it('draws a prepared replacement out of sight, holding its set-up, then starts that same drawing in place', async () => {
+    const { clock, nav } = setup({ root: false });
+    const log: string[] = [];
+    render(<Navigator controller={nav} initial={<p>splash</p>} />);
+    const splash = nav.top!;
+    let waited!: ReturnType<typeof track>;
+    act(() => {
+      waited = track(nav.push('first'));
+    });
+    act(() => clock.advance(300));
+    const first = nav.top!;
+    let prepared!: ReturnType<ScreenHandle['prepareReplace']>;
+    act(() => {
+      prepared = first.prepareReplace(<Noting label="home" log={log} />, { route: 'fade', durationMs: 480 });
+    });
+    const ahead = screen.getByText('home');
+    const frame = ahead.closest<HTMLElement>('[data-screen-id]')!;
+    expect([log, frame.style.visibility, frame.inert, nav.top, nav.stack.length]).toEqual([
+      ['render home'],
+      'hidden',
+      true,
+      first,
+      2,
+    ]);
+    expect(nav.inMotion).toBe(false);
+    // The screen under it still takes taps.
+    const firstFrame = screen.getByText('first').closest<HTMLElement>('[data-screen-id]');
+    expect(firstFrame?.dataset.tapBlocked).toBeUndefined();
+
+    let started!: Promise<unknown>;
+    act(() => {
+      started = prepared.start();
+    });
+    const home = nav.top!;
+    expect(screen.getByText('home')).toBe(ahead);
+    expect([frame.style.visibility, frame.dataset.phase, log.filter((l) => l.startsWith('set up'))]).toEqual([
+      'visible',
+      'entering',
+      ['set up home'],
+    ]);
+    expect([first.isShown(), nav.stack.length, home.isShown()]).toEqual([false, 2, true]);
+    act(() => clock.advance(480));
+    // Whoever waited for the first screen now waits for its replacement.
+    home.close('done');
+    await flush();
+    expect([waited.value, await started]).toEqual(['done', 'done']);
+    expect(nav.stack).toEqual([splash]);
+    act(() => clock.advance(480));
+  });
+
+  it.each([
+    ['dropped', (p: { drop(): void }, _target: ScreenHandle) => p.drop()],
+    ['left behind by its target going', (_p: { drop(): void }, target: ScreenHandle) => target.close()],
+  ])('disposes a prepared replacement %s, unseen and never set up', async (_name, end) => {
+    const { clock, nav } = setup({ root: false });
+    const log: string[] = [];
+    render(<Navigator controller={nav} initial={<p>root</p>} />);
+    act(() => void nav.push(<p>target</p>, { durationMs: 0 }));
+    const target = nav.top!;
+    let prepared!: ReturnType<ScreenHandle['prepareReplace']>;
+    act(() => {
+      prepared = target.prepareReplace(<Noting label="ahead" log={log} />);
+    });
+    const disposed = track(nav._drawn.at(-1)!.handle.whenDisposed);
+    act(() => end(prepared, target));
+    act(() => clock.advance(300));
+    await flush();
+    expect([disposed.done, screen.queryByText('ahead'), log]).toEqual([true, null, ['render ahead']]);
+    expect(await prepared.start()).toBeUndefined();
+    expect(screen.queryByText('ahead')).toBeNull();
+  });
+
   it('draws overlay entries above everything without taking touches', () => {
     const { nav } = setup();
     render(<Navigator controller={nav} initial={null} />);
@@ -490,6 +598,8 @@ describe('taps during motion', () => {
 
   const kinds = [
     ['screen', 300],
+    ['fade route', 420],
+    ['replacing screen', 300],
     ['dialog', dialogEnterMs],
     ['sheet', dialogEnterMs],
   ] as const;
@@ -500,7 +610,12 @@ describe('taps during motion', () => {
     const body = <Counter label="inside" />;
     act(() => {
       if (kind === 'screen') void t.nav.push(body);
-      else if (kind === 'dialog') void h.showDialog(() => body);
+      else if (kind === 'fade route') void t.nav.push(body, { route: 'fade', durationMs: 420 });
+      else if (kind === 'replacing screen') {
+        // A screen gives way to another, which enters in its place.
+        void h.push(<p>setup</p>, { durationMs: 0 });
+        void t.nav.replace(body);
+      } else if (kind === 'dialog') void h.showDialog(() => body);
       else void h.showBottomSheet(() => body);
       t.clock.advance(renderMs);
     });
@@ -543,6 +658,41 @@ describe('taps during motion', () => {
       fireEvent.click(el, { detail: 0 });
       t.tap('inside');
       expect(t.count('inside')).toBe('inside:3');
+    },
+  );
+
+  it.each(
+    kinds.flatMap(([kind, enterMs]) =>
+      (['scroll', 'long press'] as const).map((g) => [g, kind, enterMs] as const),
+    ),
+  )('takes the next tap after a %s begun while a %s opens', (gesture, kind, enterMs) => {
+    const t = drawn();
+    openInside(t, kind);
+    const el = t.button('inside');
+    // Neither ends in a click: a scroll cancels the press, a long press asks for the menu.
+    fireEvent.pointerDown(el);
+    if (gesture === 'long press') fireEvent.contextMenu(el);
+    act(() => t.clock.advance(enterMs));
+    if (gesture === 'scroll') fireEvent.pointerCancel(el);
+    else fireEvent.pointerUp(el);
+    t.tap('inside');
+    expect(t.count('inside')).toBe('inside:1');
+  });
+
+  it.each(['pushed', 'put in the place of another'] as const)(
+    'takes the first tap on a screen %s without motion, as on the root',
+    (how) => {
+      const t = drawn();
+      t.tap('home');
+      expect(t.count('home')).toBe('home:1');
+      const body = <Counter label="inside" />;
+      act(() => {
+        if (how === 'pushed') void t.nav.push(body, { durationMs: 0 });
+        else void t.nav.replace(body, { durationMs: 0 });
+      });
+      t.tap('inside');
+      expect(t.count('inside')).toBe('inside:1');
+      expect(document.querySelector('[data-tap-shield], [data-tap-blocked]')).toBeNull();
     },
   );
 

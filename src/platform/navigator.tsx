@@ -10,6 +10,8 @@ import {
 import { motion } from 'motion/react';
 import {
   createContext,
+  type DependencyList,
+  type EffectCallback,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type SyntheticEvent,
@@ -114,6 +116,8 @@ export interface DialogHandle<T> {
 }
 
 type Phase = 'entering' | 'shown' | 'leaving';
+/** A screen drawn ahead of its turn: mounted and laid out out of sight, not yet a live screen. */
+type ScreenPhase = Phase | 'prepared';
 
 interface ScreenEntry {
   readonly id: number;
@@ -121,7 +125,7 @@ interface ScreenEntry {
   readonly route: RouteKind;
   readonly durationMs: number;
   readonly curve: RouteCurve | undefined;
-  phase: Phase;
+  phase: ScreenPhase;
   /** Still a live screen of the stack (not popped, replaced or removed). */
   live: boolean;
   /** Callers of push/replace, settled when this screen (or what replaced it) is gone. */
@@ -137,6 +141,12 @@ interface ScreenEntry {
   timer: TimerHandle | null;
   /** Runs once the screen has entered, or at once if it leaves before that. */
   afterEnter: (() => void) | null;
+  /** The drawn frame's own motion still running, if any; set by the frame while it is drawn. */
+  motionRunning: (() => Promise<void> | null) | null;
+  /** Replacements of this screen drawn ahead and not yet started. */
+  readonly prepared: Set<ScreenEntry>;
+  /** Run once when a screen drawn ahead becomes live (see `useSetUp`). */
+  readonly shownHooks: Set<() => void>;
   handle: ScreenHandle;
 }
 
@@ -174,9 +184,20 @@ export class ScreenHandle {
     return this._entry.id;
   }
 
-  /** True until the navigator pops, replaces or removes the screen. */
+  /** True until the navigator pops, replaces or removes the screen (and, for one drawn ahead, once it is started). */
   isShown(): boolean {
     return this._entry.live;
+  }
+
+  /** Runs `fn` once the screen is shown: at once unless it is drawn ahead and not started yet. */
+  onShown(fn: () => void): () => void {
+    const e = this._entry;
+    if (e.phase !== 'prepared') {
+      if (e.live) safeRun(fn);
+      return () => {};
+    }
+    e.shownHooks.add(fn);
+    return () => e.shownHooks.delete(fn);
   }
 
   get mounted(): boolean {
@@ -205,6 +226,11 @@ export class ScreenHandle {
   /** Puts another screen in this one's place (see `NavigatorController.replace`). */
   replace<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
     return this.navigator.replace<T>(element, options, this);
+  }
+
+  /** Draws this screen's replacement ahead, out of sight (see `NavigatorController.prepareReplace`). */
+  prepareReplace<T = unknown>(element: ReactNode, options?: RouteOptions): PreparedScreen<T> {
+    return this.navigator.prepareReplace<T>(element, options, this);
   }
 
   push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined> {
@@ -288,6 +314,17 @@ export class ScreenHandle {
   }
 }
 
+/** A replacement rendered ahead of its turn; nothing of it is set up until it starts. */
+export interface PreparedScreen<T> {
+  /**
+   * Puts the screen in its target's place now, as `replace` does, and settles as `replace`'s
+   * promise does; nothing (undefined) once the target has gone or the screen was dropped.
+   */
+  start(): Promise<T | undefined>;
+  /** Drops the screen unseen; later calls do nothing. */
+  drop(): void;
+}
+
 export interface NavigatorOptions {
   clock?: Clock;
   /** Asked when the back action reaches the root screen. */
@@ -357,7 +394,10 @@ export class NavigatorController extends ChangeNotifier {
 
   /** True while a screen enters or leaves, or a dialog or sheet opens or closes. */
   get inMotion(): boolean {
-    return this._screens.some((e) => e.phase !== 'shown') || this._dialogs.some((d) => d.phase !== 'shown');
+    return (
+      this._screens.some((e) => e.phase === 'entering' || e.phase === 'leaving') ||
+      this._dialogs.some((d) => d.phase !== 'shown')
+    );
   }
 
   /** Opens a screen on top; settles with its result once it (or whatever replaced it) is gone. */
@@ -381,14 +421,62 @@ export class NavigatorController extends ChangeNotifier {
   ): Promise<T | undefined> {
     const old = target?._screenEntry;
     if (!old?.live || target?.navigator !== this) return Promise.resolve(undefined);
+    return this._takePlace<T>(this._makeEntry(element, options), old);
+  }
+
+  /**
+   * Draws `element` now, out of sight, to take the place of `target` once started: a screen slow
+   * to draw for the first time can then begin its motion the moment it is asked for. Until then
+   * it is not a screen of the stack, takes no taps, and what it sets up through `useSetUp`
+   * waits. It is dropped when `target` goes first.
+   */
+  prepareReplace<T = unknown>(
+    element: ReactNode,
+    options: RouteOptions = {},
+    target: ScreenHandle | null = this.top,
+  ): PreparedScreen<T> {
+    const old = target?._screenEntry;
+    if (!old?.live || target?.navigator !== this) {
+      return { start: () => Promise.resolve(undefined), drop: () => {} };
+    }
     const entry = this._makeEntry(element, options);
+    entry.phase = 'prepared';
+    entry.live = false;
+    old.prepared.add(entry);
+    this._screens.splice(this._screens.indexOf(old) + 1, 0, entry);
+    this.notifyListeners();
+    return {
+      start: () => {
+        if (entry.phase !== 'prepared' || entry.disposed) return Promise.resolve(undefined);
+        old.prepared.delete(entry);
+        if (!old.live) {
+          this._finish(entry);
+          return Promise.resolve(undefined);
+        }
+        return this._takePlace<T>(entry, old);
+      },
+      drop: () => {
+        if (entry.phase !== 'prepared' || entry.disposed) return;
+        old.prepared.delete(entry);
+        this._finish(entry);
+      },
+    };
+  }
+
+  /** `entry` (new, or drawn ahead) takes the place of the live screen `old`. */
+  private _takePlace<T>(entry: ScreenEntry, old: ScreenEntry): Promise<T | undefined> {
+    const wasTop = this.top === old.handle;
+    const shown = [...entry.shownHooks];
+    entry.shownHooks.clear();
+    entry.phase = 'entering';
+    entry.live = true;
     entry.waiters = old.waiters;
     old.waiters = [];
     const done = this._waitFor<T>(entry);
-    const index = this._screens.indexOf(old);
-    const wasTop = this.top === target;
     this._retire(old);
-    this._screens.splice(index + 1, 0, entry);
+    const drawnAt = this._screens.indexOf(entry);
+    if (drawnAt >= 0) this._screens.splice(drawnAt, 1);
+    this._screens.splice(this._screens.indexOf(old) + 1, 0, entry);
     if (wasTop) {
       // The old screen stays drawn under the incoming one until that has finished entering.
       this._enter(entry, () => this._finish(old));
@@ -396,6 +484,7 @@ export class NavigatorController extends ChangeNotifier {
       entry.phase = 'shown';
       this._finish(old);
     }
+    for (const fn of shown) safeRun(fn);
     this.notifyListeners();
     return done;
   }
@@ -474,6 +563,9 @@ export class NavigatorController extends ChangeNotifier {
       whenDisposed,
       timer: null,
       afterEnter: null,
+      motionRunning: null,
+      prepared: new Set(),
+      shownHooks: new Set(),
       handle: undefined as unknown as ScreenHandle,
     };
     entry.handle = new ScreenHandle(this, entry);
@@ -493,17 +585,38 @@ export class NavigatorController extends ChangeNotifier {
       this._runAfterEnter(entry);
       return;
     }
+    entry.timer?.cancel();
     entry.timer = this.clock.after(entry.durationMs, () => {
       entry.timer = null;
-      if (entry.phase === 'entering') entry.phase = 'shown';
-      this._runAfterEnter(entry);
-      this.notifyListeners();
+      const entered = () => {
+        if (entry.phase === 'entering') entry.phase = 'shown';
+        this._runAfterEnter(entry);
+        this.notifyListeners();
+      };
+      // The compositor may have begun the drawn motion a frame or two after its commit: the
+      // enter ends with it, never held long by one that does not report its end (a page in
+      // the background).
+      const running = entry.phase === 'entering' ? entry.motionRunning?.() : null;
+      if (!running) {
+        entered();
+        return;
+      }
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        cap.cancel();
+        entered();
+      };
+      const cap = this.clock.after(entry.durationMs, once);
+      void running.then(once, once);
     });
   }
 
   /**
    * The frame of an entering screen is on the page: its motion runs from now, so a long first
-   * render does not eat into the time in which taps on it do nothing. @internal
+   * render does not eat into the time in which taps on it do nothing, nor into the time the
+   * screen it replaces stays drawn under it. @internal
    */
   _drawnEntering(entry: ScreenEntry): void {
     if (entry.phase !== 'entering' || !entry.timer) return;
@@ -520,6 +633,9 @@ export class NavigatorController extends ChangeNotifier {
   /** No longer a live screen: its dialogs close and its asynchronous work sees it gone. */
   private _retire(entry: ScreenEntry): void {
     entry.live = false;
+    // What was drawn ahead to replace it will never be asked for.
+    for (const p of [...entry.prepared]) this._finish(p);
+    entry.prepared.clear();
     const hooks = [...entry.goneHooks];
     entry.goneHooks.clear();
     for (const fn of hooks) safeRun(fn);
@@ -530,6 +646,7 @@ export class NavigatorController extends ChangeNotifier {
   private _finish(entry: ScreenEntry): void {
     entry.timer?.cancel();
     entry.timer = null;
+    entry.shownHooks.clear();
     // A screen that goes before it has finished entering takes what it replaced with it.
     this._runAfterEnter(entry);
     const i = this._screens.indexOf(entry);
@@ -757,6 +874,22 @@ export function useScreen(): ScreenHandle {
   return screen;
 }
 
+/**
+ * `useEffect` for a screen's set-up: held while the screen is drawn ahead of its turn (see
+ * `prepareReplace`), run once it is shown; for any other screen, or outside one, the same as
+ * `useEffect`.
+ */
+export function useSetUp(effect: EffectCallback, deps: DependencyList): void {
+  const screen = useContext(ScreenContext);
+  const [shown, setShown] = useState(() => screen?._screenEntry.phase !== 'prepared');
+  useEffect(() => {
+    if (shown || !screen) return;
+    return screen.onShown(() => setShown(true));
+  }, [screen, shown]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's own list, as with useEffect
+  useEffect(() => (shown ? effect() : undefined), [shown, ...deps]);
+}
+
 /** A function that tells asynchronous work whether its screen is still shown. */
 export function useIsShown(): () => boolean {
   const screen = useScreen();
@@ -917,20 +1050,40 @@ function swallowPressesBegunInMotion(controller: NavigatorController): () => voi
   };
 }
 
+/** The element's own animations still running, settled once they have all ended; null if none. */
+function runningAnimations(el: HTMLElement | null): Promise<void> | null {
+  const running = el?.getAnimations?.().filter((a) => a.playState === 'running') ?? [];
+  if (running.length === 0) return null;
+  return Promise.all(running.map((a) => a.finished.catch(() => {}))).then(() => {});
+}
+
 function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: boolean; block: TapBlock }) {
   const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
-  const target = entry.phase === 'leaving' ? away : { opacity: 1, scale: 1 };
+  // Drawn ahead, it waits at its starting point.
+  const target = entry.phase === 'leaving' || entry.phase === 'prepared' ? away : { opacity: 1, scale: 1 };
   const navigator = entry.handle.navigator;
-  useLayoutEffect(() => navigator._drawnEntering(entry), [navigator, entry]);
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    entry.motionRunning = () => runningAnimations(frame.current);
+    return () => {
+      entry.motionRunning = null;
+    };
+  }, [entry]);
+  // Drawn as an entering screen: at its first commit, or when one drawn ahead is started.
+  const entering = entry.phase === 'entering';
+  useLayoutEffect(() => {
+    if (entering) navigator._drawnEntering(entry);
+  }, [navigator, entry, entering]);
   return (
     <ScreenContext.Provider value={entry.handle}>
       <motion.div
+        ref={frame}
         data-screen-id={entry.id}
         data-phase={entry.phase}
         data-tap-blocked={block === 'none' ? undefined : block}
         aria-hidden={covered || !entry.live ? true : undefined}
         inert={covered || !entry.live ? true : undefined}
-        initial={entry.phase === 'entering' ? away : false}
+        initial={entry.phase === 'entering' || entry.phase === 'prepared' ? away : false}
         animate={target}
         transition={transition}
         style={{
@@ -1036,12 +1189,13 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
 
   useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
 
-  const drawn = controller._drawn;
+  // Screens drawn ahead of their turn stay out of sight and out of the rules below.
+  const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
   const dialogs = controller._openDialogs;
   // Nothing takes a tap while it enters or leaves, nor while something above it does: the
   // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
-  const blockOf = (phase: Phase | undefined, movingAbove: boolean): TapBlock =>
+  const blockOf = (phase: ScreenPhase | undefined, movingAbove: boolean): TapBlock =>
     movingAbove || phase === 'leaving' ? 'all' : phase === 'entering' ? 'presses' : 'none';
   const screenBlock = (i: number) =>
     blockOf(drawn[i]?.phase, dialogsMoving || drawn.slice(i + 1).some((e) => e.phase !== 'shown'));
@@ -1063,9 +1217,17 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   return (
     <NavigatorContext.Provider value={controller}>
       <div data-navigator="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        {drawn.map((e, i) => (
-          <ScreenFrame key={e.id} entry={e} covered={i < coverFrom} block={screenBlock(i)} />
-        ))}
+        {controller._drawn.map((e) => {
+          const i = drawn.indexOf(e);
+          return (
+            <ScreenFrame
+              key={e.id}
+              entry={e}
+              covered={i < 0 || i < coverFrom}
+              block={i < 0 ? 'none' : screenBlock(i)}
+            />
+          );
+        })}
         {/* Takes the taps while screens move, also those that miss one still scaling in. */}
         {anyScreenBlocked && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
       </div>

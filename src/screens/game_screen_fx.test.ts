@@ -43,23 +43,33 @@ class RecordingFx extends BoardFxController {
   }
 }
 
-// A 400 by 800 board; each marked view is a 10-pixel box centred on its point.
-function place(key: ViewKey | undefined, x: number, y: number) {
-  if (!key) throw new Error('no key');
-  key.current = {
-    isConnected: true,
-    getBoundingClientRect: () => ({
-      left: x - 5,
-      top: y - 5,
-      right: x + 5,
-      bottom: y + 5,
-      width: 10,
-      height: 10,
-    }),
-  } as unknown as HTMLElement;
+/**
+ * A 400 by 800 board; each marked view is a 10-pixel box centred on its point. With `scale`
+ * below 1 the board is drawn shrunk about its centre, as while its route scales it in.
+ */
+function placer(scale: number) {
+  const on = (v: number, centre: number) => centre + scale * (v - centre);
+  return (key: ViewKey | undefined, x: number, y: number) => {
+    if (!key) throw new Error('no key');
+    const half = 5 * scale;
+    key.current = {
+      isConnected: true,
+      getBoundingClientRect: () => ({
+        left: on(x, 200) - half,
+        top: on(y, 400) - half,
+        right: on(x, 200) + half,
+        bottom: on(y, 400) + half,
+        width: 2 * half,
+        height: 2 * half,
+      }),
+    } as unknown as HTMLElement;
+  };
 }
 
-function setup(controller?: GameController) {
+const place = placer(1);
+
+function setup(controller?: GameController, scale = 1) {
+  const place = placer(scale);
   const rig = makeRig();
   const ctrl =
     controller ??
@@ -89,8 +99,11 @@ function setup(controller?: GameController) {
     prompts: { returnTokens: async () => {}, chooseNoble: async () => {}, gameOver: async () => {} },
   });
   place(st.boardKey, 200, 400);
-  st.boardKey.current!.getBoundingClientRect = () =>
-    ({ left: 0, top: 0, right: 400, bottom: 800, width: 400, height: 800 }) as DOMRect;
+  const board = st.boardKey.current!;
+  const [left, top] = [200 - 200 * scale, 400 - 400 * scale];
+  board.getBoundingClientRect = () =>
+    ({ left, top, right: 400 - left, bottom: 800 - top, width: 400 * scale, height: 800 * scale }) as DOMRect;
+  Object.assign(board, { offsetWidth: 400, offsetHeight: 800 });
   place(st.keyForPlayer('b'), 300, 60);
   place(st.keyForPlayer('a'), 200, 700);
   const colours: GemColor[] = ['diamond', 'sapphire', 'emerald', 'ruby', 'onyx', 'gold'];
@@ -221,6 +234,19 @@ describe('board effects of a move record', () => {
     const { st, fx } = setup();
     st.triggerMoveFx(record);
     expect(fx.calls).toEqual(calls);
+  });
+
+  it('flies between the places the views take in the board, also while the board is drawn scaled', () => {
+    // A remote move can land while the table still scales in; the flights are drawn inside it.
+    const { st, fx } = setup(undefined, 0.75);
+    st.triggerMoveFx(rec('takeGems', { delta: { sapphire: 1 } }));
+    st.triggerMoveFx(rec('buyCard', { card: 47, tier: 2, slot: 2 }));
+    st.triggerMoveFx(rec('buyCard', { card: 47 }));
+    expect(fx.calls).toEqual([
+      'gem sapphire 80,770>300,60',
+      'buy 47 200,300>300,60',
+      'buy 47 200,360>300,60',
+    ]);
   });
 
   it('flies to the fallback of a mover whose panel gives no position', () => {

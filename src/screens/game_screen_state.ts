@@ -242,8 +242,12 @@ export class GameScreenState extends ChangeNotifier {
 
   // ---- board effects
 
+  // The effects are drawn inside the board, so they are placed in its layout size: a remote
+  // move can land while the route still scales the table in.
   boardStackSize(): Size {
     const el = this.boardKey.current;
+    if (el && (el.offsetWidth > 0 || el.offsetHeight > 0))
+      return { width: el.offsetWidth, height: el.offsetHeight };
     const r = el?.getBoundingClientRect();
     if (r && (r.width > 0 || r.height > 0)) return { width: r.width, height: r.height };
     if (typeof window === 'undefined') return { width: 0, height: 0 };
@@ -262,7 +266,10 @@ export class GameScreenState extends ChangeNotifier {
     // A view scrolled out of sight gives no position, so the effect takes its fallback point.
     const port = this.viewportKey.current?.getBoundingClientRect() ?? b;
     if (x < port.left || x > port.right || y < port.top || y > port.bottom) return null;
-    return { x: x - b.left, y: y - b.top };
+    // On screen the board may be drawn scaled; back to its own layout units.
+    const sx = board.offsetWidth > 0 ? b.width / board.offsetWidth : 1;
+    const sy = board.offsetHeight > 0 ? b.height / board.offsetHeight : 1;
+    return { x: (x - b.left) / sx, y: (y - b.top) / sy };
   }
 
   triggerMoveFx(record: TurnActionRecord): void {

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GameEngine } from '../engine/game_engine.ts';
 import type { GameState } from '../engine/models.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController, useScreen } from '../platform/navigator.tsx';
+import { Navigator, NavigatorController, type ScreenHandle, useScreen } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -83,6 +83,8 @@ interface Options {
   /** Makes the settings' fresh read fail. */
   settingsReloadFails?: boolean;
   resume?: HomeDeps['resumeOffline'];
+  /** Drawn ahead of its turn under a splash, as the splash screen draws it; `start` shows it. */
+  drawnAhead?: boolean;
   /** The real sound service over a fake audio platform, in place of the call recorder. */
   realSound?: boolean;
   /** Answers the sponsor list's request (none is made without it). */
@@ -196,20 +198,22 @@ async function setup(opts: Options = {}) {
     table: () => <Stub name="table" />,
   };
   const nav = new NavigatorController({ clock });
+  const home = (
+    <HomeScreen deps={deps} screens={screens} sceneOptions={{ frames: opts.frames ?? new ManualFrames() }} />
+  );
   render(
     <AppThemeProvider>
-      <Navigator
-        controller={nav}
-        initial={
-          <HomeScreen
-            deps={deps}
-            screens={screens}
-            sceneOptions={{ frames: opts.frames ?? new ManualFrames() }}
-          />
-        }
-      />
+      <Navigator controller={nav} initial={opts.drawnAhead ? <p>splash</p> : home} />
     </AppThemeProvider>,
   );
+  let start = () => Promise.resolve();
+  if (opts.drawnAhead) {
+    let prepared!: ReturnType<ScreenHandle['prepareReplace']>;
+    act(() => {
+      prepared = nav.top!.prepareReplace(home, { route: 'fade', durationMs: 480 });
+    });
+    start = () => act(async () => void prepared.start());
+  }
   await flush();
   const advance = (ms: number) => act(async () => clock.advance(ms));
   return {
@@ -227,6 +231,7 @@ async function setup(opts: Options = {}) {
     fxCalls,
     holdGameReads,
     releaseGameReads: () => act(async () => release()),
+    start,
   };
 }
 
@@ -264,6 +269,19 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId(`stub-${target}`)).toBeTruthy();
     await click(button(`close ${target}`));
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
+  });
+
+  it('drawn ahead under the splash, sets up nothing (reload, music, lifecycle) until it is shown', async () => {
+    const t = await setup({ drawnAhead: true });
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    t.lifecycle.emit('paused');
+    t.lifecycle.emit('resumed');
+    await t.advance(5000);
+    expect(t.log).toEqual([]);
+    await t.start();
+    expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+    t.lifecycle.emit('paused');
+    expect(t.log.at(-1)).toBe('pause');
   });
 
   it('waits for the whole chain of replacing screens before reloading', async () => {
@@ -669,7 +687,9 @@ describe('HomeScreen', () => {
       await flush();
       const bg = document.querySelector('[data-testid="home-screen"] img');
       expect(bg?.getAttribute('data-asset-path')).toBe(picture);
-      expect(screen.getByTestId(sponsor)).toBeTruthy();
+      // The slot's own code comes once there are sponsors to show, then the slot draws them.
+      const slot = screen.getByTestId(sponsor);
+      await waitFor(() => expect(slot.querySelector('button, [role="button"]')).not.toBeNull());
     } finally {
       setViewportWidth(before);
     }

@@ -24,7 +24,7 @@ import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
 import { useInFlight } from '../platform/in_flight.ts';
-import { type ScreenHandle, useBackInterceptor, useScreen } from '../platform/navigator.tsx';
+import { type ScreenHandle, useBackInterceptor, useScreen, useSetUp } from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
 import { closeTabText, leaveApp } from '../services/app_exit.ts';
@@ -37,7 +37,6 @@ import { PlayerStats, type SavedOfflineGame, StorageService } from '../services/
 import type { GameController } from '../state/game_controller.ts';
 import { settleOwedRewards } from '../state/match_rewards.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
-import { FloatingSideAdTab, SideAdRailWidget } from '../widgets/ad_slot_widget.tsx';
 import { CardArtCache, CardArtworkImage, emblemPath } from '../widgets/card_art_cache.tsx';
 import { ScaleDown } from '../widgets/fit_text.tsx';
 import { fxFrameSource } from '../widgets/fx_frames.ts';
@@ -70,6 +69,39 @@ import {
 } from './lazy_screens.tsx';
 import type { OfflineSetupMode } from './offline_setup_screen.tsx';
 import { shownStats } from './stats_figures.ts';
+
+type SponsorSlots = typeof import('../widgets/ad_slot_widget.tsx');
+let sponsorSlots: SponsorSlots | null = null;
+
+/**
+ * The sponsor slots' code, fetched once home is shown with sponsors to show (not while it is
+ * drawn ahead under the splash) and the page is idle: it stays out of what a start fetches
+ * before home can show.
+ */
+function useSponsorSlots(wanted: boolean): SponsorSlots | null {
+  const [slots, setSlots] = useState(() => sponsorSlots);
+  useSetUp(() => {
+    if (slots || !wanted) return;
+    let live = true;
+    const fetch = () =>
+      import('../widgets/ad_slot_widget.tsx').then(
+        (m) => {
+          sponsorSlots = m;
+          if (live) setSlots(m);
+        },
+        () => {
+          // without its code the slot stays empty; the next show of home tries again
+        },
+      );
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(() => void fetch()) : null;
+    if (idle === null) void fetch();
+    return () => {
+      live = false;
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [slots, wanted]);
+  return slots;
+}
 
 export const dailyFreeCoins = 35;
 export const dailyFreeLimit = 5;
@@ -267,7 +299,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     void loadInitial.current().finally(() => setReloading((n) => n - 1));
   };
 
-  useEffect(() => {
+  useSetUp(() => {
     const onSettings = () => {
       if (!screen.isShown()) return;
       setCopies((c) => ({ ...c, playerName: d.settings.playerName, soundEnabled: d.settings.soundEnabled }));
@@ -290,8 +322,9 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     };
   }, [d, screen]);
 
+  // Once, when the screen is shown: a home drawn ahead of its turn (under the splash) waits.
   const started = useRef(false);
-  useEffect(() => {
+  useSetUp(() => {
     if (started.current) return;
     started.current = true;
     quiet(d.ads.fetchRemoteAdsIfConfigured());
@@ -300,7 +333,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
     quiet(d.settings.init());
     d.cache.warmUpAll();
     reload();
-  });
+  }, []);
 
   const tap = () => quiet(d.sound.playGemTake());
 
@@ -409,6 +442,7 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   useBackInterceptor(handleBackPress);
 
   const { economy, palace, ads } = d;
+  const slots = useSponsorSlots(ads.enabled && ads.sideAds.length > 0);
   const env = palace.activeEnvironment;
   const done = palace.completedCount(env.id);
   const open = (build: () => ReactNode) => () => void openRoute(build);
@@ -619,7 +653,12 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
           data-testid={wide ? 'sponsor-rail' : 'sponsor-tab'}
           style={{ position: 'absolute', left: wide ? 16 : 0, top: '50%', transform: 'translateY(-50%)' }}
         >
-          {wide ? <SideAdRailWidget items={ads.sideAds} /> : <FloatingSideAdTab items={ads.sideAds} />}
+          {slots &&
+            (wide ? (
+              <slots.SideAdRailWidget items={ads.sideAds} />
+            ) : (
+              <slots.FloatingSideAdTab items={ads.sideAds} />
+            ))}
         </Box>
       )}
     </Box>

@@ -1,6 +1,8 @@
-// Screens whose code is fetched apart from the first load. The splash and home draw from the
-// first load alone; every screen home opens comes in a chunk of its own, fetched when it is
+// Screens whose code is fetched apart from the first load. The splash draws from the first
+// load alone; the screen after it (home, or the name screen on a first run) is fetched while
+// the splash waits; every screen home opens comes in a chunk of its own, fetched when it is
 // first opened, and all of them are warmed once home is up so a tap later finds them ready.
+import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { useOwned } from '../platform/navigator.tsx';
 import type { SavedOfflineGame } from '../services/storage_service.ts';
@@ -106,15 +108,37 @@ export const OfflineSetupScreen = lazyScreen(() =>
 export const OnlineLobbyScreen = lazyScreen(() =>
   import('./online_lobby_screen.tsx').then((m) => m.OnlineLobbyScreen),
 );
+let bluetoothLink: Promise<void> | null = null;
+/**
+ * In a browser each tab plays one phone of the Bluetooth table through a simulated link; a
+ * phone has the real one. Only the Bluetooth lobby uses it, so it comes with the lobby's code.
+ */
+function loadBluetoothLink(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  bluetoothLink ??= import('../platform/bluetooth_sim.ts').then(
+    (m) => void m.installBluetoothSimulation(),
+    (error: unknown) => {
+      bluetoothLink = null;
+      throw error;
+    },
+  );
+  return bluetoothLink;
+}
+
 export const BluetoothLobbyScreen = lazyScreen(() =>
-  import('./bluetooth_lobby_screen.tsx').then((m) => m.BluetoothLobbyScreen),
+  Promise.all([import('./bluetooth_lobby_screen.tsx'), loadBluetoothLink()]).then(
+    ([m]) => m.BluetoothLobbyScreen,
+  ),
 );
 export const ShopScreen = lazyScreen(() => import('./shop_screen.tsx').then((m) => m.ShopScreen));
 export const PalaceScreen = lazyScreen(() => import('./palace_screen.tsx').then((m) => m.PalaceScreen));
 export const StatsScreen = lazyScreen(() => import('./stats_screen.tsx').then((m) => m.StatsScreen));
 export const SettingsScreen = lazyScreen(() => import('./settings_screen.tsx').then((m) => m.SettingsScreen));
 
-/** The first run's name screen: the splash fades to it while its code arrives. */
+/** The main menu, for a returning player: fetched while the splash waits. */
+export const HomeScreen = lazyScreen(() => import('./home_screen.tsx').then((m) => m.HomeScreen));
+
+/** The first run's name screen: fetched while the splash waits. */
 export const PlayerNameOnboardingScreen = lazyScreen(() =>
   import('./player_name_onboarding_screen.tsx').then((m) => m.PlayerNameOnboardingScreen),
 );

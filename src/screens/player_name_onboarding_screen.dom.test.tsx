@@ -99,6 +99,30 @@ describe('PlayerNameOnboardingScreen', () => {
     expect(screen.queryByLabelText(/نام بازیکن/)).toBeNull();
   });
 
+  it('drawn ahead under the splash, takes the focus when it fades in and not before', () => {
+    const nav = new NavigatorController({ clock: new FakeClock() });
+    const settings = SettingsService.resetForTests({
+      storage: StorageService.resetForTests(new PreferenceStore(new GatedBackend())),
+      sound: SoundService.resetForTests(new FakeAudioPlatform()),
+    });
+    render(
+      <MenuTestTheme>
+        <Navigator controller={nav} initial={<input aria-label="splash field" />} />
+      </MenuTestTheme>,
+    );
+    let prepared!: ReturnType<NonNullable<typeof nav.top>['prepareReplace']>;
+    act(() => {
+      prepared = nav.top!.prepareReplace(
+        <PlayerNameOnboardingScreen next={() => <p>home screen</p>} settings={settings} />,
+        { route: 'fade', durationMs: 480 },
+      );
+    });
+    const field = screen.getByLabelText(/نام بازیکن/);
+    expect(document.activeElement).not.toBe(field);
+    act(() => void prepared.start());
+    expect(document.activeElement).toBe(field);
+  });
+
   it('takes no more than 18 characters', () => {
     const t = setup();
     fireEvent.change(t.field, { target: { value: 'abcdefghijklmnopqrstuvwxyz' } });

@@ -2,7 +2,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, Card, InputAdornment, TextField, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { useScreen } from '../platform/navigator.tsx';
+import { useScreen, useSetUp } from '../platform/navigator.tsx';
 import { SettingsService } from '../services/settings_service.ts';
 import { SoundService } from '../services/sound_service.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
@@ -49,6 +49,9 @@ export function PlayerNameOnboardingScreen({
   const [unsaved, setUnsaved] = useState(false);
   // The state copy lags a render behind; a second tap in the same frame must see the first.
   const busyRef = useRef(false);
+  // Focused when the screen is shown, also when it was drawn ahead under the splash.
+  const field = useRef<HTMLInputElement>(null);
+  useSetUp(() => field.current?.focus(), []);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -167,7 +170,7 @@ export function PlayerNameOnboardingScreen({
               label="نام بازیکن"
               placeholder="مثلاً: امیر، سارا، آرش..."
               value={name}
-              autoFocus
+              inputRef={field}
               fullWidth
               error={errorText !== null}
               helperText={errorText ?? undefined}

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
-import { Navigator, NavigatorController } from '../platform/navigator.tsx';
+import { Navigator, NavigatorController, useSetUp } from '../platform/navigator.tsx';
 import { MemoryBackend, PreferenceStore } from '../platform/preferences.ts';
 import { FakeClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
@@ -63,7 +64,20 @@ function gatedDeps(hasName: boolean) {
   return { deps, calls, release, fail, progress };
 }
 
-function mount(deps: SplashDeps) {
+/** A screen that notes when it is drawn and when it is set up. */
+function Noting({ text, log }: { text: string; log: string[] }) {
+  log.push(`render ${text}`);
+  useSetUp(() => void log.push(`set up ${text}`), [text, log]);
+  return <p>{text}</p>;
+}
+
+interface MountOptions {
+  home?: () => ReactNode;
+  loadHome?: () => Promise<void>;
+  loadNameScreen?: () => Promise<void>;
+}
+
+function mount(deps: SplashDeps, o: MountOptions = {}) {
   const clock = new FakeClock();
   const nav = new NavigatorController({ clock });
   render(
@@ -74,8 +88,10 @@ function mount(deps: SplashDeps) {
           <SplashScreen
             minimumDuration={1450}
             deps={deps}
-            home={() => <p>home screen</p>}
+            home={o.home ?? (() => <p>home screen</p>)}
             nameScreen={() => <p>name screen</p>}
+            loadHome={o.loadHome}
+            loadNameScreen={o.loadNameScreen}
             artCache={new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} })}
           />
         }
@@ -84,6 +100,25 @@ function mount(deps: SplashDeps) {
   );
   const advance = (ms: number) => act(async () => clock.advance(ms));
   return { clock, nav, advance };
+}
+
+/** The text is on a screen that is shown, not one drawn out of sight ahead of its turn. */
+function shown(text: string): boolean {
+  const frame = screen.queryByText(text)?.closest<HTMLElement>('[data-screen-id]');
+  return !!frame && frame.style.visibility !== 'hidden' && frame.dataset.phase !== 'prepared';
+}
+
+/** Code that comes only when the test lets it. */
+function heldCode() {
+  const log: string[] = [];
+  let release = () => {};
+  const load = () => {
+    log.push('fetch');
+    return new Promise<void>((resolve) => {
+      release = resolve;
+    });
+  };
+  return { log, load, release: () => act(async () => release()) };
 }
 
 const status = () => screen.getByTestId('splash-status').textContent;
@@ -155,14 +190,67 @@ describe('SplashScreen', () => {
     await loadAll(g);
     expect(status()).toBe(splashTexts.done);
     await advance(1449 - 300);
-    expect(screen.queryByText('home screen')).toBeNull();
+    expect(shown('home screen')).toBe(false);
     await advance(1);
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(shown('home screen')).toBe(true);
     expect(nav.stack).toHaveLength(1);
     const incoming = nav._drawn.at(-1);
     expect([incoming?.route, incoming?.durationMs, incoming?.curve]).toEqual(['fade', 480, 'easeOut']);
     await advance(480);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it.each([
+    [true, 'home screen'],
+    [false, 'name screen'],
+  ])(
+    'with a name chosen %s, fetches the code of the %s while it loads and waits, and no other',
+    async (hasName, target) => {
+      const g = gatedDeps(hasName);
+      const home = heldCode();
+      const name = heldCode();
+      const { advance } = mount(g.deps, { loadHome: home.load, loadNameScreen: name.load });
+      await flush();
+      expect([home.log, name.log]).toEqual([[], []]);
+      await g.release('settings');
+      expect([home.log.length, name.log.length]).toEqual(hasName ? [1, 0] : [0, 1]);
+      await g.release('economy');
+      await g.release('palace');
+      await g.progress(1);
+      await g.release('preload');
+      await advance(1449);
+      expect(screen.queryByText(target)).toBeNull();
+      await (hasName ? home : name).release();
+      await advance(1);
+      expect(shown(target)).toBe(true);
+    },
+  );
+
+  it('draws the next screen out of sight before the wait ends, and sets it up only when it fades in', async () => {
+    const g = gatedDeps(true);
+    const log: string[] = [];
+    const { advance, nav } = mount(g.deps, { home: () => <Noting text="home screen" log={log} /> });
+    await advance(300);
+    await loadAll(g);
+    await advance(600);
+    // Rendered, hidden, nothing of it set up, and not yet a screen of the stack.
+    expect(log).toContain('render home screen');
+    expect(log).not.toContain('set up home screen');
+    expect(shown('home screen')).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+    const drawnAhead = screen.getByText('home screen');
+    await advance(1449 - 900);
+    expect(log).not.toContain('set up home screen');
+    await advance(1);
+    // The same drawing is shown, set up once, fading in; the splash stays under it until then.
+    expect(screen.getByText('home screen')).toBe(drawnAhead);
+    expect(shown('home screen')).toBe(true);
+    expect(log.filter((l) => l === 'set up home screen')).toHaveLength(1);
+    expect(nav._drawn.at(-1)?.phase).toBe('entering');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(480);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
   });
 
   it('moves at once after a load slower than the minimum time', async () => {
@@ -205,9 +293,9 @@ describe('SplashScreen', () => {
     await loadAll(g);
     expect(made[0]).toBe('economy after settings');
     await view.advance(1449 - 300);
-    expect(screen.queryByText('home screen')).toBeNull();
+    expect(shown('home screen')).toBe(false);
     await view.advance(1);
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(shown('home screen')).toBe(true);
   });
 
   it('moves on to the name screen when the settings service cannot even be made', async () => {

@@ -1,9 +1,8 @@
-import { Box, Typography } from '@mui/material';
 import { motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { GemColor } from '../engine/models.ts';
-import { useScreen } from '../platform/navigator.tsx';
+import { type PreparedScreen, type RouteOptions, useScreen } from '../platform/navigator.tsx';
 import { AdManager } from '../services/ad_config.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
@@ -21,6 +20,95 @@ import { StrokedGameText } from '../widgets/oskeva_ui_widgets.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 
 export const splashFadeMs = 480;
+
+/** The theme's body text, as the toolkit's typography sets it. */
+const text: CSSProperties = {
+  margin: 0,
+  fontFamily: VelmoraTheme.fontFamily,
+  fontWeight: 400,
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+};
+
+const s = {
+  screen: { position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: '#0d0805' },
+  fill: { position: 'absolute', inset: 0 },
+  backgroundStandIn: {
+    width: '100%',
+    height: '100%',
+    background: 'radial-gradient(circle at 50% 40%, #4a2e18, #1a0f08 70%)',
+  },
+  darkening: {
+    position: 'absolute',
+    inset: 0,
+    background:
+      'linear-gradient(180deg, rgba(0,0,0,0.45), rgba(0,0,0,0.18) 35%, rgba(0,0,0,0.55) 70%, rgba(8,5,3,0.92))',
+  },
+  column: {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    padding: 'env(safe-area-inset-top) 24px env(safe-area-inset-bottom)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+  },
+  emblemBlock: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 },
+  emblem: {
+    width: 142,
+    height: 142,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    display: 'grid',
+    placeItems: 'center',
+    backgroundColor: '#2a1a0e',
+    boxShadow: `0 0 36px 8px ${VelmoraTheme.amber}66`,
+  },
+  badge: {
+    padding: '4px 14px',
+    borderRadius: 999,
+    border: `1px solid ${VelmoraTheme.gold}`,
+    color: VelmoraTheme.gold,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    fontSize: 13,
+    fontWeight: 700,
+  },
+  gems: { display: 'flex', gap: 8 },
+  progress: { width: '100%', maxWidth: 280 },
+  progressLine: { display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 },
+  status: {
+    ...text,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 13,
+    color: VelmoraTheme.text,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  percent: { ...text, fontSize: 13, fontWeight: 700, color: VelmoraTheme.lightGold },
+  track: { height: 10, borderRadius: 5, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.12)' },
+  fillBar: {
+    height: '100%',
+    borderRadius: 5,
+    background: `linear-gradient(90deg, ${VelmoraTheme.amber}, ${VelmoraTheme.lightGold})`,
+    transition: 'width 220ms ease-out',
+  },
+  footer: { width: '100%', maxWidth: 320 },
+  footerLine: { display: 'flex', alignItems: 'center', gap: 8, whiteSpace: 'nowrap' },
+  studio: {
+    // The two spaces on each side of the bullet are kept.
+    whiteSpace: 'pre',
+    padding: '2px 8px',
+    borderRadius: 4,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    color: VelmoraTheme.mutedText,
+    fontSize: 11,
+  },
+  version: { ...text, fontSize: 11, color: VelmoraTheme.mutedText },
+} as const satisfies Record<string, CSSProperties>;
 
 export const splashTexts = Object.freeze({
   start: 'در حال آمادهسازی خزانه گوهرها...',
@@ -45,6 +133,9 @@ export interface SplashScreenProps {
   home: () => ReactNode;
   /** The screen of the very first run. */
   nameScreen: () => ReactNode;
+  /** Fetch the code of each of the two screens; settle once it can be drawn at once. */
+  loadHome?: () => Promise<void>;
+  loadNameScreen?: () => Promise<void>;
   deps?: Partial<SplashDeps>;
   /** The cache the pictures on this screen are drawn from. */
   artCache?: CardArtCache;
@@ -72,11 +163,15 @@ const defaultDeps: { readonly [K in keyof SplashDeps]: () => SplashDeps[K] } = {
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
+const fadeRoute: RouteOptions = { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' };
+
 /** Starts the run's services in order, warms the picture cache, then hands over. */
 export function SplashScreen({
   minimumDuration,
   home,
   nameScreen,
+  loadHome,
+  loadNameScreen,
   deps: given,
   artCache,
 }: SplashScreenProps) {
@@ -85,8 +180,8 @@ export function SplashScreen({
   const [statusText, setStatusText] = useState<string>(splashTexts.start);
   const navigated = useRef(false);
   const started = useRef(false);
-  const latest = useRef({ home, nameScreen, given });
-  latest.current = { home, nameScreen, given };
+  const latest = useRef({ home, nameScreen, loadHome, loadNameScreen, given });
+  latest.current = { home, nameScreen, loadHome, loadNameScreen, given };
 
   useEffect(() => {
     // Once per screen, also when React mounts it twice in development.
@@ -96,12 +191,28 @@ export function SplashScreen({
     // The navigator's clock times both the stopwatch and the wait.
     const c = screen.navigator.clock;
     const dep = <K extends keyof SplashDeps>(key: K): SplashDeps[K] => g?.[key] ?? defaultDeps[key]();
+    const hasSetName = () => {
+      try {
+        return dep('settings').hasSetPlayerName;
+      } catch {
+        // no settings service at all: a first run's screen
+        return false;
+      }
+    };
+    const build = (hasName: boolean) => (hasName ? latest.current.home() : latest.current.nameScreen());
     const bootstrap = async () => {
       const begin = c.now();
       let settingsStarted = false;
+      // The next screen's code, fetched while the splash loads and waits; a failed fetch is left
+      // to the screen's own load.
+      let nextCode: Promise<unknown> | null = null;
       try {
         await dep('settings').init();
         settingsStarted = true;
+        const load = hasSetName() ? latest.current.loadHome : latest.current.loadNameScreen;
+        nextCode = Promise.resolve()
+          .then(load)
+          .catch(() => {});
         await dep('economy').init();
         await dep('palace').init();
         quiet(dep('ads').fetchRemoteAdsIfConfigured());
@@ -126,6 +237,16 @@ export function SplashScreen({
         setProgress(1);
         setStatusText(splashTexts.done);
       }
+      // Drawn out of sight before the wait ends, once its code is here: its first render, slow on
+      // a slow phone, is then done and the fade starts the moment the wait is over.
+      const ahead: { screen: PreparedScreen<unknown>; hasName: boolean }[] = [];
+      if (nextCode) {
+        const hasName = hasSetName();
+        void nextCode.then(() => {
+          if (!screen.isShown() || navigated.current) return;
+          ahead.push({ screen: screen.prepareReplace(build(hasName), fadeRoute), hasName });
+        });
+      }
       const rest = minimumDuration - (c.now() - begin);
       if (rest > 0) await screen.delay(rest);
       if (!screen.isShown() || navigated.current) return;
@@ -138,59 +259,33 @@ export function SplashScreen({
         if (!screen.isShown() || navigated.current) return;
       }
       navigated.current = true;
-      let hasName = false;
-      try {
-        hasName = dep('settings').hasSetPlayerName;
-      } catch {
-        // no settings service at all: a first run's screen
+      const hasName = hasSetName();
+      const drawn = ahead[0];
+      if (drawn?.hasName === hasName) {
+        void drawn.screen.start();
+        return;
       }
-      const target = hasName ? latest.current.home() : latest.current.nameScreen();
-      void screen.replace(target, { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' });
+      drawn?.screen.drop();
+      void screen.replace(build(hasName), fadeRoute);
     };
     void bootstrap();
   }, [screen, minimumDuration]);
 
   const bar = Math.min(1, Math.max(0.05, progress));
+  // Plain elements with their own styles: the splash is drawn while the app starts, before any
+  // style sheet of the toolkit has been written, and making those (right-to-left rewriting
+  // included) would hold its first frame back. Nothing here depends on the writing direction.
   return (
-    <Box
-      data-testid="splash-screen"
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#0d0805' }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div data-testid="splash-screen" style={s.screen}>
+      <div style={s.fill}>
         <CardArtworkImage
           path={splashBackgroundPath}
           cache={artCache}
-          placeholder={
-            <Box
-              sx={{
-                width: '100%',
-                height: '100%',
-                background: 'radial-gradient(circle at 50% 40%, #4a2e18, #1a0f08 70%)',
-              }}
-            />
-          }
+          placeholder={<div style={s.backgroundStandIn} />}
         />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background:
-            'linear-gradient(180deg, rgba(0,0,0,0.45), rgba(0,0,0,0.18) 35%, rgba(0,0,0,0.55) 70%, rgba(8,5,3,0.92))',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          p: 'env(safe-area-inset-top) 24px env(safe-area-inset-bottom)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2.5,
-        }}
-      >
+      </div>
+      <div style={s.darkening} />
+      <div style={s.column}>
         <motion.div
           initial={{ opacity: 0, scale: 0.86 }}
           animate={{ opacity: 1, scale: 1 }}
@@ -198,26 +293,15 @@ export function SplashScreen({
             opacity: { duration: 0.75, ease: 'easeOut' },
             scale: { duration: 0.75, ease: 'backOut' },
           }}
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}
+          style={s.emblemBlock}
         >
-          <Box
-            sx={{
-              width: 142,
-              height: 142,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: '#2a1a0e',
-              boxShadow: `0 0 36px 8px ${VelmoraTheme.amber}66`,
-            }}
-          >
+          <div style={s.emblem}>
             <CardArtworkImage
               path={emblemPath}
               cache={artCache}
               placeholder={<GemFacetIcon color="gold" size={68} />}
             />
-          </Box>
+          </div>
           <StrokedGameText
             text="ولـمـورا"
             fontSize={48}
@@ -225,79 +309,37 @@ export function SplashScreen({
             strokeColor="#3b2410"
             strokeWidth={7}
           />
-          <Box
-            sx={{
-              px: 1.75,
-              py: 0.5,
-              borderRadius: 999,
-              border: `1px solid ${VelmoraTheme.gold}`,
-              color: VelmoraTheme.gold,
-              bgcolor: 'rgba(0,0,0,0.35)',
-              fontSize: 13,
-              fontWeight: 700,
-            }}
-          >
-            نسخه رسمی فارسی Tavirune
-          </Box>
+          <div style={s.badge}>نسخه رسمی فارسی Tavirune</div>
         </motion.div>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <div style={s.gems}>
           {GemColor.gems.map((c) => (
             <GemFacetIcon key={c} color={c} size={20} />
           ))}
-        </Box>
-        <Box sx={{ width: '100%', maxWidth: 280 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.75 }}>
-            <Typography
-              data-testid="splash-status"
-              noWrap
-              sx={{ flex: 1, minWidth: 0, fontSize: 13, color: VelmoraTheme.text }}
-            >
+        </div>
+        <div style={s.progress}>
+          <div style={s.progressLine}>
+            <p data-testid="splash-status" style={s.status}>
               {statusText}
-            </Typography>
-            <Typography
-              data-testid="splash-percent"
-              sx={{ fontSize: 13, fontWeight: 700, color: VelmoraTheme.lightGold }}
-            >
+            </p>
+            <p data-testid="splash-percent" style={s.percent}>
               {progressLabel(progress)}
-            </Typography>
-          </Box>
-          <Box sx={{ height: 10, borderRadius: 5, overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.12)' }}>
-            <Box
-              data-testid="splash-bar"
-              style={{ width: `${bar * 100}%` }}
-              sx={{
-                height: '100%',
-                borderRadius: 5,
-                background: `linear-gradient(90deg, ${VelmoraTheme.amber}, ${VelmoraTheme.lightGold})`,
-                transition: 'width 220ms ease-out',
-              }}
-            />
-          </Box>
-        </Box>
-        <Box sx={{ width: '100%', maxWidth: 320 }}>
+            </p>
+          </div>
+          <div style={s.track}>
+            <div data-testid="splash-bar" style={{ ...s.fillBar, width: `${bar * 100}%` }} />
+          </div>
+        </div>
+        <div style={s.footer}>
           <ScaleDown>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
-              <Box
-                dir="ltr"
-                data-testid="splash-studio"
-                sx={{
-                  // The two spaces on each side of the bullet are kept.
-                  whiteSpace: 'pre',
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 1,
-                  bgcolor: 'rgba(0,0,0,0.4)',
-                  color: VelmoraTheme.mutedText,
-                  fontSize: 11,
-                }}
-              >
+            <div style={s.footerLine}>
+              <div dir="ltr" data-testid="splash-studio" style={s.studio}>
                 {`${config.studioName.toUpperCase()}  •  ${config.studioDomain}`}
-              </Box>
-              <Typography sx={{ fontSize: 11, color: VelmoraTheme.mutedText }}>نسخه ۲.۹</Typography>
-            </Box>
+              </div>
+              <p style={s.version}>نسخه ۲.۹</p>
+            </div>
           </ScaleDown>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -1,9 +1,10 @@
 // The toolkit's tooltip for views of the first load. Its code (with the popper positioning
 // it needs) is a tenth of the first load, for a text that only a long press shows, so it is
-// fetched once the view is up and the page idle; until it has come the child is drawn alone,
-// looking the same.
+// fetched once the view is up (its screen shown, not drawn ahead under the splash) and the
+// page idle; until it has come the child is drawn alone, looking the same.
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useState } from 'react';
+import { useSetUp } from '../platform/navigator.tsx';
 
 type TooltipView = ComponentType<TooltipProps>;
 
@@ -27,7 +28,7 @@ export function loadTooltip(): Promise<TooltipView> {
 
 export function LazyTooltip(props: TooltipProps) {
   const [Tooltip, setTooltip] = useState<TooltipView | null>(() => loaded);
-  useEffect(() => {
+  useSetUp(() => {
     if (Tooltip) return;
     let live = true;
     const fetch = () =>

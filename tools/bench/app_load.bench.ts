@@ -1,8 +1,10 @@
 // Cold start of the shipped app on a slow phone: the production build in Chromium at 4x CPU
 // slow-down, a returning player (a name was saved, so the splash leads to home), each load in
-// a fresh browser context so nothing comes from the cache. Reports the median of five loads:
-// the JavaScript fetched before home shows (gzip), the first contentful paint, home shown and
-// the splash gone, all from navigation start.
+// a fresh browser context so nothing comes from the cache. Reports, over ten loads, the median
+// JavaScript fetched before home shows (gzip), the first contentful paint (median and 90th
+// percentile: a load that paints late is what this figure is for), the splash screen's mount,
+// home shown and the splash gone, all from navigation start; and how late home's fade begins
+// after the splash's 1450 ms (counted from its mount).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,24 +13,53 @@ import { build, preview } from 'vite';
 import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
 import { type Bench, percentile } from './harness.ts';
 
-const LOADS = 5;
+const LOADS = 10;
+/** The splash's minimum time (main.tsx). */
+const splashMinimumMs = 1450;
 
 // Runs in the page before its own scripts: the stored records of a returning player, and the
-// moments home appears and the splash leaves the page.
+// moments home starts to show (it may be drawn out of sight before that), its fade's motion
+// begins and the splash leaves the page.
 const INIT = `(() => {
   localStorage.setItem('CapacitorStorage.velmora_player_name', 'آرش');
   localStorage.setItem('CapacitorStorage.velmora_has_set_player_name', 'true');
-  const marks = (window.__loadMarks = { home: -1, splashGone: -1, splashSeen: false });
+  const marks = (window.__loadMarks = { splash: -1, home: -1, fade: -1, splashGone: -1 });
+  // Tells the bench once all is seen, so that it never polls the page while it starts.
+  let told = false;
+  const tell = () => {
+    if (told || marks.splashGone < 0 || marks.fade < 0) return;
+    told = true;
+    window.__loaded();
+  };
   new MutationObserver(() => {
     const splash = document.querySelector('[data-testid="splash-screen"]');
-    if (splash) marks.splashSeen = true;
-    if (marks.home < 0 && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
-    if (marks.splashSeen && marks.splashGone < 0 && !splash) marks.splashGone = performance.now();
-  }).observe(document, { childList: true, subtree: true });
+    // The end of the task that mounted it: its first commit and the effects run with it.
+    if (splash && marks.splash < 0) marks.splash = performance.now();
+    const frame = document.querySelector('[data-testid="home-screen"]')?.closest('[data-screen-id]');
+    if (marks.home < 0 && frame && frame.dataset.phase !== 'prepared') {
+      marks.home = performance.now();
+      // The fade's own start, once the compositor has given it one.
+      const fade = frame.getAnimations()[0];
+      const read = () => {
+        if (fade && fade.startTime === null && fade.playState === 'running') requestAnimationFrame(read);
+        else {
+          marks.fade = fade && fade.startTime !== null ? Number(fade.startTime) : marks.home;
+          tell();
+        }
+      };
+      requestAnimationFrame(read);
+    }
+    if (marks.splash >= 0 && marks.splashGone < 0 && !splash) {
+      marks.splashGone = performance.now();
+      tell();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-phase'] });
 })()`;
 
 interface LoadMarks {
+  splash: number;
   home: number;
+  fade: number;
   splashGone: number;
   paint: number;
   /** Paths of the scripts whose fetch started before home showed. */
@@ -42,14 +73,15 @@ const READ_MARKS = `(() => {
     .getEntriesByType('resource')
     .filter((r) => r.startTime <= m.home && new URL(r.name).pathname.endsWith('.js'))
     .map((r) => new URL(r.name).pathname);
-  return { home: m.home, splashGone: m.splashGone, paint: fcp ? fcp.startTime : -1, scripts };
+  return { ...m, paint: fcp ? fcp.startTime : -1, scripts };
 })()`;
 
-const median = (values: number[]) =>
+const at = (p: number) => (values: number[]) =>
   percentile(
     [...values].sort((a, b) => a - b),
-    50,
+    p,
   );
+const median = at(50);
 
 const bench: Bench = async (record) => {
   if (!haveBrowser) {
@@ -77,7 +109,8 @@ const bench: Bench = async (record) => {
     return size;
   };
   const browser = await launchBrowser();
-  const runs: { kb: number; paint: number; home: number; gone: number }[] = [];
+  const runs: { kb: number; paint: number; splash: number; home: number; fadeLate: number; gone: number }[] =
+    [];
   try {
     for (let i = 0; i < LOADS; i++) {
       const context = await browser.newContext({
@@ -85,19 +118,34 @@ const bench: Bench = async (record) => {
         deviceScaleFactor: 2,
       });
       const page = await context.newPage();
+      let tell = () => {};
+      const told = new Promise<void>((resolve) => {
+        tell = resolve;
+      });
+      await page.exposeFunction('__loaded', () => tell());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const loaded = Promise.race([
+        told,
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('the start did not end within 30 s')), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
       await page.addInitScript(INIT);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`http://127.0.0.1:${port}/`);
-      await page.waitForFunction(
-        () => (window as unknown as { __loadMarks: LoadMarks }).__loadMarks.splashGone >= 0,
-        undefined,
-        { timeout: 30_000, polling: 100 },
-      );
+      await loaded;
       const marks = (await page.evaluate(READ_MARKS)) as LoadMarks;
       const bytes = marks.scripts.reduce((sum, p) => sum + gzipBytes(p.replace(/^\//, '')), 0);
-      runs.push({ kb: bytes / 1024, paint: marks.paint, home: marks.home, gone: marks.splashGone });
+      runs.push({
+        kb: bytes / 1024,
+        paint: marks.paint,
+        splash: marks.splash,
+        home: marks.home,
+        fadeLate: marks.fade - (marks.splash + splashMinimumMs),
+        gone: marks.splashGone,
+      });
       await context.close();
     }
   } finally {
@@ -107,7 +155,10 @@ const bench: Bench = async (record) => {
   }
   record('app.first_load_kb_gz', median(runs.map((r) => r.kb)), 'KiB');
   record('app.first_paint_ms', median(runs.map((r) => r.paint)), 'ms');
+  record('app.first_paint_p90_ms', at(90)(runs.map((r) => r.paint)), 'ms');
+  record('app.splash_mount_ms', median(runs.map((r) => r.splash)), 'ms');
   record('app.home_ms', median(runs.map((r) => r.home)), 'ms');
+  record('app.fade_late_ms', median(runs.map((r) => r.fadeLate)), 'ms');
   record('app.splash_gone_ms', median(runs.map((r) => r.gone)), 'ms');
 };
 
