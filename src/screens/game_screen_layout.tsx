@@ -16,7 +16,7 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
@@ -28,6 +28,7 @@ import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { NobleTileWidget, sameNobleLook } from '../widgets/noble_tile_widget.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
 import { staticClass, staticKeyframes } from '../widgets/static_styles.ts';
+import { useSwitchLayers } from '../widgets/switch_layers.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from '../widgets/view_memo.ts';
 import type { ViewKey } from './game_screen_state.ts';
 
@@ -417,11 +418,6 @@ const slotFadeOut = staticKeyframes('slot-fade-out', { from: { opacity: 1 }, to:
 const slotLayerClass = staticClass('slot-layer', { position: 'absolute', inset: 0, display: 'flex' });
 const slotLeavingClass = `${slotLayerClass} ${staticClass('slot-leaving', { pointerEvents: 'none' })}`;
 
-interface SlotLayer {
-  identity: string;
-  node: ReactNode;
-}
-
 /**
  * One market slot that switches by identity: when it changes, the old content fades out while
  * the new one fades in and grows. Nothing animates when the slot first appears. A layer keeps
@@ -436,24 +432,8 @@ export function SlotSwitcher({
   durationMs: number;
   children: ReactNode;
 }) {
-  const [leaving, setLeaving] = useState<SlotLayer[]>([]);
-  const last = useRef<SlotLayer>({ identity, node: children });
-  const entered = useRef<string | null>(null);
-  if (last.current.identity !== identity) {
-    const gone = last.current;
-    entered.current = identity;
-    last.current = { identity, node: children };
-    // Set during render on purpose: the old content must be in the same frame as the new.
-    setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
-  } else {
-    last.current = { identity, node: children };
-  }
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), durationMs);
-    return () => clearTimeout(t);
-  }, [leaving, durationMs]);
-  const animated = entered.current === identity;
+  const { leaving, enteredMs } = useSwitchLayers(identity, children, durationMs);
+  const animated = enteredMs !== null;
   // One flat keyed list, so the layer that was showing stays the same element as it leaves.
   return [
     ...leaving.map((l) => (
@@ -463,7 +443,7 @@ export function SlotSwitcher({
         aria-hidden
         inert
         className={slotLeavingClass}
-        style={{ animation: `${slotFadeOut} ${durationMs}ms linear both` }}
+        style={{ animation: `${slotFadeOut} ${l.durationMs}ms linear both` }}
       >
         {l.node}
       </div>
@@ -474,7 +454,7 @@ export function SlotSwitcher({
       className={slotLayerClass}
       style={{
         animation: animated
-          ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms ${easeOutBack.css} both`
+          ? `${slotFadeIn} ${enteredMs}ms linear both, ${slotGrow} ${enteredMs}ms ${easeOutBack.css} both`
           : 'none',
       }}
     >

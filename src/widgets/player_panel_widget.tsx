@@ -20,7 +20,6 @@ import {
   type Ref,
   useEffect,
   useRef,
-  useState,
 } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
@@ -62,6 +61,7 @@ import {
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
 import { staticClass } from './static_styles.ts';
+import { useSwitchLayers } from './switch_layers.ts';
 import { clickOnKey, tapTarget } from './tap_target.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
@@ -1231,13 +1231,6 @@ function ensureSpotlightKeyframes(): void {
   document.head.append(style);
 }
 
-interface SpotLayer {
-  identity: string;
-  node: ReactNode;
-  /** The CSS animation it plays, fixed when it comes or goes. */
-  animation: string;
-}
-
 const spotLayerClass = staticClass('spot-layer', {
   gridArea: '1 / 1',
   minWidth: 0,
@@ -1256,25 +1249,11 @@ function SpotlightSwitcher({
   children: ReactNode;
 }) {
   ensureSpotlightKeyframes();
-  const [leaving, setLeaving] = useState<SpotLayer[]>([]);
-  const last = useRef<SpotLayer>({ identity, node: children, animation: 'none' });
-  if (last.current.identity !== identity) {
-    const gone = { ...last.current, animation: `tv-spot-fade-out ${durationMs}ms linear both` };
-    // Set during render on purpose: the old content must be in the same frame as the new.
-    setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
-    const animation =
-      durationMs > 0
-        ? `tv-spot-fade-in ${durationMs}ms linear both, tv-spot-rise ${durationMs}ms ${easeOutCubic.css} both`
-        : 'none';
-    last.current = { identity, node: children, animation };
-  } else {
-    last.current = { ...last.current, node: children };
-  }
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), durationMs);
-    return () => clearTimeout(t);
-  }, [leaving, durationMs]);
+  const { leaving, enteredMs } = useSwitchLayers(identity, children, durationMs);
+  const entering =
+    enteredMs !== null && enteredMs > 0
+      ? `tv-spot-fade-in ${enteredMs}ms linear both, tv-spot-rise ${enteredMs}ms ${easeOutCubic.css} both`
+      : 'none';
   // One flat keyed list, so the layer that was showing stays the same element as it leaves.
   return [
     ...leaving.map((l) => (
@@ -1283,7 +1262,7 @@ function SpotlightSwitcher({
         data-testid="spotlight-content"
         inert
         className={spotLayerClass}
-        style={{ animation: l.animation }}
+        style={{ animation: `tv-spot-fade-out ${l.durationMs}ms linear both` }}
       >
         {l.node}
       </div>
@@ -1292,7 +1271,7 @@ function SpotlightSwitcher({
       key={identity}
       data-testid="spotlight-content"
       className={spotLayerClass}
-      style={{ animation: last.current.animation }}
+      style={{ animation: entering }}
     >
       {children}
     </div>,
