@@ -60,7 +60,7 @@ import {
   WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
-import { staticClass } from './static_styles.ts';
+import { staticClass, staticKeyframes } from './static_styles.ts';
 import { useSwitchLayers } from './switch_layers.ts';
 import { clickOnKey, tapTarget } from './tap_target.ts';
 import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
@@ -1217,19 +1217,12 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
 // The spotlight's switch: the new move fades in (linear) while it rises from a quarter of its
 // height (ease-out cubic); the one it replaces fades out, inert, and then goes. CSS animations
 // of their own, so a move starts them without a frame loop of its own.
-const SPOT_KEYFRAMES_ID = 'tv-spotlight-keyframes';
-const SPOT_KEYFRAMES =
-  '@keyframes tv-spot-fade-in{from{opacity:0}to{opacity:1}}' +
-  '@keyframes tv-spot-rise{from{transform:translateY(25%)}to{transform:none}}' +
-  '@keyframes tv-spot-fade-out{from{opacity:1}to{opacity:0}}';
-
-function ensureSpotlightKeyframes(): void {
-  if (typeof document === 'undefined' || document.getElementById(SPOT_KEYFRAMES_ID)) return;
-  const style = document.createElement('style');
-  style.id = SPOT_KEYFRAMES_ID;
-  style.textContent = SPOT_KEYFRAMES;
-  document.head.append(style);
-}
+const spotFadeIn = staticKeyframes('spot-fade-in', { from: { opacity: 0 }, to: { opacity: 1 } });
+const spotRise = staticKeyframes('spot-rise', {
+  from: { transform: 'translateY(25%)' },
+  to: { transform: 'none' },
+});
+const spotFadeOut = staticKeyframes('spot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
 
 const spotLayerClass = staticClass('spot-layer', {
   gridArea: '1 / 1',
@@ -1248,11 +1241,10 @@ function SpotlightSwitcher({
   durationMs: number;
   children: ReactNode;
 }) {
-  ensureSpotlightKeyframes();
   const { leaving, enteredMs } = useSwitchLayers(identity, children, durationMs);
   const entering =
     enteredMs !== null && enteredMs > 0
-      ? `tv-spot-fade-in ${enteredMs}ms linear both, tv-spot-rise ${enteredMs}ms ${easeOutCubic.css} both`
+      ? `${spotFadeIn} ${enteredMs}ms linear both, ${spotRise} ${enteredMs}ms ${easeOutCubic.css} both`
       : 'none';
   // One flat keyed list, so the layer that was showing stays the same element as it leaves.
   return [
@@ -1262,7 +1254,7 @@ function SpotlightSwitcher({
         data-testid="spotlight-content"
         inert
         className={spotLayerClass}
-        style={{ animation: `tv-spot-fade-out ${l.durationMs}ms linear both` }}
+        style={{ animation: `${spotFadeOut} ${l.durationMs}ms linear both` }}
       >
         {l.node}
       </div>
