@@ -122,6 +122,51 @@ describe.skipIf(!haveBrowser)('views and effects in a browser', () => {
     expect(three / one).toBeLessThan(1.1);
   });
 
+  it('fits a line the same inside a box that a transform scales, as the text and the room change', async () => {
+    const { page, errors } = await openPage(browser, 'fit_text', { width: 412, height: 400 }, 2);
+    // What each line shows: its content's scale and whether the content, so scaled, fits its box.
+    const lines = () =>
+      page.evaluate(async () => {
+        // A fit lands in the frame after a change, before that frame is painted.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return [...document.querySelectorAll('[data-copy]')].map((copy) =>
+          [...copy.querySelectorAll<HTMLElement>('[data-line]')].map((line) => {
+            const box = line.firstElementChild as HTMLElement;
+            const content = box.firstElementChild as HTMLElement;
+            const scale = new DOMMatrix(getComputedStyle(content).transform).a;
+            return {
+              scale: Math.round(scale * 1000) / 1000,
+              fits: content.scrollWidth * scale <= box.clientWidth + 0.5,
+              fills: content.scrollWidth * scale >= box.clientWidth - 0.5,
+            };
+          }),
+        );
+      });
+    const cases: [string, () => Promise<void>, boolean][] = [
+      ['a long line', async () => {}, true],
+      ['a short line', () => page.evaluate(() => window.__fit!.setText('۱۲')), false],
+      [
+        'long again',
+        () => page.evaluate(() => window.__fit!.setText('دسته سطح ۳ (۱۲ کارت) — لمس برای رزرو مخفی')),
+        true,
+      ],
+      ['a wider box', () => page.evaluate(() => window.__fit!.setWidth(200)), true],
+      ['room for all of it', () => page.evaluate(() => window.__fit!.setWidth(390)), false],
+    ];
+    for (const [name, change, shrunk] of cases) {
+      await change();
+      const [plain, scaled] = await lines();
+      expect(scaled, name).toEqual(plain);
+      for (const line of plain!) {
+        expect(line.fits, name).toBe(true);
+        expect(line.scale < 1, name).toBe(shrunk);
+        if (shrunk) expect(line.fills, name).toBe(true);
+      }
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it('plays a three-gem take and a buy with a noble, step by step', async () => {
     // Whole-table pictures at one pixel per point keep the committed pictures small.
     const { page, errors } = await openPage(browser, 'fx', { width: 412, height: 892 }, 1);

@@ -1,14 +1,17 @@
 // The table on which one match is played, in any mode. The screen owns its controller: it
 // disposes of it, with its own board effects, when the navigator removes the screen.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import {
+  type CardData,
   GameAction,
   type GameMode,
+  type GameState,
   type GemColor,
   type PlayerConfig,
   type PlayerState,
   TIERS,
+  type Tier,
 } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { appLifecycle } from '../platform/app_lifecycle.ts';
@@ -31,13 +34,14 @@ import {
 } from '../widgets/action_dialogs.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { TableSurfacePattern } from '../widgets/cosmetic_art_widgets.tsx';
-import { DevelopmentCardWidget } from '../widgets/development_card_widget.tsx';
 import { BoardFxController, BoardFxOverlay } from '../widgets/game_fx_overlay.tsx';
+import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { bankNeedCounts } from '../widgets/player_panel_model.ts';
 import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from '../widgets/player_panel_widget.tsx';
 import { type AssistDeps, TableAssists } from './game_screen_assists.tsx';
 import {
   CardsMat,
+  cardLook,
   DangerAlertBanner,
   NoblesRow,
   TierRow,
@@ -127,6 +131,14 @@ function resolve(p: GameScreenProps): Resolved {
   };
 }
 
+/** The values a render of the table showed, for the controls to act on. */
+interface ShownTable {
+  readonly state: GameState;
+  readonly viewer: PlayerState;
+  readonly seats: readonly PlayerState[];
+  readonly bonuses: GemBonuses;
+}
+
 /** Everything the screen makes once for its life. */
 class TableSession {
   readonly st: GameScreenState;
@@ -191,6 +203,162 @@ class TableSession {
       playGemSelect: () => void Promise.resolve(d.sound.playGemSelect()).catch(() => {}),
       handleAiHint: () => void this.assists.handleAiHintPressed(),
     });
+  }
+
+  /** What the last render showed; the table's controls act on it. */
+  shown: ShownTable | null = null;
+
+  // The controls' actions, one function each for the screen's life, so a view whose own
+  // values did not change need not render again.
+  private readonly _perCard = new Map<string, () => void>();
+  private readonly _perTier = new Map<Tier, () => void>();
+  private readonly _perSeat = new Map<string, () => void>();
+  private readonly _refs = new Map<ViewKey, (el: HTMLDivElement | null) => void>();
+  private _playerRefs: { ids: string; map: ReadonlyMap<string, (el: HTMLDivElement | null) => void> } | null =
+    null;
+
+  private _tapped(fn: () => void): void {
+    this.st.onUserInteraction();
+    fn();
+  }
+
+  private _viewer(): PlayerState {
+    return this.shown?.viewer ?? this.st.controller.viewingPlayer;
+  }
+
+  readonly inspect = (player: PlayerState): void => {
+    void this.assists.openPlayerInspector(player, this._viewer());
+  };
+  readonly inspectId = (id: string): void => {
+    const viewer = this._viewer();
+    this.inspect(this.shown?.seats.find((p) => p.id === id) ?? viewer);
+  };
+  /** Opens the inspector on one seat. */
+  inspectSeat(id: string): () => void {
+    let fn = this._perSeat.get(id);
+    if (!fn) {
+      fn = () => this.inspectId(id);
+      this._perSeat.set(id, fn);
+    }
+    return fn;
+  }
+
+  readonly onBack = (): void => void this.screen.close();
+  readonly onQuickGuide = (): void => void this.sheets.showQuickGuideSheet();
+  readonly onUndo = (): void => this._tapped(() => void this.assists.handleUndoPressed());
+  readonly onHint = (): void => this._tapped(() => void this.assists.handleAiHintPressed());
+  readonly onLog = (): void => void this.sheets.showEventLog();
+  readonly onSound = (): void => void this._toggleSound();
+  readonly onSettings = (): void =>
+    void this.settingsOpen.run(() => this.screen.push(this.d.settingsScreen()));
+  readonly onOpponentTap = (p: PlayerState): void => this._tapped(() => this.inspect(p));
+  readonly onCardPreview = (card: CardData): void => void this.sheets.showReadOnlyCardPreview(card);
+  readonly onNobleTap = (id: number): void => {
+    const noble = OfficialData.nobleById(id);
+    if (noble) this.sheets.showNobleInfo(noble, this.shown?.bonuses ?? {});
+  };
+  readonly onOpenInventory = (): void => this._tapped(() => this.inspect(this._viewer()));
+  readonly onReservedCardTap = (card: CardData): void => {
+    this.st.onUserInteraction();
+    this.st.trackedReservedCardId = card.id;
+    this.st.rebuild();
+    void this.assists.openReservedCard(card, this._viewer());
+  };
+  readonly onTrackReservedCard = (id: number): void => {
+    this.st.onUserInteraction();
+    void Promise.resolve(this.d.sound.playGemSelect()).catch(() => {});
+    this.st.trackedReservedCardId = id;
+    this.st.rebuild();
+  };
+  readonly onChip = (c: GemColor): void => {
+    this.st.onUserInteraction();
+    this.st.controller.toggleGemSelection(c);
+  };
+  readonly onGold = (): void => {
+    this.st.onUserInteraction();
+    void Promise.resolve(this.d.sound.playGemSelect()).catch(() => {});
+    this.screen.navigator.showSnack('ژتون طلا (جوکر) فقط هنگام «رزرو کردن کارت» دریافت میشود.', {
+      durationMs: 4000,
+      replace: true,
+    });
+  };
+  readonly onCancelGems = (): void => this._tapped(() => this.st.controller.clearGemSelection());
+  readonly onConfirmGems = (): void => this._tapped(() => this.st.controller.confirmSelectedGems());
+  readonly onPass = (): void => this._tapped(() => this.st.controller.performAction(GameAction.pass()));
+
+  /** A deck pile's tap: the blind reserve of its tier. */
+  deckTap(tier: Tier): () => void {
+    let fn = this._perTier.get(tier);
+    if (!fn) {
+      fn = () => this._tapped(() => void this.assists.confirmBlindReserve(tier));
+      this._perTier.set(tier, fn);
+    }
+    return fn;
+  }
+
+  /** A face-up card's tap: its action dialog, on the bank and the viewer as shown. */
+  readonly cardTap = (tier: Tier, cardId: number): (() => void) => {
+    const key = `${tier}:${cardId}`;
+    let fn = this._perCard.get(key);
+    if (!fn) {
+      fn = () => {
+        const card = OfficialData.cardById(cardId);
+        if (!card) return;
+        this._tapped(() => {
+          const ctrl = this.st.controller;
+          const state = this.shown?.state ?? ctrl.state;
+          const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
+          void showCardActionDialog(
+            this.screen,
+            state.bank.gold,
+            card,
+            false,
+            canAct,
+            () => ctrl.performAction(new GameAction({ type: 'buyBoard', tier, cardId })),
+            this._viewer(),
+            {
+              onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)),
+              signal: canAct ? this.st.turnSignal() : undefined,
+            },
+          );
+        });
+      };
+      this._perCard.set(key, fn);
+    }
+    return fn;
+  };
+
+  /** The ref that marks a view with a key. */
+  refTo(key: ViewKey): (el: HTMLDivElement | null) => void {
+    let fn = this._refs.get(key);
+    if (!fn) {
+      fn = (el) => {
+        key.current = el;
+      };
+      this._refs.set(key, fn);
+    }
+    return fn;
+  }
+
+  /** The panel refs of these seats; the same map while the seats stay the same. */
+  playerRefs(ids: readonly string[]): ReadonlyMap<string, (el: HTMLDivElement | null) => void> {
+    const joined = ids.join('\u0000');
+    if (this._playerRefs?.ids !== joined) {
+      const map = new Map(ids.map((id) => [id, this.refTo(this.st.keyForPlayer(id))] as const));
+      this._playerRefs = { ids: joined, map };
+    }
+    return this._playerRefs.map;
+  }
+
+  private async _toggleSound(): Promise<void> {
+    const { settings, sound } = this.d;
+    const on = !settings.soundEnabled;
+    try {
+      await settings.setSoundEnabled(on);
+    } catch {
+      return;
+    }
+    if (on && this.screen.isShown()) void Promise.resolve(sound.playGemTake()).catch(() => {});
   }
 
   /**
@@ -285,13 +453,43 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
   return [ref, size];
 }
 
+/** The felt under the table, painted again only when the theme changes. */
+const TableFelt = memo(function TableFelt({ theme }: { theme: TableTheme }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <TableSurfacePattern
+        themeId={theme.id}
+        rimColor={theme.accentColor}
+        highlightColor={theme.highlightColor}
+        intensity={0.36}
+      />
+    </div>
+  );
+});
+
+const BoardFx = memo(BoardFxOverlay);
+
+// Another seat's blind reserve is drawn face down in every mode, as a view from outside has
+// it; each seat's view is made once per seat state and viewer, so an unchanged seat keeps it.
+const seenSeats = new WeakMap<PlayerState, { viewerId: string; seat: PlayerState }>();
+
+function seatsAsSeenBy(players: readonly PlayerState[], viewerId: string): PlayerState[] {
+  return players.map((p) => {
+    const known = seenSeats.get(p);
+    if (known?.viewerId === viewerId) return known.seat;
+    const seat = GameEngine.seatsAsSeenBy([p], viewerId)[0] ?? p;
+    seenSeats.set(p, { viewerId, seat });
+    return seat;
+  });
+}
+
 export function GameScreen(props: GameScreenProps) {
   const screen = useScreen();
   const session = useOwned(
     () => new TableSession(props, resolve(props), screen),
     (s) => s.st.dispose(),
   );
-  const { st, assists, sheets, d, settingsOpen } = session;
+  const { st, d } = session;
   useListenable(st);
   useEffect(() => {
     st.afterFrame();
@@ -304,9 +502,9 @@ export function GameScreen(props: GameScreenProps) {
   const state = ctrl.state;
   const viewer = ctrl.viewingPlayer;
   const bonuses = GameEngine.getPlayerBonuses(viewer);
-  // Another seat's blind reserve is drawn face down in every mode, as a view from outside has it.
-  const seats = GameEngine.seatsAsSeenBy(state.players, viewer.id);
+  const seats = seatsAsSeenBy(state.players, viewer.id);
   const opponents = seats.filter((p) => p.id !== viewer.id);
+  session.shown = { state, viewer, seats, bonuses };
   const theme = d.economy.activeTableTheme;
   const deckStyleId = d.economy.selectedDeckStyleId;
   const threat = ctrl.highestThreatOpponent;
@@ -318,56 +516,7 @@ export function GameScreen(props: GameScreenProps) {
   const stuck = canAct && !GameEngine.hasAnyStandardAction(state, viewer);
   const hintOn = st.idleHintVisible && canAct;
   const speed = d.settings.gameSpeed;
-  const tap = (fn: () => void) => () => {
-    st.onUserInteraction();
-    fn();
-  };
-  const inspect = (player: PlayerState) => void assists.openPlayerInspector(player, viewer);
-  const inspectId = (id: string) => inspect(seats.find((p) => p.id === id) ?? viewer);
-  const refTo = (key: ViewKey) => (el: HTMLDivElement | null) => {
-    key.current = el;
-  };
-  const playerKeys = new Map(opponents.map((p) => [p.id, refTo(st.keyForPlayer(p.id))] as const));
-  const viewerKey = refTo(st.keyForPlayer(viewer.id));
-
-  const renderCard = (tier: 1 | 2 | 3, cardId: number) => {
-    const card = OfficialData.cardById(cardId);
-    if (!card) return null;
-    return (
-      <DevelopmentCardWidget
-        card={card}
-        canAfford={GameEngine.canAffordCard(viewer, card)}
-        highlighted={ctrl.freshBoardCardIds.has(cardId)}
-        compact={!wide}
-        onTap={tap(() => {
-          const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
-          void showCardActionDialog(
-            screen,
-            state.bank.gold,
-            card,
-            false,
-            canAct,
-            () => ctrl.performAction(new GameAction({ type: 'buyBoard', tier, cardId })),
-            viewer,
-            {
-              onReserve: () => ctrl.performAction(GameAction.reserveBoard(tier, cardId)),
-              signal: canAct ? st.turnSignal() : undefined,
-            },
-          );
-        })}
-      />
-    );
-  };
-
-  const toggleSound = async () => {
-    const on = !d.settings.soundEnabled;
-    try {
-      await d.settings.setSoundEnabled(on);
-    } catch {
-      return;
-    }
-    if (on && screen.isShown()) void Promise.resolve(d.sound.playGemTake()).catch(() => {});
-  };
+  const fresh = ctrl.freshBoardCardIds;
 
   const [f0, f1, f2] = theme.feltColors;
   // Radius 1.15 of the shorter side, centred 0.15 of the half height above the middle.
@@ -395,14 +544,7 @@ export function GameScreen(props: GameScreenProps) {
         background: `radial-gradient(circle ${radius}px at 50% 42.5%, ${css(f0)} 0%, ${css(f1)} 50%, ${css(f2)} 100%)`,
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <TableSurfacePattern
-          themeId={theme.id}
-          rimColor={theme.accentColor}
-          highlightColor={theme.highlightColor}
-          intensity={0.36}
-        />
-      </div>
+      <TableFelt theme={theme} />
       <div
         ref={(el) => {
           contentRef.current = el;
@@ -443,13 +585,13 @@ export function GameScreen(props: GameScreenProps) {
             idleHintVisible={st.idleHintVisible}
             soundEnabled={d.settings.soundEnabled}
             dense={size.w < 400}
-            onBack={() => screen.close()}
-            onQuickGuide={() => void sheets.showQuickGuideSheet()}
-            onUndo={tap(() => void assists.handleUndoPressed())}
-            onHint={tap(() => void assists.handleAiHintPressed())}
-            onLog={() => void sheets.showEventLog()}
-            onSound={() => void toggleSound()}
-            onSettings={() => void settingsOpen.run(() => screen.push(d.settingsScreen()))}
+            onBack={session.onBack}
+            onQuickGuide={session.onQuickGuide}
+            onUndo={session.onUndo}
+            onHint={session.onHint}
+            onLog={session.onLog}
+            onSound={session.onSound}
+            onSettings={session.onSettings}
           />
           <div style={{ padding: '4px 6px 0', flex: 'none' }}>
             <OpponentsStrip
@@ -457,11 +599,8 @@ export function GameScreen(props: GameScreenProps) {
               currentPlayerId={finished ? '' : state.currentPlayer.id}
               lastActionByPlayer={ctrl.lastActionByPlayer}
               lastMoverId={ctrl.lastActionRecord?.playerId ?? null}
-              playerKeys={playerKeys}
-              onOpponentTap={(p) => {
-                st.onUserInteraction();
-                inspect(p);
-              }}
+              playerKeys={session.playerRefs(opponents.map((p) => p.id))}
+              onOpponentTap={session.onOpponentTap}
             />
           </div>
           {ctrl.tableNotice !== null && <TableNoticeBanner text={ctrl.tableNotice} />}
@@ -470,7 +609,7 @@ export function GameScreen(props: GameScreenProps) {
               name={threat.name}
               prestige={GameEngine.getPlayerPrestige(threat)}
               isFinalRound={state.isFinalRound}
-              onTap={() => inspect(threat)}
+              onTap={session.inspectSeat(threat.id)}
             />
           )}
           <div style={{ padding: '4px 6px 0', flex: 'none' }}>
@@ -484,9 +623,9 @@ export function GameScreen(props: GameScreenProps) {
               switchDuration={speed.animationDuration}
               accentColor={theme.accentColor}
               highlightColor={theme.highlightColor}
-              onShowLog={() => void sheets.showEventLog()}
-              onCardPreview={(card) => void sheets.showReadOnlyCardPreview(card)}
-              onActorTap={inspectId}
+              onShowLog={session.onLog}
+              onCardPreview={session.onCardPreview}
+              onActorTap={session.inspectId}
             />
           </div>
           <NoblesRow
@@ -495,48 +634,42 @@ export function GameScreen(props: GameScreenProps) {
             wide={wide}
             accent={theme.accentColor}
             slotKeys={st.nobleSlotKeys}
-            onNobleTap={(id) => {
-              const noble = OfficialData.nobleById(id);
-              if (noble) sheets.showNobleInfo(noble, bonuses);
-            }}
+            onNobleTap={session.onNobleTap}
           />
           <CardsMat theme={theme} wide={wide}>
-            {[...TIERS].reverse().map((tier) => (
-              <TierRow
-                key={tier}
-                tier={tier}
-                remaining={state.deckCounts[tier] ?? 0}
-                deckEnabled={canAct && viewer.reservedCards.length < 3}
-                deckStyleId={deckStyleId}
-                wide={wide}
-                cardIds={state.board[tier] ?? []}
-                deckKey={st.deckKeys.get(tier)}
-                slotKeys={st.slotKeys.get(tier) ?? []}
-                animationMs={speed.animationDuration}
-                onDeckTap={tap(() => void assists.confirmBlindReserve(tier))}
-                renderCard={(id) => renderCard(tier, id)}
-              />
-            ))}
+            {[...TIERS].reverse().map((tier) => {
+              const ids = state.board[tier] ?? [];
+              return (
+                <TierRow
+                  key={tier}
+                  tier={tier}
+                  remaining={state.deckCounts[tier] ?? 0}
+                  deckEnabled={canAct && viewer.reservedCards.length < 3}
+                  deckStyleId={deckStyleId}
+                  wide={wide}
+                  cardIds={ids}
+                  cardLooks={ids.map((id) => {
+                    const card = OfficialData.cardById(id);
+                    return cardLook(!!card && GameEngine.canAffordCard(viewer, card), fresh.has(id));
+                  })}
+                  deckKey={st.deckKeys.get(tier)}
+                  slotKeys={st.slotKeys.get(tier) ?? []}
+                  animationMs={speed.animationDuration}
+                  onDeckTap={session.deckTap(tier)}
+                  cardTap={session.cardTap}
+                />
+              );
+            })}
           </CardsMat>
           <div style={{ padding: '0 6px 4px', flex: 'none' }}>
             <LocalPlayerDock
               player={viewer}
               isActive={ctrl.isMyTurn && !finished}
               trackedReservedCardId={st.trackedReservedCardId}
-              panelRef={viewerKey}
-              onOpenInventory={tap(() => inspect(viewer))}
-              onReservedCardTap={(card) => {
-                st.onUserInteraction();
-                st.trackedReservedCardId = card.id;
-                st.rebuild();
-                void assists.openReservedCard(card, viewer);
-              }}
-              onTrackReservedCard={(id) => {
-                st.onUserInteraction();
-                void Promise.resolve(d.sound.playGemSelect()).catch(() => {});
-                st.trackedReservedCardId = id;
-                st.rebuild();
-              }}
+              panelRef={session.refTo(st.keyForPlayer(viewer.id))}
+              onOpenInventory={session.onOpenInventory}
+              onReservedCardTap={session.onReservedCardTap}
+              onTrackReservedCard={session.onTrackReservedCard}
             />
           </div>
           <TokenBankDock
@@ -551,26 +684,16 @@ export function GameScreen(props: GameScreenProps) {
             canConfirm={ctrl.canConfirmSelectedGems}
             need={bankNeedCounts(viewer, st.trackedReservedCardId)}
             chipKeys={st.bankChipKeys}
-            onChip={(c: GemColor) => {
-              st.onUserInteraction();
-              ctrl.toggleGemSelection(c);
-            }}
-            onGold={() => {
-              st.onUserInteraction();
-              void Promise.resolve(d.sound.playGemSelect()).catch(() => {});
-              screen.navigator.showSnack('ژتون طلا (جوکر) فقط هنگام «رزرو کردن کارت» دریافت میشود.', {
-                durationMs: 4000,
-                replace: true,
-              });
-            }}
-            onCancel={tap(() => ctrl.clearGemSelection())}
-            onConfirm={tap(() => ctrl.confirmSelectedGems())}
-            onHint={tap(() => void assists.handleAiHintPressed())}
-            onPass={tap(() => ctrl.performAction(GameAction.pass()))}
+            onChip={session.onChip}
+            onGold={session.onGold}
+            onCancel={session.onCancelGems}
+            onConfirm={session.onConfirmGems}
+            onHint={session.onHint}
+            onPass={session.onPass}
           />
         </div>
       </div>
-      <BoardFxOverlay controller={st.fx} />
+      <BoardFx controller={st.fx} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GameAction, GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
-import { open, seat } from '../engine/test_fixtures.ts';
+import { open, seat, table } from '../engine/test_fixtures.ts';
 import { FakeLink } from '../state/controller_test_rig.ts';
 import { GameController } from '../state/game_controller.ts';
 import { easeOutBack } from '../theme/curves.ts';
@@ -115,6 +115,59 @@ describe('table layout', () => {
   });
 });
 
+describe('views after a move', () => {
+  // Pass and play: the table shows the seat to move, so a move hands every view a new viewer.
+  // Ava can pay card 1 (one each of diamond, sapphire, emerald and ruby); Bo cannot, but his
+  // three diamond cards meet noble 6's diamond requirement.
+  const passAndPlay = () =>
+    mount(
+      table({
+        players: [
+          seat('a', { tokens: { diamond: 1, sapphire: 1, emerald: 1, ruby: 1 } }),
+          seat('b', { purchasedCardIds: [18, 19, 20] }),
+        ],
+      }),
+      { mode: 'passAndPlay' },
+    );
+  const card1 = () => within(screen.getByTestId('slot-1-0')).getByTestId('development-card');
+  const nobleDiamond = () =>
+    within(screen.getByTestId('nobles-row'))
+      .getAllByTestId('noble-tile')
+      .find((t) => t.dataset.nobleId === '6')!
+      .querySelector<HTMLElement>('[data-testid="noble-req-diamond"]')!;
+
+  it('draw the cards, nobles, dock and bank for the seat now to move', () => {
+    const m = passAndPlay();
+    const bank = () => GemColor.values.map((c) => within(chip(c)).getByText(/^[۰-۹]+$/).textContent);
+    const before = bank();
+    expect(card1().dataset.frame).toBe('afford');
+    expect(nobleDiamond().dataset.met).toBeUndefined();
+    expect(screen.getByTestId('dock-header').textContent).toMatch(/^Ava/);
+
+    takeThree(m.ctrl);
+    expect(m.ctrl.viewingPlayer.id).toBe('b');
+    expect(card1().dataset.frame).toBe('plain');
+    expect(nobleDiamond().dataset.met).toBe('true');
+    expect(screen.getByTestId('dock-header').textContent).toMatch(/^Bo/);
+    expect(bank().filter((n, i) => n !== before[i])).toHaveLength(3);
+  });
+
+  it('open a card tapped after the turn passed for the seat now to move', async () => {
+    const m = passAndPlay();
+    act(() => fireEvent.click(card1()));
+    await flush();
+    expect(screen.queryByTestId('shortfall-box')).toBeNull();
+    act(() => m.nav.handleBack());
+    await flush();
+    // Past the dialog's closing motion, when the table takes taps again.
+    act(() => m.rig.clock.advance(500));
+    takeThree(m.ctrl);
+    act(() => fireEvent.click(card1()));
+    await flush();
+    expect(screen.getByTestId('shortfall-box')).toBeTruthy();
+  });
+});
+
 describe('market slots', () => {
   it('animate nothing when the table opens, then cross the old card out and the new one in', async () => {
     const m = mount(
@@ -143,6 +196,23 @@ describe('market slots', () => {
     );
     await act(() => new Promise((r) => setTimeout(r, m.settings.gameSpeed.animationDuration + 50)));
     expect(slot.querySelectorAll('[data-leaving]')).toHaveLength(0);
+  });
+
+  it('fade the taken card out as it was drawn, not drawn anew', () => {
+    const m = mount(
+      botTable({
+        players: [
+          seat('a', { tokens: { diamond: 1, sapphire: 1, emerald: 1, ruby: 1 } }),
+          seat('b', { isBot: true }),
+        ],
+      }),
+    );
+    const slot = screen.getByTestId('slot-1-0');
+    const before = within(slot).getByTestId('development-card');
+    act(() => m.ctrl.performAction(new GameAction({ type: 'buyBoard', tier: 1, cardId: 1 })));
+    const leaving = slot.querySelector('[data-leaving]')!;
+    expect(leaving.querySelector('[data-testid="development-card"]')).toBe(before);
+    expect(before.dataset.cardId).toBe('1');
   });
 });
 

@@ -1,7 +1,6 @@
 // What the table draws: top bar, danger banner, nobles row, the three tiers of the market and
 // the token bank dock. Stateless views; the screen hands them values and actions.
 
-import { keyframes } from '@emotion/react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -17,18 +16,20 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
 import { easeOutBack } from '../theme/curves.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
-import { DeckPileCard } from '../widgets/development_card_widget.tsx';
+import { DeckPileCard, DevelopmentCardWidget } from '../widgets/development_card_widget.tsx';
 import { GemTokenChip } from '../widgets/gem_token_widget.tsx';
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
-import { NobleTileWidget } from '../widgets/noble_tile_widget.tsx';
+import { NobleTileWidget, sameNobleLook } from '../widgets/noble_tile_widget.tsx';
 import { toFa } from '../widgets/persian_digits.ts';
+import { staticClass, staticKeyframes } from '../widgets/static_styles.ts';
+import { useSwitchLayers } from '../widgets/switch_layers.ts';
+import { sameStyle, sameViewProps, useKeyedCallbacks } from '../widgets/view_memo.ts';
 import type { ViewKey } from './game_screen_state.ts';
 
 const css = argbToCss;
@@ -49,7 +50,7 @@ export interface HeaderIconBtnProps {
 }
 
 /** A top-bar button: `enabled` changes only the look, a tap always runs `onTap`. */
-export function HeaderIconBtn({
+export const HeaderIconBtn = memo(function HeaderIconBtn({
   tooltip,
   icon: Icon,
   onTap,
@@ -77,7 +78,7 @@ export function HeaderIconBtn({
           boxShadow: glow ? `0 0 10px ${css(LIGHT_GOLD, 0.65)}` : 'none',
         }}
       >
-        <Icon style={{ fontSize: 19.5, color }} />
+        <Icon style={sameStyle({ fontSize: 19.5, color })} />
         {badge !== null && (
           <span
             data-testid={testId ? `${testId}-badge` : undefined}
@@ -100,11 +101,11 @@ export function HeaderIconBtn({
       </ButtonBase>
     </Tooltip>
   );
-}
+});
 
 // Back points the way the page reads from: right in a right-to-left layout.
 function BackArrow(props: SvgIconProps) {
-  return <ArrowBackRounded {...props} style={{ ...props.style, transform: 'scaleX(-1)' }} />;
+  return <ArrowBackRounded {...props} style={sameStyle({ ...props.style, transform: 'scaleX(-1)' })} />;
 }
 
 export interface TopBarProps {
@@ -129,7 +130,7 @@ export interface TopBarProps {
   onSettings: () => void;
 }
 
-export function TopBar(p: TopBarProps) {
+export const TopBar = memo(function TopBar(p: TopBarProps) {
   return (
     <div
       data-testid="top-bar"
@@ -243,7 +244,7 @@ export function TopBar(p: TopBarProps) {
       />
     </div>
   );
-}
+});
 
 // ---- danger banner ---------------------------------------------------------------------------
 
@@ -263,7 +264,7 @@ export function dangerBannerText(
   };
 }
 
-export function DangerAlertBanner({
+export const DangerAlertBanner = memo(function DangerAlertBanner({
   name,
   prestige,
   isFinalRound,
@@ -299,7 +300,7 @@ export function DangerAlertBanner({
         boxShadow: `0 0 8px ${css(glow, 0.35)}`,
       }}
     >
-      <Icon style={{ fontSize: 16, color: css(0xfffef08a) }} />
+      <Icon style={sameStyle({ fontSize: 16, color: css(0xfffef08a) })} />
       <span
         style={{
           flex: 1,
@@ -316,14 +317,47 @@ export function DangerAlertBanner({
       >
         {text}
       </span>
-      <ChevronLeftRounded style={{ fontSize: 16, color: '#fff' }} />
+      <ChevronLeftRounded style={sameStyle({ fontSize: 16, color: '#fff' })} />
     </ButtonBase>
   );
-}
+});
 
 // ---- nobles row ------------------------------------------------------------------------------
 
-export function NoblesRow({
+interface NobleSlotProps {
+  nobleId: number;
+  bonuses: GemBonuses;
+  compact: boolean;
+  slotKey: ViewKey | undefined;
+  onTap: () => void;
+}
+
+const NobleSlot = memo(
+  function NobleSlot({ nobleId, bonuses, compact, slotKey, onTap }: NobleSlotProps) {
+    const ref = useKeyRef(slotKey);
+    const noble = OfficialData.nobleById(nobleId);
+    if (!noble) return null;
+    return (
+      <div ref={ref} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+        <NobleTileWidget
+          noble={noble}
+          bonuses={bonuses}
+          highlighted={false}
+          compact={compact}
+          onTap={onTap}
+        />
+      </div>
+    );
+  },
+  (a, b) => {
+    const { bonuses: ba, ...ra } = a;
+    const { bonuses: bb, ...rb } = b;
+    const noble = OfficialData.nobleById(a.nobleId);
+    return sameViewProps(ra, rb) && (!noble || sameNobleLook(noble, ba, bb));
+  },
+);
+
+export const NoblesRow = memo(function NoblesRow({
   nobleIds,
   bonuses,
   wide,
@@ -338,6 +372,7 @@ export function NoblesRow({
   slotKeys: readonly ViewKey[];
   onNobleTap: (nobleId: number) => void;
 }) {
+  const tapOf = useKeyedCallbacks(onNobleTap);
   if (nobleIds.length === 0) return null;
   const compact = !(wide && nobleIds.length < 4);
   const line = (dir: string) => (
@@ -348,64 +383,45 @@ export function NoblesRow({
   return (
     <div style={{ flex: 'none', padding: '4px 6px 0' }}>
       <div data-testid="nobles-row" style={{ display: 'flex', gap: wide ? 8 : 5, height: wide ? 56 : 46 }}>
-        {nobleIds.map((id, i) => {
-          const noble = OfficialData.nobleById(id);
-          if (!noble) return null;
-          return (
-            <div
-              key={id}
-              ref={(el) => {
-                const key = slotKeys[i];
-                if (key) key.current = el;
-              }}
-              style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}
-            >
-              <NobleTileWidget
-                noble={noble}
-                bonuses={bonuses}
-                highlighted={false}
-                compact={compact}
-                onTap={() => onNobleTap(id)}
-              />
-            </div>
-          );
-        })}
+        {nobleIds.map((id, i) => (
+          <NobleSlot
+            key={id}
+            nobleId={id}
+            bonuses={bonuses}
+            compact={compact}
+            slotKey={slotKeys[i]}
+            onTap={tapOf(id)}
+          />
+        ))}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, height: 10, marginTop: 2 }}>
         {line('to left')}
-        <AutoAwesomeRounded style={{ fontSize: 10, color: css(0xffe5b14c, 0.65) }} />
+        <AutoAwesomeRounded style={sameStyle({ fontSize: 10, color: css(0xffe5b14c, 0.65) })} />
         {line('to right')}
       </div>
     </div>
   );
-}
+}, sameViewProps);
 
 // ---- card market -----------------------------------------------------------------------------
 
 // A slot's new content fades in while it grows from 90% with the theme's overshoot; only the
 // size overshoots, the fade is linear. The old content fades out above nothing else, out of
-// reach of taps and of the keyboard's focus.
-const slotGrow = keyframes`
-  from { transform: scale(0.9); }
-  to { transform: scale(1); }
-`;
-const slotFadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-const slotFadeOut = keyframes`
-  from { opacity: 1; }
-  to { opacity: 0; }
-`;
-
-interface SlotLayer {
-  identity: string;
-  node: ReactNode;
-}
+// reach of taps and of the keyboard's focus. The layers' looks are classes and keyframes
+// written once: a move switches slots.
+const slotGrow = staticKeyframes('slot-grow', {
+  from: { transform: 'scale(0.9)' },
+  to: { transform: 'scale(1)' },
+});
+const slotFadeIn = staticKeyframes('slot-fade-in', { from: { opacity: 0 }, to: { opacity: 1 } });
+const slotFadeOut = staticKeyframes('slot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
+const slotLayerClass = staticClass('slot-layer', { position: 'absolute', inset: 0, display: 'flex' });
+const slotLeavingClass = `${slotLayerClass} ${staticClass('slot-leaving', { pointerEvents: 'none' })}`;
 
 /**
  * One market slot that switches by identity: when it changes, the old content fades out while
- * the new one fades in and grows. Nothing animates when the slot first appears.
+ * the new one fades in and grows. Nothing animates when the slot first appears. A layer keeps
+ * its key from showing to leaving, so the old content fades out as it was drawn, not drawn anew.
  */
 export function SlotSwitcher({
   identity,
@@ -416,52 +432,40 @@ export function SlotSwitcher({
   durationMs: number;
   children: ReactNode;
 }) {
-  const [leaving, setLeaving] = useState<SlotLayer[]>([]);
-  const last = useRef<SlotLayer>({ identity, node: children });
-  const entered = useRef<string | null>(null);
-  if (last.current.identity !== identity) {
-    const gone = last.current;
-    entered.current = identity;
-    last.current = { identity, node: children };
-    // Set during render on purpose: the old content must be in the same frame as the new.
-    setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
-  } else {
-    last.current = { identity, node: children };
-  }
-  useEffect(() => {
-    if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), durationMs);
-    return () => clearTimeout(t);
-  }, [leaving, durationMs]);
-  const layer: SxProps<Theme> = { position: 'absolute', inset: 0, display: 'flex' };
-  const animated = entered.current === identity;
-  return (
-    <>
-      {leaving.map((l) => (
-        <Box
-          key={`out_${l.identity}`}
-          data-leaving
-          aria-hidden
-          inert
-          sx={{ ...layer, pointerEvents: 'none', animation: `${slotFadeOut} ${durationMs}ms linear both` }}
-        >
-          {l.node}
-        </Box>
-      ))}
-      <Box
-        key={identity}
-        data-entering={animated || undefined}
-        sx={{
-          ...layer,
-          animation: animated
-            ? `${slotFadeIn} ${durationMs}ms linear both, ${slotGrow} ${durationMs}ms ${easeOutBack.css} both`
-            : 'none',
-        }}
+  const { leaving, enteredMs } = useSwitchLayers(identity, children, durationMs);
+  const animated = enteredMs !== null;
+  // One flat keyed list, so the layer that was showing stays the same element as it leaves.
+  return [
+    ...leaving.map((l) => (
+      <div
+        key={l.identity}
+        data-leaving
+        aria-hidden
+        inert
+        className={slotLeavingClass}
+        style={{ animation: `${slotFadeOut} ${l.durationMs}ms linear both` }}
       >
-        {children}
-      </Box>
-    </>
-  );
+        {l.node}
+      </div>
+    )),
+    <div
+      key={identity}
+      data-entering={animated || undefined}
+      className={slotLayerClass}
+      style={{
+        animation: animated
+          ? `${slotFadeIn} ${enteredMs}ms linear both, ${slotGrow} ${enteredMs}ms ${easeOutBack.css} both`
+          : 'none',
+      }}
+    >
+      {children}
+    </div>,
+  ];
+}
+
+/** How a face-up card looks: affordable (1) and fresh (2), as bits of one number. */
+export function cardLook(canAfford: boolean, highlighted: boolean): number {
+  return (canAfford ? 1 : 0) | (highlighted ? 2 : 0);
 }
 
 export interface TierRowProps {
@@ -472,23 +476,84 @@ export interface TierRowProps {
   wide: boolean;
   /** The face-up card ids of the row, in slot order. */
   cardIds: readonly number[];
+  /** Each face-up card's `cardLook`, in slot order. */
+  cardLooks: readonly number[];
   deckKey: ViewKey | undefined;
   slotKeys: readonly ViewKey[];
   animationMs: number;
   onDeckTap: () => void;
-  renderCard: (cardId: number) => ReactNode;
+  /** The tap of a face-up card; the same function for a card while it lies there. */
+  cardTap: (tier: Tier, cardId: number) => () => void;
 }
 
-export function TierRow(p: TierRowProps) {
+interface MarketSlotProps {
+  tier: Tier;
+  index: number;
+  cardId: number | undefined;
+  look: number;
+  compact: boolean;
+  slotKey: ViewKey | undefined;
+  animationMs: number;
+  onTap: (() => void) | null;
+}
+
+/** One of a tier's four slots: its face-up card, or an empty frame. */
+const MarketSlot = memo(function MarketSlot({
+  tier,
+  index,
+  cardId,
+  look,
+  compact,
+  slotKey,
+  animationMs,
+  onTap,
+}: MarketSlotProps) {
+  const identity = cardId === undefined ? `empty_${tier}_${index}` : `card_${cardId}`;
+  const card = cardId === undefined ? undefined : OfficialData.cardById(cardId);
+  const ref = useKeyRef(slotKey);
+  return (
+    <div
+      ref={ref}
+      data-testid={`slot-${tier}-${index}`}
+      data-identity={identity}
+      style={{ flex: '1 1 0', minWidth: 0, position: 'relative', display: 'flex' }}
+    >
+      <SlotSwitcher identity={identity} durationMs={animationMs}>
+        {cardId === undefined ? (
+          <div
+            data-testid="empty-slot"
+            style={{ flex: 1, borderRadius: 11, border: `1.2px solid ${css(0xff5c4526, 0.18)}` }}
+          />
+        ) : card ? (
+          <DevelopmentCardWidget
+            card={card}
+            canAfford={(look & 1) !== 0}
+            highlighted={(look & 2) !== 0}
+            compact={compact}
+            onTap={onTap}
+          />
+        ) : null}
+      </SlotSwitcher>
+    </div>
+  );
+});
+
+/** A ref callback that marks its view with `key`, the same function while the key is. */
+function useKeyRef(key: ViewKey | undefined): (el: HTMLDivElement | null) => void {
+  return useCallback(
+    (el: HTMLDivElement | null) => {
+      if (key) key.current = el;
+    },
+    [key],
+  );
+}
+
+export const TierRow = memo(function TierRow(p: TierRowProps) {
   const gap = p.wide ? 7 : 4.5;
+  const deckRef = useKeyRef(p.deckKey);
   return (
     <div data-testid={`tier-row-${p.tier}`} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', gap }}>
-      <div
-        ref={(el) => {
-          if (p.deckKey) p.deckKey.current = el;
-        }}
-        style={{ width: p.wide ? 42 : 28, flex: 'none', display: 'flex' }}
-      >
+      <div ref={deckRef} style={{ width: p.wide ? 42 : 28, flex: 'none', display: 'flex' }}>
         <DeckPileCard
           tier={p.tier}
           remaining={p.remaining}
@@ -499,34 +564,23 @@ export function TierRow(p: TierRowProps) {
       </div>
       {[0, 1, 2, 3].map((i) => {
         const id = p.cardIds[i];
-        const identity = id === undefined ? `empty_${p.tier}_${i}` : `card_${id}`;
         return (
-          <div
+          <MarketSlot
             key={i}
-            ref={(el) => {
-              const key = p.slotKeys[i];
-              if (key) key.current = el;
-            }}
-            data-testid={`slot-${p.tier}-${i}`}
-            data-identity={identity}
-            style={{ flex: '1 1 0', minWidth: 0, position: 'relative', display: 'flex' }}
-          >
-            <SlotSwitcher identity={identity} durationMs={p.animationMs}>
-              {id === undefined ? (
-                <div
-                  data-testid="empty-slot"
-                  style={{ flex: 1, borderRadius: 11, border: `1.2px solid ${css(0xff5c4526, 0.18)}` }}
-                />
-              ) : (
-                p.renderCard(id)
-              )}
-            </SlotSwitcher>
-          </div>
+            tier={p.tier}
+            index={i}
+            cardId={id}
+            look={p.cardLooks[i] ?? 0}
+            compact={!p.wide}
+            slotKey={p.slotKeys[i]}
+            animationMs={p.animationMs}
+            onTap={id === undefined ? null : p.cardTap(p.tier, id)}
+          />
         );
       })}
     </div>
   );
-}
+}, sameViewProps);
 
 export function CardsMat({
   theme,
@@ -594,9 +648,21 @@ export interface TokenBankDockProps {
   onPass: () => void;
 }
 
-export function TokenBankDock(p: TokenBankDockProps) {
+interface BankStatusProps {
+  selection: readonly GemColor[];
+  stuck: boolean;
+  hintOn: boolean;
+  offline: boolean;
+  canConfirm: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onHint: () => void;
+  onPass: () => void;
+}
+
+/** The dock's status bar: what is selected, or what the player can do, with its buttons. */
+const BankStatus = memo(function BankStatus(p: BankStatusProps) {
   const showStatus = p.selection.length > 0 || p.stuck || p.hintOn;
-  const size = p.wide ? 48 : 42;
   const text = selectionStatusText(p.selection, p.hintOn, p.stuck);
   const plainLine = p.selection.length > 0;
   let action: ReactNode = null;
@@ -637,6 +703,70 @@ export function TokenBankDock(p: TokenBankDockProps) {
     );
   }
   return (
+    <Box
+      data-testid="bank-status"
+      data-open={showStatus}
+      sx={{
+        height: showStatus ? 30 : 0,
+        mb: showStatus ? '7px' : 0,
+        overflow: 'hidden',
+        transition: 'height 240ms cubic-bezier(0.33, 1, 0.68, 1), margin 240ms',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+      }}
+    >
+      {p.selection.length === 0 && p.hintOn && (
+        <TipsAndUpdatesRounded style={sameStyle({ fontSize: 14, color: css(LIGHT_GOLD) })} />
+      )}
+      <span
+        data-testid="bank-status-text"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily: FONT,
+          fontSize: 11,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: plainLine || !p.hintOn ? css(CREAM) : css(LIGHT_GOLD),
+          fontWeight: plainLine || !p.hintOn ? 600 : 700,
+        }}
+      >
+        {text}
+      </span>
+      {action}
+    </Box>
+  );
+}, sameViewProps);
+
+interface BankChipProps {
+  color: GemColor;
+  bankCount: number;
+  selectedCount: number;
+  needCount: number;
+  enabled: boolean;
+  size: number;
+  chipKey: ViewKey | undefined;
+  onTap: () => void;
+}
+
+const BankChip = memo(function BankChip({ chipKey, ...chip }: BankChipProps) {
+  const ref = useKeyRef(chipKey);
+  return (
+    <div data-testid={`bank-chip-${chip.color}`} ref={ref}>
+      <GemTokenChip {...chip} />
+    </div>
+  );
+});
+
+export const TokenBankDock = memo(function TokenBankDock(p: TokenBankDockProps) {
+  const showStatus = p.selection.length > 0 || p.stuck || p.hintOn;
+  const size = p.wide ? 48 : 42;
+  const onChip = p.onChip;
+  const onGold = p.onGold;
+  const tapOf = useKeyedCallbacks((c: GemColor) => (c === 'gold' ? onGold() : onChip(c)));
+  return (
     <div
       data-testid="bank-dock"
       style={{
@@ -647,65 +777,35 @@ export function TokenBankDock(p: TokenBankDockProps) {
         padding: `${showStatus ? 6 : 9}px 10px ${p.wide ? 10 : 8}px`,
       }}
     >
-      <Box
-        data-testid="bank-status"
-        data-open={showStatus}
-        sx={{
-          height: showStatus ? 30 : 0,
-          mb: showStatus ? '7px' : 0,
-          overflow: 'hidden',
-          transition: 'height 240ms cubic-bezier(0.33, 1, 0.68, 1), margin 240ms',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-        }}
-      >
-        {p.selection.length === 0 && p.hintOn && (
-          <TipsAndUpdatesRounded style={{ fontSize: 14, color: css(LIGHT_GOLD) }} />
-        )}
-        <span
-          data-testid="bank-status-text"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: FONT,
-            fontSize: 11,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            color: plainLine || !p.hintOn ? css(CREAM) : css(LIGHT_GOLD),
-            fontWeight: plainLine || !p.hintOn ? 600 : 700,
-          }}
-        >
-          {text}
-        </span>
-        {action}
-      </Box>
+      <BankStatus
+        selection={p.selection}
+        stuck={p.stuck}
+        hintOn={p.hintOn}
+        offline={p.offline}
+        canConfirm={p.canConfirm}
+        onCancel={p.onCancel}
+        onConfirm={p.onConfirm}
+        onHint={p.onHint}
+        onPass={p.onPass}
+      />
       <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         {GemColor.values.map((c) => {
           const isGold = c === 'gold';
           return (
-            <div
+            <BankChip
               key={c}
-              data-testid={`bank-chip-${c}`}
-              ref={(el) => {
-                const key = p.chipKeys.get(c);
-                if (key) key.current = el;
-              }}
-            >
-              <GemTokenChip
-                color={c}
-                bankCount={p.bank[c]}
-                selectedCount={isGold ? 0 : p.selection.filter((s) => s === c).length}
-                needCount={isGold ? 0 : (p.need[c] ?? 0)}
-                enabled={isGold ? true : p.canAct}
-                size={size}
-                onTap={isGold ? p.onGold : () => p.onChip(c)}
-              />
-            </div>
+              color={c}
+              bankCount={p.bank[c]}
+              selectedCount={isGold ? 0 : p.selection.filter((s) => s === c).length}
+              needCount={isGold ? 0 : (p.need[c] ?? 0)}
+              enabled={isGold ? true : p.canAct}
+              size={size}
+              chipKey={p.chipKeys.get(c)}
+              onTap={tapOf(c)}
+            />
           );
         })}
       </div>
     </div>
   );
-}
+}, sameViewProps);

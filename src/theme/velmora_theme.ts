@@ -5,6 +5,32 @@ import type { GemColor } from '../engine/models.ts';
 
 /** CSS colour of a 32-bit ARGB value, with an extra opacity factor. */
 export function argbToCss(argb: number, opacity = 1): string {
+  // Views write the same few colours on every render: each text is made once.
+  let byOpacity = cssTexts.get(argb);
+  if (!byOpacity) {
+    byOpacity = new Map();
+    cssTexts.set(argb, byOpacity);
+  }
+  let text = byOpacity.get(opacity);
+  if (text === undefined) {
+    text = cssText(argb, opacity);
+    // An opacity that moves frame by frame would fill the store for nothing: it starts afresh.
+    if (++cssTextCount > MAX_CSS_TEXTS) {
+      cssTexts.clear();
+      cssTextCount = 1;
+      byOpacity = new Map();
+      cssTexts.set(argb, byOpacity);
+    }
+    byOpacity.set(opacity, text);
+  }
+  return text;
+}
+
+const MAX_CSS_TEXTS = 4096;
+const cssTexts = new Map<number, Map<number, string>>();
+let cssTextCount = 0;
+
+function cssText(argb: number, opacity: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;

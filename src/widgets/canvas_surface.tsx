@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { showStill } from './still_pictures.ts';
 
 /** The part of a 2D canvas context that the app's painters use. */
 export interface Canvas2D {
@@ -209,10 +210,17 @@ interface CanvasLayoutProps {
 
 export interface PainterCanvasProps extends CanvasLayoutProps {
   painter: CanvasPainter;
+  /**
+   * The name of a picture that looks the same wherever it is shown: a new canvas takes a
+   * ready bitmap of it (see `prepareStill`) rather than painting.
+   */
+  still?: string;
 }
 
 export interface PaintedCanvasProps extends CanvasLayoutProps {
   paint: PaintFn;
+  /** As for `PainterCanvas`. */
+  still?: string;
   /** What the picture depends on; it is painted again only when one of these changes. */
   inputs: readonly (string | number | boolean | null | undefined)[];
 }
@@ -251,6 +259,7 @@ export function PainterCanvas({
   oversample = 1,
   style,
   className,
+  still,
   ...rest
 }: PainterCanvasProps) {
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -270,7 +279,10 @@ export function PainterCanvas({
     painted.current = { painter, w, h, scale };
     if (last && last.w === w && last.h === h && last.scale === scale && !painter.shouldRepaint(last.painter))
       return;
-    paintStill(canvas, { width: w, height: h }, scale, (ctx, s) => painter.paint(ctx, s));
+    const paint = (ctx: Canvas2D, s: Size) => painter.paint(ctx, s);
+    if (!last && still !== undefined && showStill(canvas, still, { width: w, height: h }, scale, paint))
+      return;
+    paintStill(canvas, { width: w, height: h }, scale, paint);
   });
   return (
     <canvas

@@ -1,7 +1,7 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import FlareRounded from '@mui/icons-material/FlareRounded';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { DeckStyleTheme, TableTheme } from '../services/economy_service.ts';
 import { argbToCss } from '../theme/velmora_theme.ts';
 import {
@@ -307,7 +307,7 @@ interface CanvasLayerProps {
  * The felt pattern on a canvas that fills its positioned parent (or has a fixed size), drawn
  * by a `TableSurfacePatternPainter` and repainted by its rule.
  */
-export function TableSurfacePattern({
+export const TableSurfacePattern = memo(function TableSurfacePattern({
   themeId,
   rimColor,
   highlightColor,
@@ -321,13 +321,17 @@ export function TableSurfacePattern({
       {...layer}
     />
   );
-}
+});
 
 /**
  * The card-back ornament on a canvas that fills its positioned parent (or has a fixed size),
  * drawn by a `CardBackArtPainter` and repainted by its rule.
  */
-export function CardBackArt({ deckStyleId, intensity, ...layer }: CardBackArtOptions & CanvasLayerProps) {
+export const CardBackArt = memo(function CardBackArt({
+  deckStyleId,
+  intensity,
+  ...layer
+}: CardBackArtOptions & CanvasLayerProps) {
   return (
     <PainterCanvas
       data-testid="card-back-art"
@@ -335,7 +339,7 @@ export function CardBackArt({ deckStyleId, intensity, ...layer }: CardBackArtOpt
       {...layer}
     />
   );
-}
+});
 
 export const PREVIEW_WIDTH = 82;
 export const PREVIEW_HEIGHT = 94;

@@ -142,6 +142,21 @@ describe('DeckPileCard', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
+  it('follows its count when it changes: the face, its name and the empty look', () => {
+    const view = pile({ remaining: 2 });
+    const props = { tier: 2, enabled: true, deckStyleId: 'classic_filigree', onTap: view.onTap };
+    view.rerender(<DeckPileCard {...props} remaining={1} />);
+    const el = view.getByTestId('deck-pile');
+    expect(part(el, 'count')?.textContent).toBe('۱');
+    expect(el.getAttribute('aria-label')).toBe('دسته سطح ۲ (۱ کارت) — لمس برای رزرو مخفی');
+    view.rerender(<DeckPileCard {...props} remaining={0} />);
+    expect(part(el, 'count')?.textContent).toBe('۰');
+    expect(el.getAttribute('aria-label')).toBe('دسته سطح ۲ خالی است');
+    expect(part(el, 'emblem')?.getAttribute('data-icon')).toBe('remove');
+    fireEvent.click(el);
+    expect(view.onTap).not.toHaveBeenCalled();
+  });
+
   it('a full pile that is not enabled keeps its look with a dimmer emblem and ignores taps', () => {
     const off = pile({ enabled: false, remaining: 12 });
     expect(part(off.el, 'count')?.textContent).toBe('۱۲');

@@ -3,7 +3,15 @@ import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import FlareRounded from '@mui/icons-material/FlareRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import Tooltip from '@mui/material/Tooltip';
-import type { CSSProperties } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type HTMLAttributes,
+  memo,
+  type Ref,
+  useContext,
+  useMemo,
+} from 'react';
 import { type CardData, GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
@@ -13,7 +21,9 @@ import { CardBackArt } from './cosmetic_art_widgets.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { toFa } from './persian_digits.ts';
+import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
+import { sameStyle } from './view_memo.ts';
 
 const css = argbToCss;
 export const GREEN = 0xff10b981;
@@ -41,26 +51,30 @@ export interface GemCostBadgeProps {
   size: number;
 }
 
+const costBadgeClass = staticClass('cost-badge', {
+  display: 'grid',
+  placeItems: 'center',
+  flex: 'none',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
+  fontWeight: 700,
+  lineHeight: 1,
+});
+
 /** A round cost number on the gem's flat colour. */
 export function GemCostBadge({ color, count, size }: GemCostBadgeProps) {
   return (
     <span
       data-testid={`cost-${color}`}
+      className={costBadgeClass}
       style={{
-        display: 'grid',
-        placeItems: 'center',
-        flex: 'none',
         width: size,
         height: size,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
         background: GemPalette.mid(color),
         border: `1.2px solid ${GemPalette.outline(color, GemPalette.costDiscOutlineOpacity)}`,
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
         color: GemPalette.text(color),
         fontSize: 0.56 * size,
-        fontWeight: 700,
-        lineHeight: 1,
       }}
     >
       {toFa(count)}
@@ -106,8 +120,95 @@ const frameLook: Record<CardFrame, (dark: number) => CSSProperties> = {
 
 const CARD_FILTER_ID = 'tv-card-matrix';
 
+// What every card draws the same: its frame's form, the picture's clip and shade, the band,
+// the bonus gem's disc, the state marks and the cost row's flow.
+const cardClass = {
+  root: staticClass('card', {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: 11,
+    borderStyle: 'solid',
+    transition: ['border-color', 'border-width', 'box-shadow']
+      .map((p) => `${p} 240ms ${linear.css}`)
+      .join(', '),
+    WebkitTapHighlightColor: 'transparent',
+  }),
+  clip: staticClass('card-clip', { position: 'absolute', inset: 0, borderRadius: 9.5, overflow: 'hidden' }),
+  fill: staticClass('card-fill', { width: '100%', height: '100%' }),
+  shade: staticClass('card-shade', {
+    position: 'absolute',
+    inset: 0,
+    background:
+      'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.14) 30%, rgba(0,0,0,0.14) 62%, rgba(0,0,0,0.8) 100%)',
+  }),
+  band: staticClass('card-band', {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    direction: 'rtl',
+    display: 'flex',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    background: 'rgba(0, 0, 0, 0.52)',
+    borderBottom: `0.7px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+  }),
+  points: staticClass('card-points', {
+    color: css(0xfffff1c2),
+    fontWeight: 900,
+    lineHeight: 1,
+    borderRadius: 999,
+    background: 'rgba(20, 12, 6, 0.85)',
+    border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+    boxShadow: `0 0 6px ${css(AMBER, 0.55)}`,
+  }),
+  bonus: staticClass('card-bonus', {
+    display: 'grid',
+    placeItems: 'center',
+    padding: 2.5,
+    borderRadius: '50%',
+    background: 'rgba(12, 8, 5, 0.72)',
+    border: '0.8px solid rgba(255, 255, 255, 0.22)',
+  }),
+  foot: staticClass('card-foot', {
+    position: 'absolute',
+    direction: 'ltr',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    gap: 3,
+  }),
+  affordDot: staticClass('card-afford-dot', {
+    width: 8,
+    height: 8,
+    marginLeft: 1,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: css(GREEN),
+    border: '1.2px solid #ffffff',
+    boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
+  }),
+  newTag: staticClass('card-new-tag', {
+    padding: '1px 4px',
+    borderRadius: 4,
+    background: css(HIGHLIGHT_GOLD),
+    color: css(0xff1a120b),
+    fontSize: 8,
+    fontWeight: 900,
+    lineHeight: 1.2,
+  }),
+  costs: staticClass('card-costs', {
+    alignSelf: 'stretch',
+    direction: 'rtl',
+    display: 'flex',
+    flexWrap: 'wrap',
+  }),
+};
+
 /** One development card: its picture, points, bonus gem, costs and state mark. */
-export function DevelopmentCardWidget({
+export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
   card,
   canAfford,
   highlighted,
@@ -125,23 +226,14 @@ export function DevelopmentCardWidget({
       data-card-id={card.id}
       data-frame={frame}
       {...tapTarget(onTap)}
+      className={cardClass.root}
       style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 11,
-        borderStyle: 'solid',
         background: css(lerpArgb(SURFACE, dark, 0.45)),
-        transition: ['border-color', 'border-width', 'box-shadow']
-          .map((p) => `${p} 240ms ${linear.css}`)
-          .join(', '),
         cursor: onTap ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
         ...frameLook[frame](dark),
       }}
     >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: 9.5, overflow: 'hidden' }}>
+      <div className={cardClass.clip}>
         <CardArtworkImage
           path={cardArtAssetPath(card)}
           fit="cover"
@@ -150,126 +242,44 @@ export function DevelopmentCardWidget({
           placeholder={
             <div
               data-part="art-placeholder"
+              className={cardClass.fill}
               style={{
-                width: '100%',
-                height: '100%',
                 background: `linear-gradient(to bottom right, ${css(lerpArgb(SURFACE, dark, 0.32))}, ${css(0xff120e0b)})`,
               }}
             />
           }
         />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background:
-              'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.14) 30%, rgba(0,0,0,0.14) 62%, rgba(0,0,0,0.8) 100%)',
-          }}
-        />
+        <div className={cardClass.shade} />
         <div
           data-part="top-band"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            direction: 'rtl',
-            display: 'flex',
-            justifyContent: 'space-between',
-            alignItems: 'center',
-            padding: compact ? '3px 4px' : '4px 5px',
-            background: 'rgba(0, 0, 0, 0.52)',
-            borderBottom: `0.7px solid ${css(NEUTRAL_GOLD, 0.55)}`,
-          }}
+          className={cardClass.band}
+          style={{ padding: compact ? '3px 4px' : '4px 5px' }}
         >
           {card.points >= 1 ? (
             <span
               data-part="points"
-              style={{
-                color: css(0xfffff1c2),
-                fontWeight: 900,
-                fontSize: sz.points,
-                lineHeight: 1,
-                padding: compact ? '1px 5px' : '2px 6px',
-                borderRadius: 999,
-                background: 'rgba(20, 12, 6, 0.85)',
-                border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
-                boxShadow: `0 0 6px ${css(AMBER, 0.55)}`,
-              }}
+              className={cardClass.points}
+              style={{ fontSize: sz.points, padding: compact ? '1px 5px' : '2px 6px' }}
             >
               {toFa(card.points)}
             </span>
           ) : (
             <span data-part="points-gap" style={{ width: sz.gap, flex: 'none' }} />
           )}
-          <span
-            data-part="bonus"
-            style={{
-              display: 'grid',
-              placeItems: 'center',
-              padding: 2.5,
-              borderRadius: '50%',
-              background: 'rgba(12, 8, 5, 0.72)',
-              border: '0.8px solid rgba(255, 255, 255, 0.22)',
-            }}
-          >
+          <span data-part="bonus" className={cardClass.bonus}>
             <GemFacetIcon color={card.bonus} size={sz.gem} />
           </span>
         </div>
         {/* The state mark sits at the left, just above the cost row, so it never hides a cost. */}
-        <div
-          style={{
-            position: 'absolute',
-            left: sz.inset,
-            right: sz.inset,
-            bottom: sz.inset,
-            direction: 'ltr',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-            gap: 3,
-          }}
-        >
+        <div className={cardClass.foot} style={{ left: sz.inset, right: sz.inset, bottom: sz.inset }}>
           {frame === 'afford' ? (
-            <span
-              data-part="afford-dot"
-              style={{
-                width: 8,
-                height: 8,
-                marginLeft: 1,
-                boxSizing: 'border-box',
-                borderRadius: '50%',
-                background: css(GREEN),
-                border: '1.2px solid #ffffff',
-                boxShadow: `0 0 6px ${css(GREEN, 0.9)}`,
-              }}
-            />
+            <span data-part="afford-dot" className={cardClass.affordDot} />
           ) : frame === 'highlight' ? (
-            <span
-              data-part="new-tag"
-              style={{
-                padding: '1px 4px',
-                borderRadius: 4,
-                background: css(HIGHLIGHT_GOLD),
-                color: css(0xff1a120b),
-                fontSize: 8,
-                fontWeight: 900,
-                lineHeight: 1.2,
-              }}
-            >
+            <span data-part="new-tag" className={cardClass.newTag}>
               جدید
             </span>
           ) : null}
-          <div
-            data-part="costs"
-            style={{
-              alignSelf: 'stretch',
-              direction: 'rtl',
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: sz.badgeGap,
-            }}
-          >
+          <div data-part="costs" className={cardClass.costs} style={{ gap: sz.badgeGap }}>
             {costs.map((c) => (
               <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
             ))}
@@ -278,7 +288,7 @@ export function DevelopmentCardWidget({
       </div>
     </div>
   );
-}
+});
 
 // ---- deck pile -----------------------------------------------------------------------------
 
@@ -326,9 +336,62 @@ export function deckPileTooltip(tier: number, remaining: number): string {
 
 const emblemIcons = { sparkles: AutoAwesomeRounded, diamond: DiamondRounded, flare: FlareRounded } as const;
 
+// A pile's count changes on most buys. The count reaches the pile's face and its long-press
+// text through a context, so the tooltip and the pile's fixed parts do not render again for it.
+const DeckCount = createContext<{ readonly tier: number; readonly remaining: number }>({
+  tier: 1,
+  remaining: 0,
+});
+
+function DeckPileTitle() {
+  const { tier, remaining } = useContext(DeckCount);
+  return <>{deckPileTooltip(tier, remaining)}</>;
+}
+
+const deckPileTitle = <DeckPileTitle />;
+
 /** The face-down draw pile of a tier. */
-export function DeckPileCard({ tier, remaining, enabled, deckStyleId, onTap }: DeckPileCardProps) {
+export const DeckPileCard = memo(function DeckPileCard({
+  tier,
+  remaining,
+  enabled,
+  deckStyleId,
+  onTap,
+}: DeckPileCardProps) {
   const empty = remaining < 1;
+  const count = useMemo(() => ({ tier, remaining }), [tier, remaining]);
+  const pile = useMemo(
+    () => (
+      <Tooltip title={deckPileTitle} enterTouchDelay={500} leaveTouchDelay={1500}>
+        <DeckPileFace tier={tier} empty={empty} enabled={enabled} deckStyleId={deckStyleId} onTap={onTap} />
+      </Tooltip>
+    ),
+    [tier, empty, enabled, deckStyleId, onTap],
+  );
+  return <DeckCount.Provider value={count}>{pile}</DeckCount.Provider>;
+});
+
+interface DeckPileFaceProps extends HTMLAttributes<HTMLDivElement> {
+  tier: number;
+  empty: boolean;
+  enabled: boolean;
+  deckStyleId: string;
+  onTap?: (() => void) | null;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** The pile itself, with the tooltip's handlers on it; its name is the long-press text. */
+function DeckPileFace({
+  tier,
+  empty,
+  enabled,
+  deckStyleId,
+  onTap,
+  ref,
+  'aria-labelledby': _labelledBy,
+  ...tooltip
+}: DeckPileFaceProps) {
+  const { remaining } = useContext(DeckCount);
   const accent = tierAccent(tier);
   const look = deckStyleLook(deckStyleId, tier, empty);
   const tappable = !empty && enabled && !!onTap;
@@ -336,80 +399,82 @@ export function DeckPileCard({ tier, remaining, enabled, deckStyleId, onTap }: D
   const dim = css(0xffffffff, 0.24);
   const dots = Math.max(0, Math.min(5, Math.trunc(tier)));
   return (
-    <Tooltip title={deckPileTooltip(tier, remaining)} enterTouchDelay={500} leaveTouchDelay={1500}>
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the pile is a button whenever it takes taps (tapTarget)
+    <div
+      {...tooltip}
+      ref={ref}
+      aria-label={deckPileTooltip(tier, remaining)}
+      {...tapTarget(onTap, tappable)}
+      data-testid="deck-pile"
+      data-tier={tier}
+      data-empty={empty || undefined}
+      data-style={look.emblem}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        borderRadius: 9,
+        border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
+        background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
+        cursor: tappable ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
+        <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
+      </div>
       <div
-        {...tapTarget(onTap, tappable)}
-        data-testid="deck-pile"
-        data-tier={tier}
-        data-empty={empty || undefined}
-        data-style={look.emblem}
         style={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          boxSizing: 'border-box',
-          borderRadius: 9,
-          border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
-          background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
-          cursor: tappable ? 'pointer' : 'default',
-          WebkitTapHighlightColor: 'transparent',
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          padding: '3px 2px',
         }}
       >
-        <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
-          <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
-        </div>
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'space-evenly',
-            padding: '3px 2px',
-          }}
-        >
-          <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
-            {Array.from({ length: dots }, (_, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
-                key={i}
-                data-part="tier-dot"
-                style={{
-                  width: 5,
-                  height: 5,
-                  borderRadius: '50%',
-                  background: empty ? dim : css(accent),
-                  boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
-                }}
-              />
-            ))}
-          </div>
-          <Emblem
-            data-part="emblem"
-            data-icon={empty ? 'remove' : look.emblem}
-            style={{
-              fontSize: 13,
-              color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
-            }}
-          />
-          <ScaleDown style={{ width: '100%' }}>
+        <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
+          {Array.from({ length: dots }, (_, i) => (
             <span
-              data-part="count"
+              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
+              key={i}
+              data-part="tier-dot"
               style={{
-                fontFamily: '"Vazirmatn"',
-                fontSize: 9.5,
-                fontWeight: 800,
-                lineHeight: 1.1,
-                color: empty ? dim : css(0xfff7efe2, 0.9),
+                width: 5,
+                height: 5,
+                borderRadius: '50%',
+                background: empty ? dim : css(accent),
+                boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
               }}
-            >
-              {toFa(empty ? 0 : remaining)}
-            </span>
-          </ScaleDown>
+            />
+          ))}
         </div>
+        <Emblem
+          data-part="emblem"
+          data-icon={empty ? 'remove' : look.emblem}
+          style={sameStyle({
+            fontSize: 13,
+            color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
+          })}
+        />
+        <ScaleDown style={{ width: '100%' }}>
+          <span
+            data-part="count"
+            style={{
+              fontFamily: '"Vazirmatn"',
+              fontSize: 9.5,
+              fontWeight: 800,
+              lineHeight: 1.1,
+              color: empty ? dim : css(0xfff7efe2, 0.9),
+            }}
+          >
+            {toFa(empty ? 0 : remaining)}
+          </span>
+        </ScaleDown>
       </div>
-    </Tooltip>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { CardData, GemColor, NobleData } from '../engine/models.ts';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { type CardData, GemColor, type NobleData } from '../engine/models.ts';
 import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
 import type { OverlayEntry, ScreenHandle } from '../platform/navigator.tsx';
 import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
@@ -47,6 +47,8 @@ import {
 } from './fx_plan.ts';
 import { NobleTileWidget } from './noble_tile_widget.tsx';
 import { signedNumbers } from './signed_numbers.tsx';
+import { staticClass } from './static_styles.ts';
+import { prepareStill } from './still_pictures.ts';
 
 export { type BoardFxEntry, GameFxKind } from './fx_plan.ts';
 
@@ -451,7 +453,19 @@ function placeTrail(dots: readonly FxDot[], els: readonly (HTMLElement | null)[]
 
 const layer = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 const moving = { ...layer, visibility: 'hidden', willChange: 'transform, opacity' } as const;
+// A move mounts its flights' views; what they all share is a class, and each starts hidden
+// until the frame loop places it.
+const movingClass = staticClass('fx-moving', {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  pointerEvents: 'none',
+  willChange: 'transform, opacity',
+});
+const hiddenStart = { visibility: 'hidden' } as const;
 const hiddenLayer = { ...layer, width: 0, height: 0, visibility: 'hidden' } as const;
+
+const trailClass = `${movingClass} ${staticClass('fx-trail', { width: GLOW_DOT_SIDE, height: GLOW_DOT_SIDE })}`;
 
 /** A flight's trail: dots of the glow colour that the frame loop moves behind its piece. */
 function TrailViews({
@@ -465,12 +479,7 @@ function TrailViews({
   color: number;
   count: number;
 }) {
-  const style = {
-    ...moving,
-    width: GLOW_DOT_SIDE,
-    height: GLOW_DOT_SIDE,
-    background: glowDotBackground(color),
-  };
+  const style = { ...hiddenStart, background: glowDotBackground(color) };
   return (
     <>
       {Array.from({ length: count }, (_, k) => (
@@ -479,11 +488,26 @@ function TrailViews({
           key={k}
           data-fx-trail={`${entry.id}-${k + 1}`}
           ref={trailRegistrar(refs.trails, entry.id, k)}
+          className={trailClass}
           style={style}
         />
       ))}
     </>
   );
+}
+
+const GEM_TOKEN_OVERSAMPLE = 1.25;
+const gemSpriteClass = `${movingClass} ${staticClass('fx-gem', { width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX })}`;
+const gemTokenStill = (gem: GemColor) => `gem-token:${gem}`;
+
+/** Paints the six flying tokens before the first move, so no flight paints one. */
+function prepareGemTokens(): void {
+  const box = { width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX };
+  const scale = devicePixelRatioNow() * GEM_TOKEN_OVERSAMPLE;
+  for (const gem of GemColor.values)
+    prepareStill(gemTokenStill(gem), box, scale, (ctx) =>
+      paintGemToken(ctx, box.width / 2, box.height / 2, gem),
+    );
 }
 
 function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
@@ -494,19 +518,32 @@ function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }
       <div
         data-fx-sprite={entry.id}
         ref={registrar(refs.sprites, entry.id)}
-        style={{ ...moving, width: GEM_TOKEN_BOX, height: GEM_TOKEN_BOX }}
+        className={gemSpriteClass}
+        style={hiddenStart}
       >
         <PaintedCanvas
           width={GEM_TOKEN_BOX}
           height={GEM_TOKEN_BOX}
-          oversample={1.25}
+          oversample={GEM_TOKEN_OVERSAMPLE}
           inputs={[gem]}
+          still={gemTokenStill(gem)}
           paint={(ctx) => paintGemToken(ctx, GEM_TOKEN_BOX / 2, GEM_TOKEN_BOX / 2, gem)}
         />
       </div>
     </>
   );
 }
+
+const cardSpriteClass = `${movingClass} ${staticClass('fx-card', { width: CARD_W, height: CARD_H, borderRadius: 11 })}`;
+const cardTagClass = `${movingClass} ${staticClass('fx-card-tag', {
+  whiteSpace: 'nowrap',
+  padding: '3px 8px',
+  borderRadius: 8,
+  background: 'rgba(18, 12, 7, 0.9)',
+  fontSize: 11,
+  fontWeight: 800,
+  direction: 'rtl',
+})}`;
 
 function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   const buy = entry.kind === 'cardBuy';
@@ -517,13 +554,8 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
       <div
         data-fx-sprite={entry.id}
         ref={registrar(refs.sprites, entry.id)}
-        style={{
-          ...moving,
-          width: CARD_W,
-          height: CARD_H,
-          borderRadius: 11,
-          boxShadow: `0 0 18px 4px ${css(accent, 0.7)}`,
-        }}
+        className={cardSpriteClass}
+        style={{ ...hiddenStart, boxShadow: `0 0 18px 4px ${css(accent, 0.7)}` }}
       >
         {entry.card ? (
           <DevelopmentCardWidget card={entry.card} canAfford={buy} highlighted={!buy} compact />
@@ -534,18 +566,8 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
       <div
         data-fx-tag={entry.id}
         ref={registrar(refs.tags, entry.id)}
-        style={{
-          ...moving,
-          whiteSpace: 'nowrap',
-          padding: '3px 8px',
-          borderRadius: 8,
-          background: 'rgba(18, 12, 7, 0.9)',
-          border: `1px solid ${css(accent)}`,
-          color: css(accent),
-          fontSize: 11,
-          fontWeight: 800,
-          direction: 'rtl',
-        }}
+        className={cardTagClass}
+        style={{ ...hiddenStart, border: `1px solid ${css(accent)}`, color: css(accent) }}
       >
         {signedNumbers(cardFlightTagText(entry))}
       </div>
@@ -608,6 +630,7 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
   const over = useRef<HTMLCanvasElement | null>(null);
   const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map(), trails: new Map() }), []);
   const scene = useRef<BoardFxScene | null>(null);
+  useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
     if (!host.current || !under.current || !over.current) return;
     const canvases = { under: under.current, over: over.current };

@@ -5,7 +5,9 @@ import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
 import { toFa } from './persian_digits.ts';
 import { signedNumbers } from './signed_numbers.tsx';
+import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
+import { sameStyle } from './view_memo.ts';
 
 // ---- the cut-gem emblem --------------------------------------------------------------------
 
@@ -169,6 +171,8 @@ export interface GemFacetIconProps {
   style?: CSSProperties;
 }
 
+const gemIconClass = staticClass('gem-icon', { display: 'block', overflow: 'visible', flex: 'none' });
+
 /** The cut-gem emblem of a colour, `size` by `size`. */
 export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: GemFacetIconProps) {
   const id = `gem${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -182,7 +186,8 @@ export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: G
       viewBox={`0 0 ${size} ${size}`}
       data-gem={color}
       aria-hidden="true"
-      style={{ display: 'block', overflow: 'visible', flex: 'none', ...style }}
+      className={gemIconClass}
+      style={style}
     >
       <defs>
         <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={gx} cy={gy} fx={gx} fy={gy} r={1.8 * g.r}>
@@ -256,7 +261,7 @@ const badgeBase: CSSProperties = {
 };
 
 /** One pile of the token bank: a disc with its gem, the bank count and the selection marks. */
-export function GemTokenChip({
+export const GemTokenChip = memo(function GemTokenChip({
   color,
   bankCount,
   selectedCount,
@@ -319,7 +324,7 @@ export function GemTokenChip({
           ...ringStyle,
         }}
       >
-        <GemFacetIcon color={color} size={0.54 * size} style={{ opacity: empty ? 0.35 : 1 }} />
+        <GemFacetIcon color={color} size={0.54 * size} style={sameStyle({ opacity: empty ? 0.35 : 1 })} />
       </div>
       <span
         data-part="bank-count"
@@ -378,4 +383,4 @@ export function GemTokenChip({
       )}
     </div>
   );
-}
+});

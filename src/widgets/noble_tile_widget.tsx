@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { GemColor, NobleData } from '../engine/models.ts';
 import { GemColor as Gems } from '../engine/models.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
@@ -101,104 +102,123 @@ export interface NobleTileWidgetProps {
 
 const NOBLE_FILTER_ID = 'tv-noble-matrix';
 
+/**
+ * Whether two sets of bonuses look the same on a noble's tile: the tile shows, of the
+ * bonuses, only which of its requirements they meet.
+ */
+export function sameNobleLook(noble: NobleData, a: GemBonuses, b: GemBonuses): boolean {
+  return Gems.gems.every((c) => {
+    const need = noble.costOf(c);
+    return need < 1 || (a[c] ?? 0) >= need === (b[c] ?? 0) >= need;
+  });
+}
+
 /** A noble: portrait, prestige, name and the requirement chips. */
-export function NobleTileWidget({ noble, bonuses, highlighted, onTap, compact }: NobleTileWidgetProps) {
-  const sz = compact ? tileSizes.compact : tileSizes.full;
-  const reqs = nobleRequirements(noble, bonuses);
-  const met = reqs.every((r) => r.met);
-  const gold = highlighted || met;
-  const filter = colorMatrixFilter(NOBLE_FILTER_ID, nobleColorMatrix);
-  return (
-    <div
-      data-testid="noble-tile"
-      data-noble-id={noble.id}
-      data-frame={gold ? 'gold' : 'plain'}
-      {...tapTarget(onTap)}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        background: css(0xff2b1c12),
-        border: gold ? `2px solid ${css(HIGHLIGHT_GOLD)}` : `1.1px solid ${css(NEUTRAL_GOLD, 0.65)}`,
-        boxShadow: gold ? `0 2px 8px ${css(AMBER, 0.35)}` : '0 2px 6px rgba(0, 0, 0, 0.35)',
-        cursor: onTap ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: 9, overflow: 'hidden' }}>
-        <CardArtworkImage
-          path={noblePortraitPath(noble.id)}
-          fit="cover"
-          alignment="center"
-          style={{ filter }}
-          placeholder={<div style={{ width: '100%', height: '100%', background: css(0xff2b1c12) }} />}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(to bottom, ${css(0xff1a0f08, 0.54)}, ${css(0xff140b06, 0.76)})`,
-          }}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            padding: compact ? '2px 3px 3px' : '4px 5px 5px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ direction: 'rtl', display: 'flex', alignItems: 'center', gap: 3, minWidth: 0 }}>
-            <span
-              data-part="points"
-              style={{
-                flex: 'none',
-                display: 'inline-grid',
-                placeItems: 'center',
-                padding: '0 4px',
-                borderRadius: 999,
-                background: css(HIGHLIGHT_GOLD, 0.2),
-                border: `0.8px solid ${css(HIGHLIGHT_GOLD, 0.8)}`,
-              }}
-            >
-              <StrokedGameText
-                text={toFa(NOBLE_PRESTIGE)}
-                fontSize={sz.points}
-                fillColor={HIGHLIGHT_GOLD}
-                strokeColor={0xff281002}
-                strokeWidth={2}
-                textAlign="center"
-              />
-            </span>
-            <ScaleDown align="start" style={{ flex: 1, overflow: 'hidden' }}>
+export const NobleTileWidget = memo(
+  function NobleTileWidget({ noble, bonuses, highlighted, onTap, compact }: NobleTileWidgetProps) {
+    const sz = compact ? tileSizes.compact : tileSizes.full;
+    const reqs = nobleRequirements(noble, bonuses);
+    const met = reqs.every((r) => r.met);
+    const gold = highlighted || met;
+    const filter = colorMatrixFilter(NOBLE_FILTER_ID, nobleColorMatrix);
+    return (
+      <div
+        data-testid="noble-tile"
+        data-noble-id={noble.id}
+        data-frame={gold ? 'gold' : 'plain'}
+        {...tapTarget(onTap)}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 10,
+          background: css(0xff2b1c12),
+          border: gold ? `2px solid ${css(HIGHLIGHT_GOLD)}` : `1.1px solid ${css(NEUTRAL_GOLD, 0.65)}`,
+          boxShadow: gold ? `0 2px 8px ${css(AMBER, 0.35)}` : '0 2px 6px rgba(0, 0, 0, 0.35)',
+          cursor: onTap ? 'pointer' : 'default',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <div style={{ position: 'absolute', inset: 0, borderRadius: 9, overflow: 'hidden' }}>
+          <CardArtworkImage
+            path={noblePortraitPath(noble.id)}
+            fit="cover"
+            alignment="center"
+            style={{ filter }}
+            placeholder={<div style={{ width: '100%', height: '100%', background: css(0xff2b1c12) }} />}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: `linear-gradient(to bottom, ${css(0xff1a0f08, 0.54)}, ${css(0xff140b06, 0.76)})`,
+            }}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'space-between',
+              padding: compact ? '2px 3px 3px' : '4px 5px 5px',
+              boxSizing: 'border-box',
+            }}
+          >
+            <div style={{ direction: 'rtl', display: 'flex', alignItems: 'center', gap: 3, minWidth: 0 }}>
               <span
-                data-part="name"
-                style={{ color: css(0xfff7efe2), fontWeight: 700, fontSize: sz.name, lineHeight: 1.2 }}
+                data-part="points"
+                style={{
+                  flex: 'none',
+                  display: 'inline-grid',
+                  placeItems: 'center',
+                  padding: '0 4px',
+                  borderRadius: 999,
+                  background: css(HIGHLIGHT_GOLD, 0.2),
+                  border: `0.8px solid ${css(HIGHLIGHT_GOLD, 0.8)}`,
+                }}
               >
-                {noble.name}
+                <StrokedGameText
+                  text={toFa(NOBLE_PRESTIGE)}
+                  fontSize={sz.points}
+                  fillColor={HIGHLIGHT_GOLD}
+                  strokeColor={0xff281002}
+                  strokeWidth={2}
+                  textAlign="center"
+                />
               </span>
+              <ScaleDown align="start" style={{ flex: 1, overflow: 'hidden' }}>
+                <span
+                  data-part="name"
+                  style={{ color: css(0xfff7efe2), fontWeight: 700, fontSize: sz.name, lineHeight: 1.2 }}
+                >
+                  {noble.name}
+                </span>
+              </ScaleDown>
+            </div>
+            <ScaleDown>
+              <div data-part="requirements" style={{ direction: 'rtl', display: 'flex' }}>
+                {reqs.map((r) => (
+                  <_NobleBonusReqChip
+                    key={r.color}
+                    color={r.color}
+                    required={r.required}
+                    met={r.met}
+                    compact={compact}
+                  />
+                ))}
+              </div>
             </ScaleDown>
           </div>
-          <ScaleDown>
-            <div data-part="requirements" style={{ direction: 'rtl', display: 'flex' }}>
-              {reqs.map((r) => (
-                <_NobleBonusReqChip
-                  key={r.color}
-                  color={r.color}
-                  required={r.required}
-                  met={r.met}
-                  compact={compact}
-                />
-              ))}
-            </div>
-          </ScaleDown>
         </div>
       </div>
-    </div>
-  );
-}
+    );
+  },
+  (a, b) =>
+    a.noble === b.noble &&
+    a.highlighted === b.highlighted &&
+    a.onTap === b.onTap &&
+    a.compact === b.compact &&
+    sameNobleLook(a.noble, a.bonuses, b.bonuses),
+);

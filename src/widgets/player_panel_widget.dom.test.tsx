@@ -394,6 +394,29 @@ describe('VisualActionSpotlight', () => {
     });
     expect(screen.getAllByTestId('spotlight-verb').map((v) => v.textContent)).toEqual(['برداشت:']);
   });
+
+  it('fades the replaced move out as it was drawn, out of reach, then drops it', async () => {
+    const { view, props } = spot({ record: record('pass', { seq: 1 }), switchDuration: 60 });
+    const shown = screen.getByTestId('spotlight-content');
+    view.rerender(
+      <AppThemeProvider>
+        <VisualActionSpotlight
+          {...props}
+          record={record('takeGems', { seq: 2, delta: { ruby: 1 } })}
+          switchDuration={60}
+        />
+      </AppThemeProvider>,
+    );
+    const [old, now] = screen.getAllByTestId('spotlight-content');
+    expect(old).toBe(shown);
+    expect(old!.hasAttribute('inert')).toBe(true);
+    expect(now!.hasAttribute('inert')).toBe(false);
+    expect(now!.style.animation).toContain('60ms');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 90));
+    });
+    expect(screen.getAllByTestId('spotlight-content')).toEqual([now]);
+  });
 });
 
 describe('player inspector', () => {

@@ -12,8 +12,15 @@ import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, type KeyboardEvent, type Ref, useEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useRef,
+} from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import { type CardData, GemColor, type PlayerState } from '../engine/models.ts';
 import type { TurnActionRecord } from '../state/turn_records.ts';
@@ -53,7 +60,10 @@ import {
   WHITE,
 } from './player_panel_model.ts';
 import { signedText } from './player_panel_text.tsx';
+import { staticClass, staticKeyframes } from './static_styles.ts';
+import { useSwitchLayers } from './switch_layers.ts';
 import { clickOnKey, tapTarget } from './tap_target.ts';
+import { sameStyle, sameViewProps, useKeyedCallbacks } from './view_memo.ts';
 
 export { showPlayerDetailModal } from './player_panel_inspector.tsx';
 
@@ -125,7 +135,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
 function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
   const Icon = isBot ? SmartToyRounded : PersonRounded;
   return (
-    <Icon data-icon={isBot ? 'bot' : 'person'} style={{ fontSize: size, color: css(color), flex: 'none' }} />
+    <Icon
+      data-icon={isBot ? 'bot' : 'person'}
+      style={sameStyle({ fontSize: size, color: css(color), flex: 'none' })}
+    />
   );
 }
 
@@ -142,7 +155,7 @@ export interface LocalPlayerDockProps {
 }
 
 /** The viewing seat's own holdings at the foot of the table. */
-export function LocalPlayerDock({
+export const LocalPlayerDock = memo(function LocalPlayerDock({
   player,
   isActive,
   trackedReservedCardId,
@@ -200,11 +213,11 @@ export function LocalPlayerDock({
             strokeWidth={3}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 2, color: css(MUTED), fontSize: 9.5 }}>
-            <StyleRounded style={{ fontSize: 11 }} />
+            <StyleRounded style={sameStyle({ fontSize: 11 })} />
             <span data-testid="dock-bought" style={{ fontFamily: FONT, fontWeight: 700 }}>
               {toFa(player.purchasedCardIds.length)}
             </span>
-            <OpenInFullRounded style={{ fontSize: 9 }} />
+            <OpenInFullRounded style={sameStyle({ fontSize: 9 })} />
           </div>
         </div>
         <div
@@ -245,7 +258,7 @@ export function LocalPlayerDock({
                 padding: 1,
               }}
             >
-              <Inventory2Outlined style={{ fontSize: 12, color: muted }} />
+              <Inventory2Outlined style={sameStyle({ fontSize: 12, color: muted })} />
             </span>
           </div>
           <ScaleDown align="start">
@@ -253,8 +266,8 @@ export function LocalPlayerDock({
               aria-hidden="true"
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginInlineEnd: 3 }}
             >
-              <StyleRounded style={{ fontSize: 11, color: css(MUTED) }} />
-              <DiamondRounded style={{ fontSize: 11, color: css(MUTED) }} />
+              <StyleRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <DiamondRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
             </div>
             {GemColor.gems.map((c) => (
               <_MyResourceColumn
@@ -306,7 +319,7 @@ export function LocalPlayerDock({
       )}
     </div>
   );
-}
+});
 
 /** The reserved card the dock's strip follows (see `resolveTrackedReservedCard`). */
 export const _resolveTrackedReservedCard = resolveTrackedReservedCard;
@@ -319,7 +332,12 @@ export interface MyResourceColumnProps {
 }
 
 /** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
-export function _MyResourceColumn({ color, bonusCount, tokenCount, isGold }: MyResourceColumnProps) {
+export const _MyResourceColumn = memo(function _MyResourceColumn({
+  color,
+  bonusCount,
+  tokenCount,
+  isGold,
+}: MyResourceColumnProps) {
   const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
   if (isGold) {
     const on = tokenCount >= 1;
@@ -404,7 +422,7 @@ export function _MyResourceColumn({ color, bonusCount, tokenCount, isGold }: MyR
       </div>
     </div>
   );
-}
+});
 
 function ReservedThumb({
   card,
@@ -533,9 +551,9 @@ function TrackedStrip({
       }}
     >
       {ready ? (
-        <CheckCircleRounded style={{ fontSize: 15, color: css(GREEN), flex: 'none' }} />
+        <CheckCircleRounded style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })} />
       ) : (
-        <TrackChangesRounded style={{ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' }} />
+        <TrackChangesRounded style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })} />
       )}
       <GemFacetIcon color={card.bonus} size={13} />
       {star && (
@@ -602,7 +620,7 @@ function TrackedStrip({
             cursor: 'pointer',
           }}
         >
-          <SwapHorizRounded style={{ fontSize: 17, color: css(HIGHLIGHT_GOLD) }} />
+          <SwapHorizRounded style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })} />
         </button>
       )}
     </div>
@@ -621,7 +639,7 @@ export interface OpponentsStripProps {
 }
 
 /** One tile per opponent of the viewing seat, sharing the width. */
-export function OpponentsStrip({
+export const OpponentsStrip = memo(function OpponentsStrip({
   opponents,
   currentPlayerId,
   lastActionByPlayer,
@@ -629,6 +647,10 @@ export function OpponentsStrip({
   playerKeys,
   onOpponentTap,
 }: OpponentsStripProps) {
+  const tapOf = useKeyedCallbacks((id: string) => {
+    const p = opponents.find((o) => o.id === id);
+    if (p) onOpponentTap(p);
+  });
   if (opponents.length === 0) return null;
   const dense = opponents.length >= 3;
   return (
@@ -641,13 +663,13 @@ export function OpponentsStrip({
             isLastMover={p.id === lastMoverId}
             lastAction={lastActionByPlayer.get(p.id) ?? null}
             dense={dense}
-            onTap={() => onOpponentTap(p)}
+            onTap={tapOf(p.id)}
           />
         </div>
       ))}
     </div>
   );
-}
+}, sameViewProps);
 
 export interface OpponentAssetTileProps {
   player: PlayerState;
@@ -669,7 +691,7 @@ const tileBackgroundLayers = Object.entries(opponentTileGradients).sort(([a], [b
   a === 'plain' ? -1 : b === 'plain' ? 1 : 0,
 );
 
-function TileBackground({ current }: { current: readonly [number, number] }) {
+const TileBackground = memo(function TileBackground({ current }: { current: readonly [number, number] }) {
   return (
     <>
       {tileBackgroundLayers.map(([name, g]) => (
@@ -692,10 +714,10 @@ function TileBackground({ current }: { current: readonly [number, number] }) {
       ))}
     </>
   );
-}
+});
 
 /** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
-export function _OpponentAssetTile({
+export const _OpponentAssetTile = memo(function _OpponentAssetTile({
   player,
   isCurrent,
   isLastMover,
@@ -705,11 +727,6 @@ export function _OpponentAssetTile({
 }: OpponentAssetTileProps) {
   const prestige = GameEngine.getPlayerPrestige(player);
   const look = opponentTileLook(prestige, isCurrent, isLastMover);
-  const sz = dense ? tileSizes.dense : tileSizes.normal;
-  const bonuses = GameEngine.getPlayerBonuses(player);
-  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
-  const nameColor = look.danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
-  const bought = player.purchasedCardIds.length;
   return (
     <div
       data-testid="opponent-tile"
@@ -739,109 +756,163 @@ export function _OpponentAssetTile({
       }}
     >
       <TileBackground current={look.gradient} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
-        {look.danger ? (
-          <WarningAmberRounded
-            data-icon="danger"
-            style={{ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' }}
-          />
-        ) : (
-          <PersonIcon isBot={player.isBot} size={sz.icon} color={iconColor} />
-        )}
+      <TileHeader
+        name={player.name}
+        isBot={player.isBot}
+        reserved={player.reservedCards.length}
+        prestige={prestige}
+        danger={look.danger}
+        isCurrent={isCurrent}
+        dense={dense}
+      />
+      <TileHoldings player={player} dense={dense} />
+      <TileFooter bought={player.purchasedCardIds.length} lastAction={lastAction} />
+    </div>
+  );
+});
+
+// The tile's parts render on their own inputs: a turn passing changes the frames of two tiles
+// and the holdings of one.
+const TileHeader = memo(function TileHeader({
+  name,
+  isBot,
+  reserved,
+  prestige,
+  danger,
+  isCurrent,
+  dense,
+}: {
+  name: string;
+  isBot: boolean;
+  reserved: number;
+  prestige: number;
+  danger: boolean;
+  isCurrent: boolean;
+  dense: boolean;
+}) {
+  const sz = dense ? tileSizes.dense : tileSizes.normal;
+  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
+  const nameColor = danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+      {danger ? (
+        <WarningAmberRounded
+          data-icon="danger"
+          style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
+        />
+      ) : (
+        <PersonIcon isBot={isBot} size={sz.icon} color={iconColor} />
+      )}
+      <span
+        data-part="name"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: css(nameColor),
+          fontSize: sz.name,
+          fontWeight: 800,
+        }}
+      >
+        {toFa(name)}
+      </span>
+      {reserved > 0 && (
         <span
-          data-part="name"
+          data-part="reserved-badge"
           style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            color: css(nameColor),
-            fontSize: sz.name,
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            borderRadius: 6,
+            padding: '0 3px 0 2px',
+            background: css(NEUTRAL_GOLD, 0.2),
+            border: `1px solid ${css(NEUTRAL_GOLD, 0.55)}`,
+            color: css(HIGHLIGHT_GOLD),
+            fontSize: 9,
             fontWeight: 800,
           }}
         >
-          {toFa(player.name)}
+          <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
+          {toFa(reserved)}
         </span>
-        {player.reservedCards.length > 0 && (
-          <span
-            data-part="reserved-badge"
-            style={{
-              flex: 'none',
-              display: 'inline-flex',
-              alignItems: 'center',
-              borderRadius: 6,
-              padding: '0 3px 0 2px',
-              background: css(NEUTRAL_GOLD, 0.2),
-              border: `1px solid ${css(NEUTRAL_GOLD, 0.55)}`,
-              color: css(HIGHLIGHT_GOLD),
-              fontSize: 9,
-              fontWeight: 800,
-            }}
-          >
-            <BookmarkRounded style={{ fontSize: 10 }} />
-            {toFa(player.reservedCards.length)}
-          </span>
-        )}
-        <span
-          data-part="prestige"
-          style={{
-            flex: 'none',
-            minWidth: 18,
-            textAlign: 'center',
-            borderRadius: 8,
-            padding: '0 5px',
-            background: look.danger ? css(ROSE, 0.85) : css(NEUTRAL_GOLD, 0.18),
-            border: `1px solid ${look.danger ? css(LIGHT_RED) : css(NEUTRAL_GOLD, 0.8)}`,
-            color: look.danger ? css(WHITE) : css(HIGHLIGHT_GOLD),
-            fontSize: sz.prestige,
-            fontWeight: 900,
-            lineHeight: 1.3,
-          }}
-        >
-          {toFa(prestige)}
-        </span>
-      </div>
-      <ScaleDown>
-        {GemColor.gems.map((c) => (
-          <_DualAssetMicroColumn
-            key={c}
-            color={c}
-            bonusCount={bonuses[c]}
-            tokenCount={player.tokens[c]}
-            isGold={false}
-            dense={dense}
-          />
-        ))}
-        <_DualAssetMicroColumn
-          color="gold"
-          bonusCount={0}
-          tokenCount={player.tokens.gold}
-          isGold
-          dense={dense}
-        />
-      </ScaleDown>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 12 }}>
-        <span
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 2,
-            color: css(MUTED, bought === 0 ? 0.4 : 1),
-            fontSize: 9.5,
-            fontWeight: 700,
-          }}
-        >
-          <StyleRounded style={{ fontSize: 11 }} />
-          <span data-part="bought">{toFa(bought)}</span>
-        </span>
-        <span style={{ flex: 1 }} />
-        {lastAction && <_MiniLastPickupDots record={lastAction} />}
-        <OpenInFullRounded style={{ fontSize: 10, color: css(MUTED, 0.8) }} />
-      </div>
+      )}
+      <span
+        data-part="prestige"
+        style={{
+          flex: 'none',
+          minWidth: 18,
+          textAlign: 'center',
+          borderRadius: 8,
+          padding: '0 5px',
+          background: danger ? css(ROSE, 0.85) : css(NEUTRAL_GOLD, 0.18),
+          border: `1px solid ${danger ? css(LIGHT_RED) : css(NEUTRAL_GOLD, 0.8)}`,
+          color: danger ? css(WHITE) : css(HIGHLIGHT_GOLD),
+          fontSize: sz.prestige,
+          fontWeight: 900,
+          lineHeight: 1.3,
+        }}
+      >
+        {toFa(prestige)}
+      </span>
     </div>
   );
-}
+});
+
+const TileHoldings = memo(function TileHoldings({ player, dense }: { player: PlayerState; dense: boolean }) {
+  const bonuses = GameEngine.getPlayerBonuses(player);
+  return (
+    <ScaleDown>
+      {GemColor.gems.map((c) => (
+        <_DualAssetMicroColumn
+          key={c}
+          color={c}
+          bonusCount={bonuses[c]}
+          tokenCount={player.tokens[c]}
+          isGold={false}
+          dense={dense}
+        />
+      ))}
+      <_DualAssetMicroColumn
+        color="gold"
+        bonusCount={0}
+        tokenCount={player.tokens.gold}
+        isGold
+        dense={dense}
+      />
+    </ScaleDown>
+  );
+});
+
+const TileFooter = memo(function TileFooter({
+  bought,
+  lastAction,
+}: {
+  bought: number;
+  lastAction: TurnActionRecord | null;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 2, minHeight: 12 }}>
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 2,
+          color: css(MUTED, bought === 0 ? 0.4 : 1),
+          fontSize: 9.5,
+          fontWeight: 700,
+        }}
+      >
+        <StyleRounded style={sameStyle({ fontSize: 11 })} />
+        <span data-part="bought">{toFa(bought)}</span>
+      </span>
+      <span style={{ flex: 1 }} />
+      {lastAction && <_MiniLastPickupDots record={lastAction} />}
+      <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
+    </div>
+  );
+});
 
 export interface DualAssetMicroColumnProps {
   color: GemColor;
@@ -852,7 +923,7 @@ export interface DualAssetMicroColumnProps {
 }
 
 /** One colour of an opponent tile: bonus chip above, token disc below; gold shows tokens only. */
-export function _DualAssetMicroColumn({
+export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   color,
   bonusCount,
   tokenCount,
@@ -947,10 +1018,14 @@ export function _DualAssetMicroColumn({
       </div>
     </div>
   );
-}
+});
 
 /** A tile's tiny summary of its seat's own last move. */
-export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
+export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
+  record,
+}: {
+  record: TurnActionRecord;
+}) {
   const mini = miniLastPickup(record);
   if (mini === null) return null;
   const pill: CSSProperties = {
@@ -1007,7 +1082,7 @@ export function _MiniLastPickupDots({ record }: { record: TurnActionRecord }) {
       ))}
     </span>
   );
-}
+});
 
 // ---- last-move spotlight ----------------------------------------------------------------------
 
@@ -1029,7 +1104,7 @@ export interface VisualActionSpotlightProps {
 }
 
 /** The latest move of anybody, slid in when a new one arrives, and whose turn it is. */
-export function VisualActionSpotlight({
+export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   record,
   currentPlayer,
   isMyTurn,
@@ -1050,7 +1125,6 @@ export function VisualActionSpotlight({
     isHalted,
     currentPlayerName: currentPlayer.name,
   });
-  const seconds = switchDuration / 1000;
   const card = record?.card ?? null;
   const onArea = () => (card ? onCardPreview(card) : onShowLog());
   const pillLook: Record<typeof pill.tone, CSSProperties> = {
@@ -1097,37 +1171,22 @@ export function VisualActionSpotlight({
           cursor: 'pointer',
         }}
       >
-        <AnimatePresence initial={false}>
-          <motion.div
-            key={record ? `act_${record.sequence}` : 'start'}
-            data-testid="spotlight-content"
-            initial={{ opacity: 0, y: '25%' }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0 }}
-            transition={{
-              opacity: { duration: seconds, ease: 'linear' },
-              y: { duration: seconds, ease: easeOutCubic },
-            }}
-            style={{ gridArea: '1 / 1', minWidth: 0, display: 'flex', alignItems: 'center' }}
-          >
-            {record ? (
-              <_VisualActionContent
-                record={record}
-                onActorTap={() => onActorTap(record.playerId)}
-                onCardTap={card ? () => onCardPreview(card) : null}
-              />
-            ) : (
-              <span
-                style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}
-              >
-                <AutoAwesomeRounded style={{ fontSize: 14, color: css(HIGHLIGHT_GOLD) }} />
-                <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  شروع بازی
-                </span>
+        <SpotlightSwitcher identity={record ? `act_${record.sequence}` : 'start'} durationMs={switchDuration}>
+          {record ? (
+            <_VisualActionContent
+              record={record}
+              onActorTap={() => onActorTap(record.playerId)}
+              onCardTap={card ? () => onCardPreview(card) : null}
+            />
+          ) : (
+            <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}>
+              <AutoAwesomeRounded style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })} />
+              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                شروع بازی
               </span>
-            )}
-          </motion.div>
-        </AnimatePresence>
+            </span>
+          )}
+        </SpotlightSwitcher>
       </div>
       <div
         data-testid="turn-pill"
@@ -1146,21 +1205,164 @@ export function VisualActionSpotlight({
           ...pillLook[pill.tone],
         }}
       >
-        {pill.spinner && (
-          <CircularProgress
-            data-testid="turn-spinner"
-            size={10}
-            thickness={6}
-            sx={{ color: css(HIGHLIGHT_GOLD) }}
-          />
-        )}
+        {pill.spinner && <TurnSpinner />}
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {pill.text}
         </span>
       </div>
     </div>
   );
+});
+
+// The spotlight's switch: the new move fades in (linear) while it rises from a quarter of its
+// height (ease-out cubic); the one it replaces fades out, inert, and then goes. CSS animations
+// of their own, so a move starts them without a frame loop of its own.
+const spotFadeIn = staticKeyframes('spot-fade-in', { from: { opacity: 0 }, to: { opacity: 1 } });
+const spotRise = staticKeyframes('spot-rise', {
+  from: { transform: 'translateY(25%)' },
+  to: { transform: 'none' },
+});
+const spotFadeOut = staticKeyframes('spot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
+
+const spotLayerClass = staticClass('spot-layer', {
+  gridArea: '1 / 1',
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+});
+
+/** Shows its content, switching by identity; nothing animates when it first appears. */
+function SpotlightSwitcher({
+  identity,
+  durationMs,
+  children,
+}: {
+  identity: string;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const { leaving, enteredMs } = useSwitchLayers(identity, children, durationMs);
+  const entering =
+    enteredMs !== null && enteredMs > 0
+      ? `${spotFadeIn} ${enteredMs}ms linear both, ${spotRise} ${enteredMs}ms ${easeOutCubic.css} both`
+      : 'none';
+  // One flat keyed list, so the layer that was showing stays the same element as it leaves.
+  return [
+    ...leaving.map((l) => (
+      <div
+        key={l.identity}
+        data-testid="spotlight-content"
+        inert
+        className={spotLayerClass}
+        style={{ animation: `${spotFadeOut} ${l.durationMs}ms linear both` }}
+      >
+        {l.node}
+      </div>
+    )),
+    <div
+      key={identity}
+      data-testid="spotlight-content"
+      className={spotLayerClass}
+      style={{ animation: entering }}
+    >
+      {children}
+    </div>,
+  ];
 }
+
+const spinnerSx = { color: css(HIGHLIGHT_GOLD) };
+
+/** The bot's spinner, the same from move to move. */
+const TurnSpinner = memo(function TurnSpinner() {
+  return <CircularProgress data-testid="turn-spinner" size={10} thickness={6} sx={spinnerSx} />;
+});
+
+// The fixed looks of the spotlight's pieces: each move mounts a new set of them.
+const spotClass = {
+  content: staticClass('spot-content', {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 5,
+    minWidth: 0,
+    flex: 1,
+  }),
+  actor: staticClass('spot-actor', {
+    flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: '1px 6px 1px 5px',
+    borderRadius: 9,
+    background: css(NEUTRAL_GOLD, 0.16),
+    color: css(HIGHLIGHT_GOLD),
+    fontSize: 10.5,
+    fontWeight: 800,
+    cursor: 'pointer',
+  }),
+  actorName: staticClass('spot-actor-name', {
+    maxWidth: 64,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  }),
+  verb: staticClass('spot-verb', {
+    flex: 'none',
+    color: css(MUTED),
+    fontFamily: FONT,
+    fontSize: 10,
+    whiteSpace: 'nowrap',
+  }),
+  tierPill: staticClass('spot-tier-pill', {
+    marginInlineEnd: 4,
+    padding: '1px 7px',
+    borderRadius: 8,
+    fontSize: 10,
+    fontWeight: 800,
+    background: css(0xff14100c, 0.9),
+    border: `1px solid ${css(NEUTRAL_GOLD, 0.4)}`,
+    color: css(CREAM),
+  }),
+  noblePill: staticClass('spot-noble-pill', {
+    marginInlineEnd: 4,
+    padding: '1px 7px',
+    borderRadius: 8,
+    fontSize: 10,
+    fontWeight: 800,
+    background: css(NEUTRAL_GOLD, 0.9),
+    border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
+    color: css(0xff1a1208),
+  }),
+  delta: staticClass('spot-delta', {
+    display: 'inline-flex',
+    alignItems: 'baseline',
+    marginInlineEnd: 4,
+    padding: '1px 6px',
+    borderRadius: 10,
+    border: `1px solid ${css(WHITE, 0.75)}`,
+    fontWeight: 800,
+    lineHeight: 1.2,
+  }),
+  deltaNumber: staticClass('spot-delta-number', { fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }),
+  deltaWord: staticClass('spot-delta-word', { fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }),
+  cardPill: staticClass('spot-card-pill', {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 3,
+    marginInlineEnd: 4,
+    padding: '1px 6px',
+    borderRadius: 7,
+    color: css(CREAM),
+    fontSize: 10,
+    fontWeight: 800,
+  }),
+  cardPillPoints: staticClass('spot-card-pill-points', {
+    padding: '0 3px',
+    borderRadius: 5,
+    background: css(NEUTRAL_GOLD, 0.9),
+    color: css(0xff1a1208),
+    fontSize: 9,
+  }),
+};
 
 function stopThen(fn: () => void) {
   return {
@@ -1187,33 +1389,12 @@ export interface VisualActionContentProps {
 export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualActionContentProps) {
   const details = spotlightDetails(record);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: 1 }}>
-      <span
-        data-testid="actor-chip"
-        {...stopThen(onActorTap)}
-        style={{
-          flex: 'none',
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 2,
-          padding: '1px 6px 1px 5px',
-          borderRadius: 9,
-          background: css(NEUTRAL_GOLD, 0.16),
-          color: css(HIGHLIGHT_GOLD),
-          fontSize: 10.5,
-          fontWeight: 800,
-          cursor: 'pointer',
-        }}
-      >
+    <div className={spotClass.content}>
+      <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
         <PersonIcon isBot={record.isBot} size={12} color={HIGHLIGHT_GOLD} />
-        <span style={{ maxWidth: 64, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {record.playerName}
-        </span>
+        <span className={spotClass.actorName}>{record.playerName}</span>
       </span>
-      <span
-        data-testid="spotlight-verb"
-        style={{ flex: 'none', color: css(MUTED), fontFamily: FONT, fontSize: 10, whiteSpace: 'nowrap' }}
-      >
+      <span data-testid="spotlight-verb" className={spotClass.verb}>
         {spotlightVerb(record.kind)}
       </span>
       <ScaleDown align="start" style={{ flex: 1 }}>
@@ -1225,24 +1406,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
             <span
               key={key}
               data-testid={d.type === 'tier' ? 'tier-pill' : 'noble-pill'}
-              style={{
-                marginInlineEnd: 4,
-                padding: '1px 7px',
-                borderRadius: 8,
-                fontSize: 10,
-                fontWeight: 800,
-                ...(d.type === 'tier'
-                  ? {
-                      background: css(0xff14100c, 0.9),
-                      border: `1px solid ${css(NEUTRAL_GOLD, 0.4)}`,
-                      color: css(CREAM),
-                    }
-                  : {
-                      background: css(NEUTRAL_GOLD, 0.9),
-                      border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
-                      color: css(0xff1a1208),
-                    }),
-              }}
+              className={d.type === 'tier' ? spotClass.tierPill : spotClass.noblePill}
             >
               {signedText(d.text)}
             </span>
@@ -1260,21 +1424,11 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
     <span
       data-testid="delta-chip"
       data-color={color}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'baseline',
-        marginInlineEnd: 4,
-        padding: '1px 6px',
-        borderRadius: 10,
-        background: css(GemPalette.argb(color).mid, 0.94),
-        border: `1px solid ${css(WHITE, 0.75)}`,
-        color: GemPalette.text(color),
-        fontWeight: 800,
-        lineHeight: 1.2,
-      }}
+      className={spotClass.delta}
+      style={{ background: css(GemPalette.argb(color).mid, 0.94), color: GemPalette.text(color) }}
     >
-      <span style={{ fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }}>{parts.number}</span>
-      <span style={{ fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }}>{parts.word}</span>
+      <span className={spotClass.deltaNumber}>{parts.number}</span>
+      <span className={spotClass.deltaWord}>{parts.word}</span>
     </span>
   );
 }
@@ -1288,39 +1442,22 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
       data-testid="card-pill"
       data-card-id={card.id}
       {...tap}
+      className={spotClass.cardPill}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 3,
-        marginInlineEnd: 4,
-        padding: '1px 6px',
-        borderRadius: 7,
         // Physical left to right, as drawn.
         background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
         border: `1px solid ${css(shade.light, 0.85)}`,
-        color: css(CREAM),
-        fontSize: 10,
-        fontWeight: 800,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
       <GemFacetIcon color={card.bonus} size={13} />
       <span>{cardPillText(card)}</span>
       {card.points >= 1 && (
-        <span
-          data-part="points"
-          style={{
-            padding: '0 3px',
-            borderRadius: 5,
-            background: css(NEUTRAL_GOLD, 0.9),
-            color: css(0xff1a1208),
-            fontSize: 9,
-          }}
-        >
+        <span data-part="points" className={spotClass.cardPillPoints}>
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
-      <VisibilityOutlined style={{ fontSize: 11, color: css(MUTED) }} />
+      <VisibilityOutlined style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
     </span>
   );
 }

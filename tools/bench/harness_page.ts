@@ -9,15 +9,28 @@ export interface HarnessPage {
   errors: string[];
 }
 
+export interface HarnessPageOptions {
+  /** Keeps the build's function names, for a readable CPU profile. */
+  readableBuild?: boolean;
+}
+
 /**
  * Builds the harness pages, serves them and opens `query` in a phone-sized Chromium page, ready
  * and idle, for `use`; everything is closed again afterwards. Answers false, having run nothing,
  * where no Chromium is found.
  */
-export async function onHarnessPage(query: string, use: (h: HarnessPage) => Promise<void>): Promise<boolean> {
+export async function onHarnessPage(
+  query: string,
+  use: (h: HarnessPage) => Promise<void>,
+  options: HarnessPageOptions = {},
+): Promise<boolean> {
   if (!haveBrowser) return false;
   const configFile = 'vite.harness.config.ts';
-  await build({ configFile, logLevel: 'warn' });
+  await build({
+    configFile,
+    logLevel: 'warn',
+    ...(options.readableBuild ? { build: { minify: false } } : {}),
+  });
   const server = await preview({ configFile, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;

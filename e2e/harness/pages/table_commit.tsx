@@ -24,6 +24,8 @@ declare global {
       /** Milliseconds from the notification to the end of the render; null once the match is over. */
       botMove(): number | null;
       settle(): void;
+      /** What the last move did, for telling the slow moves apart. */
+      lastMove(): string;
     };
   }
 }
@@ -59,8 +61,17 @@ export default async function mount(root: HTMLElement) {
   );
   // Listening before the table does, so the time counts all the table does on the change.
   let notified = -1;
+  // With ?marks the timed stretch is marked for a trace of the page, with ?profile it is run
+  // under the CPU profiler of an attached DevTools session.
+  const query = new URLSearchParams(location.search);
+  const marks = query.has('marks');
+  const profile = query.has('profile');
   controller.addListener(() => {
-    if (notified < 0) notified = performance.now();
+    if (notified < 0) {
+      notified = performance.now();
+      if (marks) performance.mark('table-commit-start');
+      if (profile) console.profile('table-commit');
+    }
   });
 
   const nav = new NavigatorController({ clock });
@@ -101,9 +112,15 @@ export default async function mount(root: HTMLElement) {
         if (controller.recordSequence !== before) break;
       }
       const end = performance.now();
+      if (marks) performance.mark('table-commit-end');
+      if (profile) console.profileEnd('table-commit');
       if (controller.recordSequence === before || notified < 0) throw new Error('no bot move was made');
       return end - notified;
     },
     settle,
+    lastMove() {
+      const r = controller.lastActionRecord;
+      return r ? [r.kind, r.noble ? 'noble' : '', r.card ? 'card' : ''].filter(Boolean).join('+') : '';
+    },
   };
 }

@@ -1,0 +1,47 @@
+import { render } from '@testing-library/react';
+import type { CSSProperties } from 'react';
+import { describe, expect, it } from 'vitest';
+import { staticClass, styleDeclarations } from './static_styles.ts';
+
+// A class must give an element what the same style object gives it inline.
+describe('static styles', () => {
+  it.each<[string, CSSProperties]>([
+    ['lengths take px, zero none', { width: 8, height: 0, marginLeft: 1, borderRadius: 9.5, gap: 2.5 }],
+    ['unitless numbers stay bare', { flex: 1, fontWeight: 900, lineHeight: 1.2, opacity: 0.5, zIndex: -1 }],
+    [
+      'strings as written',
+      { inset: 0, padding: '1px 4px', border: '1.2px solid #ffffff', borderRadius: '50%' },
+    ],
+    [
+      'gradients and shadows',
+      {
+        background: 'linear-gradient(to bottom, rgba(0,0,0,0.68) 0%, rgba(0,0,0,0.8) 100%)',
+        boxShadow: '0 0 6px rgba(16, 185, 129, 0.9)',
+      },
+    ],
+    ['transitions', { transition: 'border-color 240ms linear, box-shadow 240ms linear' }],
+  ])('%s', (_name, style) => {
+    const { container } = render(<div style={style} />);
+    const inline = (container.firstElementChild as HTMLElement).style;
+    const written = document.createElement('div').style;
+    written.cssText = styleDeclarations(style);
+    expect(written.cssText).toBe(inline.cssText);
+  });
+
+  it('names a vendor property as the page does', () => {
+    expect(styleDeclarations({ WebkitTapHighlightColor: 'transparent', msUserSelect: 'none' })).toBe(
+      '-webkit-tap-highlight-color: transparent; -ms-user-select: none;',
+    );
+  });
+
+  it('writes each class once, into the page, and refuses a second style under one name', () => {
+    const cls = staticClass('test-once', { display: 'flex', gap: 3 });
+    expect(staticClass('test-once', { display: 'flex', gap: 3 })).toBe(cls);
+    const text = [...document.querySelectorAll('style[data-static-styles]')]
+      .map((s) => s.textContent)
+      .join('');
+    expect(text.split(`.${cls} {`)).toHaveLength(2);
+    expect(text).toContain(`.${cls} { display: flex; gap: 3px; }`);
+    expect(() => staticClass('test-once', { display: 'grid' })).toThrow();
+  });
+});
