@@ -113,7 +113,11 @@ describe('PlayerNameOnboardingScreen', () => {
     let prepared!: ReturnType<NonNullable<typeof nav.top>['prepareReplace']>;
     act(() => {
       prepared = nav.top!.prepareReplace(
-        <PlayerNameOnboardingScreen next={() => <p>home screen</p>} settings={settings} />,
+        <PlayerNameOnboardingScreen
+          next={() => <p>home screen</p>}
+          settings={settings}
+          artCache={new CardArtCache({ loader: () => Promise.reject(new Error('none')), log: () => {} })}
+        />,
         { route: 'fade', durationMs: 480 },
       );
     });
