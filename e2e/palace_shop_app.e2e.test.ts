@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { economyStorageKey } from '../src/services/economy_service.ts';
 import { palaceEnvironments } from '../src/services/palace_service.ts';
 import { maskDiscs, PALACE_PICTURE_SIZE, SpotMapper } from '../src/widgets/palace_scene_plan.ts';
-import { startApp } from './app_page.ts';
+import { motionEnded, startApp } from './app_page.ts';
 import { haveBrowser, launchBrowser } from './browser.ts';
 import { decodePng, type Pixels, saveReference } from './reference.ts';
 
@@ -176,6 +176,8 @@ describe.skipIf(!haveBrowser)('palace and shop in the app', () => {
     await page.getByRole('button', { name: 'کاخ', exact: true }).click();
     const palace = page.locator('[data-palace-screen]');
     await palace.waitFor();
+    // A screen still opening lies under the navigator's tap shield.
+    await motionEnded(page);
     const seen: string[] = [];
     for (let built = 0; built < env.steps.length; built++) {
       for (const shape of shapes) {
