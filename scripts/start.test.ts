@@ -1,11 +1,19 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { statSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** Where a running start of this checkout notes itself (as start.mjs names it). */
+const lockFile = join(
+  tmpdir(),
+  `tavirune-start-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.json`,
+);
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -175,6 +183,41 @@ describe('npm start', () => {
     expect(await stopWith(first, 'SIGTERM')).toEqual([]);
     expect(await until(freed(p), 10_000)).toBe(true);
   }, 150_000);
+
+  it.each([
+    [
+      'the pid of a process that has ended',
+      async () => {
+        const gone = spawn(process.execPath, ['-e', '']);
+        await once(gone, 'exit');
+        return JSON.stringify({ pid: gone.pid, url: 'http://127.0.0.1:1/' });
+      },
+    ],
+    [
+      'pid 0, which names a process group',
+      async () => JSON.stringify({ pid: 0, url: 'http://127.0.0.1:1/' }),
+    ],
+    [
+      'a live process that is no start',
+      async () => JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:1/' }),
+    ],
+    ['a damaged note', async () => '{"pid": 12'],
+  ])(
+    'starts for real over a lock file left holding %s',
+    async (_what, note) => {
+      writeFileSync(lockFile, await note());
+      try {
+        const p = await ports();
+        const s = start(p);
+        expect(await until(serving(p), 90_000)).toBe(true);
+        expect(await stopWith(s, 'SIGTERM')).toEqual([]);
+        expect(await until(freed(p), 10_000)).toBe(true);
+      } finally {
+        rmSync(lockFile, { force: true });
+      }
+    },
+    120_000,
+  );
 
   it('says in one line which port another program holds, and builds nothing', async () => {
     const p = await ports();
