@@ -111,14 +111,13 @@ const serving = (p: { web: number; game: number }) => async () =>
 const freed = (p: { web: number; game: number }) => async () =>
   !(await listening(p.web)) && !(await listening(p.game));
 
-/** Signals the process alone and waits until it and everything below it have gone. */
+/** Signals the process alone; it must end, and everything below it must go. */
 async function stopWith(s: Started, signal: NodeJS.Signals): Promise<number[]> {
   const pid = s.child.pid as number;
   const tree = descendants(pid);
   expect(tree.length).toBeGreaterThan(0);
-  const exited = once(s.child, 'exit');
   process.kill(pid, signal);
-  await exited;
+  expect(await until(async () => s.child.exitCode !== null || s.child.signalCode !== null, 15_000)).toBe(true);
   await until(async () => tree.every((p) => !alive(p)), 10_000);
   return tree.filter(alive);
 }
@@ -132,15 +131,26 @@ const ownLines = (text: string) =>
 
 describe('npm start', () => {
   afterEach(async () => {
-    // A test that failed midway still stops what it started.
+    // A test that failed midway still stops what it started, by force if it will not stop.
     for (const child of started.splice(0)) {
-      if (child.pid && child.exitCode === null && child.signalCode === null) {
-        const exited = once(child, 'exit');
-        process.kill(child.pid, 'SIGINT');
+      if (!child.pid || child.exitCode !== null || child.signalCode !== null) continue;
+      const tree = [child.pid, ...descendants(child.pid)];
+      const exited = once(child, 'exit');
+      process.kill(child.pid, 'SIGINT');
+      if (await until(async () => tree.every((p) => !alive(p)), 10_000)) {
         await exited;
+        continue;
       }
+      for (const pid of tree) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      await exited;
     }
-  });
+  }, 30_000);
 
   it('stops the preview and the game server when its own process alone gets SIGTERM', async () => {
     const p = await ports();
