@@ -322,6 +322,31 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     await cold.context.close();
   });
 
+  it('takes a returning player home through a start whose first read of the store fails', async () => {
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        // The store's first read fails, as a passing fault of the phone's store would.
+        const get = Storage.prototype.getItem;
+        let failed = false;
+        Storage.prototype.getItem = function (key) {
+          if (!failed && String(key).startsWith('CapacitorStorage.')) {
+            failed = true;
+            throw new Error('store busy');
+          }
+          return get.call(this, key);
+        };
+      })()`,
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await firstScreenShown(cold.page, 'returning player');
+    await cold.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => cold.page.getByTestId('player-name').textContent()).toBe('آرش');
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
+  });
+
   it.each([
     ['returning player', 'home_screen.tsx'],
     ['new player', 'player_name_onboarding_screen.tsx'],
