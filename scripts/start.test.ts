@@ -117,9 +117,20 @@ async function stopWith(s: Started, signal: NodeJS.Signals): Promise<number[]> {
   const tree = descendants(pid);
   expect(tree.length).toBeGreaterThan(0);
   process.kill(pid, signal);
-  expect(await until(async () => s.child.exitCode !== null || s.child.signalCode !== null, 15_000)).toBe(true);
+  expect(await until(async () => s.child.exitCode !== null || s.child.signalCode !== null, 15_000)).toBe(
+    true,
+  );
   await until(async () => tree.every((p) => !alive(p)), 10_000);
   return tree.filter(alive);
+}
+
+/** Starts on free ports, waits until both servers answer, then stops it with `signal`: nothing may be left. */
+async function serveThenStop(how: 'npm' | 'script', signal: NodeJS.Signals): Promise<void> {
+  const p = await ports();
+  const s = start(p, how);
+  expect(await until(serving(p), 90_000)).toBe(true);
+  expect(await stopWith(s, signal)).toEqual([]);
+  expect(await until(freed(p), 10_000)).toBe(true);
 }
 
 /** What the start printed itself, without npm's own banner. */
@@ -153,19 +164,11 @@ describe('npm start', () => {
   }, 30_000);
 
   it('stops the preview and the game server when its own process alone gets SIGTERM', async () => {
-    const p = await ports();
-    const s = start(p, 'script');
-    expect(await until(serving(p), 90_000)).toBe(true);
-    expect(await stopWith(s, 'SIGTERM')).toEqual([]);
-    expect(await until(freed(p), 10_000)).toBe(true);
+    await serveThenStop('script', 'SIGTERM');
   }, 120_000);
 
   it("stopped by SIGINT to npm's own pid, leaves nothing running or holding the ports", async () => {
-    const p = await ports();
-    const s = start(p);
-    expect(await until(serving(p), 90_000)).toBe(true);
-    expect(await stopWith(s, 'SIGINT')).toEqual([]);
-    expect(await until(freed(p), 10_000)).toBe(true);
+    await serveThenStop('npm', 'SIGINT');
   }, 120_000);
 
   it('beside a running one, leaves it serving and its build untouched, and says in one line where it is served', async () => {
@@ -217,11 +220,7 @@ describe('npm start', () => {
     async (_what, note) => {
       writeFileSync(lockFile, await note());
       try {
-        const p = await ports();
-        const s = start(p);
-        expect(await until(serving(p), 90_000)).toBe(true);
-        expect(await stopWith(s, 'SIGTERM')).toEqual([]);
-        expect(await until(freed(p), 10_000)).toBe(true);
+        await serveThenStop('npm', 'SIGTERM');
       } finally {
         rmSync(lockFile, { force: true });
       }
