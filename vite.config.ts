@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { eagerCompileEntry } from './tools/build/compile_hints.ts';
 import { firstPaintBeforeScript } from './tools/build/first_paint.ts';
 import { gameServerAddressGuard } from './tools/build/game_server_address.ts';
 import { lazyLocaleNumbers } from './tools/build/lazy_locale_numbers.ts';
@@ -12,6 +13,7 @@ export default defineConfig({
     preloadFirstFrameFonts(),
     firstPaintBeforeScript(),
     lazyLocaleNumbers(),
+    eagerCompileEntry(),
   ],
   base: './',
   build: {

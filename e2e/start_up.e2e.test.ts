@@ -322,6 +322,89 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     await cold.context.close();
   });
 
+  it('takes a returning player home through a start whose first read of the store fails', async () => {
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        // The store's first read fails, as a passing fault of the phone's store would.
+        const get = Storage.prototype.getItem;
+        let failed = false;
+        Storage.prototype.getItem = function (key) {
+          if (!failed && String(key).startsWith('CapacitorStorage.')) {
+            failed = true;
+            throw new Error('store busy');
+          }
+          return get.call(this, key);
+        };
+      })()`,
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await firstScreenShown(cold.page, 'returning player');
+    await cold.page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => cold.page.getByTestId('player-name').textContent()).toBe('آرش');
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
+  });
+
+  it.each(['returning player', 'new player'] as const)(
+    'takes a %s to the first screen from a start in a background tab, shown once the tab is',
+    async (who) => {
+      const cold = await coldStart(
+        browser,
+        who,
+        `(() => {
+          // A tab opened behind another: hidden, and no frame comes until it is shown.
+          let hidden = true;
+          const doc = Document.prototype;
+          Object.defineProperty(doc, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+          Object.defineProperty(doc, 'hidden', { configurable: true, get: () => hidden });
+          const raf = window.requestAnimationFrame.bind(window);
+          const caf = window.cancelAnimationFrame.bind(window);
+          const held = new Map();
+          let next = 0;
+          window.requestAnimationFrame = (fn) => {
+            if (!hidden) return raf(fn);
+            next -= 1;
+            held.set(next, fn);
+            return next;
+          };
+          window.cancelAnimationFrame = (id) => (id < 0 ? held.delete(id) : caf(id));
+          window.__showTab = () => {
+            hidden = false;
+            document.dispatchEvent(new Event('visibilitychange'));
+            for (const fn of held.values()) raf(fn);
+            held.clear();
+          };
+        })()`,
+      );
+      await cold.page.goto(inject('baseUrl'));
+      const marker = who === 'returning player' ? '[data-testid="home-screen"]' : 'input';
+      // The whole start runs while hidden: the splash gives way and the first screen is in place.
+      await cold.page.waitForFunction(
+        (m) => {
+          const frame = document.querySelector(m)?.closest<HTMLElement>('[data-screen-id]');
+          return frame?.dataset.phase === 'shown' && !document.querySelector('[data-testid="splash-screen"]');
+        },
+        marker,
+        { timeout: 30_000, polling: 100 },
+      );
+      await cold.page.evaluate(() => Reflect.get(window, '__showTab')());
+      // Shown, it is the first screen in full, with nothing of the start left over it.
+      await cold.page.waitForFunction(
+        (m) => {
+          const frame = document.querySelector(m)?.closest<HTMLElement>('[data-screen-id]');
+          return !!frame && getComputedStyle(frame).opacity === '1';
+        },
+        marker,
+        { timeout: 10_000, polling: 100 },
+      );
+      expect(await cold.page.evaluate(() => document.getElementById('first-frame') !== null)).toBe(false);
+      expect(cold.errors).toEqual([]);
+      await cold.context.close();
+    },
+  );
+
   it.each([
     ['returning player', 'home_screen.tsx'],
     ['new player', 'player_name_onboarding_screen.tsx'],

@@ -7,7 +7,16 @@
 // A second start beside a running one leaves it be, and says where the game is served.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,46 +55,69 @@ function isStart(pid) {
   }
 }
 
-/** The running start noted in the lock file, or null when there is none or it has gone. */
-function runningStart() {
-  let note;
+/**
+ * The note in the lock file, read as outside input (anyone may write in the temporary folder):
+ * a small regular file of this user, never followed through a link nor waited on, holding a
+ * live-looking pid and an http address; null for anything else.
+ */
+function readNote() {
+  let fd;
   try {
-    note = JSON.parse(readFileSync(lockFile, 'utf8'));
+    fd = openSync(lockFile, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch {
     return null;
   }
-  const pid = typeof note === 'object' && note !== null ? note.pid : undefined;
-  const where = typeof note === 'object' && note !== null ? note.url : undefined;
-  if (!Number.isInteger(pid) || typeof where !== 'string' || pid === process.pid) return null;
-  return isStart(pid) ? { pid, url: where } : null;
+  try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile() || stat.size > 4096) return null;
+    if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) return null;
+    const note = JSON.parse(readFileSync(fd, 'utf8'));
+    const pid = typeof note === 'object' && note !== null ? note.pid : undefined;
+    const where = typeof note === 'object' && note !== null ? note.url : undefined;
+    // pid 0 or below would name a process group, not a start.
+    if (!Number.isSafeInteger(pid) || pid <= 0 || typeof where !== 'string') return null;
+    const address = new URL(where);
+    if (address.protocol !== 'http:') return null;
+    return { pid, url: address.href };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The running start noted in the lock file, or null when there is none or it has gone. */
+function runningStart() {
+  const note = readNote();
+  if (!note || note.pid === process.pid) return null;
+  return isStart(note.pid) ? note : null;
 }
 
 /** Notes this start in the lock file; the start already running, if another one won. */
 function claim() {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      writeFileSync(lockFile, JSON.stringify({ pid: process.pid, url }), { flag: 'wx' });
+      writeFileSync(lockFile, JSON.stringify({ pid: process.pid, url }), { flag: 'wx', mode: 0o600 });
       return null;
     } catch (error) {
       if (error?.code !== 'EEXIST') throw error;
     }
     const other = runningStart();
     if (other) return other;
-    // Left by a start that has gone.
-    rmSync(lockFile, { force: true });
+    // Left by a start that has gone, or damaged.
+    try {
+      rmSync(lockFile, { force: true });
+    } catch {
+      // not ours to remove: this start goes on unnoted
+      return null;
+    }
   }
   return runningStart();
 }
 
 /** Takes this start's note out again, leaving another start's alone. */
 function release() {
-  try {
-    const note = JSON.parse(readFileSync(lockFile, 'utf8'));
-    if (typeof note === 'object' && note !== null && note.pid === process.pid)
-      rmSync(lockFile, { force: true });
-  } catch {
-    // no note
-  }
+  if (readNote()?.pid === process.pid) rmSync(lockFile, { force: true });
 }
 
 /** Whether nothing listens on the port yet. */

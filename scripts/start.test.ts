@@ -1,11 +1,19 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { statSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** Where a running start of this checkout notes itself (as start.mjs names it). */
+const lockFile = join(
+  tmpdir(),
+  `tavirune-start-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.json`,
+);
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -103,16 +111,26 @@ const serving = (p: { web: number; game: number }) => async () =>
 const freed = (p: { web: number; game: number }) => async () =>
   !(await listening(p.web)) && !(await listening(p.game));
 
-/** Signals the process alone and waits until it and everything below it have gone. */
+/** Signals the process alone; it must end, and everything below it must go. */
 async function stopWith(s: Started, signal: NodeJS.Signals): Promise<number[]> {
   const pid = s.child.pid as number;
   const tree = descendants(pid);
   expect(tree.length).toBeGreaterThan(0);
-  const exited = once(s.child, 'exit');
   process.kill(pid, signal);
-  await exited;
+  expect(await until(async () => s.child.exitCode !== null || s.child.signalCode !== null, 15_000)).toBe(
+    true,
+  );
   await until(async () => tree.every((p) => !alive(p)), 10_000);
   return tree.filter(alive);
+}
+
+/** Starts on free ports, waits until both servers answer, then stops it with `signal`: nothing may be left. */
+async function serveThenStop(how: 'npm' | 'script', signal: NodeJS.Signals): Promise<void> {
+  const p = await ports();
+  const s = start(p, how);
+  expect(await until(serving(p), 90_000)).toBe(true);
+  expect(await stopWith(s, signal)).toEqual([]);
+  expect(await until(freed(p), 10_000)).toBe(true);
 }
 
 /** What the start printed itself, without npm's own banner. */
@@ -124,30 +142,33 @@ const ownLines = (text: string) =>
 
 describe('npm start', () => {
   afterEach(async () => {
-    // A test that failed midway still stops what it started.
+    // A test that failed midway still stops what it started, by force if it will not stop.
     for (const child of started.splice(0)) {
-      if (child.pid && child.exitCode === null && child.signalCode === null) {
-        const exited = once(child, 'exit');
-        process.kill(child.pid, 'SIGINT');
+      if (!child.pid || child.exitCode !== null || child.signalCode !== null) continue;
+      const tree = [child.pid, ...descendants(child.pid)];
+      const exited = once(child, 'exit');
+      process.kill(child.pid, 'SIGINT');
+      if (await until(async () => tree.every((p) => !alive(p)), 10_000)) {
         await exited;
+        continue;
       }
+      for (const pid of tree) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      await exited;
     }
-  });
+  }, 30_000);
 
   it('stops the preview and the game server when its own process alone gets SIGTERM', async () => {
-    const p = await ports();
-    const s = start(p, 'script');
-    expect(await until(serving(p), 90_000)).toBe(true);
-    expect(await stopWith(s, 'SIGTERM')).toEqual([]);
-    expect(await until(freed(p), 10_000)).toBe(true);
+    await serveThenStop('script', 'SIGTERM');
   }, 120_000);
 
   it("stopped by SIGINT to npm's own pid, leaves nothing running or holding the ports", async () => {
-    const p = await ports();
-    const s = start(p);
-    expect(await until(serving(p), 90_000)).toBe(true);
-    expect(await stopWith(s, 'SIGINT')).toEqual([]);
-    expect(await until(freed(p), 10_000)).toBe(true);
+    await serveThenStop('npm', 'SIGINT');
   }, 120_000);
 
   it('beside a running one, leaves it serving and its build untouched, and says in one line where it is served', async () => {
@@ -175,6 +196,37 @@ describe('npm start', () => {
     expect(await stopWith(first, 'SIGTERM')).toEqual([]);
     expect(await until(freed(p), 10_000)).toBe(true);
   }, 150_000);
+
+  it.each([
+    [
+      'the pid of a process that has ended',
+      async () => {
+        const gone = spawn(process.execPath, ['-e', '']);
+        await once(gone, 'exit');
+        return JSON.stringify({ pid: gone.pid, url: 'http://127.0.0.1:1/' });
+      },
+    ],
+    [
+      'pid 0, which names a process group',
+      async () => JSON.stringify({ pid: 0, url: 'http://127.0.0.1:1/' }),
+    ],
+    [
+      'a live process that is no start',
+      async () => JSON.stringify({ pid: process.pid, url: 'http://127.0.0.1:1/' }),
+    ],
+    ['a damaged note', async () => '{"pid": 12'],
+  ])(
+    'starts for real over a lock file left holding %s',
+    async (_what, note) => {
+      writeFileSync(lockFile, await note());
+      try {
+        await serveThenStop('npm', 'SIGTERM');
+      } finally {
+        rmSync(lockFile, { force: true });
+      }
+    },
+    120_000,
+  );
 
   it('says in one line which port another program holds, and builds nothing', async () => {
     const p = await ports();

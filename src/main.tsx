@@ -53,10 +53,25 @@ const navigator = new NavigatorController({ onCloseApp: () => void closeApp() })
 function handOverFirstFrame(): void {
   const frame = document.getElementById('first-frame');
   if (!frame) return;
+  const hidden = () => document.visibilityState !== 'visible';
+  // A page out of sight gets no frames: faded later, the first frame would lie over whatever
+  // screen is up once the page shows. Out of sight, it goes at once.
+  const gone = () => {
+    document.removeEventListener('visibilitychange', onHide);
+    frame.remove();
+  };
+  const onHide = () => {
+    if (hidden()) gone();
+  };
+  if (hidden()) {
+    gone();
+    return;
+  }
+  document.addEventListener('visibilitychange', onHide);
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       frame.classList.add('handed-over');
-      setTimeout(() => frame.remove(), 260);
+      setTimeout(gone, 260);
     }),
   );
 }

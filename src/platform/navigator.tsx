@@ -875,19 +875,27 @@ export function useScreen(): ScreenHandle {
 }
 
 /**
- * `useEffect` for a screen's set-up: held while the screen is drawn ahead of its turn (see
- * `prepareReplace`), run once it is shown; for any other screen, or outside one, the same as
- * `useEffect`.
+ * False while the screen is drawn ahead of its turn (see `prepareReplace`), true once it is
+ * shown; true from the start for any other screen, or outside one.
+ */
+export function useScreenStarted(): boolean {
+  const screen = useContext(ScreenContext);
+  const [started, setStarted] = useState(() => screen?._screenEntry.phase !== 'prepared');
+  useEffect(() => {
+    if (started || !screen) return;
+    return screen.onShown(() => setStarted(true));
+  }, [screen, started]);
+  return started;
+}
+
+/**
+ * `useEffect` for a screen's set-up: held while the screen is drawn ahead of its turn, run
+ * once it is shown (see `useScreenStarted`).
  */
 export function useSetUp(effect: EffectCallback, deps: DependencyList): void {
-  const screen = useContext(ScreenContext);
-  const [shown, setShown] = useState(() => screen?._screenEntry.phase !== 'prepared');
-  useEffect(() => {
-    if (shown || !screen) return;
-    return screen.onShown(() => setShown(true));
-  }, [screen, shown]);
+  const started = useScreenStarted();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's own list, as with useEffect
-  useEffect(() => (shown ? effect() : undefined), [shown, ...deps]);
+  useEffect(() => (started ? effect() : undefined), [started, ...deps]);
 }
 
 /** A function that tells asynchronous work whether its screen is still shown. */

@@ -271,15 +271,23 @@ describe('HomeScreen', () => {
     expect(t.log).toEqual(['tap', 'loadGame', 'loadStats', 'menuMusic']);
   });
 
-  it('drawn ahead under the splash, sets up nothing (reload, music, lifecycle) until it is shown', async () => {
+  it('drawn ahead under the splash, sets up nothing (reload, music, lifecycle, listeners) until it is shown', async () => {
     const t = await setup({ drawnAhead: true });
+    const listened = () => [t.settings, t.economy, t.palace, AdManager.instance].map((s) => s.hasListeners);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(listened()).toEqual([false, false, false, false]);
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
     await t.advance(5000);
     expect(t.log).toEqual([]);
+    // A change while hidden is drawn once the home is shown.
+    await act(async () => void (await t.economy.addCoins(100)));
     await t.start();
     expect(t.log).toEqual(['loadGame', 'loadStats', 'menuMusic']);
+    expect(listened()).toEqual([true, true, true, true]);
+    expect(screen.getByTestId('coin-balance').textContent).toBe(
+      new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(t.economy.coins),
+    );
     t.lifecycle.emit('paused');
     expect(t.log.at(-1)).toBe('pause');
   });

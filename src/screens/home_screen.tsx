@@ -19,12 +19,18 @@ import {
   DialogTitle,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { config } from '../config.ts';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle.ts';
 import { useListenable } from '../platform/change_notifier.ts';
 import { useInFlight } from '../platform/in_flight.ts';
-import { type ScreenHandle, useBackInterceptor, useScreen, useSetUp } from '../platform/navigator.tsx';
+import {
+  type ScreenHandle,
+  useBackInterceptor,
+  useScreen,
+  useScreenStarted,
+  useSetUp,
+} from '../platform/navigator.tsx';
 import { type Clock, realClock } from '../platform/timers.ts';
 import { AdManager } from '../services/ad_config.ts';
 import { closeTabText, leaveApp } from '../services/app_exit.ts';
@@ -247,16 +253,19 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   const [sceneFrames] = useState(
     () => new HeldFrames(sceneOptions?.frames ?? fxFrameSource(), () => screen.isTop()),
   );
-  useEffect(() => {
+  useSetUp(() => {
     const nav = screen.navigator;
     const wake = () => sceneFrames.wake();
     nav.addListener(wake);
+    wake();
     return () => nav.removeListener(wake);
   }, [screen, sceneFrames]);
 
-  useListenable(d.ads);
-  useListenable(d.economy);
-  useListenable(d.palace);
+  // Drawn ahead under the splash, the home listens to nothing; once shown it draws afresh.
+  const started = useScreenStarted();
+  useListenable(started ? d.ads : null);
+  useListenable(started ? d.economy : null);
+  useListenable(started ? d.palace : null);
 
   // Reloads under way: the resume chip waits for the newest read of the saved match.
   const [reloading, setReloading] = useState(0);
@@ -323,10 +332,10 @@ export function HomeScreen({ deps: givenDeps, screens: givenScreens, sceneOption
   }, [d, screen]);
 
   // Once, when the screen is shown: a home drawn ahead of its turn (under the splash) waits.
-  const started = useRef(false);
+  const setUpDone = useRef(false);
   useSetUp(() => {
-    if (started.current) return;
-    started.current = true;
+    if (setUpDone.current) return;
+    setUpDone.current = true;
     quiet(d.ads.fetchRemoteAdsIfConfigured());
     quiet(d.economy.init());
     quiet(d.palace.init());

@@ -1,5 +1,12 @@
-import { motion } from 'motion/react';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { config } from '../config.ts';
 import { GemColor } from '../engine/models.ts';
 import { type PreparedScreen, type RouteOptions, useScreen } from '../platform/navigator.tsx';
@@ -7,6 +14,7 @@ import { AdManager } from '../services/ad_config.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { SettingsService } from '../services/settings_service.ts';
+import { cubic, easeOut } from '../theme/curves.ts';
 import { VelmoraTheme } from '../theme/velmora_theme.ts';
 import {
   CardArtCache,
@@ -163,6 +171,30 @@ const defaultDeps: { readonly [K in keyof SplashDeps]: () => SplashDeps[K] } = {
 
 const quiet = (p: Promise<unknown>) => void p.catch(() => {});
 
+/** Ease-out-back as the emblem has always grown in: past full size a little, then back. */
+const emblemGrowth = cubic(0.33, 1.53, 0.69, 0.99);
+
+/**
+ * The emblem block's entry, 750 ms: it fades in (ease-out) and grows from 0.86 to full size.
+ * The browser's own animations, started before the first paint: nothing of an animation
+ * library is made or read while the start's first frame is drawn.
+ */
+function useEmblemEntry(block: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = block.current;
+    if (typeof el?.animate !== 'function') return;
+    const fade = el.animate({ opacity: [0, 1] }, { duration: 750, easing: easeOut.css });
+    const grow = el.animate(
+      { transform: ['scale(0.86)', 'scale(1)'] },
+      { duration: 750, easing: emblemGrowth.css },
+    );
+    return () => {
+      fade.cancel();
+      grow.cancel();
+    };
+  }, [block]);
+}
+
 const fadeRoute: RouteOptions = { route: 'fade', durationMs: splashFadeMs, curve: 'easeOut' };
 
 /** Starts the run's services in order, warms the picture cache, then hands over. */
@@ -176,6 +208,8 @@ export function SplashScreen({
   artCache,
 }: SplashScreenProps) {
   const screen = useScreen();
+  const emblemBlock = useRef<HTMLDivElement>(null);
+  useEmblemEntry(emblemBlock);
   const [progress, setProgress] = useState(0.08);
   const [statusText, setStatusText] = useState<string>(splashTexts.start);
   const navigated = useRef(false);
@@ -286,15 +320,7 @@ export function SplashScreen({
       </div>
       <div style={s.darkening} />
       <div style={s.column}>
-        <motion.div
-          initial={{ opacity: 0, scale: 0.86 }}
-          animate={{ opacity: 1, scale: 1 }}
-          transition={{
-            opacity: { duration: 0.75, ease: 'easeOut' },
-            scale: { duration: 0.75, ease: 'backOut' },
-          }}
-          style={s.emblemBlock}
-        >
+        <div ref={emblemBlock} style={s.emblemBlock}>
           <div style={s.emblem}>
             <CardArtworkImage
               path={emblemPath}
@@ -310,7 +336,7 @@ export function SplashScreen({
             strokeWidth={7}
           />
           <div style={s.badge}>نسخه رسمی فارسی Tavirune</div>
-        </motion.div>
+        </div>
         <div style={s.gems}>
           {GemColor.gems.map((c) => (
             <GemFacetIcon key={c} color={c} size={20} />

@@ -1,4 +1,3 @@
-import { GameEngine } from '../engine/game_engine.ts';
 import { type GameMode, GameState, type JsonObject } from '../engine/models.ts';
 import { type PreferenceStore, sharedPreferences } from '../platform/preferences.ts';
 import { keepRecentOnceKeys, matchRewardKey } from './once_keys.ts';
@@ -484,7 +483,9 @@ export class StorageService {
       if (!isObject(json)) return null;
       const state = GameState.fromJson(json);
       if (state.phase === 'finished') return null;
-      // A readable but absurd state would break the match on resume.
+      // A readable but absurd state would break the match on resume. The rules engine comes
+      // with the first saved match read, not with the start.
+      const { GameEngine } = await import('../engine/game_engine.ts');
       if (!GameEngine.validateGameState(state)) return null;
       return { state, mode: resumedMode(modeName, state), assists: readAssists(assistsText), matchId };
     } catch {
