@@ -43,8 +43,8 @@ describe('the first load', () => {
     const heavy = modules.filter((m) =>
       /\/node_modules\/(@mui|@emotion|stylis|stylis-plugin-rtl|motion|motion-dom|framer-motion)\//.test(m),
     );
-    expect([...new Set(heavy.map((m) => m.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1')))]).toEqual(
-      [],
-    );
+    expect([
+      ...new Set(heavy.map((m) => m.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1'))),
+    ]).toEqual([]);
   }, 120_000);
 });
