@@ -540,7 +540,9 @@ describe('drawing', () => {
 });
 
 const Where = createContext('outside');
-const Scope = ({ children }: { children?: ReactNode }) => <Where.Provider value="inside">{children}</Where.Provider>;
+const Scope = ({ children }: { children?: ReactNode }) => (
+  <Where.Provider value="inside">{children}</Where.Provider>
+);
 
 /** Says whether it is drawn inside `Scope`, and counts its taps. */
 function Probe({ label }: { label: string }) {

@@ -1004,7 +1004,8 @@ export function scopeOf(
   return holder.scope;
 }
 
-function inScope(Scope: NavigatorScope | null, node: ReactNode): ReactNode {
+/** `node` drawn inside `Scope`, if any. @internal */
+export function inScope(Scope: NavigatorScope | null, node: ReactNode): ReactNode {
   return Scope ? <Scope>{node}</Scope> : node;
 }
 

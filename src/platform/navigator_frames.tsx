@@ -3,12 +3,13 @@
 // which never moves, is drawn before any of the toolkit's or the animation library's code has run.
 import { Dialog, GlobalStyles, Snackbar } from '@mui/material';
 import { motion } from 'motion/react';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { BottomSheetFrame } from './bottom_sheet.tsx';
 import {
   blockProps,
   DialogCloseContext,
   type DialogEntry,
+  inScope,
   type NavigatorScope,
   ScreenContext,
   type SnackItem,
@@ -31,8 +32,6 @@ const openingPaperStyles = {
 export function OpeningPaperStyles() {
   return <GlobalStyles styles={openingPaperStyles} />;
 }
-
-const inScope = (Scope: NavigatorScope | null, node: ReactNode) => (Scope ? <Scope>{node}</Scope> : node);
 
 export function DialogFrame({
   entry,
