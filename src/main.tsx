@@ -77,8 +77,15 @@ function handOverFirstFrame(): void {
   );
 }
 
+/** Both screens after the splash are drawn with the toolkit: it is fetched from the splash's first commit on. */
+function fetchToolkit(): void {
+  // A failure is left to the next screen's own load, which asks again.
+  appToolkit.load().catch(() => {});
+}
+
 export function VelmoraApp() {
   useEffect(handOverFirstFrame, []);
+  useEffect(fetchToolkit, []);
   // The splash draws without the toolkit; its theme comes with the screen after it, and what
   // is drawn from then on is drawn inside it.
   useListenable(appToolkit);
