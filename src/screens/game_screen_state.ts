@@ -172,6 +172,8 @@ export class GameScreenState extends ChangeNotifier {
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState): void => {
+    // An app in the background may be closed without a word: the last move's save goes now.
+    if (state !== 'resumed') this.controller.flushSave();
     if (!this.shown) return;
     const { sound } = this._d;
     if (state === 'paused' || state === 'inactive')
