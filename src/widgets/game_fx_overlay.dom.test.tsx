@@ -326,6 +326,31 @@ describe('BoardFxOverlay with views made ahead', () => {
     );
   });
 
+  it('keeps a move’s flights back to front as they come: the pile or the card under its gold', async () => {
+    const { container } = render(
+      <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds: [71] }} />,
+    );
+    await act(async () => {});
+    const added = watchMounts(container);
+    const order = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-fx-sprite]')].map((el) => el.dataset.fxSprite);
+    act(() => {
+      fx.triggerSecretDeckReserve(player, { x: 20, y: 400 }, 2);
+      fx.triggerGemFlight([{ color: 'gold', start: bank(30), end: player }]);
+    });
+    expect(order()).toEqual(['1', '2']);
+    expect(
+      container.querySelector('[data-fx-sprite="1"] [data-testid="deck-pile"]')!.getAttribute('data-tier'),
+    ).toBe('2');
+    run(800);
+    act(() => {
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, true, { x: 120, y: 420 });
+      fx.triggerGemFlight([{ color: 'gold', start: bank(30), end: player }]);
+    });
+    expect(order()).toEqual(['3', '4']);
+    expect(added()).toBe(0);
+  });
+
   it('gives a flight beyond the prepared ones a view of its own, and keeps a flying card’s view to the end', async () => {
     const view = (cardIds: number[]) => (
       <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />

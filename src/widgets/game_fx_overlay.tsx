@@ -671,7 +671,14 @@ const NOTHING_PREPARED: FxPreparation = Object.freeze({ cardIds: Object.freeze([
 
 type PreparedView =
   | { readonly key: string; readonly kind: 'gem'; readonly gem: GemColor }
-  | { readonly key: string; readonly kind: 'cardBuy' | 'cardReserve'; readonly card: CardData };
+  | { readonly key: string; readonly kind: 'cardBuy' | 'cardReserve'; readonly card: CardData }
+  | { readonly key: string; readonly kind: 'deck'; readonly tier: number };
+
+const preparedDecks: readonly PreparedView[] = [1, 2, 3].map((tier) => ({
+  key: `deck:${tier}`,
+  kind: 'deck' as const,
+  tier,
+}));
 
 const preparedGems: readonly PreparedView[] = GemColor.values.flatMap((gem) =>
   Array.from({ length: PREPARED_PER_GEM }, (_, k) => ({ key: `gem:${gem}:${k}`, kind: 'gem' as const, gem })),
@@ -695,6 +702,7 @@ function viewsFor(entry: BoardFxEntry): string[] {
     return Array.from({ length: PREPARED_PER_GEM }, (_, k) => `gem:${entry.gem}:${k}`);
   if ((entry.kind === 'cardBuy' || entry.kind === 'cardReserve') && entry.card)
     return [`${entry.kind}:${entry.card.id}`];
+  if (entry.kind === 'cardReserve' && entry.deckTier !== null) return [`deck:${entry.deckTier}`];
   return [];
 }
 
@@ -713,6 +721,13 @@ const PreparedFlight = memo(function PreparedFlight({
     <div ref={registrar(refs.parks, view.key)} data-fx-prepared={view.key} style={parked}>
       {view.kind === 'gem' ? (
         <GemTokenView gem={view.gem} view={view.key} id={undefined} refs={refs} />
+      ) : view.kind === 'deck' ? (
+        <CardFlightViews
+          entry={{ kind: 'cardReserve', card: null, deckTier: view.tier }}
+          view={view.key}
+          id={undefined}
+          refs={refs}
+        />
       ) : (
         <CardFlightViews
           entry={{ kind: view.kind, card: view.card, deckTier: null }}
@@ -844,10 +859,13 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
       <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
-      {preparing && preparedGems.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
+      {/* Back to front as a move's flights come: a pile or a card, then the gems, then what has
+          no view made ahead (a noble last of all). */}
+      {preparing && preparedDecks.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
       {[...cards.values()].flatMap(preparedCards).map((v) => (
         <PreparedFlight key={v.key} view={v} refs={refs} />
       ))}
+      {preparing && preparedGems.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
       {entries.map((e) =>
         refs.lent.has(e.id) ? null : e.kind === 'gemFlight' ? (
           <GemTokenView
