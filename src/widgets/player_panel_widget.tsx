@@ -1444,6 +1444,36 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
   );
 }
 
+// Each move mounts its chips and pill anew: their colours are classes, one per gem colour.
+const deltaColorClass = Object.fromEntries(
+  GemColor.values.map((c) => [
+    c,
+    staticClass(`spot-delta-${c}`, {
+      background: css(GemPalette.argb(c).mid, 0.94),
+      color: GemPalette.text(c),
+    }),
+  ]),
+) as Record<GemColor, string>;
+
+const cardPillColorClass = Object.fromEntries(
+  GemColor.values.map((c) => {
+    const shade = GemPalette.argb(c);
+    return [
+      c,
+      staticClass(`spot-card-pill-${c}`, {
+        // Physical left to right, as drawn.
+        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
+        border: `1px solid ${css(shade.light, 0.85)}`,
+      }),
+    ];
+  }),
+) as Record<GemColor, string>;
+
+const cardPillCursor = {
+  tap: staticClass('spot-card-pill-tap', { cursor: 'pointer' }),
+  still: staticClass('spot-card-pill-still', { cursor: 'default' }),
+};
+
 /** A signed token change of one colour. */
 export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: number }) {
   const parts = deltaChipParts(color, delta);
@@ -1451,8 +1481,7 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
     <span
       data-testid="delta-chip"
       data-color={color}
-      className={spotClass.delta}
-      style={{ background: css(GemPalette.argb(color).mid, 0.94), color: GemPalette.text(color) }}
+      className={`${spotClass.delta} ${deltaColorClass[color]}`}
     >
       <span className={spotClass.deltaNumber}>{parts.number}</span>
       <span className={spotClass.deltaWord}>{parts.word}</span>
@@ -1462,20 +1491,13 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
 
 /** A bought or reserved card, viewable. */
 export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: (() => void) | null }) {
-  const shade = GemPalette.argb(card.bonus);
   const tap = onTap ? stopThen(onTap) : {};
   return (
     <span
       data-testid="card-pill"
       data-card-id={card.id}
       {...tap}
-      className={spotClass.cardPill}
-      style={{
-        // Physical left to right, as drawn.
-        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
-        border: `1px solid ${css(shade.light, 0.85)}`,
-        cursor: onTap ? 'pointer' : 'default',
-      }}
+      className={`${spotClass.cardPill} ${cardPillColorClass[card.bonus]} ${onTap ? cardPillCursor.tap : cardPillCursor.still}`}
     >
       <GemFacetIcon color={card.bonus} size={13} />
       <span>{cardPillText(card)}</span>
