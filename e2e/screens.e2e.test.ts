@@ -78,7 +78,7 @@ describe.skipIf(!haveBrowser)('every screen from home', () => {
         (l) => performance.getEntriesByName(l.href).length,
       ),
     );
-    expect(fetches).toEqual([1, 1, 1]);
+    expect(fetches).toEqual([1, 1, 1, 1]);
     // The sound orb's tooltip, whose code comes after home.
     await page.getByRole('button', { name: 'قطع صدا' }).hover();
     await page.getByRole('tooltip').getByText('قطع صدا').waitFor();

@@ -215,6 +215,45 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     await cold.context.close();
   });
 
+  it("keeps every part of the splash where it is all the while it shows, the toolkit's own baseline styles coming in the middle", async () => {
+    // Each frame while the splash is up: where its parts lie (transforms aside), and whether the
+    // toolkit's baseline has been written yet.
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        const frames = (window.__splashLayout = []);
+        // Place and size; only the height of a line whose text changes, only the size of what moves in.
+        const box = (el) => (el ? [el.offsetLeft, el.offsetTop, el.offsetWidth, el.offsetHeight].join(',') : '-');
+        const line = (el) => (el ? [el.offsetTop, el.offsetHeight].join(',') : '-');
+        const size = (el) => (el ? [el.offsetWidth, el.offsetHeight].join(',') : '-');
+        const tick = () => {
+          const splash = document.querySelector('[data-testid="splash-screen"]');
+          if (splash) {
+            const q = (id) => splash.querySelector('[data-testid="' + id + '"]');
+            const badge = splash.querySelector('[style*="border-radius: 999px"]');
+            frames.push({
+              toolkit: !!document.querySelector('style[data-emotion*="global"]'),
+              layout: [line(q('splash-status')), line(q('splash-percent')), box(q('splash-bar')?.parentElement), box(q('splash-studio')), size(badge)].join(' '),
+            });
+          } else if (frames.length > 0) return;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      })()`,
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await firstScreenShown(cold.page, 'returning player');
+    const frames = await noted<{ toolkit: boolean; layout: string }[]>(cold.page, '__splashLayout');
+    // Both were seen: the splash drawn before the toolkit came, and after.
+    expect(frames.some((f) => !f.toolkit)).toBe(true);
+    expect(frames.some((f) => f.toolkit)).toBe(true);
+    expect(frames[0]?.layout).not.toContain('-');
+    expect([...new Set(frames.map((f) => f.layout))]).toEqual([frames[0]?.layout]);
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
+  });
+
   it("fits the splash's footer on one line of a narrow phone from the first frame it is drawn in", async () => {
     const cold = await coldStart(
       browser,

@@ -18,8 +18,16 @@ export const firstScreens = Object.freeze({
   'new player': 'src/screens/player_name_onboarding_screen.tsx',
 });
 
-/** What every start in a browser fetches on its own before that screen: the preference store's web side. */
-export const startUpImports = Object.freeze(['node_modules/@capacitor/preferences/dist/esm/web.js']);
+/**
+ * What every start in a browser fetches on its own before that screen: the preference store's
+ * web side, and the toolkit's theme and the navigator's part drawn with it (the splash draws
+ * without them).
+ */
+export const startUpImports = Object.freeze([
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/theme/app_theme_provider.tsx',
+  'src/platform/navigator_frames.tsx',
+]);
 
 /**
  * The chunks of the first load from Vite's manifest, the entry first, each with its gzip size

@@ -3,13 +3,14 @@ import '@fontsource/vazirmatn/700.css';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
+import { useListenable } from './platform/change_notifier.ts';
 import { Navigator, NavigatorController, useSetUp } from './platform/navigator.tsx';
 import { HomeScreen, PlayerNameOnboardingScreen, warmUpScreens } from './screens/lazy_screens.tsx';
 import { SplashScreen, splashFadeMs } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
 import { closeTabText, leaveApp } from './services/app_exit.ts';
 import { SoundService } from './services/sound_service.ts';
-import { AppThemeProvider } from './theme/app_theme_provider.tsx';
+import { appToolkit } from './theme/app_toolkit.ts';
 
 export const splashMinimumMs = 1450;
 
@@ -76,13 +77,26 @@ function handOverFirstFrame(): void {
   );
 }
 
+/** Both screens after the splash are drawn with the toolkit: it is fetched from the splash's first commit on. */
+function fetchToolkit(): void {
+  // A failure is left to the next screen's own load, which asks again.
+  appToolkit.load().catch(() => {});
+}
+
 export function VelmoraApp() {
   useEffect(handOverFirstFrame, []);
+  useEffect(fetchToolkit, []);
+  // The splash draws without the toolkit; its theme comes with the screen after it, and what
+  // is drawn from then on is drawn inside it.
+  useListenable(appToolkit);
+  const kit = appToolkit.current;
   return (
-    <AppThemeProvider>
+    <>
+      {kit && <kit.AppBaseline />}
       <Navigator
         controller={navigator}
         backSource={appLifecycle()}
+        scope={kit?.AppThemeScope ?? null}
         initial={
           <SplashScreen
             minimumDuration={splashMinimumMs}
@@ -93,7 +107,7 @@ export function VelmoraApp() {
           />
         }
       />
-    </AppThemeProvider>
+    </>
   );
 }
 

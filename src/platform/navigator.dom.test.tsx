@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { createContext, type ReactNode, StrictMode, useContext, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   dialogEnterMs,
@@ -536,6 +536,62 @@ describe('drawing', () => {
     act(() => entry.remove());
     act(() => entry.remove());
     expect(screen.queryByText('coins')).toBeNull();
+  });
+});
+
+const Where = createContext('outside');
+const Scope = ({ children }: { children?: ReactNode }) => (
+  <Where.Provider value="inside">{children}</Where.Provider>
+);
+
+/** Says whether it is drawn inside `Scope`, and counts its taps. */
+function Probe({ label }: { label: string }) {
+  const where = useContext(Where);
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{where}:{n}
+    </button>
+  );
+}
+
+describe('the scope and the toolkit part', () => {
+  it('draws inside the scope what is first drawn after it is given, and keeps what was drawn before as it was', () => {
+    const { clock, nav } = setup({ root: false });
+    const initial = <Probe label="splash" />;
+    const { rerender } = render(<Navigator controller={nav} initial={initial} />);
+    fireEvent.click(screen.getByText('splash:outside:0'));
+    rerender(<Navigator controller={nav} initial={initial} scope={Scope} />);
+    act(() => {
+      void nav.replace(<Probe label="home" />, { route: 'fade', durationMs: 480 });
+      void nav.showDialog(() => <Probe label="asked" />);
+      nav.showSnack(<Probe label="told" />);
+      nav.insertOverlay(<Probe label="above" />);
+    });
+    // Still the same splash, with its tap: not drawn anew under the scope.
+    expect(screen.getByText('splash:outside:1')).toBeTruthy();
+    for (const label of ['home', 'asked', 'told', 'above']) {
+      expect(screen.getByText(`${label}:inside:0`)).toBeTruthy();
+    }
+    act(() => clock.advance(480));
+    expect(screen.queryByText(/^splash/)).toBeNull();
+  });
+
+  it('draws a screen without motion before its toolkit part has come, and the rest once it has', async () => {
+    // A navigator module of its own, whose toolkit part nobody has fetched yet.
+    vi.resetModules();
+    const fresh = await import('./navigator.tsx');
+    const clock = new FakeClock();
+    const nav = new fresh.NavigatorController({ clock });
+    render(<fresh.Navigator controller={nav} initial={<Counter label="splash" />} />);
+    fireEvent.click(screen.getByText('splash:0'));
+    act(() => {
+      void nav.push(<p>home</p>);
+      void nav.showDialog(() => <p>asked</p>);
+    });
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(await screen.findByText('asked')).toBeTruthy();
+    expect(screen.getByText('splash:1')).toBeTruthy();
   });
 });
 

@@ -1,14 +1,6 @@
+import type { DialogProps, DrawerProps, SxProps, Theme } from '@mui/material';
 import {
-  Dialog,
-  type DialogProps,
-  type DrawerProps,
-  GlobalStyles,
-  Snackbar,
-  type SxProps,
-  type Theme,
-} from '@mui/material';
-import { motion } from 'motion/react';
-import {
+  type ComponentType,
   createContext,
   type DependencyList,
   type EffectCallback,
@@ -23,7 +15,6 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { BottomSheetFrame } from './bottom_sheet.tsx';
 import { ChangeNotifier, useListenable } from './change_notifier.ts';
 import { type Clock, realClock, type TimerHandle } from './timers.ts';
 
@@ -115,11 +106,13 @@ export interface DialogHandle<T> {
   isOpen(): boolean;
 }
 
-type Phase = 'entering' | 'shown' | 'leaving';
+/** @internal */
+export type Phase = 'entering' | 'shown' | 'leaving';
 /** A screen drawn ahead of its turn: mounted and laid out out of sight, not yet a live screen. */
 type ScreenPhase = Phase | 'prepared';
 
-interface ScreenEntry {
+/** @internal */
+export interface ScreenEntry {
   readonly id: number;
   readonly element: ReactNode;
   readonly route: RouteKind;
@@ -147,10 +140,19 @@ interface ScreenEntry {
   readonly prepared: Set<ScreenEntry>;
   /** Run once when a screen drawn ahead becomes live (see `useSetUp`). */
   readonly shownHooks: Set<() => void>;
+  /** What it is drawn inside, fixed at its first drawing (see `NavigatorProps.scope`). */
+  scope?: NavigatorScope | null;
   handle: ScreenHandle;
 }
 
-interface DialogEntry {
+interface OverlayNode {
+  readonly id: number;
+  readonly node: ReactNode;
+  scope?: NavigatorScope | null;
+}
+
+/** @internal */
+export interface DialogEntry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly build: (close: CloseDialog<unknown>) => ReactNode;
@@ -168,6 +170,7 @@ interface DialogEntry {
   readonly close: CloseDialog<unknown>;
   /** Its frame is on the page: the opening motion runs from now. */
   readonly drawn: () => void;
+  scope?: NavigatorScope | null;
 }
 
 /**
@@ -353,7 +356,7 @@ export class NavigatorController extends ChangeNotifier {
   private _snack: SnackItem | null = null;
   private _snackTimer: TimerHandle | null = null;
   private _snackQueue: SnackItem[] = [];
-  private _overlay: { id: number; node: ReactNode }[] = [];
+  private _overlay: OverlayNode[] = [];
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -831,7 +834,7 @@ export class NavigatorController extends ChangeNotifier {
   // ---- overlay -------------------------------------------------------------------------------
 
   /** @internal */
-  get _overlayNodes(): readonly { id: number; node: ReactNode }[] {
+  get _overlayNodes(): readonly OverlayNode[] {
     return this._overlay;
   }
 
@@ -858,8 +861,10 @@ export class NavigatorController extends ChangeNotifier {
 // ---- React side ---------------------------------------------------------------------------------
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
-const ScreenContext = createContext<ScreenHandle | null>(null);
-const DialogCloseContext = createContext<CloseDialog<unknown> | null>(null);
+/** @internal */
+export const ScreenContext = createContext<ScreenHandle | null>(null);
+/** @internal */
+export const DialogCloseContext = createContext<CloseDialog<unknown> | null>(null);
 
 export function useNavigator(): NavigatorController {
   const nav = useContext(NavigatorContext);
@@ -974,11 +979,62 @@ export interface BackSource {
   onBack(fn: () => void): () => void;
 }
 
+/** What screens, dialogs, sheets, the snack bar and overlay nodes are drawn inside. */
+export type NavigatorScope = ComponentType<{ children?: ReactNode }>;
+
 export interface NavigatorProps {
   controller: NavigatorController;
   /** The first screen, shown without motion. */
   initial: ReactNode;
   backSource?: BackSource;
+  /**
+   * What each screen, dialog, sheet, snack bar and overlay node is drawn inside (the app's
+   * theme). Each keeps the one it was first drawn with, so a scope given later never draws
+   * anew what is already on the page: the app's first screen is drawn before the theme came.
+   */
+  scope?: NavigatorScope | null;
+}
+
+/** The scope `holder` was first drawn in, fixed from then on. @internal */
+export function scopeOf(
+  holder: { scope?: NavigatorScope | null },
+  scope: NavigatorScope | null,
+): NavigatorScope | null {
+  if (holder.scope === undefined) holder.scope = scope;
+  return holder.scope;
+}
+
+/** `node` drawn inside `Scope`, if any. @internal */
+export function inScope(Scope: NavigatorScope | null, node: ReactNode): ReactNode {
+  return Scope ? <Scope>{node}</Scope> : node;
+}
+
+// ---- the toolkit's part: screen motion, dialogs, sheets and the snack bar
+
+type NavigatorFrames = typeof import('./navigator_frames.tsx');
+let frames: NavigatorFrames | null = null;
+let framesLoad: Promise<NavigatorFrames> | null = null;
+const framesCame = new ChangeNotifier();
+
+/**
+ * Fetches the navigator's part drawn with the toolkit (screen motion, dialogs, sheets, the
+ * snack bar). A screen without motion is drawn without it, so the app's first screen never
+ * waits for it; the navigator fetches it as soon as it has something to draw with it. A failed
+ * fetch is tried again on the next call.
+ */
+export function loadNavigatorFrames(): Promise<void> {
+  framesLoad ??= import('./navigator_frames.tsx').then(
+    (m) => {
+      frames = m;
+      framesCame.notifyListeners();
+      return m;
+    },
+    (error: unknown) => {
+      framesLoad = null;
+      throw error;
+    },
+  );
+  return framesLoad.then(() => undefined);
 }
 
 const frameStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
@@ -1017,21 +1073,12 @@ const pressBlockProps = {
   onDoubleClickCapture: swallowPointerClick,
 } as const;
 
-/** What a frame lets through: everything, only the keys (while it opens), or nothing. */
-type TapBlock = 'none' | 'presses' | 'all';
+/** What a frame lets through: everything, only the keys (while it opens), or nothing. @internal */
+export type TapBlock = 'none' | 'presses' | 'all';
 
-const blockProps = (block: TapBlock) =>
+/** @internal */
+export const blockProps = (block: TapBlock) =>
   block === 'all' ? tapBlockProps : block === 'presses' ? pressBlockProps : null;
-
-/**
- * A dialog's or sheet's surface lets taps through to its barrier while it opens, so a tap
- * there does what a tap on the barrier does then: nothing.
- */
-const openingPaperStyles = {
-  '[data-dialog-id][data-phase="entering"] :is(.MuiDialog-paper, .MuiDrawer-paper)': {
-    pointerEvents: 'none',
-  },
-} as const;
 
 /**
  * A press that began while something moved does nothing, also when the finger lifts after
@@ -1065,10 +1112,17 @@ function runningAnimations(el: HTMLElement | null): Promise<void> | null {
   return Promise.all(running.map((a) => a.finished.catch(() => {}))).then(() => {});
 }
 
-function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: boolean; block: TapBlock }) {
-  const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
-  // Drawn ahead, it waits at its starting point.
-  const target = entry.phase === 'leaving' || entry.phase === 'prepared' ? away : { opacity: 1, scale: 1 };
+function ScreenFrame({
+  entry,
+  covered,
+  block,
+  scope,
+}: {
+  entry: ScreenEntry;
+  covered: boolean;
+  block: TapBlock;
+  scope: NavigatorScope | null;
+}) {
   const navigator = entry.handle.navigator;
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -1077,106 +1131,58 @@ function ScreenFrame({ entry, covered, block }: { entry: ScreenEntry; covered: b
       entry.motionRunning = null;
     };
   }, [entry]);
+  // A screen without motion never moves: a plain frame draws it, without the toolkit's part.
+  // One with motion is drawn once that part has come.
+  const Motion = entry.durationMs > 0 ? frames?.ScreenMotion : undefined;
+  const drawn = entry.durationMs === 0 || Motion !== undefined;
   // Drawn as an entering screen: at its first commit, or when one drawn ahead is started.
   const entering = entry.phase === 'entering';
   useLayoutEffect(() => {
-    if (entering) navigator._drawnEntering(entry);
-  }, [navigator, entry, entering]);
+    if (drawn && entering) navigator._drawnEntering(entry);
+  }, [navigator, entry, entering, drawn]);
+  const Scope = scopeOf(entry, scope);
+  if (!drawn) return null;
+  const off = covered || !entry.live ? true : undefined;
+  const frameProps = {
+    ref: frame,
+    'data-screen-id': entry.id,
+    'data-phase': entry.phase,
+    'data-tap-blocked': block === 'none' ? undefined : block,
+    'aria-hidden': off,
+    inert: off,
+    ...blockProps(block),
+  };
+  const style = {
+    ...frameStyle,
+    visibility: covered ? 'hidden' : 'visible',
+    pointerEvents: entry.live && !covered ? 'auto' : 'none',
+  } as const;
+  const content = inScope(Scope, entry.element);
+  if (!Motion) {
+    return (
+      <ScreenContext.Provider value={entry.handle}>
+        {/* Drawn ahead, it waits unseen. */}
+        <div {...frameProps} style={entry.phase === 'prepared' ? { ...style, opacity: 0 } : style}>
+          {content}
+        </div>
+      </ScreenContext.Provider>
+    );
+  }
+  const { away, transition } = routeMotion(entry.route, entry.durationMs, entry.curve);
+  // Drawn ahead, it waits at its starting point.
+  const target = entry.phase === 'leaving' || entry.phase === 'prepared' ? away : { opacity: 1, scale: 1 };
   return (
     <ScreenContext.Provider value={entry.handle}>
-      <motion.div
-        ref={frame}
-        data-screen-id={entry.id}
-        data-phase={entry.phase}
-        data-tap-blocked={block === 'none' ? undefined : block}
-        aria-hidden={covered || !entry.live ? true : undefined}
-        inert={covered || !entry.live ? true : undefined}
+      <Motion
+        {...frameProps}
         initial={entry.phase === 'entering' || entry.phase === 'prepared' ? away : false}
         animate={target}
         transition={transition}
-        style={{
-          ...frameStyle,
-          visibility: covered ? 'hidden' : 'visible',
-          pointerEvents: entry.live && !covered ? 'auto' : 'none',
-        }}
-        {...blockProps(block)}
+        style={style}
       >
-        {entry.element}
-      </motion.div>
+        {content}
+      </Motion>
     </ScreenContext.Provider>
-  );
-}
-
-function DialogFrame({ entry, block }: { entry: DialogEntry; block: TapBlock }) {
-  useLayoutEffect(() => entry.drawn(), [entry]);
-  const content = (
-    <DialogCloseContext.Provider value={entry.close}>{entry.build(entry.close)}</DialogCloseContext.Provider>
-  );
-  // A tap on the barrier counts only once the opening motion is over, so the second tap of a
-  // quick pair never closes what the first one opened.
-  const onBarrier = () => {
-    if (entry.barrierDismissible && entry.phase === 'shown') entry.close(undefined);
-  };
-  const wrapped = entry.owner ? (
-    <ScreenContext.Provider value={entry.owner}>{content}</ScreenContext.Provider>
-  ) : (
-    content
-  );
-  const rootProps = {
-    'data-dialog-id': entry.id,
-    'data-phase': entry.phase,
-    'data-tap-blocked': block === 'none' ? undefined : block,
-    ...blockProps(block),
-  };
-  if (entry.kind === 'sheet') {
-    return (
-      <BottomSheetFrame
-        open={entry.open}
-        enableDrag={entry.enableDrag}
-        onCloseRequest={(reason) => {
-          if (reason === 'barrier') onBarrier();
-          else if (entry.open) entry.close(undefined);
-        }}
-        paperSx={entry.paperSx}
-        drawerProps={entry.drawerProps}
-        rootProps={rootProps}
-      >
-        {wrapped}
-      </BottomSheetFrame>
-    );
-  }
-  const onClose = (_e: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-    // Escape arrives as the back action through app_lifecycle.
-    if (reason === 'backdropClick') onBarrier();
-  };
-  return (
-    <Dialog open={entry.open} onClose={onClose} {...rootProps} {...entry.dialogProps}>
-      {wrapped}
-    </Dialog>
-  );
-}
-
-function SnackHost({ item }: { item: SnackItem | null }) {
-  if (!item) return null;
-  return (
-    <Snackbar
-      key={item.id}
-      open
-      message={item.content}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      data-snack-id={item.id}
-      sx={
-        item.floating
-          ? { zIndex: 1400 }
-          : {
-              zIndex: 1400,
-              left: 0,
-              right: 0,
-              bottom: 0,
-              '& .MuiSnackbarContent-root': { width: '100%', borderRadius: 0 },
-            }
-      }
-    />
   );
 }
 
@@ -1184,8 +1190,9 @@ function SnackHost({ item }: { item: SnackItem | null }) {
  * Draws the controller's screens (covered ones stay mounted but hidden), its dialogs and
  * sheets, the snack bar and the overlay layer.
  */
-export function Navigator({ controller, initial, backSource }: NavigatorProps) {
+export function Navigator({ controller, initial, backSource, scope = null }: NavigatorProps) {
   useListenable(controller);
+  useListenable(framesCame);
   // The root screen exists before the first paint.
   if (controller._drawn.length === 0) controller.setRoot(initial, false);
   useLayoutEffect(() => {
@@ -1200,6 +1207,15 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
   // Screens drawn ahead of their turn stay out of sight and out of the rules below.
   const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
   const dialogs = controller._openDialogs;
+  const f = frames;
+  const needsFrames =
+    controller._drawn.some((e) => e.durationMs > 0) || dialogs.length > 0 || controller.currentSnack !== null;
+  useEffect(() => {
+    if (!needsFrames || frames) return;
+    loadNavigatorFrames().catch((error: unknown) =>
+      console.error('navigator: its toolkit part failed to load:', error),
+    );
+  }, [needsFrames]);
   // Nothing takes a tap while it enters or leaves, nor while something above it does: the
   // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
@@ -1233,20 +1249,22 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
               entry={e}
               covered={i < 0 || i < coverFrom}
               block={i < 0 ? 'none' : screenBlock(i)}
+              scope={scope}
             />
           );
         })}
         {/* Takes the taps while screens move, also those that miss one still scaling in. */}
         {anyScreenBlocked && <div data-tap-shield="" style={{ position: 'absolute', inset: 0 }} />}
       </div>
-      <GlobalStyles styles={openingPaperStyles} />
-      {dialogs.map((d, i) => (
-        <DialogFrame key={d.id} entry={d} block={dialogBlock(i)} />
-      ))}
+      {f && inScope(scope, <f.OpeningPaperStyles />)}
+      {f &&
+        dialogs.map((d, i) => (
+          <f.DialogFrame key={d.id} entry={d} block={dialogBlock(i)} scope={scopeOf(d, scope)} />
+        ))}
       {body &&
         createPortal(
           <>
-            <SnackHost item={controller.currentSnack} />
+            {f && <f.SnackHost item={controller.currentSnack} scope={scope} />}
             <div
               data-overlay=""
               style={{
@@ -1259,7 +1277,7 @@ export function Navigator({ controller, initial, backSource }: NavigatorProps) {
             >
               {controller._overlayNodes.map((o) => (
                 <div key={o.id} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-                  {o.node}
+                  {inScope(scopeOf(o, scope), o.node)}
                 </div>
               ))}
             </div>

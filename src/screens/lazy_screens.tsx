@@ -5,8 +5,10 @@
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { useOwned } from '../platform/navigator.tsx';
+import { loadAdDialogs } from '../services/rewarded_ad_service.tsx';
 import type { SavedOfflineGame } from '../services/storage_service.ts';
 import type { GameController } from '../state/game_controller.ts';
+import { appToolkit } from '../theme/app_toolkit.ts';
 import { loadHeavyFontFace } from '../theme/heavy_font.ts';
 import type { RewardFxOverlay } from '../widgets/game_fx_overlay.tsx';
 
@@ -135,12 +137,19 @@ export const PalaceScreen = lazyScreen(() => import('./palace_screen.tsx').then(
 export const StatsScreen = lazyScreen(() => import('./stats_screen.tsx').then((m) => m.StatsScreen));
 export const SettingsScreen = lazyScreen(() => import('./settings_screen.tsx').then((m) => m.SettingsScreen));
 
+// The splash draws without the toolkit; the screen after it brings it.
+function withToolkit<T>(code: Promise<T>): Promise<T> {
+  return Promise.all([code, appToolkit.load()]).then(([m]) => m);
+}
+
 /** The main menu, for a returning player: fetched while the splash waits. */
-export const HomeScreen = lazyScreen(() => import('./home_screen.tsx').then((m) => m.HomeScreen));
+export const HomeScreen = lazyScreen(() =>
+  withToolkit(import('./home_screen.tsx')).then((m) => m.HomeScreen),
+);
 
 /** The first run's name screen: fetched while the splash waits. */
 export const PlayerNameOnboardingScreen = lazyScreen(() =>
-  import('./player_name_onboarding_screen.tsx').then((m) => m.PlayerNameOnboardingScreen),
+  withToolkit(import('./player_name_onboarding_screen.tsx')).then((m) => m.PlayerNameOnboardingScreen),
 );
 
 const loadFx = () => import('../widgets/game_fx_overlay.tsx');
@@ -174,6 +183,7 @@ const warmOrder: readonly (() => Promise<unknown>)[] = [
   PalaceScreen.preload,
   ShopScreen.preload,
   loadFx,
+  loadAdDialogs,
   SettingsScreen.preload,
   StatsScreen.preload,
   BluetoothLobbyScreen.preload,

@@ -15,7 +15,7 @@ import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { SettingsService } from '../services/settings_service.ts';
 import { cubic, easeOut } from '../theme/curves.ts';
-import { VelmoraTheme } from '../theme/velmora_theme.ts';
+import { VelmoraStyle } from '../theme/velmora_style.ts';
 import {
   CardArtCache,
   CardArtworkImage,
@@ -32,7 +32,7 @@ export const splashFadeMs = 480;
 /** The theme's body text, as the toolkit's typography sets it. */
 const text: CSSProperties = {
   margin: 0,
-  fontFamily: VelmoraTheme.fontFamily,
+  fontFamily: VelmoraStyle.fontFamily,
   fontWeight: 400,
   lineHeight: 1.5,
   letterSpacing: '0.00938em',
@@ -72,13 +72,13 @@ const s = {
     display: 'grid',
     placeItems: 'center',
     backgroundColor: '#2a1a0e',
-    boxShadow: `0 0 36px 8px ${VelmoraTheme.amber}66`,
+    boxShadow: `0 0 36px 8px ${VelmoraStyle.amber}66`,
   },
   badge: {
     padding: '4px 14px',
     borderRadius: 999,
-    border: `1px solid ${VelmoraTheme.gold}`,
-    color: VelmoraTheme.gold,
+    border: `1px solid ${VelmoraStyle.gold}`,
+    color: VelmoraStyle.gold,
     backgroundColor: 'rgba(0,0,0,0.35)',
     fontSize: 13,
     fontWeight: 700,
@@ -91,17 +91,17 @@ const s = {
     flex: 1,
     minWidth: 0,
     fontSize: 13,
-    color: VelmoraTheme.text,
+    color: VelmoraStyle.text,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
-  percent: { ...text, fontSize: 13, fontWeight: 700, color: VelmoraTheme.lightGold },
+  percent: { ...text, fontSize: 13, fontWeight: 700, color: VelmoraStyle.lightGold },
   track: { height: 10, borderRadius: 5, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.12)' },
   fillBar: {
     height: '100%',
     borderRadius: 5,
-    background: `linear-gradient(90deg, ${VelmoraTheme.amber}, ${VelmoraTheme.lightGold})`,
+    background: `linear-gradient(90deg, ${VelmoraStyle.amber}, ${VelmoraStyle.lightGold})`,
     transition: 'width 220ms ease-out',
   },
   footer: { width: '100%', maxWidth: 320 },
@@ -112,10 +112,10 @@ const s = {
     padding: '2px 8px',
     borderRadius: 4,
     backgroundColor: 'rgba(0,0,0,0.4)',
-    color: VelmoraTheme.mutedText,
+    color: VelmoraStyle.mutedText,
     fontSize: 11,
   },
-  version: { ...text, fontSize: 11, color: VelmoraTheme.mutedText },
+  version: { ...text, fontSize: 11, color: VelmoraStyle.mutedText },
 } as const satisfies Record<string, CSSProperties>;
 
 export const splashTexts = Object.freeze({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { NavigatorController } from '../platform/navigator.tsx';
@@ -12,13 +12,16 @@ import {
   initAdiveryAds,
 } from './adivery_bridge_android.ts';
 import { EconomyService, economyStorageKey } from './economy_service.ts';
-import { RewardedAdService } from './rewarded_ad_service.tsx';
+import { loadAdDialogs, RewardedAdService } from './rewarded_ad_service.tsx';
 import { SoundService } from './sound_service.ts';
 
 const APP = '0b1c2d3e-4f50-6172-8394-a5b6c7d8e9f0';
 const PL = '11111111-2222-3333-4444-555555555555';
 
 const never = () => new Promise<never>(() => {});
+
+// The app has the loading dialog's code by the time an ad can be asked for.
+beforeAll(() => loadAdDialogs());
 
 async function flush() {
   for (let i = 0; i < 40; i++) await Promise.resolve();

@@ -2,7 +2,6 @@
 // It configures the SDK once, prepares the rewarded placement, waits for a loaded video, shows
 // it with the music held and waits for it to close; every failure becomes one Persian snack bar.
 import { Capacitor } from '@capacitor/core';
-import { Box, CircularProgress, Typography } from '@mui/material';
 import { createElement } from 'react';
 import { config } from '../config.ts';
 import {
@@ -16,7 +15,12 @@ import {
 } from '../platform/channels.ts';
 import type { ScreenHandle } from '../platform/navigator.tsx';
 import { type Clock, realClock, withTimeout } from '../platform/timers.ts';
-import { type RewardedAdService, RewardedAdService as RewardedAds } from './rewarded_ad_service.tsx';
+import {
+  loadAdDialogs,
+  loadedAdDialogs,
+  type RewardedAdService,
+  RewardedAdService as RewardedAds,
+} from './rewarded_ad_service.tsx';
 import { SoundService } from './sound_service.ts';
 
 export const adiveryChannelName = 'ir.dorvatine.velmora/adivery';
@@ -138,15 +142,6 @@ export function formatAdiveryFailureMessage(
     return 'تبلیغی در حال حاضر در دسترس نیست. لطفاً اتصال اینترنت (بدون فیلترشکن یا DNS ضدتبلیغ) را بررسی کرده و دوباره تلاش کنید.';
   }
   return `تبلیغ ویدیویی هنوز آماده نیست (${detail}${diag ? ` | ${diag}` : ''}).`;
-}
-
-function AdLoadingDialog() {
-  return createElement(
-    Box,
-    { sx: { display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 2 } },
-    createElement(CircularProgress, { size: 22, thickness: 5, sx: { color: '#e5b14c' } }),
-    createElement(Typography, { sx: { fontSize: 14, color: '#f7efe2' } }, adTexts.loading),
-  );
 }
 
 const loadingPaperSx = {
@@ -385,9 +380,10 @@ export class AdiveryBridge {
     }
 
     if (!(await this.isAdLoaded(placementId))) {
+      const { AdLoadingDialog } = loadedAdDialogs() ?? (await loadAdDialogs());
       // Owned by the screen, so it cannot outlive it.
       const dialog = context.isShown()
-        ? context.openDialog(() => createElement(AdLoadingDialog), {
+        ? context.openDialog(() => createElement(AdLoadingDialog, { text: adTexts.loading }), {
             barrierDismissible: false,
             dialogProps: { slotProps: { paper: { sx: loadingPaperSx } } },
           })

@@ -1,75 +1,13 @@
 import { faIR } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
-import type { GemColor } from '../engine/models.ts';
+import { VelmoraStyle } from './velmora_style.ts';
 
-/** CSS colour of a 32-bit ARGB value, with an extra opacity factor. */
-export function argbToCss(argb: number, opacity = 1): string {
-  // Views write the same few colours on every render: each text is made once.
-  let byOpacity = cssTexts.get(argb);
-  if (!byOpacity) {
-    byOpacity = new Map();
-    cssTexts.set(argb, byOpacity);
-  }
-  let text = byOpacity.get(opacity);
-  if (text === undefined) {
-    text = cssText(argb, opacity);
-    // An opacity that moves frame by frame would fill the store for nothing: it starts afresh.
-    if (++cssTextCount > MAX_CSS_TEXTS) {
-      cssTexts.clear();
-      cssTextCount = 1;
-      byOpacity = new Map();
-      cssTexts.set(argb, byOpacity);
-    }
-    byOpacity.set(opacity, text);
-  }
-  return text;
-}
+export { argbToCss, GemPalette } from './velmora_style.ts';
 
-const MAX_CSS_TEXTS = 4096;
-const cssTexts = new Map<number, Map<number, string>>();
-let cssTextCount = 0;
-
-function cssText(argb: number, opacity: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const alpha = Math.round(Math.min(1, Math.max(0, a * opacity)) * 1000) / 1000;
-  if (alpha === 1) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-const FONT_FAMILY = '"BKoodak", "Vazirmatn"';
-const TIER_LABELS: Readonly<Record<number, string>> = {
-  1: 'سطح ۱ • معدن',
-  2: 'سطح ۲ • کارگاه',
-  3: 'سطح ۳ • گنجینه',
-};
-
-// The colour roles other views name.
-const gold = '#e5b14c';
-const lightGold = '#ffd479';
-const amber = '#f59e0b';
-const inkOnGold = '#1b1208';
-const text = '#f7efe2';
-const mutedText = '#b9a994';
-const hintText = '#7d6e5d';
-const pageBackground = '#120e0b';
-const panel = '#1c1510';
-const surface = '#261d16';
-const raisedPanel = '#33271e';
-const frame = '#5c4526';
-const error = '#e11d48';
-
-type TextStyle = CSSProperties;
-
-/** A copy of the style in "BKoodak" with "Vazirmatn" as its one fallback. */
-function _withFallback<T extends TextStyle>(style: T): T & { fontFamily: string } {
-  return { ...style, fontFamily: FONT_FAMILY };
-}
-
-const appBarTitle: TextStyle = _withFallback({ color: lightGold, fontSize: 21, fontWeight: 700 });
+// The colour roles, by their names in the theme below.
+const c = VelmoraStyle;
+const FONT_FAMILY = VelmoraStyle.fontFamily;
+const _withFallback = VelmoraStyle._withFallback;
 
 /**
  * The one application theme: dark, gold on warm brown, right to left. The Emotion cache of
@@ -82,17 +20,17 @@ function buildTheme(): Theme {
       direction: 'rtl',
       palette: {
         mode: 'dark',
-        primary: { main: gold, contrastText: inkOnGold },
-        secondary: { main: amber, contrastText: inkOnGold },
-        error: { main: error, contrastText: '#ffffff' },
-        background: { default: pageBackground, paper: surface },
-        text: { primary: text, secondary: mutedText, disabled: hintText },
-        divider: frame,
+        primary: { main: c.gold, contrastText: c.inkOnGold },
+        secondary: { main: c.amber, contrastText: c.inkOnGold },
+        error: { main: c.error, contrastText: '#ffffff' },
+        background: { default: c.pageBackground, paper: c.surface },
+        text: { primary: c.text, secondary: c.mutedText, disabled: c.hintText },
+        divider: c.frame,
       },
       typography: { fontFamily: FONT_FAMILY },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: pageBackground, color: text } },
+          styleOverrides: { body: { backgroundColor: c.pageBackground, color: c.text } },
         },
         // Dark mode lightens raised surfaces with a white overlay; ours keep the colours given.
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
@@ -100,17 +38,17 @@ function buildTheme(): Theme {
           defaultProps: { elevation: 4 },
           styleOverrides: {
             root: {
-              backgroundColor: surface,
+              backgroundColor: c.surface,
               borderRadius: 16,
-              border: `1px solid ${frame}`,
+              border: `1px solid ${c.frame}`,
             },
           },
         },
         MuiButton: {
           styleOverrides: {
             contained: _withFallback({
-              backgroundColor: gold,
-              color: inkOnGold,
+              backgroundColor: c.gold,
+              color: c.inkOnGold,
               fontSize: 16,
               fontWeight: 700,
               padding: '14px 20px',
@@ -119,8 +57,8 @@ function buildTheme(): Theme {
               textTransform: 'none',
             }),
             outlined: _withFallback({
-              color: lightGold,
-              border: `1.2px solid ${gold}`,
+              color: c.lightGold,
+              border: `1.2px solid ${c.gold}`,
               fontSize: 15,
               fontWeight: 700,
               padding: '12px 18px',
@@ -133,40 +71,40 @@ function buildTheme(): Theme {
         MuiInputLabel: {
           // One muted colour whether the field is resting, focused or floating its label.
           styleOverrides: {
-            root: _withFallback({ color: mutedText, '&.Mui-focused': { color: mutedText } }),
+            root: _withFallback({ color: c.mutedText, '&.Mui-focused': { color: c.mutedText } }),
           },
         },
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: panel,
+              backgroundColor: c.panel,
               borderRadius: 12,
-              '& .MuiOutlinedInput-notchedOutline': { borderColor: frame, borderWidth: 1 },
-              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: frame },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: gold, borderWidth: 1.5 },
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: c.frame, borderWidth: 1 },
+              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: c.frame },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.gold, borderWidth: 1.5 },
             },
             // The notch opens only round a floating label, 4 px on each side of it; a field
             // without a label keeps its top border whole.
             notchedOutline: { borderRadius: 12, '& legend > span': { paddingLeft: 4, paddingRight: 4 } },
             input: {
-              '&::placeholder': { color: hintText, fontFamily: '"Vazirmatn"', opacity: 1 },
+              '&::placeholder': { color: c.hintText, fontFamily: '"Vazirmatn"', opacity: 1 },
             },
           },
         },
         MuiSnackbarContent: {
           styleOverrides: {
             root: _withFallback({
-              backgroundColor: raisedPanel,
-              color: text,
+              backgroundColor: c.raisedPanel,
+              color: c.text,
               fontSize: 14,
               borderRadius: 12,
-              border: `1px solid ${gold}`,
+              border: `1px solid ${c.gold}`,
             }),
           },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent' },
-          styleOverrides: { root: { backgroundColor: panel, color: text, boxShadow: 'none' } },
+          styleOverrides: { root: { backgroundColor: c.panel, color: c.text, boxShadow: 'none' } },
         },
       },
     },
@@ -175,85 +113,7 @@ function buildTheme(): Theme {
   );
 }
 
-/** The Persian name of a card tier. */
-function tierLabel(tier: number): string {
-  return TIER_LABELS[tier] ?? `سطح ${tier}`;
-}
-
 export const VelmoraTheme = Object.freeze({
-  gold,
-  lightGold,
-  amber,
-  inkOnGold,
-  text,
-  mutedText,
-  hintText,
-  pageBackground,
-  panel,
-  surface,
-  raisedPanel,
-  frame,
-  error,
-  /** The font stack every text uses. */
-  fontFamily: FONT_FAMILY,
-  /** The centred app bar title: light gold, 21, bold. */
-  appBarTitle,
+  ...VelmoraStyle,
   buildTheme,
-  _withFallback,
-  tierLabel,
-});
-
-interface GemShades {
-  readonly light: number;
-  readonly mid: number;
-  readonly dark: number;
-  /** Numbers and short texts written on the mid shade. */
-  readonly text: number;
-  /** Ring round a cost disc or cut gem; null means translucent white. */
-  readonly outline: number | null;
-}
-
-const WHITE = 0xffffffff;
-const NEAR_BLACK = 0xff1a120b;
-
-const shades: Readonly<Record<GemColor, GemShades>> = {
-  diamond: { light: WHITE, mid: 0xffe8eef5, dark: 0xff94a3b8, text: NEAR_BLACK, outline: null },
-  sapphire: { light: 0xff60a5fa, mid: 0xff1d4ed8, dark: 0xff1e3a8a, text: WHITE, outline: null },
-  emerald: { light: 0xff34d399, mid: 0xff059669, dark: 0xff065f46, text: WHITE, outline: null },
-  ruby: { light: 0xfff87171, mid: 0xffdc2626, dark: 0xff7f1d1d, text: WHITE, outline: null },
-  onyx: { light: 0xff78716c, mid: 0xff272220, dark: 0xff0c0a09, text: WHITE, outline: 0xffa8a29e },
-  gold: { light: 0xfffde047, mid: 0xffd97706, dark: 0xff92400e, text: NEAR_BLACK, outline: null },
-};
-
-/**
- * The colours of every gem, token, cost, bonus and requirement. The mid shade is a gem's
- * flat colour; light, mid and dark make its radial gradient (light at the highlight); the
- * dark shade tints a card of that bonus colour.
- */
-export const GemPalette = Object.freeze({
-  /** White opacity of the outline on cost discs and on cut gems. */
-  costDiscOutlineOpacity: 0.7,
-  cutGemOutlineOpacity: 0.72,
-  /** The raw ARGB values. */
-  argb(color: GemColor): GemShades {
-    return shades[color];
-  },
-  light(color: GemColor): string {
-    return argbToCss(shades[color].light);
-  },
-  mid(color: GemColor): string {
-    return argbToCss(shades[color].mid);
-  },
-  dark(color: GemColor): string {
-    return argbToCss(shades[color].dark);
-  },
-  /** Text written on the mid shade: near-black on diamond and gold, white on the rest. */
-  text(color: GemColor): string {
-    return argbToCss(shades[color].text);
-  },
-  /** The disc outline: white at `whiteOpacity` (0.7 on cost discs, 0.72 on cut gems), opaque grey on onyx. */
-  outline(color: GemColor, whiteOpacity = 0.7): string {
-    const ring = shades[color].outline;
-    return ring === null ? argbToCss(WHITE, whiteOpacity) : argbToCss(ring);
-  },
 });

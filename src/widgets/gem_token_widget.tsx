@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, useId } from 'react';
 import type { GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
-import { argbToCss, GemPalette } from '../theme/velmora_theme.ts';
+import { argbToCss, GemPalette } from '../theme/velmora_style.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
 import { toFa } from './persian_digits.ts';
 import { signedNumbers } from './signed_numbers.tsx';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, VelmoraTheme } from '../theme/velmora_theme.ts';
+import { argbToCss, VelmoraStyle } from '../theme/velmora_style.ts';
 
 /** A CSS colour, or a 32-bit ARGB value. */
 export type UiColor = string | number;
@@ -51,7 +51,7 @@ export function StrokedGameText({
 }: StrokedGameTextProps) {
   const layer: CSSProperties = {
     gridArea: '1 / 1',
-    fontFamily: VelmoraTheme.fontFamily,
+    fontFamily: VelmoraStyle.fontFamily,
     fontSize,
     fontWeight: 700,
     lineHeight: 1.15,

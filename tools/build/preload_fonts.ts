@@ -3,11 +3,11 @@
 // first frame would wait for them; a preload in the page's head fetches them with the page.
 import type { Plugin } from 'vite';
 
-/** What the first frame writes with: the Persian text's two weights, and the Latin regular
- * for the dots that end its status line. */
+/** What the first frame and the splash write with: the Persian text's two weights, the Latin
+ * regular for the dots that end its status line, and the Latin bold of the splash's badge. */
 export const firstFrameFonts: readonly RegExp[] = [
   /\/vazirmatn-arabic-(400|700)-normal-[^/]*\.woff2$/,
-  /\/vazirmatn-latin-400-normal-[^/]*\.woff2$/,
+  /\/vazirmatn-latin-(400|700)-normal-[^/]*\.woff2$/,
 ];
 
 /** The build's files that the page should preload, in the build's order. */
