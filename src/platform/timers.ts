@@ -121,3 +121,38 @@ export class FakeClock implements Clock {
     this._now = end;
   }
 }
+
+// Past this nothing waits longer for a frame: a page out of sight draws none.
+const PAINT_WAIT_LIMIT_MS = 250;
+
+/**
+ * After the next frame has been drawn: its animation frame, then a task. Where nothing draws
+ * frames (no document, or one out of sight) `fn` runs at once, and it never waits much longer
+ * than a frame for one that does not come.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  if (
+    typeof requestAnimationFrame !== 'function' ||
+    typeof document === 'undefined' ||
+    document.visibilityState === 'hidden'
+  ) {
+    fn();
+    return () => {};
+  }
+  let done = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    for (const t of timers) clearTimeout(t);
+    fn();
+  };
+  const frame = requestAnimationFrame(() => timers.push(setTimeout(run, 0)));
+  timers.push(setTimeout(run, PAINT_WAIT_LIMIT_MS));
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    for (const t of timers) clearTimeout(t);
+  };
+}

@@ -500,6 +500,25 @@ describe('GameScreen: lifecycle', () => {
     expect(m.music.filter((x) => x === 'chime')).toHaveLength(0);
   });
 
+  it.each([
+    ['paused', 1],
+    ['inactive', 1],
+    ['resumed', 0],
+  ] as const)('writes the last move’s waiting save at once when the app turns %s', (state, saves) => {
+    const m = mount(botTable(), {
+      // Frames that are never drawn: only the lifecycle can write the save.
+      controller: (rig) =>
+        GameController.resumeOffline(
+          { state: botTable(), mode: 'offlineBot' },
+          { ...rig.deps, afterPaint: () => () => {} },
+        ),
+    });
+    takeThree(m.ctrl);
+    expect(m.rig.storage.saves).toHaveLength(0);
+    act(() => m.lifecycle.emit(state));
+    expect(m.rig.storage.saves.map((s) => s.state)).toEqual(saves ? [m.ctrl.state] : []);
+  });
+
   it('keeps its controller through a development double mount and still plays', async () => {
     const m = mount(botTable(), { strict: true });
     expect(m.ctrl.isDisposed).toBe(false);

@@ -34,7 +34,7 @@ import {
 } from '../widgets/action_dialogs.tsx';
 import { CardArtCache } from '../widgets/card_art_cache.tsx';
 import { TableSurfacePattern } from '../widgets/cosmetic_art_widgets.tsx';
-import { BoardFxController, BoardFxOverlay } from '../widgets/game_fx_overlay.tsx';
+import { BoardFxController, BoardFxOverlay, type FxPreparation } from '../widgets/game_fx_overlay.tsx';
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { bankNeedCounts } from '../widgets/player_panel_model.ts';
 import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from '../widgets/player_panel_widget.tsx';
@@ -327,6 +327,19 @@ class TableSession {
     }
     return fn;
   };
+
+  private _ahead: { ids: string; prep: FxPreparation } | null = null;
+
+  /** The cards whose flights the effects mount ahead: face up, or known in a reserve. */
+  flightsAhead(state: GameState, seats: readonly PlayerState[]): FxPreparation {
+    const ids = [
+      ...TIERS.flatMap((t) => state.board[t] ?? []),
+      ...seats.flatMap((p) => p.reservedCards.map((r) => r.cardId).filter((id) => id > 0)),
+    ];
+    const joined = ids.join(',');
+    if (this._ahead?.ids !== joined) this._ahead = { ids: joined, prep: { cardIds: ids } };
+    return this._ahead.prep;
+  }
 
   /** The ref that marks a view with a key. */
   refTo(key: ViewKey): (el: HTMLDivElement | null) => void {
@@ -693,7 +706,7 @@ export function GameScreen(props: GameScreenProps) {
           />
         </div>
       </div>
-      <BoardFx controller={st.fx} />
+      <BoardFx controller={st.fx} prepare={session.flightsAhead(state, seats)} />
     </div>
   );
 }

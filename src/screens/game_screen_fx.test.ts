@@ -47,6 +47,8 @@ class RecordingFx extends BoardFxController {
  * A 400 by 800 board; each marked view is a 10-pixel box centred on its point. With `scale`
  * below 1 the board is drawn shrunk about its centre, as while its route scales it in.
  */
+let rectReads = 0;
+
 function placer(scale: number) {
   const on = (v: number, centre: number) => centre + scale * (v - centre);
   return (key: ViewKey | undefined, x: number, y: number) => {
@@ -55,6 +57,7 @@ function placer(scale: number) {
     key.current = {
       isConnected: true,
       getBoundingClientRect: () => ({
+        _read: rectReads++,
         left: on(x, 200) - half,
         top: on(y, 400) - half,
         right: on(x, 200) + half,
@@ -68,7 +71,7 @@ function placer(scale: number) {
 
 const place = placer(1);
 
-function setup(controller?: GameController, scale = 1) {
+function setup(controller?: GameController, scale = 1, afterPaint?: (fn: () => void) => () => void) {
   const place = placer(scale);
   const rig = makeRig();
   const ctrl =
@@ -97,12 +100,22 @@ function setup(controller?: GameController, scale = 1) {
     warmUpArt: () => {},
     clock: rig.clock,
     prompts: { returnTokens: async () => {}, chooseNoble: async () => {}, gameOver: async () => {} },
+    ...(afterPaint ? { afterPaint } : {}),
   });
   place(st.boardKey, 200, 400);
   const board = st.boardKey.current!;
   const [left, top] = [200 - 200 * scale, 400 - 400 * scale];
-  board.getBoundingClientRect = () =>
-    ({ left, top, right: 400 - left, bottom: 800 - top, width: 400 * scale, height: 800 * scale }) as DOMRect;
+  board.getBoundingClientRect = () => {
+    rectReads++;
+    return {
+      left,
+      top,
+      right: 400 - left,
+      bottom: 800 - top,
+      width: 400 * scale,
+      height: 800 * scale,
+    } as DOMRect;
+  };
   Object.assign(board, { offsetWidth: 400, offsetHeight: 800 });
   place(st.keyForPlayer('b'), 300, 60);
   place(st.keyForPlayer('a'), 200, 700);
@@ -295,5 +308,65 @@ describe('board effects of a move record', () => {
     });
     expect(fx.gemCounts.length).toBeGreaterThan(0);
     expect(Math.max(...fx.gemCounts)).toBeLessThanOrEqual(MAX_GEM_FLIGHTS);
+  });
+});
+
+describe('the places of the marked views', () => {
+  /** Size reports the test sends; frames drawn when it says so. */
+  function watched() {
+    const reports: (() => void)[] = [];
+    const frames: (() => void)[] = [];
+    class FakeResizeObserver {
+      constructor(cb: () => void) {
+        reports.push(cb);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    }
+    const given = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
+    const t = setup(undefined, 1, (fn) => {
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn) >>> 0, 1);
+    });
+    const paint = () => {
+      for (const fn of frames.splice(0)) fn();
+    };
+    return {
+      ...t,
+      paint,
+      resized: () => {
+        for (const cb of reports) cb();
+      },
+      restore: () => (globalThis.ResizeObserver = given),
+    };
+  }
+
+  it('reads no layout in a move once a frame has placed the views, and reads anew after a view or a size changes', () => {
+    const t = watched();
+    try {
+      t.paint();
+      rectReads = 0;
+      t.st.triggerMoveFx(rec('buyCard', { card: 47, tier: 2, slot: 2 }));
+      expect([t.fx.calls, rectReads]).toEqual([['buy 47 200,300>300,60'], 0]);
+      // Another view in the slot: read on the spot until the next frame.
+      place(t.st.slotKeys.get(2)?.[2], 260, 310);
+      t.st.triggerMoveFx(rec('buyCard', { card: 47, tier: 2, slot: 2 }));
+      expect(t.fx.calls.at(-1)).toBe('buy 47 260,310>300,60');
+      expect(rectReads).toBeGreaterThan(0);
+      t.paint();
+      rectReads = 0;
+      t.st.triggerMoveFx(rec('takeGems', { delta: { ruby: 1 } }));
+      expect([t.fx.calls.at(-1), rectReads]).toEqual(['gem ruby 200,770>300,60', 0]);
+      // A size report reads every place again, then and there.
+      place(t.st.bankChipKeys.get('ruby'), 210, 760);
+      t.resized();
+      rectReads = 0;
+      t.st.triggerMoveFx(rec('takeGems', { delta: { ruby: 1 } }));
+      expect([t.fx.calls.at(-1), rectReads]).toEqual(['gem ruby 210,760>300,60', 0]);
+    } finally {
+      t.restore();
+    }
   });
 });

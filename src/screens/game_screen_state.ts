@@ -11,15 +11,9 @@ import type { GameController, TurnActionRecord } from '../state/game_controller.
 import type { Point, Size } from '../widgets/canvas_surface.tsx';
 import { gemFlightColors } from '../widgets/fx_plan.ts';
 import type { BoardFxController, GemFlightRequest } from '../widgets/game_fx_overlay.tsx';
+import { makeViewKey, TablePlaces, type ViewKey } from './table_places.ts';
 
-/** A marked view whose place on screen the effects look up after layout. */
-export interface ViewKey {
-  current: HTMLElement | null;
-}
-
-export function makeViewKey(): ViewKey {
-  return { current: null };
-}
+export type { ViewKey } from './table_places.ts';
 
 /** The sound cues and music switches the screen itself asks for. */
 export interface TableSound {
@@ -48,6 +42,8 @@ export interface GameScreenStateDeps {
   clock: Clock;
   /** Opens the prompt of the current phase; answers when it has closed. */
   prompts: PhasePrompts;
+  /** After the next frame is drawn; the places of the marked views are read there. */
+  afterPaint?: (fn: () => void) => () => void;
 }
 
 /**
@@ -103,25 +99,34 @@ export class GameScreenState extends ChangeNotifier {
   private _closed = false;
   private readonly _offLifecycle: () => void;
 
-  readonly boardKey: ViewKey = makeViewKey();
+  /** Where the marked views lie, read after the frames that place them. */
+  readonly places: TablePlaces;
+  private readonly _moved: () => void;
+  readonly boardKey: ViewKey;
   /** The scrolling area of the table: a view outside it is out of sight. */
-  readonly viewportKey: ViewKey = makeViewKey();
+  readonly viewportKey: ViewKey;
   readonly playerKeys = new Map<string, ViewKey>();
   readonly bankChipKeys = new Map<GemColor, ViewKey>();
   readonly deckKeys = new Map<Tier, ViewKey>();
   readonly slotKeys = new Map<Tier, ViewKey[]>();
-  readonly nobleSlotKeys: ViewKey[] = Array.from({ length: 5 }, makeViewKey);
+  readonly nobleSlotKeys: ViewKey[];
 
   constructor(deps: GameScreenStateDeps) {
     super();
     this._d = deps;
     this.controller = deps.controller;
     this.fx = deps.fx;
+    this.boardKey = makeViewKey(() => this._moved());
+    this.viewportKey = makeViewKey(() => this._moved());
+    this.places = new TablePlaces(this.boardKey, this.viewportKey, () => this._markedKeys(), deps.afterPaint);
+    this._moved = this.places.invalidate;
+    const key = () => makeViewKey(this._moved);
+    this.nobleSlotKeys = Array.from({ length: 5 }, key);
     for (const c of ['diamond', 'sapphire', 'emerald', 'ruby', 'onyx', 'gold'] as const)
-      this.bankChipKeys.set(c, makeViewKey());
+      this.bankChipKeys.set(c, key());
     for (const t of [1, 2, 3] as const) {
-      this.deckKeys.set(t, makeViewKey());
-      this.slotKeys.set(t, Array.from({ length: 4 }, makeViewKey));
+      this.deckKeys.set(t, key());
+      this.slotKeys.set(t, Array.from({ length: 4 }, key));
     }
     // The move already made when the table opens is not animated.
     this.lastAnimatedSequence = this.controller.lastActionRecord?.sequence ?? 0;
@@ -140,10 +145,18 @@ export class GameScreenState extends ChangeNotifier {
     return !this._closed && this._d.screen.isShown();
   }
 
+  private *_markedKeys(): Iterable<ViewKey> {
+    yield* this.playerKeys.values();
+    yield* this.bankChipKeys.values();
+    yield* this.deckKeys.values();
+    for (const row of this.slotKeys.values()) yield* row;
+    yield* this.nobleSlotKeys;
+  }
+
   keyForPlayer(id: string): ViewKey {
     let key = this.playerKeys.get(id);
     if (!key) {
-      key = makeViewKey();
+      key = makeViewKey(this._moved);
       this.playerKeys.set(id, key);
     }
     return key;
@@ -161,6 +174,7 @@ export class GameScreenState extends ChangeNotifier {
       musicOwners.delete(this._d.sound);
       void Promise.resolve(this._d.sound.stopGameMusic()).catch(() => {});
     }
+    this.places.dispose();
     this.fx.dispose();
     this.controller.dispose();
     super.dispose();
@@ -172,6 +186,8 @@ export class GameScreenState extends ChangeNotifier {
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState): void => {
+    // An app in the background may be closed without a word: the last move's save goes now.
+    if (state !== 'resumed') this.controller.flushSave();
     if (!this.shown) return;
     const { sound } = this._d;
     if (state === 'paused' || state === 'inactive')
@@ -245,31 +261,11 @@ export class GameScreenState extends ChangeNotifier {
   // The effects are drawn inside the board, so they are placed in its layout size: a remote
   // move can land while the route still scales the table in.
   boardStackSize(): Size {
-    const el = this.boardKey.current;
-    if (el && (el.offsetWidth > 0 || el.offsetHeight > 0))
-      return { width: el.offsetWidth, height: el.offsetHeight };
-    const r = el?.getBoundingClientRect();
-    if (r && (r.width > 0 || r.height > 0)) return { width: r.width, height: r.height };
-    if (typeof window === 'undefined') return { width: 0, height: 0 };
-    return { width: window.innerWidth, height: window.innerHeight };
+    return this.places.size();
   }
 
   localCenterOf(key: ViewKey | null | undefined): Point | null {
-    const el = key?.current;
-    const board = this.boardKey.current;
-    if (!el || !board || !el.isConnected || !board.isConnected) return null;
-    const r = el.getBoundingClientRect();
-    const b = board.getBoundingClientRect();
-    if ((r.width === 0 && r.height === 0) || (b.width === 0 && b.height === 0)) return null;
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    // A view scrolled out of sight gives no position, so the effect takes its fallback point.
-    const port = this.viewportKey.current?.getBoundingClientRect() ?? b;
-    if (x < port.left || x > port.right || y < port.top || y > port.bottom) return null;
-    // On screen the board may be drawn scaled; back to its own layout units.
-    const sx = board.offsetWidth > 0 ? b.width / board.offsetWidth : 1;
-    const sy = board.offsetHeight > 0 ? b.height / board.offsetHeight : 1;
-    return { x: (x - b.left) / sx, y: (y - b.top) / sy };
+    return this.places.centerOf(key);
   }
 
   triggerMoveFx(record: TurnActionRecord): void {

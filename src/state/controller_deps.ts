@@ -3,7 +3,7 @@
 import { TaviruneAiBot } from '../engine/ai_bot.ts';
 import type { BotDifficulty, GameAction, GameMode, GameState } from '../engine/models.ts';
 import type { Listenable } from '../platform/change_notifier.ts';
-import { type Clock, realClock } from '../platform/timers.ts';
+import { afterNextPaint, type Clock, realClock } from '../platform/timers.ts';
 import { EconomyService } from '../services/economy_service.ts';
 import { PalaceService } from '../services/palace_service.ts';
 import { type GameSpeed, SettingsService } from '../services/settings_service.ts';
@@ -112,6 +112,11 @@ export interface ControllerDeps {
   readonly random: () => number;
   /** The debug log. */
   readonly log: (line: string) => void;
+  /**
+   * Runs `fn` once the frame that shows the latest change has been drawn; answers a function
+   * that takes it back. The match's save is written there, so a move's frame does not wait for it.
+   */
+  readonly afterPaint: (fn: () => void) => () => void;
 }
 
 /** The given collaborators, the app's own for the rest (only those not given are touched). */
@@ -126,5 +131,6 @@ export function resolveControllerDeps(given: Partial<ControllerDeps> = {}): Cont
     clock: given.clock ?? realClock,
     random: given.random ?? Math.random,
     log: given.log ?? ((line) => console.debug(line)),
+    afterPaint: given.afterPaint ?? afterNextPaint,
   };
 }

@@ -1075,6 +1075,69 @@ describe('the end of the match', () => {
 
 // --- disposal
 
+describe('the save after the frame', () => {
+  /** Frames drawn when the test says so. */
+  function frames() {
+    const waiting: (() => void)[] = [];
+    return {
+      afterPaint: (fn: () => void) => {
+        waiting.push(fn);
+        return () => {
+          const i = waiting.indexOf(fn);
+          if (i >= 0) waiting.splice(i, 1);
+        };
+      },
+      paint: () => {
+        for (const fn of waiting.splice(0)) fn();
+      },
+      get waiting() {
+        return waiting.length;
+      },
+    };
+  }
+  const twoMoves = (c: GameController) => {
+    c.performAction(dse);
+    c.performAction(take3('ruby', 'onyx', 'diamond'));
+  };
+
+  it('writes the newest state once the frame is drawn, one save for moves made before it', () => {
+    const f = frames();
+    const r = makeRig({ afterPaint: f.afterPaint });
+    const c = resume(r, table(), 'passAndPlay');
+    twoMoves(c);
+    expect([r.storage.saves.length, c.savePending, f.waiting]).toEqual([0, true, 1]);
+    f.paint();
+    expect(r.storage.saves.map((s) => [s.state, s.mode])).toEqual([[c.state, 'passAndPlay']]);
+    expect(c.savePending).toBe(false);
+  });
+
+  it.each([
+    ['asked to', (c: GameController) => c.flushSave()],
+    ['disposed', (c: GameController) => c.dispose()],
+  ])('writes the waiting save at once when %s, and the frame writes nothing more', (_when, now) => {
+    const f = frames();
+    const r = makeRig({ afterPaint: f.afterPaint });
+    const c = resume(r, table(), 'passAndPlay');
+    twoMoves(c);
+    const newest = c.state;
+    now(c);
+    expect(r.storage.saves.map((s) => s.state)).toEqual([newest]);
+    f.paint();
+    expect(r.storage.saves).toHaveLength(1);
+  });
+
+  it('drops a waiting save when the match ends, so it cannot land after the saved copy is cleared', () => {
+    const f = frames();
+    const r = makeRig({ afterPaint: f.afterPaint });
+    const c = resume(r, table({ isFinalRound: true }), 'passAndPlay');
+    twoMoves(c);
+    expect(c.state.phase).toBe('finished');
+    f.paint();
+    c.dispose();
+    expect([r.storage.saves.length, c.savePending]).toEqual([0, false]);
+  });
+});
+
 describe('disposal', () => {
   it.each([
     ['a bot about to move', (r: Rig) => resume(r, vsBot({ currentPlayerIndex: 1 }))],

@@ -219,6 +219,9 @@ export class GameController extends ChangeNotifier {
   private _shownNotice: string | null = null;
   /** Whether the listeners were last told of a halted match. */
   private _shownHalted = false;
+  /** The save of the newest state, waiting for the frame that shows it. */
+  private _pendingSave: (() => void) | null = null;
+  private _cancelPendingSave: (() => void) | null = null;
 
   private constructor(init: ControllerInit, deps: ControllerDeps) {
     super();
@@ -449,6 +452,7 @@ export class GameController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.flushSave();
     this._cancelBotTimer();
     this._highlightTimer?.cancel();
     this._highlightTimer = null;
@@ -715,17 +719,53 @@ export class GameController extends ChangeNotifier {
     };
   }
 
+  // A move's save is written after the frame that shows the move: serialising the match and
+  // storing it would otherwise hold that frame back. Only the newest state waits; it is written
+  // at once when the app goes to the background or the controller goes away.
   private _save(state: GameState): void {
-    // The end of the match takes the saved copy away itself, once its rewards are stored.
-    if (!isOffline(this._mode) || state.phase === 'finished') return;
+    if (!isOffline(this._mode)) return;
+    // The end of the match takes the saved copy away itself, once its rewards are stored: an
+    // older state still waiting must not land after that.
+    if (state.phase === 'finished') {
+      this._dropPendingSave();
+      return;
+    }
     const mode = this._mode;
     const assists = this._assists;
     const matchId = this._matchId;
-    runInBackground(
-      () => this._deps.storage.saveOfflineGame(state, mode, assists, matchId),
-      'save of the match',
-      this._deps.log,
-    );
+    this._pendingSave = () =>
+      runInBackground(
+        () => this._deps.storage.saveOfflineGame(state, mode, assists, matchId),
+        'save of the match',
+        this._deps.log,
+      );
+    if (this._cancelPendingSave !== null) return;
+    let ran = false;
+    const cancel = this._deps.afterPaint(() => {
+      ran = true;
+      this._cancelPendingSave = null;
+      this.flushSave();
+    });
+    // Where no frames are drawn the save has run within the call.
+    if (!ran) this._cancelPendingSave = cancel;
+  }
+
+  /** Writes the save that waits for the frame now; nothing when none waits. */
+  flushSave(): void {
+    const save = this._pendingSave;
+    this._dropPendingSave();
+    save?.();
+  }
+
+  /** Whether a move's save still waits to be written. */
+  get savePending(): boolean {
+    return this._pendingSave !== null;
+  }
+
+  private _dropPendingSave(): void {
+    this._cancelPendingSave?.();
+    this._cancelPendingSave = null;
+    this._pendingSave = null;
   }
 
   // --- gem selection

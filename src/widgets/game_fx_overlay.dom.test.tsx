@@ -271,6 +271,115 @@ describe('BoardFxOverlay', () => {
   });
 });
 
+describe('BoardFxOverlay with views made ahead', () => {
+  /** Elements added to the overlay from now on. */
+  function watchMounts(root: Element) {
+    let added = 0;
+    const seen = new MutationObserver(() => {});
+    seen.observe(root, { childList: true, subtree: true });
+    return () => {
+      for (const m of seen.takeRecords())
+        for (const n of m.addedNodes) if (n instanceof Element) added += 1 + n.querySelectorAll('*').length;
+      return added;
+    };
+  }
+
+  it('flies the prepared views of a take and of a face-up card, mounting nothing for the move', async () => {
+    const { container } = render(
+      <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds: [71] }} />,
+    );
+    await act(async () => {});
+    const added = watchMounts(container);
+    act(() => {
+      fx.triggerGemFlight([
+        { color: 'ruby', start: bank(10), end: player },
+        { color: 'ruby', start: bank(10), end: player },
+        { color: 'onyx', start: bank(20), end: player },
+      ]);
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
+    });
+    expect(added()).toBe(0);
+    const sprite = (id: number) => container.querySelector<HTMLElement>(`[data-fx-sprite="${id}"]`);
+    expect(sprite(4)!.querySelector('[data-testid="development-card"]')!.getAttribute('data-frame')).toBe(
+      'afford',
+    );
+    expect(container.querySelector('[data-fx-tag="4"]')!.textContent).toBe('+۳ امتیاز');
+    expect(container.querySelectorAll('[data-fx-trail^="1-"]')).toHaveLength(4);
+    // The gems leave 85 ms apart.
+    run(200);
+    expect([1, 2, 3, 4].map((id) => sprite(id)!.style.visibility)).toEqual([
+      'visible',
+      'visible',
+      'visible',
+      'visible',
+    ]);
+    const card = sprite(4);
+    run(600);
+    expect(ids()).toEqual([]);
+    // Each view is out of the page again, unnamed, for the next flight.
+    expect(container.querySelector('[data-fx-sprite], [data-fx-tag], [data-fx-trail]')).toBeNull();
+    expect((card!.parentElement as HTMLElement).style.display).toBe('none');
+    act(() => fx.triggerCardPickup(OfficialData.cardById(71)!, player, true, { x: 120, y: 420 }));
+    expect(added()).toBe(0);
+    expect(sprite(5)!.querySelector('[data-testid="development-card"]')!.getAttribute('data-frame')).toBe(
+      'highlight',
+    );
+  });
+
+  it('keeps a move’s flights back to front as they come: the pile or the card under its gold', async () => {
+    const { container } = render(
+      <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds: [71] }} />,
+    );
+    await act(async () => {});
+    const added = watchMounts(container);
+    const order = () =>
+      [...container.querySelectorAll<HTMLElement>('[data-fx-sprite]')].map((el) => el.dataset.fxSprite);
+    act(() => {
+      fx.triggerSecretDeckReserve(player, { x: 20, y: 400 }, 2);
+      fx.triggerGemFlight([{ color: 'gold', start: bank(30), end: player }]);
+    });
+    expect(order()).toEqual(['1', '2']);
+    expect(
+      container.querySelector('[data-fx-sprite="1"] [data-testid="deck-pile"]')!.getAttribute('data-tier'),
+    ).toBe('2');
+    run(800);
+    act(() => {
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, true, { x: 120, y: 420 });
+      fx.triggerGemFlight([{ color: 'gold', start: bank(30), end: player }]);
+    });
+    expect(order()).toEqual(['3', '4']);
+    expect(added()).toBe(0);
+  });
+
+  it('gives a flight beyond the prepared ones a view of its own, and keeps a flying card’s view to the end', async () => {
+    const view = (cardIds: number[]) => (
+      <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />
+    );
+    const { container, rerender } = render(view([71]));
+    await act(async () => {});
+    const added = watchMounts(container);
+    act(() =>
+      fx.triggerGemFlight(
+        Array.from({ length: 4 }, () => ({ color: 'ruby' as const, start: bank(10), end: player })),
+      ),
+    );
+    // Three ruby views are made ahead; the fourth gets its own: four trail dots, a piece, its canvas.
+    expect(added()).toBe(6);
+    expect(container.querySelectorAll('[data-fx-sprite]')).toHaveLength(4);
+    run(1000);
+    act(() => fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 }));
+    const card = container.querySelector<HTMLElement>('[data-fx-sprite="5"]');
+    // The card leaves the board while it flies.
+    rerender(view([72]));
+    await act(async () => {});
+    run(400);
+    expect(container.querySelector('[data-fx-sprite="5"]')).toBe(card);
+    expect(card!.style.visibility).toBe('visible');
+    run(400);
+    expect(ids()).toEqual([]);
+  });
+});
+
 describe('RewardFxOverlay', () => {
   let audio: FakeAudioPlatform;
   let nav: NavigatorController;

@@ -1,7 +1,8 @@
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type CardData, GemColor, type NobleData } from '../engine/models.ts';
+import { OfficialData } from '../engine/official_data.ts';
 import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
 import type { OverlayEntry, ScreenHandle } from '../platform/navigator.tsx';
 import { type Clock, realClock, type TimerHandle } from '../platform/timers.ts';
@@ -248,11 +249,25 @@ interface RunningItem {
   startAt: number | null;
 }
 
+/**
+ * The views of the running items, by view: an entry's own (`entryView`), or a prepared one that
+ * was mounted ahead of the move and is lent to the entry while it runs.
+ */
 interface SpriteRefs {
-  readonly sprites: Map<number, HTMLElement>;
-  readonly tags: Map<number, HTMLElement>;
+  readonly sprites: Map<string, HTMLElement>;
+  readonly tags: Map<string, HTMLElement>;
   /** The trail dots of a flight, nearest the piece first. */
-  readonly trails: Map<number, (HTMLElement | null)[]>;
+  readonly trails: Map<string, (HTMLElement | null)[]>;
+  /** The box of each prepared view, out of the page's layout while it is not lent. */
+  readonly parks: Map<string, HTMLElement>;
+  /** The prepared view lent to each entry. */
+  readonly lent: Map<number, string>;
+}
+
+const entryView = (id: number) => `e${id}`;
+
+function viewOf(refs: SpriteRefs, id: number): string {
+  return refs.lent.get(id) ?? entryView(id);
 }
 
 // Each frame writes a style only when it changed: writing even the same value costs a style pass.
@@ -270,7 +285,7 @@ function show(el: HTMLElement, transform: string, opacity: number): void {
   setStyle(el, 'opacity', String(Math.round(opacity * 1000) / 1000));
 }
 
-function trailRegistrar(map: Map<number, (HTMLElement | null)[]>, id: number, k: number) {
+function trailRegistrar(map: Map<string, (HTMLElement | null)[]>, id: string, k: number) {
   return (el: HTMLElement | null) => {
     const dots = map.get(id) ?? [];
     dots[k] = el;
@@ -279,7 +294,7 @@ function trailRegistrar(map: Map<number, (HTMLElement | null)[]>, id: number, k:
   };
 }
 
-function registrar(map: Map<number, HTMLElement>, id: number) {
+function registrar(map: Map<string, HTMLElement>, id: string) {
   return (el: HTMLElement | null) => {
     if (el) map.set(id, el);
     else map.delete(id);
@@ -319,6 +334,7 @@ class BoardFxScene {
     this._unhook = _controller._onDispose(() => {
       for (const el of [..._refs.sprites.values(), ..._refs.tags.values()]) hide(el);
       for (const dots of _refs.trails.values()) for (const el of dots) hide(el);
+      for (const id of this._items.keys()) this._park(id);
       this.dispose();
     });
   }
@@ -326,9 +342,50 @@ class BoardFxScene {
   sync(entries: readonly BoardFxEntry[]): void {
     if (this._disposed) return;
     const live = new Set(entries.map((e) => e.id));
-    for (const id of this._items.keys()) if (!live.has(id)) this._items.delete(id);
-    for (const e of entries) if (!this._items.has(e.id)) this._items.set(e.id, { entry: e, startAt: null });
+    for (const id of this._items.keys())
+      if (!live.has(id)) {
+        this._park(id);
+        this._items.delete(id);
+      }
+    for (const e of entries)
+      if (!this._items.has(e.id)) {
+        this._items.set(e.id, { entry: e, startAt: null });
+        this._unpark(e.id);
+      }
     this._ensureLoop();
+  }
+
+  /** Brings the prepared view lent to an entry into the page, named as the entry's own. */
+  private _unpark(id: number): void {
+    const view = this._refs.lent.get(id);
+    if (view === undefined) return;
+    const park = this._refs.parks.get(view);
+    if (park) park.style.display = 'contents';
+    const sprite = this._refs.sprites.get(view);
+    if (sprite) sprite.dataset.fxSprite = String(id);
+    const tag = this._refs.tags.get(view);
+    if (tag) tag.dataset.fxTag = String(id);
+    (this._refs.trails.get(view) ?? []).forEach((el, k) => {
+      if (el) el.dataset.fxTrail = `${id}-${k + 1}`;
+    });
+  }
+
+  /** Takes a lent view out of the page again, hidden, for the next entry it is lent to. */
+  private _park(id: number): void {
+    const view = this._refs.lent.get(id);
+    if (view === undefined) return;
+    const sprite = this._refs.sprites.get(view);
+    const tag = this._refs.tags.get(view);
+    const dots = this._refs.trails.get(view) ?? [];
+    for (const el of [sprite, tag, ...dots]) {
+      if (!el) continue;
+      hide(el);
+      delete el.dataset.fxSprite;
+      delete el.dataset.fxTag;
+      delete el.dataset.fxTrail;
+    }
+    const park = this._refs.parks.get(view);
+    if (park) park.style.display = 'none';
   }
 
   private get _clock(): Clock {
@@ -361,21 +418,22 @@ class BoardFxScene {
     const done: number[] = [];
     for (const item of this._items.values()) {
       const id = item.entry.id;
-      const sprite = this._refs.sprites.get(id);
-      const tag = this._refs.tags.get(id);
+      const view = viewOf(this._refs, id);
+      const sprite = this._refs.sprites.get(view);
+      const tag = this._refs.tags.get(view);
       item.startAt ??= now + item.entry.delay;
       const elapsed = now - item.startAt;
       if (elapsed < 0 || elapsed >= item.entry.duration) {
         hide(sprite);
         hide(tag);
-        for (const el of this._refs.trails.get(id) ?? []) hide(el);
+        for (const el of this._refs.trails.get(view) ?? []) hide(el);
         if (elapsed >= item.entry.duration) done.push(id);
         continue;
       }
       const frame = boardFxFrame(item.entry, clamp(elapsed / item.entry.duration, 0, 1));
       frames.push(frame);
       this._place(frame, sprite, tag);
-      if (frame.kind !== 'nobleArrival') placeTrail(frame.trail, this._refs.trails.get(id));
+      if (frame.kind !== 'nobleArrival') placeTrail(frame.trail, this._refs.trails.get(view));
     }
     const under = this._under.begin(boardFxExtent(frames));
     if (under) paintBoardFx(under, frames);
@@ -383,6 +441,7 @@ class BoardFxScene {
     const over = this._over.begin(burstExtent(bursts));
     if (over) paintBursts(over, bursts);
     for (const id of done) {
+      this._park(id);
       this._items.delete(id);
       this._controller._removeById(id);
     }
@@ -469,12 +528,15 @@ const trailClass = `${movingClass} ${staticClass('fx-trail', { width: GLOW_DOT_S
 
 /** A flight's trail: dots of the glow colour that the frame loop moves behind its piece. */
 function TrailViews({
-  entry,
+  view,
+  id,
   refs,
   color,
   count,
 }: {
-  entry: BoardFxEntry;
+  view: string;
+  /** The entry's id, for a view of its own; a prepared view is named when it is lent. */
+  id: number | undefined;
   refs: SpriteRefs;
   color: number;
   count: number;
@@ -486,8 +548,8 @@ function TrailViews({
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed set of dots, one per place in the trail
           key={k}
-          data-fx-trail={`${entry.id}-${k + 1}`}
-          ref={trailRegistrar(refs.trails, entry.id, k)}
+          data-fx-trail={id === undefined ? undefined : `${id}-${k + 1}`}
+          ref={trailRegistrar(refs.trails, view, k)}
           className={trailClass}
           style={style}
         />
@@ -510,14 +572,23 @@ function prepareGemTokens(): void {
     );
 }
 
-function GemTokenView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
-  const gem = entry.gem ?? 'gold';
+function GemTokenView({
+  gem,
+  view,
+  id,
+  refs,
+}: {
+  gem: GemColor;
+  view: string;
+  id: number | undefined;
+  refs: SpriteRefs;
+}) {
   return (
     <>
-      <TrailViews entry={entry} refs={refs} color={GemPalette.argb(gem).light} count={GEM_TRAIL_DOTS} />
+      <TrailViews view={view} id={id} refs={refs} color={GemPalette.argb(gem).light} count={GEM_TRAIL_DOTS} />
       <div
-        data-fx-sprite={entry.id}
-        ref={registrar(refs.sprites, entry.id)}
+        data-fx-sprite={id}
+        ref={registrar(refs.sprites, view)}
         className={gemSpriteClass}
         style={hiddenStart}
       >
@@ -545,15 +616,25 @@ const cardTagClass = `${movingClass} ${staticClass('fx-card-tag', {
   direction: 'rtl',
 })}`;
 
-function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
+function CardFlightViews({
+  entry,
+  view,
+  id,
+  refs,
+}: {
+  entry: Pick<BoardFxEntry, 'kind' | 'card' | 'deckTier'>;
+  view: string;
+  id: number | undefined;
+  refs: SpriteRefs;
+}) {
   const buy = entry.kind === 'cardBuy';
   const accent = buy ? 0xff10b981 : 0xffffd479;
   return (
     <>
-      <TrailViews entry={entry} refs={refs} color={accent} count={CARD_TRAIL_DOTS} />
+      <TrailViews view={view} id={id} refs={refs} color={accent} count={CARD_TRAIL_DOTS} />
       <div
-        data-fx-sprite={entry.id}
-        ref={registrar(refs.sprites, entry.id)}
+        data-fx-sprite={id}
+        ref={registrar(refs.sprites, view)}
         className={cardSpriteClass}
         style={{ ...hiddenStart, boxShadow: `0 0 18px 4px ${css(accent, 0.7)}` }}
       >
@@ -564,8 +645,8 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
         )}
       </div>
       <div
-        data-fx-tag={entry.id}
-        ref={registrar(refs.tags, entry.id)}
+        data-fx-tag={id}
+        ref={registrar(refs.tags, view)}
         className={cardTagClass}
         style={{ ...hiddenStart, border: `1px solid ${css(accent)}`, color: css(accent) }}
       >
@@ -575,12 +656,117 @@ function CardFlightViews({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRef
   );
 }
 
+// ---- views made ahead of a move
+
+/** Gem flights of one colour that can run at once on prepared views; more get views of their own. */
+const PREPARED_PER_GEM = 3;
+
+/** What may fly in the next moves, for the overlay to mount the views of ahead. */
+export interface FxPreparation {
+  /** The cards that may fly: those face up and those held in reserve. */
+  readonly cardIds: readonly number[];
+}
+
+const NOTHING_PREPARED: FxPreparation = Object.freeze({ cardIds: Object.freeze([]) });
+
+type PreparedView =
+  | { readonly key: string; readonly kind: 'gem'; readonly gem: GemColor }
+  | { readonly key: string; readonly kind: 'cardBuy' | 'cardReserve'; readonly card: CardData }
+  | { readonly key: string; readonly kind: 'deck'; readonly tier: number };
+
+const preparedDecks: readonly PreparedView[] = [1, 2, 3].map((tier) => ({
+  key: `deck:${tier}`,
+  kind: 'deck' as const,
+  tier,
+}));
+
+const preparedGems: readonly PreparedView[] = GemColor.values.flatMap((gem) =>
+  Array.from({ length: PREPARED_PER_GEM }, (_, k) => ({ key: `gem:${gem}:${k}`, kind: 'gem' as const, gem })),
+);
+
+const cardViews = new Map<number, readonly PreparedView[]>();
+
+/** The two flights a card may make, a buy and a reserve; the same objects for a card every time. */
+function preparedCards(card: CardData): readonly PreparedView[] {
+  let views = cardViews.get(card.id);
+  if (!views) {
+    views = (['cardBuy', 'cardReserve'] as const).map((kind) => ({ key: `${kind}:${card.id}`, kind, card }));
+    cardViews.set(card.id, views);
+  }
+  return views;
+}
+
+/** The prepared views that could stand in for an entry, in the order to try them. */
+function viewsFor(entry: BoardFxEntry): string[] {
+  if (entry.kind === 'gemFlight' && entry.gem)
+    return Array.from({ length: PREPARED_PER_GEM }, (_, k) => `gem:${entry.gem}:${k}`);
+  if ((entry.kind === 'cardBuy' || entry.kind === 'cardReserve') && entry.card)
+    return [`${entry.kind}:${entry.card.id}`];
+  if (entry.kind === 'cardReserve' && entry.deckTier !== null) return [`deck:${entry.deckTier}`];
+  return [];
+}
+
+/**
+ * A view mounted ahead, out of the page's layout, that the frame loop lends to one entry at a
+ * time. Made once for the overlay's life (gems) or for a card while it lies on the board.
+ */
+const PreparedFlight = memo(function PreparedFlight({
+  view,
+  refs,
+}: {
+  view: PreparedView;
+  refs: SpriteRefs;
+}) {
+  return (
+    <div ref={registrar(refs.parks, view.key)} data-fx-prepared={view.key} style={parked}>
+      {view.kind === 'gem' ? (
+        <GemTokenView gem={view.gem} view={view.key} id={undefined} refs={refs} />
+      ) : view.kind === 'deck' ? (
+        <CardFlightViews
+          entry={{ kind: 'cardReserve', card: null, deckTier: view.tier }}
+          view={view.key}
+          id={undefined}
+          refs={refs}
+        />
+      ) : (
+        <CardFlightViews
+          entry={{ kind: view.kind, card: view.card, deckTier: null }}
+          view={view.key}
+          id={undefined}
+          refs={refs}
+        />
+      )}
+    </div>
+  );
+});
+
+const parked = { display: 'none' } as const;
+
+/**
+ * Lends each new entry a free prepared view that can show it; the loans of entries that are
+ * gone are given back first. A loan lasts while its entry runs, so its view is never changed
+ * under a running flight.
+ */
+function lendViews(refs: SpriteRefs, entries: readonly BoardFxEntry[]): void {
+  const live = new Set(entries.map((e) => e.id));
+  for (const id of [...refs.lent.keys()]) if (!live.has(id)) refs.lent.delete(id);
+  const taken = new Set(refs.lent.values());
+  for (const e of entries) {
+    if (refs.lent.has(e.id)) continue;
+    // Only a view already in the page: one mounted in this very render would save nothing.
+    const view = viewsFor(e).find((v) => !taken.has(v) && refs.parks.has(v));
+    if (view === undefined) continue;
+    refs.lent.set(e.id, view);
+    taken.add(view);
+  }
+}
+
 function NobleArrivalView({ entry, refs }: { entry: BoardFxEntry; refs: SpriteRefs }) {
   if (!entry.noble) return null;
   return (
     <div
       data-fx-sprite={entry.id}
-      ref={registrar(refs.sprites, entry.id)}
+      ref={registrar(refs.sprites, entryView(entry.id))}
       style={{
         ...moving,
         width: NOBLE_W,
@@ -616,19 +802,38 @@ export interface BoardFxOverlayProps {
   controller: BoardFxController;
   /** The frame loop; requestAnimationFrame unless a test page swaps it. */
   frames?: FrameSource;
+  /**
+   * What may fly next: the views of these are mounted ahead, after the frame that shows them
+   * (a render that waits), so a move's own render mounts none.
+   */
+  prepare?: FxPreparation;
 }
 
 /**
  * The layer over the whole table that draws the running effects. It lets every touch
  * through, renders only when the set of entries changes, and clips nothing.
  */
-export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
+export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayProps) {
   useListenable(controller);
   const entries = controller.entries;
   const host = useRef<HTMLDivElement | null>(null);
   const under = useRef<HTMLCanvasElement | null>(null);
   const over = useRef<HTMLCanvasElement | null>(null);
-  const refs = useMemo<SpriteRefs>(() => ({ sprites: new Map(), tags: new Map(), trails: new Map() }), []);
+  const refs = useMemo<SpriteRefs>(
+    () => ({ sprites: new Map(), tags: new Map(), trails: new Map(), parks: new Map(), lent: new Map() }),
+    [],
+  );
+  // The views made ahead come in a render of their own, after the one that shows the move.
+  const ahead = useDeferredValue(prepare ?? NOTHING_PREPARED, NOTHING_PREPARED);
+  const preparing = ahead !== NOTHING_PREPARED;
+  lendViews(refs, entries);
+  const cards = new Map<number, CardData>();
+  for (const id of ahead.cardIds) {
+    const card = OfficialData.cardById(id);
+    if (card) cards.set(id, card);
+  }
+  // A card lent to a flight keeps its views until the flight is over, on the board or not.
+  for (const e of entries) if (e.card && refs.lent.has(e.id)) cards.set(e.card.id, e.card);
   const scene = useRef<BoardFxScene | null>(null);
   useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
@@ -654,13 +859,26 @@ export function BoardFxOverlay({ controller, frames }: BoardFxOverlayProps) {
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
     >
       <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
+      {/* Back to front as a move's flights come: a pile or a card, then the gems, then what has
+          no view made ahead (a noble last of all). */}
+      {preparing && preparedDecks.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
+      {[...cards.values()].flatMap(preparedCards).map((v) => (
+        <PreparedFlight key={v.key} view={v} refs={refs} />
+      ))}
+      {preparing && preparedGems.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
       {entries.map((e) =>
-        e.kind === 'gemFlight' ? (
-          <GemTokenView key={`fx_${e.id}`} entry={e} refs={refs} />
+        refs.lent.has(e.id) ? null : e.kind === 'gemFlight' ? (
+          <GemTokenView
+            key={`fx_${e.id}`}
+            gem={e.gem ?? 'gold'}
+            view={entryView(e.id)}
+            id={e.id}
+            refs={refs}
+          />
         ) : e.kind === 'nobleArrival' ? (
           <NobleArrivalView key={`fx_${e.id}`} entry={e} refs={refs} />
         ) : (
-          <CardFlightViews key={`fx_${e.id}`} entry={e} refs={refs} />
+          <CardFlightViews key={`fx_${e.id}`} entry={e} view={entryView(e.id)} id={e.id} refs={refs} />
         ),
       )}
       <canvas ref={over} data-fx-layer="over" style={hiddenLayer} />

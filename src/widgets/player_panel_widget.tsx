@@ -56,6 +56,7 @@ import {
   shortfallChips,
   spotlightDetails,
   spotlightVerb,
+  type TileState,
   turnPill,
   WHITE,
 } from './player_panel_model.ts';
@@ -716,6 +717,52 @@ const TileBackground = memo(function TileBackground({ current }: { current: read
   );
 });
 
+// A turn passing changes the frames of two or three tiles: each look is a class, so a change is
+// one attribute, not a style property at a time.
+const tileClass = staticClass('opp-tile', {
+  flex: 1,
+  minWidth: 0,
+  boxSizing: 'border-box',
+  borderRadius: 11,
+  borderStyle: 'solid',
+  position: 'relative',
+  isolation: 'isolate',
+  overflow: 'hidden',
+  transition: 'border-color 220ms, border-width 220ms, box-shadow 220ms',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 3,
+  cursor: 'pointer',
+  fontFamily: FONT,
+  WebkitTapHighlightColor: 'transparent',
+});
+const tilePadClass = {
+  normal: staticClass('opp-tile-pad', { padding: '5px 6px 4px' }),
+  dense: staticClass('opp-tile-pad-dense', { padding: '4px 4px 3px' }),
+};
+// Each state's frame, from the look of a seat in that state (the look follows the state alone).
+const tileFrameClass = Object.fromEntries(
+  (
+    [
+      ['winning', 15, false, false],
+      ['danger', 12, false, false],
+      ['current', 0, true, false],
+      ['lastMover', 0, false, true],
+      ['plain', 0, false, false],
+    ] as const
+  ).map(([state, prestige, isCurrent, isLastMover]) => {
+    const look = opponentTileLook(prestige, isCurrent, isLastMover);
+    return [
+      state,
+      staticClass(`opp-tile-${state}`, {
+        borderColor: css(look.frame, look.frameOpacity),
+        borderWidth: look.frameWidth,
+        boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
+      }),
+    ];
+  }),
+) as Record<TileState, string>;
+
 /** One opponent: name, prestige and danger mark, holdings per colour and the last move. */
 export const _OpponentAssetTile = memo(function _OpponentAssetTile({
   player,
@@ -733,27 +780,7 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
       data-player-id={player.id}
       data-state={look.state}
       {...tapTarget(onTap)}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        boxSizing: 'border-box',
-        borderRadius: 11,
-        borderStyle: 'solid',
-        borderColor: css(look.frame, look.frameOpacity),
-        borderWidth: look.frameWidth,
-        position: 'relative',
-        isolation: 'isolate',
-        overflow: 'hidden',
-        boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
-        transition: 'border-color 220ms, border-width 220ms, box-shadow 220ms',
-        padding: dense ? '4px 4px 3px' : '5px 6px 4px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 3,
-        cursor: 'pointer',
-        fontFamily: FONT,
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className={`${tileClass} ${dense ? tilePadClass.dense : tilePadClass.normal} ${tileFrameClass[look.state]}`}
     >
       <TileBackground current={look.gradient} />
       <TileHeader
@@ -1417,6 +1444,36 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
   );
 }
 
+// Each move mounts its chips and pill anew: their colours are classes, one per gem colour.
+const deltaColorClass = Object.fromEntries(
+  GemColor.values.map((c) => [
+    c,
+    staticClass(`spot-delta-${c}`, {
+      background: css(GemPalette.argb(c).mid, 0.94),
+      color: GemPalette.text(c),
+    }),
+  ]),
+) as Record<GemColor, string>;
+
+const cardPillColorClass = Object.fromEntries(
+  GemColor.values.map((c) => {
+    const shade = GemPalette.argb(c);
+    return [
+      c,
+      staticClass(`spot-card-pill-${c}`, {
+        // Physical left to right, as drawn.
+        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
+        border: `1px solid ${css(shade.light, 0.85)}`,
+      }),
+    ];
+  }),
+) as Record<GemColor, string>;
+
+const cardPillCursor = {
+  tap: staticClass('spot-card-pill-tap', { cursor: 'pointer' }),
+  still: staticClass('spot-card-pill-still', { cursor: 'default' }),
+};
+
 /** A signed token change of one colour. */
 export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: number }) {
   const parts = deltaChipParts(color, delta);
@@ -1424,8 +1481,7 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
     <span
       data-testid="delta-chip"
       data-color={color}
-      className={spotClass.delta}
-      style={{ background: css(GemPalette.argb(color).mid, 0.94), color: GemPalette.text(color) }}
+      className={`${spotClass.delta} ${deltaColorClass[color]}`}
     >
       <span className={spotClass.deltaNumber}>{parts.number}</span>
       <span className={spotClass.deltaWord}>{parts.word}</span>
@@ -1435,20 +1491,13 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
 
 /** A bought or reserved card, viewable. */
 export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: (() => void) | null }) {
-  const shade = GemPalette.argb(card.bonus);
   const tap = onTap ? stopThen(onTap) : {};
   return (
     <span
       data-testid="card-pill"
       data-card-id={card.id}
       {...tap}
-      className={spotClass.cardPill}
-      style={{
-        // Physical left to right, as drawn.
-        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
-        border: `1px solid ${css(shade.light, 0.85)}`,
-        cursor: onTap ? 'pointer' : 'default',
-      }}
+      className={`${spotClass.cardPill} ${cardPillColorClass[card.bonus]} ${onTap ? cardPillCursor.tap : cardPillCursor.still}`}
     >
       <GemFacetIcon color={card.bonus} size={13} />
       <span>{cardPillText(card)}</span>
