@@ -271,6 +271,21 @@ export class ScreenHandle {
   }
 
   /**
+   * Runs `fn` once as soon as the screen is no longer shown (popped, replaced or removed), before
+   * whoever awaits it goes on and without waiting for its leaving motion; at once if it is gone
+   * already. The returned function unregisters it.
+   */
+  onGone(fn: () => void): () => void {
+    const e = this._entry;
+    if (!e.live && e.phase !== 'prepared') {
+      safeRun(fn);
+      return () => {};
+    }
+    e.goneHooks.add(fn);
+    return () => e.goneHooks.delete(fn);
+  }
+
+  /**
    * The promise's value, or `fallback` as soon as the screen is no longer shown (without
    * waiting for its leaving motion), whichever is first.
    */

@@ -519,6 +519,24 @@ describe('GameScreen: lifecycle', () => {
     expect(m.rig.storage.saves.map((s) => s.state)).toEqual(saves ? [m.ctrl.state] : []);
   });
 
+  it('writes the last move’s waiting save as soon as it is closed, before its leaving motion ends', () => {
+    const m = mount(botTable(), {
+      durationMs: 300,
+      controller: (rig) =>
+        GameController.resumeOffline(
+          { state: botTable(), mode: 'offlineBot' },
+          { ...rig.deps, afterPaint: () => () => {} },
+        ),
+    });
+    takeThree(m.ctrl);
+    act(() => fireEvent.click(screen.getByTestId('btn-back')));
+    // What waited for the table goes on now and reads the saved match.
+    expect([m.tableScreen.isShown(), m.tableScreen.isDisposed]).toEqual([false, false]);
+    expect(m.rig.storage.saves.map((s) => s.state)).toEqual([m.ctrl.state]);
+    act(() => m.rig.clock.advance(300));
+    expect(m.rig.storage.saves).toHaveLength(1);
+  });
+
   it('keeps its controller through a development double mount and still plays', async () => {
     const m = mount(botTable(), { strict: true });
     expect(m.ctrl.isDisposed).toBe(false);

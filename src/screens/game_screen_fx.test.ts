@@ -81,7 +81,11 @@ function setup(controller?: GameController, scale = 1, afterPaint?: (fn: () => v
       rig.deps,
     );
   const fx = new RecordingFx({ clock: rig.clock });
-  const screen = { isShown: () => true, navigator: { showSnack: () => {} } } as unknown as ScreenHandle;
+  const screen = {
+    isShown: () => true,
+    onGone: () => () => {},
+    navigator: { showSnack: () => {} },
+  } as unknown as ScreenHandle;
   const st = new GameScreenState({
     controller: ctrl,
     screen,

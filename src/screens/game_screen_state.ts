@@ -98,6 +98,7 @@ export class GameScreenState extends ChangeNotifier {
   private _turnClose: AbortController | null = null;
   private _closed = false;
   private readonly _offLifecycle: () => void;
+  private readonly _offGone: () => void;
 
   /** Where the marked views lie, read after the frames that place them. */
   readonly places: TablePlaces;
@@ -132,6 +133,9 @@ export class GameScreenState extends ChangeNotifier {
     this.lastAnimatedSequence = this.controller.lastActionRecord?.sequence ?? 0;
     for (const p of this.controller.state.players) this.keyForPlayer(p.id);
     this._offLifecycle = deps.lifecycle.onStateChange(this._onLifecycle);
+    // Whoever waits for the table reads the saved match as soon as it closes, not after its
+    // leaving motion: the last move's save goes first.
+    this._offGone = deps.screen.onGone(() => this.controller.flushSave());
     this.controller.addListener(this._onControllerChanged);
     for (const s of deps.rebuildSources) s.addListener(this._onEconomyChanged);
     deps.warmUpArt();
@@ -168,6 +172,7 @@ export class GameScreenState extends ChangeNotifier {
     this._idleTimer?.cancel();
     this._idleTimer = null;
     this._offLifecycle();
+    this._offGone();
     this.controller.removeListener(this._onControllerChanged);
     for (const s of this._d.rebuildSources) s.removeListener(this._onEconomyChanged);
     if (musicOwners.get(this._d.sound) === this) {

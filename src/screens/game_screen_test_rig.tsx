@@ -109,7 +109,13 @@ export interface Mounted {
 
 export function mount(
   state: GameState,
-  opts: { mode?: GameMode; controller?: (rig: Rig) => GameController; strict?: boolean } = {},
+  opts: {
+    mode?: GameMode;
+    controller?: (rig: Rig) => GameController;
+    strict?: boolean;
+    /** The route's motion; none unless given. */
+    durationMs?: number;
+  } = {},
 ): Mounted {
   const rig = makeRig({ random: seededRandom(7) });
   const ctrl = opts.controller
@@ -157,9 +163,9 @@ export function mount(
         }}
         rewardFx={{ showCoins: () => {}, showStars: () => {} }}
       />,
-      { durationMs: 0 },
+      { durationMs: opts.durationMs ?? 0 },
     );
-    rig.clock.advance(0);
+    rig.clock.advance(opts.durationMs ?? 0);
   });
   const tableScreen = nav.top!;
   // The overlay's entry count on screen: a new list for every effect added.

@@ -3,7 +3,8 @@
 // task during which the turn spinner's animation went on: each read in the move's own frame
 // would redo the page's styles. So the places are read after a frame has drawn them, and again
 // only once something may have moved them: a marked view replaced, any of them or the board
-// resized (the market takes up every change of height in the column), the table scrolled.
+// resized (the market takes up every change of height in the column), the table scrolled,
+// the page out of sight and back.
 // Until then a read is made on the spot, as before.
 import { afterNextPaint } from '../platform/timers.ts';
 import type { Point, Size } from '../widgets/canvas_surface.tsx';
@@ -59,6 +60,11 @@ function centerNow(
   return { x: (x - b.left) / sx, y: (y - b.top) / sy };
 }
 
+/** A page out of sight draws no frames, so no size report tells what moves in it. */
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 export class TablePlaces {
   private _valid = false;
   private _size: Size | null = null;
@@ -67,6 +73,7 @@ export class TablePlaces {
   private readonly _observed = new Set<Element>();
   private _scroller: HTMLElement | null = null;
   private _cancelRead: (() => void) | null = null;
+  private _watchingPage = false;
   private _closed = false;
 
   constructor(
@@ -117,8 +124,19 @@ export class TablePlaces {
 
   private readonly _onScroll = (): void => this.invalidate();
 
+  // Out of sight every read is made on the spot; back in sight they are read after a frame again.
+  private readonly _onVisibility = (): void => this.invalidate();
+
   private _read(): void {
     if (this._closed) return;
+    if (!this._watchingPage && typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', this._onVisibility);
+      this._watchingPage = true;
+    }
+    if (pageHidden()) {
+      this._valid = false;
+      return;
+    }
     const board = this._board.current;
     const viewport = this._viewport.current;
     this._follow(board, viewport);
@@ -158,5 +176,7 @@ export class TablePlaces {
     this._observed.clear();
     this._scroller?.removeEventListener('scroll', this._onScroll);
     this._scroller = null;
+    if (this._watchingPage) document.removeEventListener('visibilitychange', this._onVisibility);
+    this._watchingPage = false;
   }
 }

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
 import { FakeAudioPlatform } from '../platform/audio.ts';
@@ -271,6 +271,14 @@ describe('BoardFxOverlay', () => {
   });
 });
 
+/** Notes after each commit of its parent whether the page holds card 71's prepared buy view. */
+function CommitProbe({ seen }: { seen: boolean[] }) {
+  useLayoutEffect(() => {
+    seen.push(document.querySelector('[data-fx-prepared="cardBuy:71"]') !== null);
+  });
+  return null;
+}
+
 describe('BoardFxOverlay with views made ahead', () => {
   /** Elements added to the overlay from now on. */
   function watchMounts(root: Element) {
@@ -349,6 +357,23 @@ describe('BoardFxOverlay with views made ahead', () => {
     });
     expect(order()).toEqual(['3', '4']);
     expect(added()).toBe(0);
+  });
+
+  it('takes a card off the prepared list out of the page in the very commit that drops it', async () => {
+    const seen: boolean[] = [];
+    const view = (cardIds: number[]) => (
+      <>
+        <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />
+        <CommitProbe seen={seen} />
+      </>
+    );
+    const { rerender } = render(view([71]));
+    await act(async () => {});
+    expect(document.querySelector('[data-fx-prepared="cardBuy:71"]')).not.toBeNull();
+    // The seat whose blind reserve it is hands the phone on: the next one must not find its face.
+    seen.length = 0;
+    await act(async () => rerender(view([])));
+    expect(seen).toEqual([false]);
   });
 
   it('gives a flight beyond the prepared ones a view of its own, and keeps a flying card’s view to the end', async () => {

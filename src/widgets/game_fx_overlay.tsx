@@ -828,7 +828,11 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
   const preparing = ahead !== NOTHING_PREPARED;
   lendViews(refs, entries);
   const cards = new Map<number, CardData>();
+  // A card comes a render late but leaves at once: one dropped from the list may have become a
+  // face the seat now looking must not find in the page (a blind reserve of the seat before).
+  const listed = new Set((prepare ?? NOTHING_PREPARED).cardIds);
   for (const id of ahead.cardIds) {
+    if (!listed.has(id)) continue;
     const card = OfficialData.cardById(id);
     if (card) cards.set(id, card);
   }
