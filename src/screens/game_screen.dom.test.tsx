@@ -537,6 +537,19 @@ describe('GameScreen: lifecycle', () => {
     expect(m.rig.storage.saves).toHaveLength(1);
   });
 
+  it('lets no bot move in the table while it leaves', () => {
+    const m = mount(botTable(), { durationMs: 300 });
+    takeThree(m.ctrl);
+    // The bot is about to move when the player goes back.
+    act(() => m.rig.clock.advance(m.ctrl.gameSpeed.botDelay - 100));
+    const left = m.ctrl.state;
+    act(() => fireEvent.click(screen.getByTestId('btn-back')));
+    const saves = m.rig.storage.saves.length;
+    act(() => m.rig.clock.advance(300));
+    expect(m.tableScreen.isDisposed).toBe(true);
+    expect([m.ctrl.state, m.rig.storage.saves.length]).toEqual([left, saves]);
+  });
+
   it('keeps its controller through a development double mount and still plays', async () => {
     const m = mount(botTable(), { strict: true });
     expect(m.ctrl.isDisposed).toBe(false);

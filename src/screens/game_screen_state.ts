@@ -134,8 +134,8 @@ export class GameScreenState extends ChangeNotifier {
     for (const p of this.controller.state.players) this.keyForPlayer(p.id);
     this._offLifecycle = deps.lifecycle.onStateChange(this._onLifecycle);
     // Whoever waits for the table reads the saved match as soon as it closes, not after its
-    // leaving motion: the last move's save goes first.
-    this._offGone = deps.screen.onGone(() => this.controller.flushSave());
+    // leaving motion: the last move's save goes first, and no bot moves on in the leaving table.
+    this._offGone = deps.screen.onGone(() => this.controller.leaveTable());
     this.controller.addListener(this._onControllerChanged);
     for (const s of deps.rebuildSources) s.addListener(this._onEconomyChanged);
     deps.warmUpArt();

@@ -1114,6 +1114,7 @@ describe('the save after the frame', () => {
   it.each([
     ['asked to', (c: GameController) => c.flushSave()],
     ['disposed', (c: GameController) => c.dispose()],
+    ['its table has gone', (c: GameController) => c.leaveTable()],
   ])('writes the waiting save at once when %s, and the frame writes nothing more', (_when, now) => {
     const f = frames();
     const r = makeRig({ afterPaint: f.afterPaint });

@@ -187,6 +187,8 @@ export class GameController extends ChangeNotifier {
   private _selectedGems: readonly GemColor[] = [];
   private _errorMessage: string | null = null;
   private _isBotThinking = false;
+  /** The table has gone from sight: no bot plays on in a match it no longer shows. */
+  private _left = false;
   private _statsRecorded = false;
   private _botTimer: TimerHandle | null = null;
   private _highlightTimer: TimerHandle | null = null;
@@ -464,6 +466,19 @@ export class GameController extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * The table that shows this match has gone, though its leaving motion still draws it: what
+   * waits to be saved is written now, and no bot moves in it any more, so a match resumed from
+   * the saved copy meanwhile is the only one that plays on and writes it.
+   */
+  leaveTable(): void {
+    if (this.isDisposed || this._left) return;
+    this._left = true;
+    this.flushSave();
+    this._cancelBotTimer();
+    this._isBotThinking = false;
+  }
+
   // --- bots
 
   private _cancelBotTimer(): void {
@@ -473,7 +488,7 @@ export class GameController extends ChangeNotifier {
 
   private _scheduleBotIfNeeded(): void {
     this._cancelBotTimer();
-    if (this.isDisposed) return;
+    if (this.isDisposed || this._left) return;
     const s = this._state;
     if (s.phase === 'finished') {
       this._isBotThinking = false;
@@ -492,7 +507,7 @@ export class GameController extends ChangeNotifier {
 
   private _runBotTurn(): void {
     this._botTimer = null;
-    if (this.isDisposed) return;
+    if (this.isDisposed || this._left) return;
     const s = this._state;
     const bot = s.players[s.currentPlayerIndex];
     if (s.phase === 'finished' || bot === undefined || !bot.isBot) {
