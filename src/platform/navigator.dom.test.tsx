@@ -593,6 +593,26 @@ describe('the scope and the toolkit part', () => {
     expect(await screen.findByText('asked')).toBeTruthy();
     expect(screen.getByText('splash:1')).toBeTruthy();
   });
+
+  it('draws inside the scope, once given, what was drawn before it but the first screen', () => {
+    const { nav } = setup({ root: false });
+    const initial = <Probe label="splash" />;
+    const { rerender } = render(<Navigator controller={nav} initial={initial} />);
+    fireEvent.click(screen.getByText('splash:outside:0'));
+    // Asked for while the theme is still on its way: a screen whose own code waits for it,
+    // a dialog and an overlay.
+    act(() => {
+      void nav.replace(<Probe label="home" />, { route: 'fade', durationMs: 480 });
+      void nav.showDialog(() => <Probe label="asked" />);
+      nav.insertOverlay(<Probe label="above" />);
+    });
+    for (const label of ['home', 'asked', 'above'])
+      expect(screen.getByText(`${label}:outside:0`)).toBeTruthy();
+    rerender(<Navigator controller={nav} initial={initial} scope={Scope} />);
+    for (const label of ['home', 'asked', 'above'])
+      expect(screen.getByText(`${label}:inside:0`)).toBeTruthy();
+    expect(screen.getByText('splash:outside:1')).toBeTruthy();
+  });
 });
 
 describe('waits that end with their screen', () => {

@@ -989,19 +989,21 @@ export interface NavigatorProps {
   backSource?: BackSource;
   /**
    * What each screen, dialog, sheet, snack bar and overlay node is drawn inside (the app's
-   * theme). Each keeps the one it was first drawn with, so a scope given later never draws
-   * anew what is already on the page: the app's first screen is drawn before the theme came.
+   * theme). Each keeps the one it was first drawn in, so a scope given later never draws the
+   * app's first screen anew: that one is drawn before the theme came, and stays without it.
+   * Anything else drawn before the scope came is drawn inside it once it comes: left without,
+   * it would keep the toolkit's plain look for good.
    */
   scope?: NavigatorScope | null;
 }
 
-/** The scope `holder` was first drawn in, fixed from then on. @internal */
+/** The scope `holder` is drawn in: the first one given, fixed from then on. @internal */
 export function scopeOf(
   holder: { scope?: NavigatorScope | null },
   scope: NavigatorScope | null,
 ): NavigatorScope | null {
-  if (holder.scope === undefined) holder.scope = scope;
-  return holder.scope;
+  if (holder.scope === undefined && scope !== null) holder.scope = scope;
+  return holder.scope ?? null;
 }
 
 /** `node` drawn inside `Scope`, if any. @internal */
@@ -1193,8 +1195,8 @@ function ScreenFrame({
 export function Navigator({ controller, initial, backSource, scope = null }: NavigatorProps) {
   useListenable(controller);
   useListenable(framesCame);
-  // The root screen exists before the first paint.
-  if (controller._drawn.length === 0) controller.setRoot(initial, false);
+  // The root screen exists before the first paint, in the scope given by then, if any.
+  if (controller._drawn.length === 0) controller.setRoot(initial, false)._screenEntry.scope ??= scope;
   useLayoutEffect(() => {
     if (!backSource) return;
     return backSource.onBack(() => controller.handleBack());
