@@ -613,6 +613,48 @@ describe('the scope and the toolkit part', () => {
       expect(screen.getByText(`${label}:inside:0`)).toBeTruthy();
     expect(screen.getByText('splash:outside:1')).toBeTruthy();
   });
+
+  it('fetches its toolkit part again after a failed fetch, and then draws what waited for it', async () => {
+    vi.resetModules();
+    let fetches = 0;
+    vi.doMock('./navigator_frames.tsx', async (original) => {
+      fetches++;
+      if (fetches === 1) throw new Error('chunk fetch failed');
+      return original();
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const fresh = await import('./navigator.tsx');
+      const clock = new FakeClock();
+      const nav = new fresh.NavigatorController({ clock });
+      render(<fresh.Navigator controller={nav} initial={<p>splash</p>} />);
+      let answer: unknown = 'waiting';
+      act(() => {
+        void nav.replace(<p>home</p>, { route: 'fade', durationMs: 480 });
+        void nav
+          .showDialog<number>((close) => (
+            <button type="button" onClick={() => close(42)}>
+              answer
+            </button>
+          ))
+          .then((v) => {
+            answer = v;
+          });
+      });
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+      act(() => clock.advance(1000));
+      expect(await screen.findByText('home')).toBeTruthy();
+      expect(fetches).toBe(2);
+      act(() => clock.advance(dialogEnterMs));
+      fireEvent.click(screen.getByText('answer'));
+      await flush();
+      expect(answer).toBe(42);
+    } finally {
+      logged.mockRestore();
+      vi.doUnmock('./navigator_frames.tsx');
+      vi.resetModules();
+    }
+  });
 });
 
 describe('waits that end with their screen', () => {

@@ -1017,6 +1017,7 @@ type NavigatorFrames = typeof import('./navigator_frames.tsx');
 let frames: NavigatorFrames | null = null;
 let framesLoad: Promise<NavigatorFrames> | null = null;
 const framesCame = new ChangeNotifier();
+const FRAMES_RETRY_MS = 1000;
 
 /**
  * Fetches the navigator's part drawn with the toolkit (screen motion, dialogs, sheets, the
@@ -1212,12 +1213,24 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
   const f = frames;
   const needsFrames =
     controller._drawn.some((e) => e.durationMs > 0) || dialogs.length > 0 || controller.currentSnack !== null;
+  // A failed fetch is tried again while something waits for it: left alone, a screen that
+  // moves in would never be drawn, nor a dialog whose answer a flow awaits.
   useEffect(() => {
     if (!needsFrames || frames) return;
-    loadNavigatorFrames().catch((error: unknown) =>
-      console.error('navigator: its toolkit part failed to load:', error),
-    );
-  }, [needsFrames]);
+    let live = true;
+    let retry: TimerHandle | null = null;
+    const attempt = () => {
+      loadNavigatorFrames().catch((error: unknown) => {
+        console.error('navigator: its toolkit part failed to load:', error);
+        if (live) retry = controller.clock.after(FRAMES_RETRY_MS, attempt);
+      });
+    };
+    attempt();
+    return () => {
+      live = false;
+      retry?.cancel();
+    };
+  }, [needsFrames, controller]);
   // Nothing takes a tap while it enters or leaves, nor while something above it does: the
   // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');
