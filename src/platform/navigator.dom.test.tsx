@@ -645,7 +645,11 @@ describe('the scope and the toolkit part', () => {
       act(() => clock.advance(1000));
       expect(await screen.findByText('home')).toBeTruthy();
       expect(fetches).toBe(2);
+      // The dialog opens from its first drawing: a tap beside it as it comes closes nothing.
+      const dialog = () => document.querySelector<HTMLElement>('[data-dialog-id]');
+      expect(dialog()?.dataset.phase).toBe('entering');
       act(() => clock.advance(dialogEnterMs));
+      expect(dialog()?.dataset.phase).toBe('shown');
       fireEvent.click(screen.getByText('answer'));
       await flush();
       expect(answer).toBe(42);

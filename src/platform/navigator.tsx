@@ -357,6 +357,8 @@ export class NavigatorController extends ChangeNotifier {
   private _snackTimer: TimerHandle | null = null;
   private _snackQueue: SnackItem[] = [];
   private _overlay: OverlayNode[] = [];
+  /** How many `Navigator`s draw it: without one, dialogs open on time alone. @internal */
+  _attached = 0;
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -744,6 +746,7 @@ export class NavigatorController extends ChangeNotifier {
       phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
       drawn: () => {
+        onPage = true;
         if (entry.phase !== 'entering') return;
         entered.cancel();
         entered = opened();
@@ -762,9 +765,12 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
+    let onPage = false;
     const opened = () =>
       this.clock.after(dialogEnterMs, () => {
-        if (entry.phase !== 'entering') return;
+        // One whose frame is not drawn yet (its code still on its way) opens from its first
+        // drawing: shown before, a tap beside it as it comes would close it.
+        if (entry.phase !== 'entering' || (this._attached > 0 && !onPage)) return;
         entry.phase = 'shown';
         this.notifyListeners();
       });
@@ -1206,6 +1212,12 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
   useLayoutEffect(() => setBody(document.body), []);
 
   useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
+  useLayoutEffect(() => {
+    controller._attached++;
+    return () => {
+      controller._attached--;
+    };
+  }, [controller]);
 
   // Screens drawn ahead of their turn stay out of sight and out of the rules below.
   const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
