@@ -593,6 +593,72 @@ describe('the scope and the toolkit part', () => {
     expect(await screen.findByText('asked')).toBeTruthy();
     expect(screen.getByText('splash:1')).toBeTruthy();
   });
+
+  it('draws inside the scope, once given, what was drawn before it but the first screen', () => {
+    const { nav } = setup({ root: false });
+    const initial = <Probe label="splash" />;
+    const { rerender } = render(<Navigator controller={nav} initial={initial} />);
+    fireEvent.click(screen.getByText('splash:outside:0'));
+    // Asked for while the theme is still on its way: a screen whose own code waits for it,
+    // a dialog and an overlay.
+    act(() => {
+      void nav.replace(<Probe label="home" />, { route: 'fade', durationMs: 480 });
+      void nav.showDialog(() => <Probe label="asked" />);
+      nav.insertOverlay(<Probe label="above" />);
+    });
+    for (const label of ['home', 'asked', 'above'])
+      expect(screen.getByText(`${label}:outside:0`)).toBeTruthy();
+    rerender(<Navigator controller={nav} initial={initial} scope={Scope} />);
+    for (const label of ['home', 'asked', 'above'])
+      expect(screen.getByText(`${label}:inside:0`)).toBeTruthy();
+    expect(screen.getByText('splash:outside:1')).toBeTruthy();
+  });
+
+  it('fetches its toolkit part again after a failed fetch, and then draws what waited for it', async () => {
+    vi.resetModules();
+    let fetches = 0;
+    vi.doMock('./navigator_frames.tsx', async (original) => {
+      fetches++;
+      if (fetches === 1) throw new Error('chunk fetch failed');
+      return original();
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const fresh = await import('./navigator.tsx');
+      const clock = new FakeClock();
+      const nav = new fresh.NavigatorController({ clock });
+      render(<fresh.Navigator controller={nav} initial={<p>splash</p>} />);
+      let answer: unknown = 'waiting';
+      act(() => {
+        void nav.replace(<p>home</p>, { route: 'fade', durationMs: 480 });
+        void nav
+          .showDialog<number>((close) => (
+            <button type="button" onClick={() => close(42)}>
+              answer
+            </button>
+          ))
+          .then((v) => {
+            answer = v;
+          });
+      });
+      await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+      act(() => clock.advance(1000));
+      expect(await screen.findByText('home')).toBeTruthy();
+      expect(fetches).toBe(2);
+      // The dialog opens from its first drawing: a tap beside it as it comes closes nothing.
+      const dialog = () => document.querySelector<HTMLElement>('[data-dialog-id]');
+      expect(dialog()?.dataset.phase).toBe('entering');
+      act(() => clock.advance(dialogEnterMs));
+      expect(dialog()?.dataset.phase).toBe('shown');
+      fireEvent.click(screen.getByText('answer'));
+      await flush();
+      expect(answer).toBe(42);
+    } finally {
+      logged.mockRestore();
+      vi.doUnmock('./navigator_frames.tsx');
+      vi.resetModules();
+    }
+  });
 });
 
 describe('waits that end with their screen', () => {

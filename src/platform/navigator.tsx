@@ -372,6 +372,8 @@ export class NavigatorController extends ChangeNotifier {
   private _snackTimer: TimerHandle | null = null;
   private _snackQueue: SnackItem[] = [];
   private _overlay: OverlayNode[] = [];
+  /** How many `Navigator`s draw it: without one, dialogs open on time alone. @internal */
+  _attached = 0;
 
   constructor(options: NavigatorOptions = {}) {
     super();
@@ -759,6 +761,7 @@ export class NavigatorController extends ChangeNotifier {
       phase: 'entering',
       settle: (r) => resolve(r as T | undefined),
       drawn: () => {
+        onPage = true;
         if (entry.phase !== 'entering') return;
         entered.cancel();
         entered = opened();
@@ -777,9 +780,12 @@ export class NavigatorController extends ChangeNotifier {
         this.notifyListeners();
       },
     };
+    let onPage = false;
     const opened = () =>
       this.clock.after(dialogEnterMs, () => {
-        if (entry.phase !== 'entering') return;
+        // One whose frame is not drawn yet (its code still on its way) opens from its first
+        // drawing: shown before, a tap beside it as it comes would close it.
+        if (entry.phase !== 'entering' || (this._attached > 0 && !onPage)) return;
         entry.phase = 'shown';
         this.notifyListeners();
       });
@@ -1004,19 +1010,21 @@ export interface NavigatorProps {
   backSource?: BackSource;
   /**
    * What each screen, dialog, sheet, snack bar and overlay node is drawn inside (the app's
-   * theme). Each keeps the one it was first drawn with, so a scope given later never draws
-   * anew what is already on the page: the app's first screen is drawn before the theme came.
+   * theme). Each keeps the one it was first drawn in, so a scope given later never draws the
+   * app's first screen anew: that one is drawn before the theme came, and stays without it.
+   * Anything else drawn before the scope came is drawn inside it once it comes: left without,
+   * it would keep the toolkit's plain look for good.
    */
   scope?: NavigatorScope | null;
 }
 
-/** The scope `holder` was first drawn in, fixed from then on. @internal */
+/** The scope `holder` is drawn in: the first one given, fixed from then on. @internal */
 export function scopeOf(
   holder: { scope?: NavigatorScope | null },
   scope: NavigatorScope | null,
 ): NavigatorScope | null {
-  if (holder.scope === undefined) holder.scope = scope;
-  return holder.scope;
+  if (holder.scope === undefined && scope !== null) holder.scope = scope;
+  return holder.scope ?? null;
 }
 
 /** `node` drawn inside `Scope`, if any. @internal */
@@ -1030,6 +1038,7 @@ type NavigatorFrames = typeof import('./navigator_frames.tsx');
 let frames: NavigatorFrames | null = null;
 let framesLoad: Promise<NavigatorFrames> | null = null;
 const framesCame = new ChangeNotifier();
+const FRAMES_RETRY_MS = 1000;
 
 /**
  * Fetches the navigator's part drawn with the toolkit (screen motion, dialogs, sheets, the
@@ -1208,8 +1217,8 @@ function ScreenFrame({
 export function Navigator({ controller, initial, backSource, scope = null }: NavigatorProps) {
   useListenable(controller);
   useListenable(framesCame);
-  // The root screen exists before the first paint.
-  if (controller._drawn.length === 0) controller.setRoot(initial, false);
+  // The root screen exists before the first paint, in the scope given by then, if any.
+  if (controller._drawn.length === 0) controller.setRoot(initial, false)._screenEntry.scope ??= scope;
   useLayoutEffect(() => {
     if (!backSource) return;
     return backSource.onBack(() => controller.handleBack());
@@ -1218,6 +1227,12 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
   useLayoutEffect(() => setBody(document.body), []);
 
   useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
+  useLayoutEffect(() => {
+    controller._attached++;
+    return () => {
+      controller._attached--;
+    };
+  }, [controller]);
 
   // Screens drawn ahead of their turn stay out of sight and out of the rules below.
   const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
@@ -1225,12 +1240,24 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
   const f = frames;
   const needsFrames =
     controller._drawn.some((e) => e.durationMs > 0) || dialogs.length > 0 || controller.currentSnack !== null;
+  // A failed fetch is tried again while something waits for it: left alone, a screen that
+  // moves in would never be drawn, nor a dialog whose answer a flow awaits.
   useEffect(() => {
     if (!needsFrames || frames) return;
-    loadNavigatorFrames().catch((error: unknown) =>
-      console.error('navigator: its toolkit part failed to load:', error),
-    );
-  }, [needsFrames]);
+    let live = true;
+    let retry: TimerHandle | null = null;
+    const attempt = () => {
+      loadNavigatorFrames().catch((error: unknown) => {
+        console.error('navigator: its toolkit part failed to load:', error);
+        if (live) retry = controller.clock.after(FRAMES_RETRY_MS, attempt);
+      });
+    };
+    attempt();
+    return () => {
+      live = false;
+      retry?.cancel();
+    };
+  }, [needsFrames, controller]);
   // Nothing takes a tap while it enters or leaves, nor while something above it does: the
   // second tap of a quick pair lands on what the first one opened, and must not press it.
   const dialogsMoving = dialogs.some((d) => d.phase !== 'shown');

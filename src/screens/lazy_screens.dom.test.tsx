@@ -80,6 +80,22 @@ describe('lazyScreen', () => {
   });
 });
 
+describe('a screen at the bottom of the stack', () => {
+  it('fetches its code again a while after a failed fetch, as nothing can open it anew', async () => {
+    const code = heldCode();
+    const Lazy = lazyScreen(code.load, { log: () => {} });
+    const clock = new FakeClock();
+    const nav = renderNavigator(clock);
+    await act(async () => void nav.replace(<Lazy label="home" />, { durationMs: 0 }));
+    await act(async () => code.calls[0]!.reject(new Error('offline')));
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => clock.advance(1000));
+    expect(code.calls).toHaveLength(2);
+    await act(async () => code.calls[1]!.resolve());
+    expect(screen.getByTestId('page').textContent).toBe('home');
+  });
+});
+
 describe('warmUpScreens', () => {
   it('fetches one after another, each after the page went idle, and goes on past a failure', async () => {
     const order: string[] = [];

@@ -4,7 +4,8 @@
 // first opened, and all of them are warmed once home is up so a tap later finds them ready.
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { useOwned } from '../platform/navigator.tsx';
+import { useNavigator, useOwned } from '../platform/navigator.tsx';
+import type { TimerHandle } from '../platform/timers.ts';
 import { loadAdDialogs } from '../services/rewarded_ad_service.tsx';
 import type { SavedOfflineGame } from '../services/storage_service.ts';
 import type { GameController } from '../state/game_controller.ts';
@@ -25,6 +26,8 @@ export interface LazyScreenOptions<P> {
   dropUnshown?: (props: P) => void;
   log?: (line: string) => void;
 }
+
+const CODE_RETRY_MS = 1000;
 
 /** The page drawn while the code is on its way: the screens' own dark ground. */
 function LoadingBackdrop() {
@@ -67,22 +70,30 @@ function LazyScreenView<P extends object>({ code, props }: { code: ScreenCode<P>
     },
   );
   if (drawn) seen.drawn = true;
+  const clock = useNavigator().clock;
   useEffect(() => {
     if (drawn) return;
     let live = true;
-    code.fetch().then(
-      (component) => {
-        if (live) setScreen(() => component);
-      },
-      (error: unknown) => {
-        const log = code.options.log ?? ((line: string) => console.error(line));
-        log(`screen code failed to load: ${String(error)}`);
-      },
-    );
+    let retry: TimerHandle | null = null;
+    // Fetched again a while after a failure: home, at the bottom of the stack, is never
+    // opened anew, and would keep its dark ground for good.
+    const attempt = () =>
+      code.fetch().then(
+        (component) => {
+          if (live) setScreen(() => component);
+        },
+        (error: unknown) => {
+          const log = code.options.log ?? ((line: string) => console.error(line));
+          log(`screen code failed to load: ${String(error)}`);
+          if (live) retry = clock.after(CODE_RETRY_MS, () => void attempt());
+        },
+      );
+    void attempt();
     return () => {
       live = false;
+      retry?.cancel();
     };
-  }, [code, drawn]);
+  }, [code, drawn, clock]);
   return Screen ? <Screen {...props} /> : <LoadingBackdrop />;
 }
 

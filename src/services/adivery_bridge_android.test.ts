@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlatform } from '../platform/audio.ts';
 import { ChannelError, FakeChannels } from '../platform/channels.ts';
 import { NavigatorController } from '../platform/navigator.tsx';
@@ -27,13 +27,13 @@ async function flush() {
   for (let i = 0; i < 40; i++) await Promise.resolve();
 }
 
-function rig(ids: { appId?: string; placementId?: string } = {}) {
+function rig(ids: { appId?: string; placementId?: string } = {}, Bridge = AdiveryBridge) {
   const clock = new FakeClock();
   const fake = new FakeChannels();
   const music: string[] = [];
   const log: string[] = [];
   const service = new RewardedAdService();
-  const bridge = new AdiveryBridge({
+  const bridge = new Bridge({
     channel: fake.methodChannel(CH),
     clock,
     music: () => ({
@@ -296,6 +296,34 @@ describe('showing the video', () => {
       expect(t.bridge.closeWaiters.size).toBe(0);
     },
   );
+
+  it('waits for the video without the loading dialog when its code cannot be fetched', async () => {
+    vi.resetModules();
+    vi.doMock('./rewarded_ad_dialogs.tsx', () => {
+      throw new Error('chunk fetch failed');
+    });
+    try {
+      const fresh = await import('./adivery_bridge_android.ts');
+      const t = rig({}, fresh.AdiveryBridge);
+      await t.bridge.init();
+      const s: { value: unknown } = { value: 'waiting' };
+      t.bridge.showRewardedAd(t.context, PL).then(
+        (v) => (s.value = v),
+        (error: unknown) => (s.value = error),
+      );
+      await t.run(500);
+      expect(t.nav.openDialogCount).toBe(0);
+      await t.native('onRewardedAdLoaded', { placement_id: PL });
+      await t.run(100);
+      await t.native('onRewardedAdClosed', { placement_id: PL, is_rewarded: true });
+      await t.run(100);
+      expect(s.value).toBe(true);
+      expect(t.music).toEqual(['pause', 'resume']);
+    } finally {
+      vi.doUnmock('./rewarded_ad_dialogs.tsx');
+      vi.resetModules();
+    }
+  });
 
   it('shows nothing to a screen that has gone, and still answers false', async () => {
     const t = rig();

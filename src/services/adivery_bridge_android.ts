@@ -380,14 +380,17 @@ export class AdiveryBridge {
     }
 
     if (!(await this.isAdLoaded(placementId))) {
-      const { AdLoadingDialog } = loadedAdDialogs() ?? (await loadAdDialogs());
+      // Without the dialog's code the wait goes on undrawn: the video may still come, and a
+      // failure is still told.
+      const dialogs = loadedAdDialogs() ?? (await loadAdDialogs().catch(() => null));
       // Owned by the screen, so it cannot outlive it.
-      const dialog = context.isShown()
-        ? context.openDialog(() => createElement(AdLoadingDialog, { text: adTexts.loading }), {
-            barrierDismissible: false,
-            dialogProps: { slotProps: { paper: { sx: loadingPaperSx } } },
-          })
-        : null;
+      const dialog =
+        dialogs && context.isShown()
+          ? context.openDialog(() => createElement(dialogs.AdLoadingDialog, { text: adTexts.loading }), {
+              barrierDismissible: false,
+              dialogProps: { slotProps: { paper: { sx: loadingPaperSx } } },
+            })
+          : null;
       const waiting = this.waitForAdLoaded(placementId);
       // Closed with back (or with its screen) before a video came: the player has given up.
       const givenUp = dialog ? dialog.result.then(() => 'givenUp' as const) : new Promise<never>(() => {});
