@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ChangeNotifier, useListenable } from './change_notifier.ts';
+import { LoadOnce } from './load_once.ts';
 import { type Clock, realClock, type TimerHandle } from './timers.ts';
 
 /** How a screen comes in and goes out. */
@@ -1034,10 +1035,11 @@ export function inScope(Scope: NavigatorScope | null, node: ReactNode): ReactNod
 
 // ---- the toolkit's part: screen motion, dialogs, sheets and the snack bar
 
-type NavigatorFrames = typeof import('./navigator_frames.tsx');
-let frames: NavigatorFrames | null = null;
-let framesLoad: Promise<NavigatorFrames> | null = null;
 const framesCame = new ChangeNotifier();
+const frames = new LoadOnce(
+  () => import('./navigator_frames.tsx'),
+  () => framesCame.notifyListeners(),
+);
 const FRAMES_RETRY_MS = 1000;
 
 /**
@@ -1047,18 +1049,7 @@ const FRAMES_RETRY_MS = 1000;
  * fetch is tried again on the next call.
  */
 export function loadNavigatorFrames(): Promise<void> {
-  framesLoad ??= import('./navigator_frames.tsx').then(
-    (m) => {
-      frames = m;
-      framesCame.notifyListeners();
-      return m;
-    },
-    (error: unknown) => {
-      framesLoad = null;
-      throw error;
-    },
-  );
-  return framesLoad.then(() => undefined);
+  return frames.load().then(() => undefined);
 }
 
 const frameStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
@@ -1157,7 +1148,7 @@ function ScreenFrame({
   }, [entry]);
   // A screen without motion never moves: a plain frame draws it, without the toolkit's part.
   // One with motion is drawn once that part has come.
-  const Motion = entry.durationMs > 0 ? frames?.ScreenMotion : undefined;
+  const Motion = entry.durationMs > 0 ? frames.current?.ScreenMotion : undefined;
   const drawn = entry.durationMs === 0 || Motion !== undefined;
   // Drawn as an entering screen: at its first commit, or when one drawn ahead is started.
   const entering = entry.phase === 'entering';
@@ -1237,13 +1228,13 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
   // Screens drawn ahead of their turn stay out of sight and out of the rules below.
   const drawn = controller._drawn.filter((e) => e.phase !== 'prepared');
   const dialogs = controller._openDialogs;
-  const f = frames;
+  const f = frames.current;
   const needsFrames =
     controller._drawn.some((e) => e.durationMs > 0) || dialogs.length > 0 || controller.currentSnack !== null;
   // A failed fetch is tried again while something waits for it: left alone, a screen that
   // moves in would never be drawn, nor a dialog whose answer a flow awaits.
   useEffect(() => {
-    if (!needsFrames || frames) return;
+    if (!needsFrames || frames.current) return;
     let live = true;
     let retry: TimerHandle | null = null;
     const attempt = () => {

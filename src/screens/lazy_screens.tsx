@@ -4,6 +4,7 @@
 // first opened, and all of them are warmed once home is up so a tap later finds them ready.
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { LoadOnce } from '../platform/load_once.ts';
 import { useNavigator, useOwned } from '../platform/navigator.tsx';
 import type { TimerHandle } from '../platform/timers.ts';
 import { loadAdDialogs } from '../services/rewarded_ad_service.tsx';
@@ -35,32 +36,17 @@ function LoadingBackdrop() {
 }
 
 /** A screen's code: fetched once, kept once it came, fetched again after a failure. */
-class ScreenCode<P> {
-  loaded: ComponentType<P> | null = null;
-  private _pending: Promise<ComponentType<P>> | null = null;
-
+class ScreenCode<P> extends LoadOnce<ComponentType<P>> {
   constructor(
-    private readonly _load: () => Promise<ComponentType<P>>,
+    load: () => Promise<ComponentType<P>>,
     readonly options: LazyScreenOptions<P>,
-  ) {}
-
-  fetch(): Promise<ComponentType<P>> {
-    this._pending ??= this._load().then(
-      (component) => {
-        this.loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        this._pending = null;
-        throw error;
-      },
-    );
-    return this._pending;
+  ) {
+    super(load);
   }
 }
 
 function LazyScreenView<P extends object>({ code, props }: { code: ScreenCode<P>; props: P }) {
-  const [Screen, setScreen] = useState<ComponentType<P> | null>(() => code.loaded);
+  const [Screen, setScreen] = useState<ComponentType<P> | null>(() => code.current);
   const drawn = Screen !== null;
   // Once drawn, the screen itself owns what its props hand over.
   const seen = useOwned(
@@ -78,7 +64,7 @@ function LazyScreenView<P extends object>({ code, props }: { code: ScreenCode<P>
     // Fetched again a while after a failure: home, at the bottom of the stack, is never
     // opened anew, and would keep its dark ground for good.
     const attempt = () =>
-      code.fetch().then(
+      code.load().then(
         (component) => {
           if (live) setScreen(() => component);
         },
@@ -104,8 +90,8 @@ export function lazyScreen<P extends object>(
   const code = new ScreenCode(load, options);
   const view = (props: P) => <LazyScreenView code={code} props={props} />;
   return Object.defineProperties(view, {
-    preload: { value: () => code.fetch().then(() => undefined) },
-    isLoaded: { get: () => code.loaded !== null },
+    preload: { value: () => code.load().then(() => undefined) },
+    isLoaded: { get: () => code.current !== null },
   }) as LazyScreen<P>;
 }
 
@@ -121,21 +107,16 @@ export const OfflineSetupScreen = lazyScreen(() =>
 export const OnlineLobbyScreen = lazyScreen(() =>
   import('./online_lobby_screen.tsx').then((m) => m.OnlineLobbyScreen),
 );
-let bluetoothLink: Promise<void> | null = null;
+const bluetoothLink = new LoadOnce(() =>
+  import('../platform/bluetooth_sim.ts').then((m) => void m.installBluetoothSimulation()),
+);
 /**
  * In a browser each tab plays one phone of the Bluetooth table through a simulated link; a
  * phone has the real one. Only the Bluetooth lobby uses it, so it comes with the lobby's code.
  */
 function loadBluetoothLink(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
-  bluetoothLink ??= import('../platform/bluetooth_sim.ts').then(
-    (m) => void m.installBluetoothSimulation(),
-    (error: unknown) => {
-      bluetoothLink = null;
-      throw error;
-    },
-  );
-  return bluetoothLink;
+  return bluetoothLink.load();
 }
 
 export const BluetoothLobbyScreen = lazyScreen(() =>

@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import { LoadOnce } from '../platform/load_once.ts';
 import type { DialogHandle, ScreenHandle } from '../platform/navigator.tsx';
 
 /** What a rewarded video is for, in this order. */
@@ -34,30 +35,19 @@ export type RewardedShowHook = (
 ) => Promise<boolean>;
 
 type AdDialogs = typeof import('./rewarded_ad_dialogs.tsx');
-let adDialogs: Promise<AdDialogs> | null = null;
-let adDialogsCame: AdDialogs | null = null;
+const adDialogs = new LoadOnce<AdDialogs>(() => import('./rewarded_ad_dialogs.tsx'));
 
 /**
  * The ad dialogs' code: drawn with the toolkit, it comes apart from the app's first load, and
  * is fetched once (again after a failure).
  */
 export function loadAdDialogs(): Promise<AdDialogs> {
-  adDialogs ??= import('./rewarded_ad_dialogs.tsx').then(
-    (m) => {
-      adDialogsCame = m;
-      return m;
-    },
-    (error: unknown) => {
-      adDialogs = null;
-      throw error;
-    },
-  );
-  return adDialogs;
+  return adDialogs.load();
 }
 
 /** The dialogs' code once it has come (it is fetched while home shows); null before. */
 export function loadedAdDialogs(): AdDialogs | null {
-  return adDialogsCame;
+  return adDialogs.current;
 }
 
 /**

@@ -2,6 +2,7 @@
 // load: the splash draws without them, and they are fetched while it waits, before the screen
 // after it is drawn.
 import { ChangeNotifier } from '../platform/change_notifier.ts';
+import { LoadOnce } from '../platform/load_once.ts';
 import { loadNavigatorFrames } from '../platform/navigator.tsx';
 
 type ThemeModule = typeof import('./app_theme_provider.tsx');
@@ -14,28 +15,19 @@ export interface AppToolkit {
 }
 
 class AppToolkitLoader extends ChangeNotifier {
-  private _current: AppToolkit | null = null;
-  private _pending: Promise<AppToolkit> | null = null;
+  private readonly _code = new LoadOnce<AppToolkit>(
+    () => Promise.all([import('./app_theme_provider.tsx'), loadNavigatorFrames()]).then(([m]) => m),
+    () => this.notifyListeners(),
+  );
 
   /** The toolkit once it has come; null until then. */
   get current(): AppToolkit | null {
-    return this._current;
+    return this._code.current;
   }
 
   /** Fetches it once; a failed fetch is tried again on the next call. */
   load(): Promise<AppToolkit> {
-    this._pending ??= Promise.all([import('./app_theme_provider.tsx'), loadNavigatorFrames()]).then(
-      ([m]) => {
-        this._current = m;
-        this.notifyListeners();
-        return m;
-      },
-      (error: unknown) => {
-        this._pending = null;
-        throw error;
-      },
-    );
-    return this._pending;
+    return this._code.load();
   }
 }
 
