@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { GemFacetIcon, GemTokenChip } from './gem_token_widget.tsx';
 import { cssColor } from './recording_canvas.ts';
@@ -66,6 +66,12 @@ describe('GemTokenChip', () => {
 });
 
 describe('GemFacetIcon', () => {
+  const pictureOf = (icon: Element) => {
+    const href = icon.querySelector('use')!.getAttribute('href')!;
+    return document.getElementById(href.slice(1))!;
+  };
+  const partOf = (icon: Element, name: string) => pictureOf(icon).querySelector(`[data-part="${name}"]`)!;
+
   it('draws body, facet and outline at the given size, onyx with its grey ring', () => {
     const { container } = render(
       <>
@@ -75,19 +81,74 @@ describe('GemFacetIcon', () => {
     );
     const [onyx, diamond] = [...container.querySelectorAll('svg')];
     expect(onyx!.getAttribute('width')).toBe('40');
-    expect(onyx!.querySelector('[data-part="outline"]')!.getAttribute('stroke')).toBe('#a8a29e');
-    expect(cssColor(diamond!.querySelector('[data-part="outline"]')!.getAttribute('stroke')!)).toBe(
-      '255,255,255,0.72',
+    expect(onyx!.getAttribute('viewBox')).toBe('0 0 40 40');
+    expect(partOf(onyx!, 'outline').getAttribute('stroke')).toBe('#a8a29e');
+    expect(cssColor(partOf(diamond!, 'outline').getAttribute('stroke')!)).toBe('255,255,255,0.72');
+    expect(partOf(diamond!, 'facet').getAttribute('fill')).toBe('rgba(255, 255, 255, 0.55)');
+    expect(partOf(onyx!, 'facet').getAttribute('fill')).toBe('rgba(255, 255, 255, 0.3)');
+    // The body fills with the colour's light, mid and dark shades, lit from the upper left.
+    const gradient = (icon: Element) => {
+      const ref = /^url\(#(.+)\)$/.exec(partOf(icon, 'body').getAttribute('fill')!)![1]!;
+      return document.getElementById(ref)!;
+    };
+    expect([...gradient(onyx!).querySelectorAll('stop')].map((s) => s.getAttribute('stop-color'))).toEqual([
+      '#78716c',
+      '#272220',
+      '#0c0a09',
+    ]);
+    expect(['cx', 'cy', 'r'].map((a) => Number(gradient(onyx!).getAttribute(a)).toFixed(2))).toEqual([
+      '14.48',
+      '13.56',
+      '33.12',
+    ]);
+    expect(gradient(onyx!)).not.toBe(gradient(diamond!));
+  });
+
+  it('icons of one colour and size mount as an svg and a use of one shared picture, which outlives them', () => {
+    const { container, unmount } = render(
+      <>
+        <GemFacetIcon color="ruby" size={20} />
+        <GemFacetIcon color="ruby" size={20} />
+        <GemFacetIcon color="ruby" size={10} />
+      </>,
     );
-    expect(diamond!.querySelector('[data-part="facet"]')!.getAttribute('fill')).toBe(
-      'rgba(255, 255, 255, 0.55)',
-    );
-    expect(onyx!.querySelector('[data-part="facet"]')!.getAttribute('fill')).toBe('rgba(255, 255, 255, 0.3)');
-    // Each icon has its own gradient, so two icons never share (or steal) one.
-    const fills = [onyx, diamond].map((s) => s!.querySelector('[data-part="body"]')!.getAttribute('fill'));
-    expect(new Set(fills).size).toBe(2);
-    for (const [i, s] of [onyx, diamond].entries()) {
-      expect(fills[i]).toBe(`url(#${s!.querySelector('radialGradient')!.id})`);
+    const icons = [...container.querySelectorAll('svg')];
+    for (const icon of icons) expect([...icon.children].map((c) => c.tagName)).toEqual(['use']);
+    expect(pictureOf(icons[0]!)).toBe(pictureOf(icons[1]!));
+    // 6 % of the width, never under a pixel.
+    expect(partOf(icons[0]!, 'outline').getAttribute('stroke-width')).toBe('1.2');
+    expect(partOf(icons[2]!, 'outline').getAttribute('stroke-width')).toBe('1');
+    const shared = pictureOf(icons[0]!);
+    unmount();
+    const again = render(<GemFacetIcon color="ruby" size={20} />);
+    expect(pictureOf(again.container.querySelector('svg')!)).toBe(shared);
+  });
+
+  it('draws the picture again when the page it was in was cleared', () => {
+    render(<GemFacetIcon color="emerald" size={30} />);
+    cleanup();
+    document.body.innerHTML = '';
+    const { container } = render(<GemFacetIcon color="emerald" size={30} />);
+    const icon = container.querySelector('svg')!;
+    expect(partOf(icon, 'body').getAttribute('d')).toMatch(/^M/);
+    expect(document.querySelectorAll('[data-gem-pictures]')).toHaveLength(1);
+  });
+
+  it('past the kept number of sizes of a colour, scales one shared picture with the outline it would have', () => {
+    document.body.innerHTML = '';
+    const sizes = Array.from({ length: 30 }, (_, i) => 8 + i);
+    const { container } = render(sizes.map((s) => <GemFacetIcon key={s} color="sapphire" size={s} />));
+    const icons = [...container.querySelectorAll('svg')];
+    const own = icons.filter((i) => i.getAttribute('viewBox') !== '0 0 100 100');
+    const scaled = icons.filter((i) => i.getAttribute('viewBox') === '0 0 100 100');
+    expect(own.length).toBeGreaterThan(0);
+    expect(scaled.length).toBeGreaterThan(0);
+    expect(new Set(scaled.map(pictureOf)).size).toBe(1);
+    for (const icon of scaled) {
+      const size = Number(icon.getAttribute('width'));
+      expect(partOf(icon, 'outline').hasAttribute('stroke-width')).toBe(false);
+      expect(Number(icon.style.strokeWidth) * (size / 100)).toBeCloseTo(Math.max(1, 0.06 * size), 6);
     }
+    for (const icon of own) expect(icon.style.strokeWidth).toBe('');
   });
 });

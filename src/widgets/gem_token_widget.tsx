@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useId } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_style.ts';
@@ -171,40 +171,146 @@ export interface GemFacetIconProps {
   style?: CSSProperties;
 }
 
+// The icons of a colour at a size share one picture: a hidden svg in the page holds its gradient
+// and paths once, and an icon is an svg around a `<use>` of it, two elements instead of seven.
+// Each size has a picture drawn at that size, so an icon looks exactly as one drawn on its own;
+// past MAX_SIZES sizes of a colour (a page resized again and again) the icons of further sizes
+// scale one picture drawn at SCALED_SIZE instead.
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const MAX_SIZES = 24;
+const SCALED_SIZE = 100;
+
+/** Where an icon finds its picture, and the view box it shows it through. */
+export interface GemPicture {
+  readonly href: string;
+  readonly viewBox: string;
+  /** The outline width, in the picture's units, when the picture leaves it to the icon. */
+  readonly outline: number | null;
+}
+
+let symbolHost: SVGSVGElement | null = null;
+const pictures = new Map<string, GemPicture>();
+const sizesOf = new Map<string, number>();
+
+/** A safe element id for any colour text and size. */
+function pictureId(color: string, size: number | 'scaled'): string {
+  return `tv-gem-${color}-${size}`.replace(/[^a-zA-Z0-9_-]/g, '_');
+}
+
+function svgElement(name: string, attributes: Record<string, string | number>): SVGElement {
+  const el = document.createElementNS(SVG_NS, name);
+  for (const [k, v] of Object.entries(attributes)) el.setAttribute(k, String(v));
+  return el;
+}
+
+/** The hidden svg holding every picture; made again when something cleared the page. */
+function host(): Element {
+  if (!symbolHost?.isConnected) {
+    // Not display:none: a gradient inside an undisplayed svg paints nothing in some engines.
+    symbolHost = svgElement('svg', {
+      width: 0,
+      height: 0,
+      'aria-hidden': 'true',
+      'data-gem-pictures': '',
+    }) as SVGSVGElement;
+    symbolHost.style.position = 'absolute';
+    symbolHost.style.width = '0';
+    symbolHost.style.height = '0';
+    symbolHost.style.overflow = 'hidden';
+    symbolHost.append(svgElement('defs', {}));
+    document.body.append(symbolHost);
+    pictures.clear();
+    sizesOf.clear();
+  }
+  return symbolHost.firstElementChild!;
+}
+
+/** Draws a colour's gem at `size` into the hidden svg; a null `strokeWidth` leaves it to the icon. */
+function drawPicture(id: string, color: GemColor, size: number, strokeWidth: number | null): void {
+  const g = gemFacetGeometry(color, size, size);
+  const gx = g.cx - 0.3 * g.r;
+  const gy = g.cy - 0.35 * g.r;
+  const gradient = svgElement('radialGradient', {
+    id: `${id}-fill`,
+    gradientUnits: 'userSpaceOnUse',
+    cx: gx,
+    cy: gy,
+    fx: gx,
+    fy: gy,
+    r: 1.8 * g.r,
+  });
+  for (const [offset, shade] of [
+    ['0', GemPalette.light(color)],
+    ['0.5', GemPalette.mid(color)],
+    ['1', GemPalette.dark(color)],
+  ] as const) {
+    gradient.append(svgElement('stop', { offset, 'stop-color': shade }));
+  }
+  const outline = svgElement('path', {
+    'data-part': 'outline',
+    d: svgPath(g.body),
+    fill: 'none',
+    stroke: GemPalette.outline(color, GemPalette.cutGemOutlineOpacity),
+  });
+  if (strokeWidth !== null) outline.setAttribute('stroke-width', String(strokeWidth));
+  const picture = svgElement('g', { id });
+  picture.append(
+    svgElement('path', { 'data-part': 'body', d: svgPath(g.body), fill: `url(#${id}-fill)` }),
+    svgElement('path', {
+      'data-part': 'facet',
+      d: svgPath(g.facet),
+      fill: `rgba(255, 255, 255, ${g.facetOpacity})`,
+    }),
+    outline,
+  );
+  host().append(gradient, picture);
+}
+
+/**
+ * The picture a `size` icon of `color` shows, drawn into the page on first need (and again
+ * after something cleared the page). Outside a browser only the names are given.
+ */
+export function gemPicture(color: GemColor, size: number): GemPicture {
+  const key = `${color}|${size}`;
+  if (typeof document !== 'undefined') host();
+  const known = pictures.get(key);
+  if (known) return known;
+  const own = (sizesOf.get(color) ?? 0) < MAX_SIZES;
+  const id = pictureId(color, own ? size : 'scaled');
+  const unit = own ? size : SCALED_SIZE;
+  // The outline is 6 % of the icon's width and never under one pixel.
+  const width = Math.max(1, 0.06 * size);
+  const picture: GemPicture = {
+    href: `#${id}`,
+    viewBox: `0 0 ${unit} ${unit}`,
+    outline: own ? null : (width * SCALED_SIZE) / size,
+  };
+  if (typeof document !== 'undefined') {
+    if (own) {
+      drawPicture(id, color, size, width);
+      sizesOf.set(color, (sizesOf.get(color) ?? 0) + 1);
+    } else if (!document.getElementById(id)) drawPicture(id, color, SCALED_SIZE, null);
+  }
+  pictures.set(key, picture);
+  return picture;
+}
+
 const gemIconClass = staticClass('gem-icon', { display: 'block', overflow: 'visible', flex: 'none' });
 
 /** The cut-gem emblem of a colour, `size` by `size`. */
 export const GemFacetIcon = memo(function GemFacetIcon({ color, size, style }: GemFacetIconProps) {
-  const id = `gem${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const g = gemFacetGeometry(color, size, size);
-  const gx = g.cx - 0.3 * g.r;
-  const gy = g.cy - 0.35 * g.r;
+  const picture = gemPicture(color, size);
   return (
     <svg
       width={size}
       height={size}
-      viewBox={`0 0 ${size} ${size}`}
+      viewBox={picture.viewBox}
       data-gem={color}
       aria-hidden="true"
       className={gemIconClass}
-      style={style}
+      style={picture.outline === null ? style : { strokeWidth: picture.outline, ...style }}
     >
-      <defs>
-        <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={gx} cy={gy} fx={gx} fy={gy} r={1.8 * g.r}>
-          <stop offset="0" stopColor={GemPalette.light(color)} />
-          <stop offset="0.5" stopColor={GemPalette.mid(color)} />
-          <stop offset="1" stopColor={GemPalette.dark(color)} />
-        </radialGradient>
-      </defs>
-      <path data-part="body" d={svgPath(g.body)} fill={`url(#${id})`} />
-      <path data-part="facet" d={svgPath(g.facet)} fill={`rgba(255, 255, 255, ${g.facetOpacity})`} />
-      <path
-        data-part="outline"
-        d={svgPath(g.body)}
-        fill="none"
-        stroke={GemPalette.outline(color, GemPalette.cutGemOutlineOpacity)}
-        strokeWidth={g.strokeWidth}
-      />
+      <use href={picture.href} />
     </svg>
   );
 });
