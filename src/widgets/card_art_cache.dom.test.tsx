@@ -70,4 +70,41 @@ describe('CardArtworkImage', () => {
     unmount();
     expect(cache.hasListeners).toBe(false);
   });
+
+  it.each([
+    // fit, alignment, caller's style → what the picture shows, and whether anything is inline
+    ['cover', 'center', undefined, 'cover', 'center', false],
+    ['fill', 'center', undefined, 'fill', 'center', true],
+    ['cover', 'top', undefined, 'cover', 'top', true],
+    ['cover', 'center', { filter: 'blur(2px)' }, 'cover', 'center', true],
+  ] as const)(
+    'fit %s at %s with style %o fills its box',
+    async (fit, alignment, style, shownFit, shownAt, inline) => {
+      const { cache, arrive } = setup();
+      cache.ensureLoaded('c.jpg');
+      await arrive('c.jpg');
+      render(
+        <CardArtworkImage
+          cache={cache}
+          path="c.jpg"
+          fit={fit}
+          alignment={alignment}
+          style={style}
+          className="own"
+        />,
+      );
+      const img = document.querySelector('img')!;
+      const look = getComputedStyle(img);
+      expect([look.display, look.width, look.height, look.objectFit, look.objectPosition]).toEqual([
+        'block',
+        '100%',
+        '100%',
+        shownFit,
+        shownAt,
+      ]);
+      expect(img.classList.contains('own')).toBe(true);
+      expect(img.hasAttribute('style')).toBe(inline);
+      if (style) expect(look.filter).toBe(style.filter);
+    },
+  );
 });

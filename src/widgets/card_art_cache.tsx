@@ -10,6 +10,7 @@ import type { CardData } from '../engine/models.ts';
 import { ChangeNotifier } from '../platform/change_notifier.ts';
 import { type Clock, delay, realClock, withTimeout } from '../platform/timers.ts';
 import { setCosmeticAssetWarmer } from '../services/economy_service.ts';
+import { staticClass } from './static_styles.ts';
 
 /** One cached asset: its bytes, an object URL for them and, in a browser, a decoded copy. */
 export interface CachedPicture {
@@ -255,6 +256,14 @@ export interface CardArtworkImageProps {
   style?: CSSProperties;
 }
 
+const artworkClass = staticClass('artwork', {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: 'center',
+});
+
 /**
  * A cached picture, or its placeholder until the picture arrives. A picture that is already
  * cached is in the very first render, so it never flashes the placeholder.
@@ -285,23 +294,19 @@ export function CardArtworkImage({
   }, [cache, path]);
 
   if (!picture || brokenUrl === picture.url) return <>{placeholder}</>;
+  // The usual cover-and-centre look is a class; only another fit or place, and the caller's
+  // own style, go inline.
+  const usual = fit === 'cover' && alignment === 'center';
   return (
     <img
       src={picture.url}
       alt=""
       decoding="sync"
       draggable={false}
-      className={className}
+      className={className ? `${artworkClass} ${className}` : artworkClass}
       data-asset-path={path}
       onError={() => setBrokenUrl(picture.url)}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: fit,
-        objectPosition: alignment,
-        ...style,
-      }}
+      style={usual ? style : { objectFit: fit, objectPosition: alignment, ...style }}
     />
   );
 }
