@@ -31,7 +31,7 @@ describe('DevelopmentCardWidget', () => {
     );
     const el = getByTestId('development-card');
     expect(el.dataset.frame).toBe(frame);
-    expect(cssColor(el.style.borderColor)).toBe(cssColor(border));
+    expect(cssColor(getComputedStyle(el).borderColor)).toBe(cssColor(border));
     expect(part(el, 'afford-dot') !== null).toBe(mark === 'afford-dot');
     expect(part(el, 'new-tag')?.textContent ?? null).toBe(mark === 'new-tag' ? 'جدید' : null);
   });
@@ -42,7 +42,7 @@ describe('DevelopmentCardWidget', () => {
     );
     const band = part(container, 'top-band')!;
     expect(part(band, 'points')).toBeNull();
-    expect((part(band, 'points-gap') as HTMLElement).style.width).toBe('8px');
+    expect(getComputedStyle(part(band, 'points-gap')!).width).toBe('8px');
     expect(band.lastElementChild?.getAttribute('data-part')).toBe('bonus');
     rerender(
       <DevelopmentCardWidget card={card(3, { onyx: 3 })} canAfford={false} highlighted={false} compact />,
@@ -103,6 +103,38 @@ describe('DevelopmentCardWidget', () => {
     fireEvent.click(getByTestId('development-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+  it('mounts with its looks as classes and changes frame by class alone, leaving its parts untouched', () => {
+    const four = OfficialData.cardById(1)!;
+    const onTap = vi.fn();
+    const { getByTestId, rerender } = render(
+      <DevelopmentCardWidget card={four} canAfford={false} highlighted={false} compact onTap={onTap} />,
+    );
+    const el = getByTestId('development-card');
+    expect(el.querySelectorAll('[style]')).toHaveLength(0);
+    expect(el.hasAttribute('style')).toBe(false);
+    expect(getComputedStyle(el).cursor).toBe('pointer');
+    const watch = new MutationObserver(() => {});
+    watch.observe(el, { attributes: true, childList: true, subtree: true });
+    rerender(<DevelopmentCardWidget card={four} canAfford highlighted={false} compact onTap={onTap} />);
+    // The afford dot comes in; the frame itself is the card's class.
+    expect(cssColor(getComputedStyle(el).borderColor)).toBe(cssColor('rgb(16, 185, 129)'));
+    rerender(<DevelopmentCardWidget card={four} canAfford highlighted={false} compact onTap={onTap} />);
+    rerender(<DevelopmentCardWidget card={four} canAfford highlighted={false} compact />);
+    expect(getComputedStyle(el).cursor).toBe('default');
+    const written = watch
+      .takeRecords()
+      .map((r) => `${r.target === el ? 'card' : 'part'} ${r.type} ${r.attributeName ?? ''}`);
+    watch.disconnect();
+    // Only the card's own class, frame and tap attributes are written; no part is touched.
+    expect(new Set(written.filter((w) => !w.startsWith('part childList')))).toEqual(
+      new Set([
+        'card attributes data-frame',
+        'card attributes class',
+        'card attributes role',
+        'card attributes tabindex',
+      ]),
+    );
+  });
 });
 
 describe('GemCostBadge', () => {
@@ -115,9 +147,10 @@ describe('GemCostBadge', () => {
     const { getByTestId } = render(<GemCostBadge color={color} count={12} size={24} />);
     const el = getByTestId(`cost-${color}`);
     expect(el.textContent).toBe('۱۲');
-    expect(cssColor(el.style.color)).toBe(cssColor(text));
-    expect(cssColor(el.style.borderColor)).toBe(cssColor(ring));
-    expect(el.style.fontSize).toBe('13.44px');
+    const look = getComputedStyle(el);
+    expect(cssColor(look.color)).toBe(cssColor(text));
+    expect(cssColor(look.borderColor)).toBe(cssColor(ring));
+    expect(look.fontSize).toBe('13.44px');
   });
 });
 

@@ -20,6 +20,7 @@ import { cardColorMatrix, colorMatrixFilter } from './color_matrix.ts';
 import { CardBackArt } from './cosmetic_art_widgets.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
+import { keyedClasses } from './keyed_classes.ts';
 import { toFa } from './persian_digits.ts';
 import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
@@ -62,21 +63,23 @@ const costBadgeClass = staticClass('cost-badge', {
   lineHeight: 1,
 });
 
+// A badge's colour and size, one class for each pair drawn.
+const costBadgeLook = keyedClasses<string>('cost-badge', (key) => {
+  const [color, size] = [key.slice(0, key.indexOf('|')) as GemColor, Number(key.slice(key.indexOf('|') + 1))];
+  return {
+    width: size,
+    height: size,
+    background: GemPalette.mid(color),
+    border: `1.2px solid ${GemPalette.outline(color, GemPalette.costDiscOutlineOpacity)}`,
+    color: GemPalette.text(color),
+    fontSize: 0.56 * size,
+  };
+});
+
 /** A round cost number on the gem's flat colour. */
 export function GemCostBadge({ color, count, size }: GemCostBadgeProps) {
   return (
-    <span
-      data-testid={`cost-${color}`}
-      className={costBadgeClass}
-      style={{
-        width: size,
-        height: size,
-        background: GemPalette.mid(color),
-        border: `1.2px solid ${GemPalette.outline(color, GemPalette.costDiscOutlineOpacity)}`,
-        color: GemPalette.text(color),
-        fontSize: 0.56 * size,
-      }}
-    >
+    <span data-testid={`cost-${color}`} className={`${costBadgeClass} ${costBadgeLook(`${color}|${size}`)}`}>
       {toFa(count)}
     </span>
   );
@@ -104,18 +107,18 @@ const cardSizes = {
   compact: { points: 15, gap: 8, gem: 16, badge: 18, badgeGap: 2.5, inset: 3 },
 } as const;
 
-const frameLook: Record<CardFrame, (dark: number) => CSSProperties> = {
-  afford: () => ({ borderColor: css(GREEN), borderWidth: 2.2, boxShadow: `0 0 10px ${css(GREEN, 0.45)}` }),
-  highlight: () => ({
+const frameLook: Record<CardFrame, CSSProperties> = {
+  afford: { borderColor: css(GREEN), borderWidth: 2.2, boxShadow: `0 0 10px ${css(GREEN, 0.45)}` },
+  highlight: {
     borderColor: css(HIGHLIGHT_GOLD),
     borderWidth: 2.2,
     boxShadow: `0 0 12px ${css(HIGHLIGHT_GOLD, 0.5)}`,
-  }),
-  plain: () => ({
+  },
+  plain: {
     borderColor: css(NEUTRAL_GOLD, 0.65),
     borderWidth: 1.2,
     boxShadow: '0 3px 6px rgba(0, 0, 0, 0.45)',
-  }),
+  },
 };
 
 const CARD_FILTER_ID = 'tv-card-matrix';
@@ -130,6 +133,7 @@ const cardClass = {
     boxSizing: 'border-box',
     borderRadius: 11,
     borderStyle: 'solid',
+    cursor: 'default',
     transition: ['border-color', 'border-width', 'box-shadow']
       .map((p) => `${p} 240ms ${linear.css}`)
       .join(', '),
@@ -205,7 +209,39 @@ const cardClass = {
     display: 'flex',
     flexWrap: 'wrap',
   }),
+  tappable: staticClass('card-tappable', { cursor: 'pointer' }),
+  art: staticClass('card-art', { filter: `url(#${CARD_FILTER_ID})` }),
+  frame: {
+    afford: staticClass('card-frame-afford', frameLook.afford),
+    highlight: staticClass('card-frame-highlight', frameLook.highlight),
+    plain: staticClass('card-frame-plain', frameLook.plain),
+  } satisfies Record<CardFrame, string>,
 };
+
+// What a card draws bigger or smaller in its full and compact forms.
+const cardSizeClass = (form: 'full' | 'compact') => {
+  const sz = cardSizes[form];
+  const compact = form === 'compact';
+  return {
+    band: staticClass(`card-band-${form}`, { padding: compact ? '3px 4px' : '4px 5px' }),
+    points: staticClass(`card-points-${form}`, {
+      fontSize: sz.points,
+      padding: compact ? '1px 5px' : '2px 6px',
+    }),
+    gap: staticClass(`card-points-gap-${form}`, { width: sz.gap, flex: 'none' }),
+    foot: staticClass(`card-foot-${form}`, { left: sz.inset, right: sz.inset, bottom: sz.inset }),
+    costs: staticClass(`card-costs-${form}`, { gap: sz.badgeGap }),
+  };
+};
+const cardSizeClasses = { full: cardSizeClass('full'), compact: cardSizeClass('compact') };
+
+// The tint of a card's ground and of its picture's stand-in, by bonus colour.
+const cardGround = keyedClasses<GemColor>('card-ground', (bonus) => ({
+  background: css(lerpArgb(SURFACE, GemPalette.argb(bonus).dark, 0.45)),
+}));
+const artStandIn = keyedClasses<GemColor>('card-art-stand-in', (bonus) => ({
+  background: `linear-gradient(to bottom right, ${css(lerpArgb(SURFACE, GemPalette.argb(bonus).dark, 0.32))}, ${css(0xff120e0b)})`,
+}));
 
 /** One development card: its picture, points, bonus gem, costs and state mark. */
 export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
@@ -217,8 +253,9 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
 }: DevelopmentCardWidgetProps) {
   const frame = cardFrame(canAfford, highlighted);
   const sz = compact ? cardSizes.compact : cardSizes.full;
-  const dark = GemPalette.argb(card.bonus).dark;
-  const filter = colorMatrixFilter(CARD_FILTER_ID, cardColorMatrix);
+  const sc = compact ? cardSizeClasses.compact : cardSizeClasses.full;
+  // Makes sure the page holds the filter the picture's class points at.
+  colorMatrixFilter(CARD_FILTER_ID, cardColorMatrix);
   const costs = GemColor.gems.filter((c) => card.costOf(c) >= 1);
   return (
     <div
@@ -226,52 +263,33 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
       data-card-id={card.id}
       data-frame={frame}
       {...tapTarget(onTap)}
-      className={cardClass.root}
-      style={{
-        background: css(lerpArgb(SURFACE, dark, 0.45)),
-        cursor: onTap ? 'pointer' : 'default',
-        ...frameLook[frame](dark),
-      }}
+      className={`${cardClass.root} ${cardGround(card.bonus)} ${cardClass.frame[frame]}${onTap ? ` ${cardClass.tappable}` : ''}`}
     >
       <div className={cardClass.clip}>
         <CardArtworkImage
           path={cardArtAssetPath(card)}
           fit="cover"
           alignment="center"
-          style={{ filter }}
+          className={cardClass.art}
           placeholder={
-            <div
-              data-part="art-placeholder"
-              className={cardClass.fill}
-              style={{
-                background: `linear-gradient(to bottom right, ${css(lerpArgb(SURFACE, dark, 0.32))}, ${css(0xff120e0b)})`,
-              }}
-            />
+            <div data-part="art-placeholder" className={`${cardClass.fill} ${artStandIn(card.bonus)}`} />
           }
         />
         <div className={cardClass.shade} />
-        <div
-          data-part="top-band"
-          className={cardClass.band}
-          style={{ padding: compact ? '3px 4px' : '4px 5px' }}
-        >
+        <div data-part="top-band" className={`${cardClass.band} ${sc.band}`}>
           {card.points >= 1 ? (
-            <span
-              data-part="points"
-              className={cardClass.points}
-              style={{ fontSize: sz.points, padding: compact ? '1px 5px' : '2px 6px' }}
-            >
+            <span data-part="points" className={`${cardClass.points} ${sc.points}`}>
               {toFa(card.points)}
             </span>
           ) : (
-            <span data-part="points-gap" style={{ width: sz.gap, flex: 'none' }} />
+            <span data-part="points-gap" className={sc.gap} />
           )}
           <span data-part="bonus" className={cardClass.bonus}>
             <GemFacetIcon color={card.bonus} size={sz.gem} />
           </span>
         </div>
         {/* The state mark sits at the left, just above the cost row, so it never hides a cost. */}
-        <div className={cardClass.foot} style={{ left: sz.inset, right: sz.inset, bottom: sz.inset }}>
+        <div className={`${cardClass.foot} ${sc.foot}`}>
           {frame === 'afford' ? (
             <span data-part="afford-dot" className={cardClass.affordDot} />
           ) : frame === 'highlight' ? (
@@ -279,7 +297,7 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
               جدید
             </span>
           ) : null}
-          <div data-part="costs" className={cardClass.costs} style={{ gap: sz.badgeGap }}>
+          <div data-part="costs" className={`${cardClass.costs} ${sc.costs}`}>
             {costs.map((c) => (
               <GemCostBadge key={c} color={c} count={card.costOf(c)} size={sz.badge} />
             ))}
