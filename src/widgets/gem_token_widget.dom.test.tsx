@@ -27,8 +27,9 @@ describe('GemTokenChip', () => {
     expect(el.dataset.ring).toBe('plain');
     expect(q('need-tag')).toBeNull();
     expect(q('bank-count')?.textContent).toBe('۰');
-    expect(cssColor(q('bank-count')!.style.color)).toBe('255,255,255,0.38');
-    expect(cssColor(q('disc')!.style.borderColor)).toBe('229,177,76,0.25');
+    expect(cssColor(getComputedStyle(q('bank-count')!).color)).toBe('255,255,255,0.38');
+    expect(cssColor(getComputedStyle(q('bank-count')!).borderColor)).toBe('255,255,255,0.24');
+    expect(cssColor(getComputedStyle(q('disc')!).borderColor)).toBe('229,177,76,0.25');
     expect(el.querySelector<SVGElement>('svg')!.style.opacity).toBe('0.35');
     // Light, mid and dark shade all at 20 %.
     const shades = q('disc')!
@@ -44,14 +45,33 @@ describe('GemTokenChip', () => {
     expect(el.dataset.ring).toBe('selected');
     expect(q('selected-badge')?.textContent).toBe('+۲');
     expect(q('need-tag')).toBeNull();
-    expect(el.style.transform).toBe('translateY(-4px)');
-    expect(cssColor(q('disc')!.style.borderColor)).toBe('255,212,121,1');
+    expect(getComputedStyle(el).transform).toBe('translateY(-4px)');
+    expect(cssColor(getComputedStyle(q('disc')!).borderColor)).toBe('255,212,121,1');
     rerender(<GemTokenChip {...all} selectedCount={0} />);
     expect(el.dataset.ring).toBe('needed');
     expect(q('selected-badge')).toBeNull();
     expect(q('need-tag')?.textContent).toBe('نیاز ۳');
-    expect(el.style.transform).toBe('none');
-    expect(cssColor(q('disc')!.style.borderColor)).toBe('253,224,71,1');
+    expect(getComputedStyle(el).transform).toBe('none');
+    expect(cssColor(getComputedStyle(q('disc')!).borderColor)).toBe('253,224,71,1');
+  });
+
+  it('a change of selection or need restyles the chip by class alone, and a full bank shows its cream count', () => {
+    const { el, q, rerender, all } = chip({ needCount: 1 });
+    expect(cssColor(getComputedStyle(q('bank-count')!).color)).toBe('247,239,226,1');
+    expect(cssColor(getComputedStyle(q('bank-count')!).borderColor)).toBe('229,177,76,1');
+    expect(getComputedStyle(el).cursor).toBe('pointer');
+    const watch = new MutationObserver(() => {});
+    watch.observe(el, { attributes: true, subtree: true });
+    for (const selectedCount of [1, 2, 0])
+      rerender(<GemTokenChip {...all} needCount={1} selectedCount={selectedCount} />);
+    rerender(<GemTokenChip {...all} needCount={0} />);
+    expect(cssColor(getComputedStyle(q('disc')!).borderColor)).toBe('229,177,76,0.8');
+    rerender(<GemTokenChip {...all} needCount={0} enabled={false} />);
+    expect(getComputedStyle(el).cursor).toBe('default');
+    const written = new Set(watch.takeRecords().map((r) => r.attributeName));
+    watch.disconnect();
+    expect(written.has('style')).toBe(false);
+    expect(written.has('class')).toBe(true);
   });
 
   it.each([

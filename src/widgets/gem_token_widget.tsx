@@ -366,6 +366,98 @@ const badgeBase: CSSProperties = {
   direction: 'rtl',
 };
 
+// The lift and every colour change run 180 ms at an even pace.
+const chipTransition = ['transform', 'border-color', 'border-width', 'box-shadow', 'background']
+  .map((p) => `${p} 180ms ${linear.css}`)
+  .join(', ');
+
+// Everything of a chip but its size and its disc's shading is a class; a change of ring or of
+// emptiness is a change of class.
+const chipClass = {
+  root: staticClass('chip', {
+    position: 'relative',
+    flex: 'none',
+    cursor: 'default',
+    transform: 'none',
+    transition: chipTransition,
+    WebkitTapHighlightColor: 'transparent',
+  }),
+  lifted: staticClass('chip-lifted', { transform: 'translateY(-4px)' }),
+  tappable: staticClass('chip-tappable', { cursor: 'pointer' }),
+  disc: staticClass('chip-disc', {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: '50%',
+    borderStyle: 'solid',
+    boxSizing: 'border-box',
+    display: 'grid',
+    placeItems: 'center',
+    transition: chipTransition,
+  }),
+  ring: {
+    selected: staticClass('chip-ring-selected', {
+      borderColor: css(HIGHLIGHT_GOLD),
+      borderWidth: 3,
+      boxShadow: `0 0 12px 1px ${css(HIGHLIGHT_GOLD, 0.55)}`,
+    }),
+    needed: staticClass('chip-ring-needed', {
+      borderColor: css(NEED_YELLOW),
+      borderWidth: 2.4,
+      boxShadow: `0 0 9px 0.5px ${css(AMBER, 0.45)}`,
+    }),
+    plain: staticClass('chip-ring-plain', {
+      borderColor: css(NEUTRAL_GOLD, 0.8),
+      borderWidth: 2,
+      boxShadow: '0 3px 5px rgba(0, 0, 0, 0.45)',
+    }),
+    plainEmpty: staticClass('chip-ring-plain-empty', {
+      borderColor: css(NEUTRAL_GOLD, 0.25),
+      borderWidth: 2,
+      boxShadow: '0 3px 5px rgba(0, 0, 0, 0.45)',
+    }),
+  },
+  count: staticClass('chip-count', {
+    ...badgeBase,
+    right: -4,
+    bottom: -3,
+    minWidth: 17,
+    padding: '1px 4px',
+    borderRadius: 8,
+    textAlign: 'center',
+    fontSize: 11,
+    background: css(0xff120e0b),
+    border: `1px solid ${css(NEUTRAL_GOLD)}`,
+    color: css(CREAM),
+  }),
+  countEmpty: staticClass('chip-count-empty', {
+    borderColor: css(0xffffffff, 0.24),
+    color: css(0xffffffff, 0.38),
+  }),
+  needTag: staticClass('chip-need-tag', {
+    ...badgeBase,
+    right: -6,
+    top: -6,
+    padding: '1px 3px',
+    borderRadius: 5,
+    fontFamily: '"Vazirmatn"',
+    fontSize: 7.5,
+    color: css(HIGHLIGHT_GOLD),
+    background: css(0xff1f1206),
+    border: `0.8px solid ${css(HIGHLIGHT_GOLD)}`,
+  }),
+  selectedBadge: staticClass('chip-selected-badge', {
+    ...badgeBase,
+    left: -5,
+    top: -5,
+    padding: '1px 5px',
+    borderRadius: 8,
+    fontSize: 10,
+    fontWeight: 800,
+    color: css(0xff1a1208),
+    background: css(HIGHLIGHT_GOLD),
+  }),
+};
+
 /** One pile of the token bank: a disc with its gem, the bank count and the selection marks. */
 export const GemTokenChip = memo(function GemTokenChip({
   color,
@@ -380,110 +472,38 @@ export const GemTokenChip = memo(function GemTokenChip({
   const shades = GemPalette.argb(color);
   const fade = empty ? 0.2 : 1;
   const tappable = enabled && !empty && !!onTap;
-  const ringStyle: CSSProperties =
-    ring === 'selected'
-      ? {
-          borderColor: css(HIGHLIGHT_GOLD),
-          borderWidth: 3,
-          boxShadow: `0 0 12px 1px ${css(HIGHLIGHT_GOLD, 0.55)}`,
-        }
-      : ring === 'needed'
-        ? { borderColor: css(NEED_YELLOW), borderWidth: 2.4, boxShadow: `0 0 9px 0.5px ${css(AMBER, 0.45)}` }
-        : {
-            borderColor: css(NEUTRAL_GOLD, empty ? 0.25 : 0.8),
-            borderWidth: 2,
-            boxShadow: '0 3px 5px rgba(0, 0, 0, 0.45)',
-          };
-  // The lift and every colour change run 180 ms at an even pace.
-  const transition = ['transform', 'border-color', 'border-width', 'box-shadow', 'background']
-    .map((p) => `${p} 180ms ${linear.css}`)
-    .join(', ');
+  const ringClass = ring === 'plain' && empty ? chipClass.ring.plainEmpty : chipClass.ring[ring];
   return (
     <div
       {...tapTarget(onTap, tappable)}
       data-testid={`token-chip-${color}`}
       data-ring={ring}
       data-empty={empty || undefined}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flex: 'none',
-        cursor: tappable ? 'pointer' : 'default',
-        transform: ring === 'selected' ? 'translateY(-4px)' : 'none',
-        transition,
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className={`${chipClass.root}${ring === 'selected' ? ` ${chipClass.lifted}` : ''}${tappable ? ` ${chipClass.tappable}` : ''}`}
+      style={{ width: size, height: size }}
     >
       <div
         data-part="disc"
+        className={`${chipClass.disc} ${ringClass}`}
         style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          borderStyle: 'solid',
-          boxSizing: 'border-box',
           background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, empty ? fade : 0.9)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
-          display: 'grid',
-          placeItems: 'center',
-          transition,
-          ...ringStyle,
         }}
       >
         <GemFacetIcon color={color} size={0.54 * size} style={sameStyle({ opacity: empty ? 0.35 : 1 })} />
       </div>
       <span
         data-part="bank-count"
-        style={{
-          ...badgeBase,
-          right: -4,
-          bottom: -3,
-          minWidth: 17,
-          padding: '1px 4px',
-          borderRadius: 8,
-          textAlign: 'center',
-          fontSize: 11,
-          background: css(0xff120e0b),
-          border: `1px solid ${empty ? css(0xffffffff, 0.24) : css(NEUTRAL_GOLD)}`,
-          color: empty ? css(0xffffffff, 0.38) : css(CREAM),
-        }}
+        className={empty ? `${chipClass.count} ${chipClass.countEmpty}` : chipClass.count}
       >
         {toFa(bankCount)}
       </span>
       {showNeedTag && (
-        <span
-          data-part="need-tag"
-          style={{
-            ...badgeBase,
-            right: -6,
-            top: -6,
-            padding: '1px 3px',
-            borderRadius: 5,
-            fontFamily: '"Vazirmatn"',
-            fontSize: 7.5,
-            color: css(HIGHLIGHT_GOLD),
-            background: css(0xff1f1206),
-            border: `0.8px solid ${css(HIGHLIGHT_GOLD)}`,
-          }}
-        >
+        <span data-part="need-tag" className={chipClass.needTag}>
           {`نیاز ${toFa(needCount)}`}
         </span>
       )}
       {ring === 'selected' && (
-        <span
-          data-part="selected-badge"
-          style={{
-            ...badgeBase,
-            left: -5,
-            top: -5,
-            padding: '1px 5px',
-            borderRadius: 8,
-            fontSize: 10,
-            fontWeight: 800,
-            color: css(0xff1a1208),
-            background: css(HIGHLIGHT_GOLD),
-          }}
-        >
+        <span data-part="selected-badge" className={chipClass.selectedBadge}>
           {signedNumbers(`+${toFa(selectedCount)}`)}
         </span>
       )}
