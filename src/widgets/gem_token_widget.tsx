@@ -7,7 +7,6 @@ import { toFa } from './persian_digits.ts';
 import { signedNumbers } from './signed_numbers.tsx';
 import { staticClass } from './static_styles.ts';
 import { tapTarget } from './tap_target.ts';
-import { sameStyle } from './view_memo.ts';
 
 // ---- the cut-gem emblem --------------------------------------------------------------------
 
@@ -458,6 +457,25 @@ const chipClass = {
   }),
 };
 
+const emptyGem: CSSProperties = { opacity: 0.35 };
+const fullGem: CSSProperties = { opacity: 1 };
+const shadings = new Map<string, CSSProperties>();
+
+/** A disc's shading, lit from the upper left and faded when the bank is out of the colour. */
+function discShading(color: GemColor, size: number, empty: boolean): CSSProperties {
+  const key = `${color}|${size}|${empty}`;
+  let style = shadings.get(key);
+  if (!style) {
+    const shades = GemPalette.argb(color);
+    const fade = empty ? 0.2 : 1;
+    style = {
+      background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, empty ? fade : 0.9)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
+    };
+    shadings.set(key, style);
+  }
+  return style;
+}
+
 /** One pile of the token bank: a disc with its gem, the bank count and the selection marks. */
 export const GemTokenChip = memo(function GemTokenChip({
   color,
@@ -469,8 +487,6 @@ export const GemTokenChip = memo(function GemTokenChip({
   size,
 }: GemTokenChipProps) {
   const { empty, ring, showNeedTag } = tokenChipState({ bankCount, selectedCount, needCount });
-  const shades = GemPalette.argb(color);
-  const fade = empty ? 0.2 : 1;
   const tappable = enabled && !empty && !!onTap;
   const ringClass = ring === 'plain' && empty ? chipClass.ring.plainEmpty : chipClass.ring[ring];
   return (
@@ -485,11 +501,9 @@ export const GemTokenChip = memo(function GemTokenChip({
       <div
         data-part="disc"
         className={`${chipClass.disc} ${ringClass}`}
-        style={{
-          background: `radial-gradient(circle ${size / 2}px at 37.5% 35%, ${css(shades.light, empty ? fade : 0.9)}, ${css(shades.mid, fade)}, ${css(shades.dark, fade)})`,
-        }}
+        style={discShading(color, size, empty)}
       >
-        <GemFacetIcon color={color} size={0.54 * size} style={sameStyle({ opacity: empty ? 0.35 : 1 })} />
+        <GemFacetIcon color={color} size={0.54 * size} style={empty ? emptyGem : fullGem} />
       </div>
       <span
         data-part="bank-count"
