@@ -169,7 +169,7 @@ describe('DeckPileCard', () => {
     expect(part(el, 'emblem')?.getAttribute('data-icon')).toBe('remove');
     const dots = [...el.querySelectorAll<HTMLElement>('[data-part="tier-dot"]')];
     expect(dots).toHaveLength(2);
-    for (const d of dots) expect(cssColor(d.style.background)).toBe('255,255,255,0.24');
+    for (const d of dots) expect(cssColor(getComputedStyle(d).backgroundColor)).toBe('255,255,255,0.24');
     expect(el.getAttribute('aria-label')).toBe('دسته سطح ۲ خالی است');
     fireEvent.click(el);
     expect(onTap).not.toHaveBeenCalled();
@@ -178,8 +178,8 @@ describe('DeckPileCard', () => {
   it('follows its count when it changes: the face, its name and the empty look', () => {
     const view = pile({ remaining: 2 });
     const props = { tier: 2, enabled: true, deckStyleId: 'classic_filigree', onTap: view.onTap };
-    view.rerender(<DeckPileCard {...props} remaining={1} />);
     const el = view.getByTestId('deck-pile');
+    view.rerender(<DeckPileCard {...props} remaining={1} />);
     expect(part(el, 'count')?.textContent).toBe('۱');
     expect(el.getAttribute('aria-label')).toBe('دسته سطح ۲ (۱ کارت) — لمس برای رزرو مخفی');
     view.rerender(<DeckPileCard {...props} remaining={0} />);
@@ -219,11 +219,11 @@ describe('DeckPileCard', () => {
         const rgb = `rgb(${(accent >> 16) & 255},${(accent >> 8) & 255},${accent & 255})`;
         const dots = [...el.querySelectorAll<HTMLElement>('[data-part="tier-dot"]')];
         expect(dots).toHaveLength(tier);
-        for (const d of dots) expect(cssColor(d.style.background)).toBe(cssColor(rgb));
+        for (const d of dots) expect(cssColor(getComputedStyle(d).backgroundColor)).toBe(cssColor(rgb));
         expect(el.dataset.style).toBe(emblem);
         // The classic style glows in the tier's own accent.
         const expected = frame ?? rgb.replace('rgb(', 'rgba(').replace(')', ',0.82)');
-        expect(cssColor(el.style.borderColor)).toBe(cssColor(expected));
+        expect(cssColor(getComputedStyle(el).borderColor)).toBe(cssColor(expected));
         unmount();
       }
     },

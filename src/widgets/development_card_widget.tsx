@@ -410,12 +410,11 @@ function DeckPileFace({
   ...tooltip
 }: DeckPileFaceProps) {
   const { remaining } = useContext(DeckCount);
-  const accent = tierAccent(tier);
   const look = deckStyleLook(deckStyleId, tier, empty);
   const tappable = !empty && enabled && !!onTap;
   const Emblem = empty ? RemoveRounded : emblemIcons[look.emblem];
-  const dim = css(0xffffffff, 0.24);
   const dots = Math.max(0, Math.min(5, Math.trunc(tier)));
+  const dotClass = pileDot(empty ? null : tierAccent(tier));
   return (
     // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the pile is a button whenever it takes taps (tapTarget)
     <div
@@ -427,47 +426,16 @@ function DeckPileFace({
       data-tier={tier}
       data-empty={empty || undefined}
       data-style={look.emblem}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        borderRadius: 9,
-        border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
-        background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, accent, look.blend))}, ${css(look.bottom)})`,
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
-        cursor: tappable ? 'pointer' : 'default',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className={`${pileClass.root} ${pileLook(`${tier}|${empty}|${deckStyleId}`)}${tappable ? ` ${pileClass.tappable}` : ''}`}
     >
-      <div style={{ position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }}>
+      <div className={pileClass.back}>
         <CardBackArt deckStyleId={deckStyleId} intensity={empty ? 0.22 : 0.88} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-          padding: '3px 2px',
-        }}
-      >
-        <div data-part="tier-dots" style={{ display: 'flex', gap: 2.5 }}>
+      <div className={pileClass.face}>
+        <div data-part="tier-dots" className={pileClass.dots}>
           {Array.from({ length: dots }, (_, i) => (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
-              key={i}
-              data-part="tier-dot"
-              style={{
-                width: 5,
-                height: 5,
-                borderRadius: '50%',
-                background: empty ? dim : css(accent),
-                boxShadow: empty ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
-              }}
-            />
+            // biome-ignore lint/suspicious/noArrayIndexKey: the dots are identical and fixed in number
+            <span key={i} data-part="tier-dot" className={dotClass} />
           ))}
         </div>
         <Emblem
@@ -475,19 +443,13 @@ function DeckPileFace({
           data-icon={empty ? 'remove' : look.emblem}
           style={sameStyle({
             fontSize: 13,
-            color: empty ? dim : css(look.glow, enabled ? 0.92 : 0.58),
+            color: empty ? PILE_DIM : css(look.glow, enabled ? 0.92 : 0.58),
           })}
         />
-        <ScaleDown style={{ width: '100%' }}>
+        <ScaleDown style={fullWidth}>
           <span
             data-part="count"
-            style={{
-              fontFamily: '"Vazirmatn"',
-              fontSize: 9.5,
-              fontWeight: 800,
-              lineHeight: 1.1,
-              color: empty ? dim : css(0xfff7efe2, 0.9),
-            }}
+            className={empty ? `${pileClass.count} ${pileClass.countEmpty}` : pileClass.count}
           >
             {toFa(empty ? 0 : remaining)}
           </span>
@@ -496,3 +458,62 @@ function DeckPileFace({
     </div>
   );
 }
+
+const PILE_DIM = css(0xffffffff, 0.24);
+const fullWidth: CSSProperties = { width: '100%' };
+
+// A pile's fixed parts as classes, and its frame and ground per style, tier and emptiness.
+const pileClass = {
+  root: staticClass('pile', {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    boxSizing: 'border-box',
+    borderRadius: 9,
+    boxShadow: '0 2px 4px rgba(0, 0, 0, 0.45)',
+    cursor: 'default',
+    WebkitTapHighlightColor: 'transparent',
+  }),
+  tappable: staticClass('pile-tappable', { cursor: 'pointer' }),
+  back: staticClass('pile-back', { position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' }),
+  face: staticClass('pile-face', {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    padding: '3px 2px',
+  }),
+  dots: staticClass('pile-dots', { display: 'flex', gap: 2.5 }),
+  count: staticClass('pile-count', {
+    fontFamily: '"Vazirmatn"',
+    fontSize: 9.5,
+    fontWeight: 800,
+    lineHeight: 1.1,
+    color: css(0xfff7efe2, 0.9),
+  }),
+  countEmpty: staticClass('pile-count-empty', { color: PILE_DIM }),
+};
+
+const pileLook = keyedClasses<string>('pile-look', (key) => {
+  // The style id comes last, so whatever text it holds it cannot shift the other two.
+  const [tierText, emptyText] = key.split('|', 2) as [string, string];
+  const deckStyleId = key.slice(tierText.length + emptyText.length + 2);
+  const tier = Number(tierText);
+  const empty = emptyText === 'true';
+  const look = deckStyleLook(deckStyleId, tier, empty);
+  return {
+    border: `1.25px solid ${css(look.glow, empty ? 0.16 : 0.82)}`,
+    background: `linear-gradient(to bottom, ${css(lerpArgb(look.base, tierAccent(tier), look.blend))}, ${css(look.bottom)})`,
+  };
+});
+
+/** A tier dot lit in `accent`, or dimmed when null. */
+const pileDot = keyedClasses<number | null>('pile-dot', (accent) => ({
+  width: 5,
+  height: 5,
+  borderRadius: '50%',
+  background: accent === null ? PILE_DIM : css(accent),
+  boxShadow: accent === null ? 'none' : `0 0 4px ${css(accent, 0.8)}`,
+}));
