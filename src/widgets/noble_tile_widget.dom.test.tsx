@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OfficialData } from '../engine/official_data.ts';
 import { stallCardArt } from './card_art_test_support.ts';
 import { NobleTileWidget, noblePortraitPath } from './noble_tile_widget.tsx';
+import { cssColor } from './recording_canvas.ts';
 
 const requested = stallCardArt();
 
@@ -31,6 +32,30 @@ describe('NobleTileWidget', () => {
     expect(chips.filter((c) => c.dataset.met).map((c) => c.dataset.testid)).toEqual(
       met.map((m) => `noble-req-${m}`),
     );
+    // A met requirement wears the green ring; a gold frame its gold border.
+    for (const c of chips) {
+      expect(cssColor(getComputedStyle(c).borderColor)).toBe(
+        c.dataset.met ? '16,185,129,1' : '255,212,121,0.8',
+      );
+    }
+    expect(cssColor(getComputedStyle(getByTestId('noble-tile')).borderColor)).toBe(
+      frame === 'gold' ? '255,212,121,1' : '229,177,76,0.65',
+    );
+  });
+
+  it('a requirement coming to be met restyles the tile by class alone', () => {
+    const props = { noble, highlighted: false, compact: true } as const;
+    const { getByTestId, rerender } = render(<NobleTileWidget {...props} bonuses={{}} />);
+    const tile = getByTestId('noble-tile');
+    const watch = new MutationObserver(() => {});
+    watch.observe(tile, { attributes: true, subtree: true });
+    rerender(<NobleTileWidget {...props} bonuses={{ diamond: 3 }} />);
+    rerender(<NobleTileWidget {...props} bonuses={{ diamond: 3, sapphire: 3, emerald: 3 }} />);
+    const written = watch.takeRecords().map((r) => r.attributeName);
+    watch.disconnect();
+    expect(tile.dataset.frame).toBe('gold');
+    expect(written).not.toContain('style');
+    expect(written).toContain('class');
   });
 
   it('shows the name, the prestige and its own portrait, and answers taps', () => {
