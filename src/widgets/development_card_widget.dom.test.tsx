@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CardData, type GemColor } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
@@ -103,6 +103,27 @@ describe('DevelopmentCardWidget', () => {
     fireEvent.click(getByTestId('development-card'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+  it('draws the bonus gems of both forms ahead, so a card flown in its compact form adds no picture to the page', () => {
+    cleanup();
+    document.body.innerHTML = '';
+    render(
+      <DevelopmentCardWidget
+        card={card(1, { ruby: 2 })}
+        canAfford={false}
+        highlighted={false}
+        compact={false}
+      />,
+    );
+    const watch = new MutationObserver(() => {});
+    watch.observe(document.querySelector('[data-gem-pictures]')!, { childList: true, subtree: true });
+    const flown = render(
+      <DevelopmentCardWidget card={card(1, { onyx: 2 }, 'emerald')} canAfford highlighted={false} compact />,
+    );
+    expect(watch.takeRecords()).toEqual([]);
+    watch.disconnect();
+    expect(flown.container.querySelector('svg[data-gem="emerald"] use')).not.toBeNull();
+  });
+
   it('mounts with its looks as classes and changes frame by class alone, leaving its parts untouched', () => {
     const four = OfficialData.cardById(1)!;
     const onTap = vi.fn();

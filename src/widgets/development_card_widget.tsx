@@ -19,7 +19,7 @@ import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { cardColorMatrix, colorMatrixFilter } from './color_matrix.ts';
 import { CardBackArt } from './cosmetic_art_widgets.tsx';
 import { ScaleDown } from './fit_text.tsx';
-import { GemFacetIcon } from './gem_token_widget.tsx';
+import { GemFacetIcon, prepareGemPictures } from './gem_token_widget.tsx';
 import { keyedClasses } from './keyed_classes.ts';
 import { toFa } from './persian_digits.ts';
 import { staticClass } from './static_styles.ts';
@@ -234,6 +234,7 @@ const cardSizeClass = (form: 'full' | 'compact') => {
   };
 };
 const cardSizeClasses = { full: cardSizeClass('full'), compact: cardSizeClass('compact') };
+const cardGemSizes = [cardSizes.full.gem, cardSizes.compact.gem] as const;
 
 // The tint of a card's ground and of its picture's stand-in, by bonus colour.
 const cardGround = keyedClasses<GemColor>('card-ground', (bonus) => ({
@@ -254,8 +255,10 @@ export const DevelopmentCardWidget = memo(function DevelopmentCardWidget({
   const frame = cardFrame(canAfford, highlighted);
   const sz = compact ? cardSizes.compact : cardSizes.full;
   const sc = compact ? cardSizeClasses.compact : cardSizeClasses.full;
-  // Makes sure the page holds the filter the picture's class points at.
+  // Makes sure the page holds the filter the picture's class points at, and the bonus gems of
+  // both forms, so a card first flown in its compact form draws no gem picture mid-move.
   colorMatrixFilter(CARD_FILTER_ID, cardColorMatrix);
+  prepareGemPictures(cardGemSizes);
   const costs = GemColor.gems.filter((c) => card.costOf(c) >= 1);
   return (
     <div

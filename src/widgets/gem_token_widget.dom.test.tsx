@@ -144,6 +144,24 @@ describe('GemFacetIcon', () => {
     expect(pictureOf(again.container.querySelector('svg')!)).toBe(shared);
   });
 
+  it('a size first shown in one colour is drawn in every colour, so later icons of that size add nothing to the page', () => {
+    cleanup();
+    document.body.innerHTML = '';
+    render(<GemFacetIcon color="onyx" size={17} />);
+    const pictures = document.querySelector('[data-gem-pictures]')!;
+    const watch = new MutationObserver(() => {});
+    watch.observe(pictures, { childList: true, subtree: true });
+    const { container } = render(
+      <>
+        <GemFacetIcon color="gold" size={17} />
+        <GemFacetIcon color="diamond" size={17} />
+      </>,
+    );
+    expect(watch.takeRecords()).toEqual([]);
+    watch.disconnect();
+    for (const icon of container.querySelectorAll('svg')) expect(partOf(icon, 'body')).toBeTruthy();
+  });
+
   it('draws the picture again when the page it was in was cleared', () => {
     render(<GemFacetIcon color="emerald" size={30} />);
     cleanup();

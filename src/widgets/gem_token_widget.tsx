@@ -1,5 +1,5 @@
 import { type CSSProperties, memo } from 'react';
-import type { GemColor } from '../engine/models.ts';
+import { GemColor } from '../engine/models.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_style.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
@@ -173,8 +173,8 @@ export interface GemFacetIconProps {
 // The icons of a colour at a size share one picture: a hidden svg in the page holds its gradient
 // and paths once, and an icon is an svg around a `<use>` of it, two elements instead of seven.
 // Each size has a picture drawn at that size, so an icon looks exactly as one drawn on its own;
-// past MAX_SIZES sizes of a colour (a page resized again and again) the icons of further sizes
-// scale one picture drawn at SCALED_SIZE instead.
+// past MAX_SIZES sizes (a page resized again and again) the icons of further sizes scale one
+// picture drawn at SCALED_SIZE instead.
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const MAX_SIZES = 24;
 const SCALED_SIZE = 100;
@@ -189,7 +189,7 @@ export interface GemPicture {
 
 let symbolHost: SVGSVGElement | null = null;
 const pictures = new Map<string, GemPicture>();
-const sizesOf = new Map<string, number>();
+const ownSizes = new Set<number>();
 
 /** A safe element id for any colour text and size. */
 function pictureId(color: string, size: number | 'scaled'): string {
@@ -219,7 +219,7 @@ function host(): Element {
     symbolHost.append(svgElement('defs', {}));
     document.body.append(symbolHost);
     pictures.clear();
-    sizesOf.clear();
+    ownSizes.clear();
   }
   return symbolHost.firstElementChild!;
 }
@@ -270,11 +270,19 @@ function drawPicture(id: string, color: GemColor, size: number, strokeWidth: num
  * after something cleared the page). Outside a browser only the names are given.
  */
 export function gemPicture(color: GemColor, size: number): GemPicture {
-  const key = `${color}|${size}`;
   if (typeof document !== 'undefined') host();
-  const known = pictures.get(key);
+  const known = pictures.get(`${color}|${size}`);
   if (known) return known;
-  const own = (sizesOf.get(color) ?? 0) < MAX_SIZES;
+  // A size met for the first time is drawn in every colour at once, so an icon of another
+  // colour at a size already shown never draws during a move.
+  if (!ownSizes.has(size) && ownSizes.size < MAX_SIZES) {
+    ownSizes.add(size);
+    for (const c of GemColor.values) if (c !== color) makePicture(c, size, true);
+  }
+  return makePicture(color, size, ownSizes.has(size));
+}
+
+function makePicture(color: GemColor, size: number, own: boolean): GemPicture {
   const id = pictureId(color, own ? size : 'scaled');
   const unit = own ? size : SCALED_SIZE;
   // The outline is 6 % of the icon's width and never under one pixel.
@@ -285,13 +293,16 @@ export function gemPicture(color: GemColor, size: number): GemPicture {
     outline: own ? null : (width * SCALED_SIZE) / size,
   };
   if (typeof document !== 'undefined') {
-    if (own) {
-      drawPicture(id, color, size, width);
-      sizesOf.set(color, (sizesOf.get(color) ?? 0) + 1);
-    } else if (!document.getElementById(id)) drawPicture(id, color, SCALED_SIZE, null);
+    if (own) drawPicture(id, color, size, width);
+    else if (!document.getElementById(id)) drawPicture(id, color, SCALED_SIZE, null);
   }
-  pictures.set(key, picture);
+  pictures.set(`${color}|${size}`, picture);
   return picture;
+}
+
+/** Draws the pictures of every colour at each of `sizes` now, ahead of the icons that show them. */
+export function prepareGemPictures(sizes: readonly number[]): void {
+  for (const size of sizes) gemPicture('gold', size);
 }
 
 const gemIconClass = staticClass('gem-icon', { display: 'block', overflow: 'visible', flex: 'none' });
