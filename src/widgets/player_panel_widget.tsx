@@ -1,16 +1,3 @@
-import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import DiamondRounded from '@mui/icons-material/DiamondRounded';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import StyleRounded from '@mui/icons-material/StyleRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
   type CSSProperties,
@@ -30,6 +17,7 @@ import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { StrokedGameText } from './oskeva_ui_widgets.tsx';
+import { PlainIcon } from './panel_icons.tsx';
 import { toFa } from './persian_digits.ts';
 import {
   AMBER,
@@ -134,10 +122,10 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
 }
 
 function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
-  const Icon = isBot ? SmartToyRounded : PersonRounded;
   return (
-    <Icon
-      data-icon={isBot ? 'bot' : 'person'}
+    <PlainIcon
+      name={isBot ? 'smartToyRounded' : 'personRounded'}
+      dataIcon={isBot ? 'bot' : 'person'}
       style={sameStyle({ fontSize: size, color: css(color), flex: 'none' })}
     />
   );
@@ -214,11 +202,11 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
             strokeWidth={3}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 2, color: css(MUTED), fontSize: 9.5 }}>
-            <StyleRounded style={sameStyle({ fontSize: 11 })} />
+            <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11 })} />
             <span data-testid="dock-bought" style={{ fontFamily: FONT, fontWeight: 700 }}>
               {toFa(player.purchasedCardIds.length)}
             </span>
-            <OpenInFullRounded style={sameStyle({ fontSize: 9 })} />
+            <PlainIcon name="openInFullRounded" style={sameStyle({ fontSize: 9 })} />
           </div>
         </div>
         <div
@@ -259,7 +247,7 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
                 padding: 1,
               }}
             >
-              <Inventory2Outlined style={sameStyle({ fontSize: 12, color: muted })} />
+              <PlainIcon name="inventory2Outlined" style={sameStyle({ fontSize: 12, color: muted })} />
             </span>
           </div>
           <ScaleDown align="start">
@@ -267,8 +255,8 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
               aria-hidden="true"
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginInlineEnd: 3 }}
             >
-              <StyleRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
-              <DiamondRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <PlainIcon name="diamondRounded" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
             </div>
             {GemColor.gems.map((c) => (
               <_MyResourceColumn
@@ -552,9 +540,15 @@ function TrackedStrip({
       }}
     >
       {ready ? (
-        <CheckCircleRounded style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })} />
+        <PlainIcon
+          name="checkCircleRounded"
+          style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })}
+        />
       ) : (
-        <TrackChangesRounded style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })} />
+        <PlainIcon
+          name="trackChangesRounded"
+          style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })}
+        />
       )}
       <GemFacetIcon color={card.bonus} size={13} />
       {star && (
@@ -621,7 +615,10 @@ function TrackedStrip({
             cursor: 'pointer',
           }}
         >
-          <SwapHorizRounded style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })} />
+          <PlainIcon
+            name="swapHorizRounded"
+            style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })}
+          />
         </button>
       )}
     </div>
@@ -823,8 +820,9 @@ const TileHeader = memo(function TileHeader({
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
       {danger ? (
-        <WarningAmberRounded
-          data-icon="danger"
+        <PlainIcon
+          name="warningAmberRounded"
+          dataIcon="danger"
           style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
         />
       ) : (
@@ -861,7 +859,7 @@ const TileHeader = memo(function TileHeader({
             fontWeight: 800,
           }}
         >
-          <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
+          <PlainIcon name="bookmarkRounded" style={sameStyle({ fontSize: 10 })} />
           {toFa(reserved)}
         </span>
       )}
@@ -931,12 +929,12 @@ const TileFooter = memo(function TileFooter({
           fontWeight: 700,
         }}
       >
-        <StyleRounded style={sameStyle({ fontSize: 11 })} />
+        <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11 })} />
         <span data-part="bought">{toFa(bought)}</span>
       </span>
       <span style={{ flex: 1 }} />
       {lastAction && <_MiniLastPickupDots record={lastAction} />}
-      <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
+      <PlainIcon name="openInFullRounded" style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
     </div>
   );
 });
@@ -1207,7 +1205,10 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
             />
           ) : (
             <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}>
-              <AutoAwesomeRounded style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })} />
+              <PlainIcon
+                name="autoAwesomeRounded"
+                style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })}
+              />
               <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 شروع بازی
               </span>
@@ -1506,7 +1507,7 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
-      <VisibilityOutlined style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+      <PlainIcon name="visibilityOutlined" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
     </span>
   );
 }
