@@ -121,12 +121,13 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
   } as const;
 }
 
-function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
+/** A robot for a bot, a person otherwise; `color` is any CSS colour. */
+function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: string }) {
   return (
     <PlainIcon
       name={isBot ? 'smartToyRounded' : 'personRounded'}
       dataIcon={isBot ? 'bot' : 'person'}
-      style={sameStyle({ fontSize: size, color: css(color), flex: 'none' })}
+      style={sameStyle({ fontSize: size, color, flex: 'none' })}
     />
   );
 }
@@ -684,31 +685,38 @@ const tileSizes = {
 } as const;
 
 // A gradient does not transition in CSS: each background is a layer of its own, and a change
-// cross-fades the layers over 220 ms.
-const tileBackgroundLayers = Object.entries(opponentTileGradients).sort(([a], [b]) =>
+// cross-fades the layers over 220 ms. Which layer shows is a custom property of the tile's state
+// class, so the layers themselves never change.
+const tileBackgroundLayers = (Object.keys(opponentTileGradients) as TileBackgroundName[]).sort((a, b) =>
   a === 'plain' ? -1 : b === 'plain' ? 1 : 0,
 );
+type TileBackgroundName = keyof typeof opponentTileGradients;
+const tileLayerVar = (name: TileBackgroundName) => `--tv-opp-bg-${name}`;
 
-const TileBackground = memo(function TileBackground({ current }: { current: readonly [number, number] }) {
+const tileLayerClass = Object.fromEntries(
+  tileBackgroundLayers.map((name) => {
+    const g = opponentTileGradients[name];
+    return [
+      name,
+      staticClass(`opp-tile-bg-${name}`, {
+        position: 'absolute',
+        inset: 0,
+        zIndex: -1,
+        pointerEvents: 'none',
+        background: gradient(g[0], g[1], 'to bottom left'),
+        // The plain layer stays under the others, so a fade never shows the table through.
+        opacity: name === 'plain' ? 1 : `var(${tileLayerVar(name)}, 0)`,
+        transition: 'opacity 220ms',
+      }),
+    ];
+  }),
+) as Record<TileBackgroundName, string>;
+
+const TileBackground = memo(function TileBackground() {
   return (
     <>
-      {tileBackgroundLayers.map(([name, g]) => (
-        <span
-          key={name}
-          aria-hidden
-          data-tile-bg={name}
-          data-on={g === current}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: -1,
-            pointerEvents: 'none',
-            background: gradient(g[0], g[1], 'to bottom left'),
-            // The plain layer stays under the others, so a fade never shows the table through.
-            opacity: g === current || name === 'plain' ? 1 : 0,
-            transition: 'opacity 220ms',
-          }}
-        />
+      {tileBackgroundLayers.map((name) => (
+        <span key={name} aria-hidden data-tile-bg={name} className={tileLayerClass[name]} />
       ))}
     </>
   );
@@ -749,13 +757,18 @@ const tileFrameClass = Object.fromEntries(
     ] as const
   ).map(([state, prestige, isCurrent, isLastMover]) => {
     const look = opponentTileLook(prestige, isCurrent, isLastMover);
+    const layer = tileBackgroundLayers.find((name) => opponentTileGradients[name] === look.gradient);
     return [
       state,
       staticClass(`opp-tile-${state}`, {
         borderColor: css(look.frame, look.frameOpacity),
         borderWidth: look.frameWidth,
         boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
-      }),
+        ...(layer && layer !== 'plain' ? { [tileLayerVar(layer)]: 1 } : {}),
+        // The header's colours follow the state too, so the header need not render for them.
+        '--tv-opp-name': css(look.danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM),
+        '--tv-opp-icon': css(isCurrent ? HIGHLIGHT_GOLD : MUTED),
+      } as CSSProperties),
     ];
   }),
 ) as Record<TileState, string>;
@@ -779,14 +792,13 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
       {...tapTarget(onTap)}
       className={`${tileClass} ${dense ? tilePadClass.dense : tilePadClass.normal} ${tileFrameClass[look.state]}`}
     >
-      <TileBackground current={look.gradient} />
+      <TileBackground />
       <TileHeader
         name={player.name}
         isBot={player.isBot}
         reserved={player.reservedCards.length}
         prestige={prestige}
         danger={look.danger}
-        isCurrent={isCurrent}
         dense={dense}
       />
       <TileHoldings player={player} dense={dense} />
@@ -803,7 +815,6 @@ const TileHeader = memo(function TileHeader({
   reserved,
   prestige,
   danger,
-  isCurrent,
   dense,
 }: {
   name: string;
@@ -811,12 +822,9 @@ const TileHeader = memo(function TileHeader({
   reserved: number;
   prestige: number;
   danger: boolean;
-  isCurrent: boolean;
   dense: boolean;
 }) {
   const sz = dense ? tileSizes.dense : tileSizes.normal;
-  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
-  const nameColor = danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
       {danger ? (
@@ -826,7 +834,7 @@ const TileHeader = memo(function TileHeader({
           style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
         />
       ) : (
-        <PersonIcon isBot={isBot} size={sz.icon} color={iconColor} />
+        <PersonIcon isBot={isBot} size={sz.icon} color="var(--tv-opp-icon)" />
       )}
       <span
         data-part="name"
@@ -836,7 +844,7 @@ const TileHeader = memo(function TileHeader({
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          color: css(nameColor),
+          color: 'var(--tv-opp-name)',
           fontSize: sz.name,
           fontWeight: 800,
         }}
@@ -1419,7 +1427,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
   return (
     <div className={spotClass.content}>
       <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
-        <PersonIcon isBot={record.isBot} size={12} color={HIGHLIGHT_GOLD} />
+        <PersonIcon isBot={record.isBot} size={12} color={css(HIGHLIGHT_GOLD)} />
         <span className={spotClass.actorName}>{record.playerName}</span>
       </span>
       <span data-testid="spotlight-verb" className={spotClass.verb}>
