@@ -321,6 +321,96 @@ export interface MyResourceColumnProps {
   isGold: boolean;
 }
 
+const resourceNumber: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: FONT,
+  fontWeight: 800,
+  lineHeight: 1,
+};
+// The dock's counts change on the viewer's moves: each look is a class, as on the opponents' tiles.
+const resourceClass = {
+  column: staticClass('res-col', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    margin: '0 2.5px',
+    gap: 2,
+  }),
+  goldColumn: staticClass('res-gold-col', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    margin: '0 3px',
+    gap: 1,
+  }),
+  bonus: staticClass('res-bonus', {
+    ...resourceNumber,
+    minWidth: 20,
+    height: 15,
+    padding: '0 2px',
+    borderRadius: 4,
+    fontSize: 10,
+  }),
+  token: staticClass('res-token', {
+    ...resourceNumber,
+    width: 20,
+    height: 16,
+    borderRadius: '50%',
+    fontSize: 10,
+  }),
+  tokenOff: staticClass('res-token-off', {
+    background: css(WHITE, 0.05),
+    border: `1px solid ${css(WHITE, 0.12)}`,
+    color: css(WHITE, 0.24),
+  }),
+  gold: staticClass('res-gold', {
+    ...resourceNumber,
+    width: 24,
+    height: 24,
+    borderRadius: '50%',
+    fontSize: 12,
+  }),
+  goldOn: staticClass('res-gold-on', {
+    background: css(0xffd97706, 0.95),
+    border: `1.4px solid ${css(0xffffd479, 0.9)}`,
+    color: css(0xff1a1208),
+  }),
+  goldOff: staticClass('res-gold-off', {
+    background: css(0xffd97706, 0.2),
+    border: `1.4px solid ${css(0xffffd479, 0.25)}`,
+    color: css(WHITE, 0.3),
+  }),
+  goldLabel: staticClass('res-gold-label', { fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }),
+};
+const resourceLook = Object.fromEntries(
+  GemColor.gems.map((c) => {
+    const shade = GemPalette.argb(c);
+    return [
+      c,
+      {
+        bonusOn: staticClass(`res-bonus-${c}`, {
+          background: css(shade.mid, 1),
+          border: `1px solid ${css(WHITE, 0.72)}`,
+          color: css(shade.text),
+        }),
+        bonusOff: staticClass(`res-bonus-${c}-off`, {
+          background: css(shade.mid, 0.18),
+          border: `1px solid ${css(WHITE, 0.14)}`,
+          color: css(WHITE, 0.3),
+        }),
+        tokenOn: staticClass(`res-token-${c}`, {
+          background: css(shade.dark, 0.92),
+          border: `1px solid ${css(shade.light)}`,
+          color: css(WHITE, 1),
+        }),
+      },
+    ];
+  }),
+) as Record<GemColor, { bonusOn: string; bonusOff: string; tokenOn: string }>;
+
 /** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
 export const _MyResourceColumn = memo(function _MyResourceColumn({
   color,
@@ -328,7 +418,6 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
   tokenCount,
   isGold,
 }: MyResourceColumnProps) {
-  const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
   if (isGold) {
     const on = tokenCount >= 1;
     return (
@@ -336,32 +425,19 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
         data-testid="resource-column"
         data-color="gold"
         data-empty={!on}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 3px', gap: 1 }}
+        className={resourceClass.goldColumn}
       >
         <div
           data-part="token"
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: css(0xffd97706, on ? 0.95 : 0.2),
-            border: `1.4px solid ${css(0xffffd479, on ? 0.9 : 0.25)}`,
-            color: on ? css(0xff1a1208) : css(WHITE, 0.3),
-            fontSize: 12,
-            ...num,
-          }}
+          className={`${resourceClass.gold} ${on ? resourceClass.goldOn : resourceClass.goldOff}`}
         >
           {toFa(tokenCount)}
         </div>
-        <span style={{ fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }}>طلا</span>
+        <span className={resourceClass.goldLabel}>طلا</span>
       </div>
     );
   }
-  const shade = GemPalette.argb(color);
+  const look = resourceLook[color];
   const hasBonus = bonusCount >= 1;
   const hasTokens = tokenCount >= 1;
   return (
@@ -369,44 +445,14 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
       data-testid="resource-column"
       data-color={color}
       data-empty={!hasBonus && !hasTokens}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 2.5px', gap: 2 }}
+      className={resourceClass.column}
     >
-      <div
-        data-part="bonus"
-        style={{
-          minWidth: 20,
-          height: 15,
-          padding: '0 2px',
-          borderRadius: 4,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: css(shade.mid, hasBonus ? 1 : 0.18),
-          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.14)}`,
-          color: hasBonus ? css(shade.text) : css(WHITE, 0.3),
-          fontSize: 10,
-          ...num,
-        }}
-      >
+      <div data-part="bonus" className={`${resourceClass.bonus} ${hasBonus ? look.bonusOn : look.bonusOff}`}>
         {toFa(bonusCount)}
       </div>
       <div
         data-part="token"
-        style={{
-          width: 20,
-          height: 16,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: hasTokens ? css(shade.dark, 0.92) : css(WHITE, 0.05),
-          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
-          color: css(WHITE, hasTokens ? 1 : 0.24),
-          fontSize: 10,
-          ...num,
-        }}
+        className={`${resourceClass.token} ${hasTokens ? look.tokenOn : resourceClass.tokenOff}`}
       >
         {toFa(tokenCount)}
       </div>
@@ -955,6 +1001,145 @@ export interface DualAssetMicroColumnProps {
   dense: boolean;
 }
 
+// A move changes a few of the tiles' counts: every look of a column's chip and disc is a class
+// (one per colour, filled or empty, and size), so a count reaching or leaving 0 changes a class.
+const microRound: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: FONT,
+  fontWeight: 900,
+  lineHeight: 1,
+};
+const sizeKey = (dense: boolean) => (dense ? 'dense' : 'normal');
+const microClass = {
+  column: {
+    normal: staticClass('micro-col', {
+      margin: `0 ${tileSizes.normal.space}px`,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: 2,
+    }),
+    dense: staticClass('micro-col-dense', {
+      margin: `0 ${tileSizes.dense.space}px`,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: 2,
+    }),
+  },
+  goldColumn: {
+    normal: staticClass('micro-gold-col', {
+      margin: `0 ${tileSizes.normal.space}px`,
+      marginInlineStart: tileSizes.normal.space + 3,
+    }),
+    dense: staticClass('micro-gold-col-dense', {
+      margin: `0 ${tileSizes.dense.space}px`,
+      marginInlineStart: tileSizes.dense.space + 3,
+    }),
+  },
+  bonus: {
+    normal: staticClass('micro-bonus', {
+      ...microRound,
+      width: 19,
+      height: 14.5,
+      borderRadius: 4,
+      fontSize: 9.5,
+    }),
+    dense: staticClass('micro-bonus-dense', {
+      ...microRound,
+      width: 15.5,
+      height: 12.5,
+      borderRadius: 4,
+      fontSize: 8.5,
+    }),
+  },
+  token: {
+    normal: staticClass('micro-token', {
+      ...microRound,
+      width: 15.5,
+      height: 15.5,
+      borderRadius: '50%',
+      fontSize: 9,
+    }),
+    dense: staticClass('micro-token-dense', {
+      ...microRound,
+      width: 13.5,
+      height: 13.5,
+      borderRadius: '50%',
+      fontSize: 8,
+    }),
+  },
+  goldToken: {
+    normal: staticClass('micro-gold', {
+      ...microRound,
+      width: 17.5,
+      height: 17.5,
+      borderRadius: '50%',
+      fontSize: 9,
+    }),
+    dense: staticClass('micro-gold-dense', {
+      ...microRound,
+      width: 15.5,
+      height: 15.5,
+      borderRadius: '50%',
+      fontSize: 8,
+    }),
+  },
+  goldLook: {
+    on: staticClass('micro-gold-on', {
+      background: css(0xffd97706, 0.96),
+      border: `1.2px solid ${css(0xffffd479, 0.95)}`,
+      color: css(0xff1a1208),
+    }),
+    off: staticClass('micro-gold-off', {
+      background: css(0xffd97706, 0.16),
+      border: `1.2px solid ${css(0xffffd479, 0.22)}`,
+      color: css(WHITE, 0.24),
+    }),
+  },
+};
+const microBonusLook = Object.fromEntries(
+  GemColor.gems.map((c) => {
+    const shade = GemPalette.argb(c);
+    return [
+      c,
+      {
+        on: staticClass(`micro-bonus-${c}`, {
+          background: css(shade.mid, 0.96),
+          border: `1px solid ${css(WHITE, 0.72)}`,
+          color: css(shade.text),
+        }),
+        off: staticClass(`micro-bonus-${c}-off`, {
+          background: css(shade.mid, 0.14),
+          border: `1px solid ${css(WHITE, 0.12)}`,
+          color: css(WHITE, 0.24),
+        }),
+      },
+    ];
+  }),
+) as Record<GemColor, { on: string; off: string }>;
+const microTokenLook = Object.fromEntries(
+  GemColor.gems.map((c) => {
+    const shade = GemPalette.argb(c);
+    return [
+      c,
+      staticClass(`micro-token-${c}`, {
+        background: css(shade.dark, 0.95),
+        border: `1px solid ${css(shade.light)}`,
+        color: css(WHITE),
+      }),
+    ];
+  }),
+) as Record<GemColor, string>;
+const microTokenEmpty = staticClass('micro-token-off', {
+  background: css(WHITE, 0.04),
+  border: `1px solid ${css(WHITE, 0.12)}`,
+  color: css(WHITE, 0.24),
+});
+
 /** One colour of an opponent tile: bonus chip above, token disc below; gold shows tokens only. */
 export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   color,
@@ -963,95 +1148,81 @@ export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   isGold,
   dense,
 }: DualAssetMicroColumnProps) {
-  const space = dense ? tileSizes.dense.space : tileSizes.normal.space;
-  const num: CSSProperties = { fontFamily: FONT, fontWeight: 900, lineHeight: 1 };
-  const round: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
+  const size = sizeKey(dense);
   if (isGold) {
     const on = tokenCount >= 1;
-    const d = dense ? 15.5 : 17.5;
     return (
       <div
         data-testid="micro-column"
         data-color="gold"
         data-empty={!on}
-        style={{ margin: `0 ${space}px`, marginInlineStart: space + 3 }}
+        className={microClass.goldColumn[size]}
       >
         <div
           data-part="token"
-          style={{
-            ...round,
-            ...num,
-            width: d,
-            height: d,
-            borderRadius: '50%',
-            background: css(0xffd97706, on ? 0.96 : 0.16),
-            border: `1.2px solid ${css(0xffffd479, on ? 0.95 : 0.22)}`,
-            color: on ? css(0xff1a1208) : css(WHITE, 0.24),
-            fontSize: dense ? 8 : 9,
-          }}
+          className={`${microClass.goldToken[size]} ${on ? microClass.goldLook.on : microClass.goldLook.off}`}
         >
           {toFa(tokenCount)}
         </div>
       </div>
     );
   }
-  const shade = GemPalette.argb(color);
   const hasBonus = bonusCount >= 1;
   const hasTokens = tokenCount >= 1;
-  const disc = dense ? 13.5 : 15.5;
   return (
     <div
       data-testid="micro-column"
       data-color={color}
       data-empty={!hasBonus && !hasTokens}
-      style={{
-        margin: `0 ${space}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-      }}
+      className={microClass.column[size]}
     >
       <div
         data-part="bonus"
-        style={{
-          ...round,
-          ...num,
-          width: dense ? 15.5 : 19,
-          height: dense ? 12.5 : 14.5,
-          borderRadius: 4,
-          background: css(shade.mid, hasBonus ? 0.96 : 0.14),
-          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.12)}`,
-          color: hasBonus ? css(shade.text) : css(WHITE, 0.24),
-          fontSize: dense ? 8.5 : 9.5,
-        }}
+        className={`${microClass.bonus[size]} ${hasBonus ? microBonusLook[color].on : microBonusLook[color].off}`}
       >
         {toFa(bonusCount)}
       </div>
       <div
         data-part="token"
-        style={{
-          ...round,
-          ...num,
-          width: disc,
-          height: disc,
-          borderRadius: '50%',
-          background: hasTokens ? css(shade.dark, 0.95) : css(WHITE, 0.04),
-          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
-          color: css(WHITE, hasTokens ? 1 : 0.24),
-          fontSize: dense ? 8 : 9,
-        }}
+        className={`${microClass.token[size]} ${hasTokens ? microTokenLook[color] : microTokenEmpty}`}
       >
         {toFa(tokenCount)}
       </div>
     </div>
   );
 });
+
+// A seat's last move changes on each of its turns: the pill's look and each dot's colour are
+// classes, so a new move changes classes and text, not a style at a time.
+const miniClass = {
+  pill: staticClass('mini-pill', {
+    fontFamily: FONT,
+    fontSize: 7.5,
+    fontWeight: 800,
+    lineHeight: '11px',
+    padding: '0 4px',
+    borderRadius: 6,
+    marginInlineEnd: 3,
+  }),
+  reserve: staticClass('mini-reserve', { background: css(NEUTRAL_GOLD, 0.9), color: css(0xff1a1208) }),
+  dots: staticClass('mini-dots', { display: 'inline-flex', gap: 2, marginInlineEnd: 3 }),
+  dot: staticClass('mini-dot', {
+    width: 7.5,
+    height: 7.5,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `1px solid ${css(WHITE, 0.75)}`,
+  }),
+};
+const miniCardLook = Object.fromEntries(
+  GemColor.values.map((c) => [
+    c,
+    staticClass(`mini-card-${c}`, { background: GemPalette.mid(c), color: GemPalette.text(c) }),
+  ]),
+) as Record<GemColor, string>;
+const miniDotLook = Object.fromEntries(
+  GemColor.values.map((c) => [c, staticClass(`mini-dot-${c}`, { background: GemPalette.mid(c) })]),
+) as Record<GemColor, string>;
 
 /** A tile's tiny summary of its seat's own last move. */
 export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
@@ -1061,21 +1232,12 @@ export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
 }) {
   const mini = miniLastPickup(record);
   if (mini === null) return null;
-  const pill: CSSProperties = {
-    fontFamily: FONT,
-    fontSize: 7.5,
-    fontWeight: 800,
-    lineHeight: '11px',
-    padding: '0 4px',
-    borderRadius: 6,
-    marginInlineEnd: 3,
-  };
   if (mini.kind === 'card') {
     return (
       <span
         data-testid="mini-last"
         data-kind="card"
-        style={{ ...pill, background: GemPalette.mid(mini.color), color: GemPalette.text(mini.color) }}
+        className={`${miniClass.pill} ${miniCardLook[mini.color]}`}
       >
         {signedText(mini.text)}
       </span>
@@ -1083,35 +1245,15 @@ export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
   }
   if (mini.kind === 'reserve') {
     return (
-      <span
-        data-testid="mini-last"
-        data-kind="reserve"
-        style={{ ...pill, background: css(NEUTRAL_GOLD, 0.9), color: css(0xff1a1208) }}
-      >
+      <span data-testid="mini-last" data-kind="reserve" className={`${miniClass.pill} ${miniClass.reserve}`}>
         رزرو
       </span>
     );
   }
   return (
-    <span
-      data-testid="mini-last"
-      data-kind="dots"
-      style={{ display: 'inline-flex', gap: 2, marginInlineEnd: 3 }}
-    >
+    <span data-testid="mini-last" data-kind="dots" className={miniClass.dots}>
       {mini.colors.map((c) => (
-        <span
-          key={c}
-          data-part="dot"
-          data-color={c}
-          style={{
-            width: 7.5,
-            height: 7.5,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            background: GemPalette.mid(c),
-            border: `1px solid ${css(WHITE, 0.75)}`,
-          }}
-        />
+        <span key={c} data-part="dot" data-color={c} className={`${miniClass.dot} ${miniDotLook[c]}`} />
       ))}
     </span>
   );
