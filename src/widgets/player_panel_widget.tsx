@@ -1402,11 +1402,13 @@ const spotRise = staticKeyframes('spot-rise', {
 });
 const spotFadeOut = staticKeyframes('spot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
 
+// A layer lays out a move's pieces itself: the move's content is its children, no box of its own.
 const spotLayerClass = staticClass('spot-layer', {
   gridArea: '1 / 1',
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
+  gap: 5,
 });
 
 /** Shows its content, switching by identity; nothing animates when it first appears. */
@@ -1457,13 +1459,6 @@ const TurnSpinner = memo(function TurnSpinner() {
 
 // The fixed looks of the spotlight's pieces: each move mounts a new set of them.
 const spotClass = {
-  content: staticClass('spot-content', {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 5,
-    minWidth: 0,
-    flex: 1,
-  }),
   actor: staticClass('spot-actor', {
     flex: 'none',
     display: 'inline-flex',
@@ -1510,18 +1505,27 @@ const spotClass = {
     border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
     color: css(0xff1a1208),
   }),
+  // The signed number is the chip's own text, laid out left to right so its sign stands before
+  // its digits; the reversed row still puts it first from the right, as the page reads.
   delta: staticClass('spot-delta', {
     display: 'inline-flex',
+    flexDirection: 'row-reverse',
+    direction: 'ltr',
     alignItems: 'baseline',
-    marginInlineEnd: 4,
+    marginLeft: 4,
     padding: '1px 6px',
     borderRadius: 10,
     border: `1px solid ${css(WHITE, 0.75)}`,
+    fontSize: 10.5,
     fontWeight: 800,
     lineHeight: 1.2,
   }),
-  deltaNumber: staticClass('spot-delta-number', { fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }),
-  deltaWord: staticClass('spot-delta-word', { fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }),
+  deltaWord: staticClass('spot-delta-word', {
+    direction: 'rtl',
+    fontFamily: FONT,
+    fontSize: 9,
+    marginInlineStart: 2,
+  }),
   cardPill: staticClass('spot-card-pill', {
     display: 'inline-flex',
     alignItems: 'center',
@@ -1563,11 +1567,11 @@ export interface VisualActionContentProps {
   onCardTap: (() => void) | null;
 }
 
-/** The mover, the verb and what the move moved. */
+/** The mover, the verb and what the move moved, laid out by the row it stands in. */
 export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualActionContentProps) {
   const details = spotlightDetails(record);
   return (
-    <div className={spotClass.content}>
+    <>
       <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
         <PersonIcon isBot={record.isBot} size={12} color={css(HIGHLIGHT_GOLD)} />
         <span className={spotClass.actorName}>{record.playerName}</span>
@@ -1591,7 +1595,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
           );
         })}
       </ScaleDown>
-    </div>
+    </>
   );
 }
 
@@ -1634,7 +1638,7 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
       data-color={color}
       className={`${spotClass.delta} ${deltaColorClass[color]}`}
     >
-      <span className={spotClass.deltaNumber}>{parts.number}</span>
+      {parts.number}
       <span className={spotClass.deltaWord}>{parts.word}</span>
     </span>
   );
@@ -1651,7 +1655,7 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
       className={`${spotClass.cardPill} ${cardPillColorClass[card.bonus]} ${onTap ? cardPillCursor.tap : cardPillCursor.still}`}
     >
       <GemFacetIcon color={card.bonus} size={13} />
-      <span>{cardPillText(card)}</span>
+      {cardPillText(card)}
       {card.points >= 1 && (
         <span data-part="points" className={spotClass.cardPillPoints}>
           {signedText(`+${toFa(card.points)}`)}
