@@ -71,3 +71,12 @@ export const PlainIcon = memo(function PlainIcon({
     </svg>
   );
 });
+
+/**
+ * The icon as a CSS image in one colour, for a box that draws it as a background layer instead
+ * of holding an svg of its own.
+ */
+export function plainIconImage(name: PlainIconName, color: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${paths[name]}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}

@@ -17,7 +17,7 @@ import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { StrokedGameText } from './oskeva_ui_widgets.tsx';
-import { PlainIcon } from './panel_icons.tsx';
+import { PlainIcon, plainIconImage } from './panel_icons.tsx';
 import { toFa } from './persian_digits.ts';
 import {
   AMBER,
@@ -1459,18 +1459,23 @@ const TurnSpinner = memo(function TurnSpinner() {
 
 // The fixed looks of the spotlight's pieces: each move mounts a new set of them.
 const spotClass = {
+  // The mover's icon is a background layer in the chip's start padding (12 wide, 2 from the name).
   actor: staticClass('spot-actor', {
     flex: 'none',
     display: 'inline-flex',
     alignItems: 'center',
-    gap: 2,
-    padding: '1px 6px 1px 5px',
+    padding: '1px 20px 1px 5px',
     borderRadius: 9,
-    background: css(NEUTRAL_GOLD, 0.16),
     color: css(HIGHLIGHT_GOLD),
     fontSize: 10.5,
     fontWeight: 800,
     cursor: 'pointer',
+  }),
+  actorBot: staticClass('spot-actor-bot', {
+    background: `${plainIconImage('smartToyRounded', css(HIGHLIGHT_GOLD))} no-repeat right 6px center / 12px 12px, ${css(NEUTRAL_GOLD, 0.16)}`,
+  }),
+  actorPerson: staticClass('spot-actor-person', {
+    background: `${plainIconImage('personRounded', css(HIGHLIGHT_GOLD))} no-repeat right 6px center / 12px 12px, ${css(NEUTRAL_GOLD, 0.16)}`,
   }),
   actorName: staticClass('spot-actor-name', {
     maxWidth: 64,
@@ -1526,12 +1531,14 @@ const spotClass = {
     fontSize: 9,
     marginInlineStart: 2,
   }),
+  // The eye that marks the pill as viewable is a background layer in its end padding (11 wide,
+  // 3 from the rest).
   cardPill: staticClass('spot-card-pill', {
     display: 'inline-flex',
     alignItems: 'center',
     gap: 3,
     marginInlineEnd: 4,
-    padding: '1px 6px',
+    padding: '1px 6px 1px 20px',
     borderRadius: 7,
     color: css(CREAM),
     fontSize: 10,
@@ -1572,8 +1579,12 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
   const details = spotlightDetails(record);
   return (
     <>
-      <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
-        <PersonIcon isBot={record.isBot} size={12} color={css(HIGHLIGHT_GOLD)} />
+      <span
+        data-testid="actor-chip"
+        data-icon={record.isBot ? 'bot' : 'person'}
+        {...stopThen(onActorTap)}
+        className={`${spotClass.actor} ${record.isBot ? spotClass.actorBot : spotClass.actorPerson}`}
+      >
         <span className={spotClass.actorName}>{record.playerName}</span>
       </span>
       <span data-testid="spotlight-verb" className={spotClass.verb}>
@@ -1610,6 +1621,7 @@ const deltaColorClass = Object.fromEntries(
   ]),
 ) as Record<GemColor, string>;
 
+const eyeImage = plainIconImage('visibilityOutlined', css(MUTED));
 const cardPillColorClass = Object.fromEntries(
   GemColor.values.map((c) => {
     const shade = GemPalette.argb(c);
@@ -1617,7 +1629,7 @@ const cardPillColorClass = Object.fromEntries(
       c,
       staticClass(`spot-card-pill-${c}`, {
         // Physical left to right, as drawn.
-        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
+        background: `${eyeImage} no-repeat left 6px center / 11px 11px, linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
         border: `1px solid ${css(shade.light, 0.85)}`,
       }),
     ];
@@ -1661,7 +1673,6 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
-      <PlainIcon name="visibilityOutlined" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
     </span>
   );
 }
