@@ -1,4 +1,3 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -1450,11 +1449,43 @@ function SpotlightSwitcher({
   ];
 }
 
-const spinnerSx = { color: css(HIGHLIGHT_GOLD) };
+// The bot's spinner, drawn as the toolkit's indeterminate circular progress draws it (a turning
+// ring whose arc grows and shrinks), from classes: it mounts each time a bot comes to move.
+const spinRotate = staticKeyframes('spin-rotate', {
+  '0%': { transform: 'rotate(0deg)' },
+  '100%': { transform: 'rotate(360deg)' },
+});
+const spinDash = staticKeyframes('spin-dash', {
+  '0%': { strokeDasharray: '1px, 200px', strokeDashoffset: 0 },
+  '50%': { strokeDasharray: '100px, 200px', strokeDashoffset: '-15px' },
+  '100%': { strokeDasharray: '1px, 200px', strokeDashoffset: '-126px' },
+});
+const spinnerClass = {
+  root: staticClass('turn-spinner', {
+    display: 'inline-block',
+    width: 10,
+    height: 10,
+    color: css(HIGHLIGHT_GOLD),
+    animation: `${spinRotate} 1.4s linear infinite`,
+  }),
+  svg: staticClass('turn-spinner-svg', { display: 'block' }),
+  circle: staticClass('turn-spinner-circle', {
+    stroke: 'currentColor',
+    strokeDasharray: '80px, 200px',
+    strokeDashoffset: 0,
+    animation: `${spinDash} 1.4s ease-in-out infinite`,
+  }),
+};
 
 /** The bot's spinner, the same from move to move. */
 const TurnSpinner = memo(function TurnSpinner() {
-  return <CircularProgress data-testid="turn-spinner" size={10} thickness={6} sx={spinnerSx} />;
+  return (
+    <span data-testid="turn-spinner" role="progressbar" className={spinnerClass.root}>
+      <svg className={spinnerClass.svg} viewBox="22 22 44 44" aria-hidden="true">
+        <circle className={spinnerClass.circle} cx={44} cy={44} r={19} fill="none" strokeWidth={6} />
+      </svg>
+    </span>
+  );
 });
 
 // The fixed looks of the spotlight's pieces: each move mounts a new set of them.
