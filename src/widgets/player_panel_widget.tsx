@@ -320,6 +320,68 @@ export interface MyResourceColumnProps {
   isGold: boolean;
 }
 
+/** The amber disc of a gold column, holding gold or empty; the opacities are the panel's own. */
+function goldDiscLooks(
+  prefix: string,
+  frameWidth: number,
+  on: { fill: number; frame: number },
+  off: { fill: number; frame: number; text: number },
+): { on: string; off: string } {
+  return {
+    on: staticClass(`${prefix}-on`, {
+      background: css(0xffd97706, on.fill),
+      border: `${frameWidth}px solid ${css(0xffffd479, on.frame)}`,
+      color: css(0xff1a1208),
+    }),
+    off: staticClass(`${prefix}-off`, {
+      background: css(0xffd97706, off.fill),
+      border: `${frameWidth}px solid ${css(0xffffd479, off.frame)}`,
+      color: css(WHITE, off.text),
+    }),
+  };
+}
+
+type ColumnLook = 'bonusOn' | 'bonusOff' | 'tokenOn';
+
+/**
+ * The looks of a colour column's bonus chip (filled, or empty) and token disc (filled), one class
+ * per cost colour; the opacities are the panel's own.
+ */
+function columnLooks(
+  prefix: string,
+  o: { bonus: number; bonusOff: number; bonusOffFrame: number; offText: number; token: number },
+): Record<GemColor, Record<ColumnLook, string>> {
+  return Object.fromEntries(
+    GemColor.gems.map((c) => {
+      const shade = GemPalette.argb(c);
+      const looks: Record<ColumnLook, CSSProperties> = {
+        bonusOn: {
+          background: css(shade.mid, o.bonus),
+          border: `1px solid ${css(WHITE, 0.72)}`,
+          color: css(shade.text),
+        },
+        bonusOff: {
+          background: css(shade.mid, o.bonusOff),
+          border: `1px solid ${css(WHITE, o.bonusOffFrame)}`,
+          color: css(WHITE, o.offText),
+        },
+        tokenOn: {
+          background: css(shade.dark, o.token),
+          border: `1px solid ${css(shade.light)}`,
+          color: css(WHITE),
+        },
+      };
+      const classes = Object.fromEntries(
+        (Object.keys(looks) as ColumnLook[]).map((look) => [
+          look,
+          staticClass(`${prefix}-${look}-${c}`, looks[look]),
+        ]),
+      );
+      return [c, classes];
+    }),
+  ) as Record<GemColor, Record<ColumnLook, string>>;
+}
+
 const resourceNumber: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
@@ -372,43 +434,16 @@ const resourceClass = {
     borderRadius: '50%',
     fontSize: 12,
   }),
-  goldOn: staticClass('res-gold-on', {
-    background: css(0xffd97706, 0.95),
-    border: `1.4px solid ${css(0xffffd479, 0.9)}`,
-    color: css(0xff1a1208),
-  }),
-  goldOff: staticClass('res-gold-off', {
-    background: css(0xffd97706, 0.2),
-    border: `1.4px solid ${css(0xffffd479, 0.25)}`,
-    color: css(WHITE, 0.3),
-  }),
+  goldLook: goldDiscLooks('res-gold', 1.4, { fill: 0.95, frame: 0.9 }, { fill: 0.2, frame: 0.25, text: 0.3 }),
   goldLabel: staticClass('res-gold-label', { fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }),
 };
-const resourceLook = Object.fromEntries(
-  GemColor.gems.map((c) => {
-    const shade = GemPalette.argb(c);
-    return [
-      c,
-      {
-        bonusOn: staticClass(`res-bonus-${c}`, {
-          background: css(shade.mid, 1),
-          border: `1px solid ${css(WHITE, 0.72)}`,
-          color: css(shade.text),
-        }),
-        bonusOff: staticClass(`res-bonus-${c}-off`, {
-          background: css(shade.mid, 0.18),
-          border: `1px solid ${css(WHITE, 0.14)}`,
-          color: css(WHITE, 0.3),
-        }),
-        tokenOn: staticClass(`res-token-${c}`, {
-          background: css(shade.dark, 0.92),
-          border: `1px solid ${css(shade.light)}`,
-          color: css(WHITE, 1),
-        }),
-      },
-    ];
-  }),
-) as Record<GemColor, { bonusOn: string; bonusOff: string; tokenOn: string }>;
+const resourceLook = columnLooks('res', {
+  bonus: 1,
+  bonusOff: 0.18,
+  bonusOffFrame: 0.14,
+  offText: 0.3,
+  token: 0.92,
+});
 
 /** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
 export const _MyResourceColumn = memo(function _MyResourceColumn({
@@ -428,7 +463,7 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
       >
         <div
           data-part="token"
-          className={`${resourceClass.gold} ${on ? resourceClass.goldOn : resourceClass.goldOff}`}
+          className={`${resourceClass.gold} ${on ? resourceClass.goldLook.on : resourceClass.goldLook.off}`}
         >
           {toFa(tokenCount)}
         </div>
@@ -1087,52 +1122,20 @@ const microClass = {
       fontSize: 8,
     }),
   },
-  goldLook: {
-    on: staticClass('micro-gold-on', {
-      background: css(0xffd97706, 0.96),
-      border: `1.2px solid ${css(0xffffd479, 0.95)}`,
-      color: css(0xff1a1208),
-    }),
-    off: staticClass('micro-gold-off', {
-      background: css(0xffd97706, 0.16),
-      border: `1.2px solid ${css(0xffffd479, 0.22)}`,
-      color: css(WHITE, 0.24),
-    }),
-  },
+  goldLook: goldDiscLooks(
+    'micro-gold',
+    1.2,
+    { fill: 0.96, frame: 0.95 },
+    { fill: 0.16, frame: 0.22, text: 0.24 },
+  ),
 };
-const microBonusLook = Object.fromEntries(
-  GemColor.gems.map((c) => {
-    const shade = GemPalette.argb(c);
-    return [
-      c,
-      {
-        on: staticClass(`micro-bonus-${c}`, {
-          background: css(shade.mid, 0.96),
-          border: `1px solid ${css(WHITE, 0.72)}`,
-          color: css(shade.text),
-        }),
-        off: staticClass(`micro-bonus-${c}-off`, {
-          background: css(shade.mid, 0.14),
-          border: `1px solid ${css(WHITE, 0.12)}`,
-          color: css(WHITE, 0.24),
-        }),
-      },
-    ];
-  }),
-) as Record<GemColor, { on: string; off: string }>;
-const microTokenLook = Object.fromEntries(
-  GemColor.gems.map((c) => {
-    const shade = GemPalette.argb(c);
-    return [
-      c,
-      staticClass(`micro-token-${c}`, {
-        background: css(shade.dark, 0.95),
-        border: `1px solid ${css(shade.light)}`,
-        color: css(WHITE),
-      }),
-    ];
-  }),
-) as Record<GemColor, string>;
+const microLook = columnLooks('micro', {
+  bonus: 0.96,
+  bonusOff: 0.14,
+  bonusOffFrame: 0.12,
+  offText: 0.24,
+  token: 0.95,
+});
 const microTokenEmpty = staticClass('micro-token-off', {
   background: css(WHITE, 0.04),
   border: `1px solid ${css(WHITE, 0.12)}`,
@@ -1177,13 +1180,13 @@ export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
     >
       <div
         data-part="bonus"
-        className={`${microClass.bonus[size]} ${hasBonus ? microBonusLook[color].on : microBonusLook[color].off}`}
+        className={`${microClass.bonus[size]} ${hasBonus ? microLook[color].bonusOn : microLook[color].bonusOff}`}
       >
         {toFa(bonusCount)}
       </div>
       <div
         data-part="token"
-        className={`${microClass.token[size]} ${hasTokens ? microTokenLook[color] : microTokenEmpty}`}
+        className={`${microClass.token[size]} ${hasTokens ? microLook[color].tokenOn : microTokenEmpty}`}
       >
         {toFa(tokenCount)}
       </div>
