@@ -42,6 +42,27 @@ describe('GameScreen: moves and board effects', () => {
     expect(m.fxCount()).toBe(3);
   });
 
+  it('keeps the places it read of its views through a rebuild, reading none again after the frame', async () => {
+    const m = mount(botTable());
+    // Past the longest wait for a frame: whatever the table reads after one has been read.
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 300)));
+    await frame();
+    const read = Element.prototype.getBoundingClientRect;
+    let reads = 0;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      reads++;
+      return read.call(this);
+    };
+    try {
+      act(() => m.economy.notifyListeners());
+      act(() => fireEvent.click(chip('ruby')));
+      await frame();
+      expect(reads).toBe(0);
+    } finally {
+      Element.prototype.getBoundingClientRect = read;
+    }
+  });
+
   it('plays nothing for the move made before it opened, then each new record once', () => {
     const rig = makeRig({ random: seededRandom(7) });
     const ctrl = GameController.resumeOffline({ state: botTable(), mode: 'offlineBot' }, rig.deps);

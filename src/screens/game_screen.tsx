@@ -1,6 +1,6 @@
 // The table on which one match is played, in any mode. The screen owns its controller: it
 // disposes of it, with its own board effects, when the navigator removes the screen.
-import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import {
   type CardData,
@@ -509,6 +509,22 @@ export function GameScreen(props: GameScreenProps) {
   });
   const [contentRef, size] = useBoxSize();
   const [boardRef, boardSize] = useBoxSize();
+  // The same ref functions on every render: a new one would mark the board and the viewport
+  // anew after each move, and every marked place would be read again after the next frame.
+  const markBoard = useCallback(
+    (el: HTMLDivElement | null) => {
+      st.boardKey.current = el;
+      boardRef.current = el;
+    },
+    [st, boardRef],
+  );
+  const markViewport = useCallback(
+    (el: HTMLDivElement | null) => {
+      contentRef.current = el;
+      st.viewportKey.current = el;
+    },
+    [st, contentRef],
+  );
   const ctrl = st.controller;
   if (ctrl.isDisposed) return null;
 
@@ -536,10 +552,7 @@ export function GameScreen(props: GameScreenProps) {
   const radius = 1.15 * Math.min(boardSize.w, boardSize.h);
   return (
     <div
-      ref={(el) => {
-        st.boardKey.current = el;
-        boardRef.current = el;
-      }}
+      ref={markBoard}
       data-testid="game-screen"
       onClickCapture={(e) => {
         // Leaving stays one tap; any other tap first brings back a prompt closed unanswered.
@@ -559,10 +572,7 @@ export function GameScreen(props: GameScreenProps) {
     >
       <TableFelt theme={theme} />
       <div
-        ref={(el) => {
-          contentRef.current = el;
-          st.viewportKey.current = el;
-        }}
+        ref={markViewport}
         style={{
           position: 'absolute',
           inset: 0,

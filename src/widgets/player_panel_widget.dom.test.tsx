@@ -7,8 +7,10 @@ import { Navigator, NavigatorController } from '../platform/navigator.tsx';
 import { FakeClock } from '../platform/timers.ts';
 import { type ActionVisualKind, type GemDelta, TurnActionRecord } from '../state/turn_records.ts';
 import { AppThemeProvider } from '../theme/app_theme_provider.tsx';
+import { argbToCss } from '../theme/velmora_theme.ts';
 import { stallCardArt } from './card_art_test_support.ts';
 import { showPlayerDetailModal } from './player_panel_inspector.tsx';
+import { CREAM, HIGHLIGHT_GOLD, MUTED } from './player_panel_model.ts';
 import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from './player_panel_widget.tsx';
 
 // Cards: 1 costs one each of diamond, sapphire, emerald, ruby; 5 costs 2 emerald + 1 ruby;
@@ -262,11 +264,17 @@ describe('OpponentsStrip', () => {
 
   it('cross-fades the background layers when the seat comes to move', () => {
     const view = strip([seat('b')]);
+    // The plain layer always shows, under the one of the tile's look.
     const on = () =>
       [...screen.getByTestId('opponent-tile').querySelectorAll<HTMLElement>('[data-tile-bg]')]
-        .filter((l) => l.dataset.on === 'true')
+        .filter((l) => getComputedStyle(l).opacity === '1')
         .map((l) => l.dataset.tileBg);
     expect(on()).toEqual(['plain']);
+    const nameColor = () =>
+      getComputedStyle(screen.getByTestId('opponent-tile').querySelector('[data-part="name"]')!).color;
+    const iconColor = () =>
+      getComputedStyle(screen.getByTestId('opponent-tile').querySelector('[data-icon="person"]')!).color;
+    expect([nameColor(), iconColor()]).toEqual([argbToCss(CREAM), argbToCss(MUTED)]);
     view.rerender(
       <AppThemeProvider>
         <OpponentsStrip
@@ -279,10 +287,10 @@ describe('OpponentsStrip', () => {
         />
       </AppThemeProvider>,
     );
-    expect(on()).toEqual(['current']);
+    expect(on()).toEqual(['plain', 'current']);
+    expect([nameColor(), iconColor()]).toEqual([argbToCss(HIGHLIGHT_GOLD), argbToCss(HIGHLIGHT_GOLD)]);
     const layer = screen.getByTestId('opponent-tile').querySelector<HTMLElement>('[data-tile-bg="current"]')!;
-    expect(layer.style.opacity).toBe('1');
-    expect(layer.style.transition).toBe('opacity 220ms');
+    expect(getComputedStyle(layer).transition).toBe('opacity 220ms');
   });
 
   it.each([

@@ -1,17 +1,3 @@
-import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import DiamondRounded from '@mui/icons-material/DiamondRounded';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import StyleRounded from '@mui/icons-material/StyleRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import CircularProgress from '@mui/material/CircularProgress';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -30,6 +16,7 @@ import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { ScaleDown } from './fit_text.tsx';
 import { GemFacetIcon } from './gem_token_widget.tsx';
 import { StrokedGameText } from './oskeva_ui_widgets.tsx';
+import { PlainIcon, plainIconImage } from './panel_icons.tsx';
 import { toFa } from './persian_digits.ts';
 import {
   AMBER,
@@ -133,12 +120,13 @@ function usePressTargets(onTap: () => void, onLongPress: () => void) {
   } as const;
 }
 
-function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: number }) {
-  const Icon = isBot ? SmartToyRounded : PersonRounded;
+/** A robot for a bot, a person otherwise; `color` is any CSS colour. */
+function PersonIcon({ isBot, size, color }: { isBot: boolean; size: number; color: string }) {
   return (
-    <Icon
-      data-icon={isBot ? 'bot' : 'person'}
-      style={sameStyle({ fontSize: size, color: css(color), flex: 'none' })}
+    <PlainIcon
+      name={isBot ? 'smartToyRounded' : 'personRounded'}
+      dataIcon={isBot ? 'bot' : 'person'}
+      style={sameStyle({ fontSize: size, color, flex: 'none' })}
     />
   );
 }
@@ -214,11 +202,11 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
             strokeWidth={3}
           />
           <div style={{ display: 'flex', alignItems: 'center', gap: 2, color: css(MUTED), fontSize: 9.5 }}>
-            <StyleRounded style={sameStyle({ fontSize: 11 })} />
+            <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11 })} />
             <span data-testid="dock-bought" style={{ fontFamily: FONT, fontWeight: 700 }}>
               {toFa(player.purchasedCardIds.length)}
             </span>
-            <OpenInFullRounded style={sameStyle({ fontSize: 9 })} />
+            <PlainIcon name="openInFullRounded" style={sameStyle({ fontSize: 9 })} />
           </div>
         </div>
         <div
@@ -259,7 +247,7 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
                 padding: 1,
               }}
             >
-              <Inventory2Outlined style={sameStyle({ fontSize: 12, color: muted })} />
+              <PlainIcon name="inventory2Outlined" style={sameStyle({ fontSize: 12, color: muted })} />
             </span>
           </div>
           <ScaleDown align="start">
@@ -267,8 +255,8 @@ export const LocalPlayerDock = memo(function LocalPlayerDock({
               aria-hidden="true"
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginInlineEnd: 3 }}
             >
-              <StyleRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
-              <DiamondRounded style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
+              <PlainIcon name="diamondRounded" style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
             </div>
             {GemColor.gems.map((c) => (
               <_MyResourceColumn
@@ -332,6 +320,131 @@ export interface MyResourceColumnProps {
   isGold: boolean;
 }
 
+/** The amber disc of a gold column, holding gold or empty; the opacities are the panel's own. */
+function goldDiscLooks(
+  prefix: string,
+  frameWidth: number,
+  on: { fill: number; frame: number },
+  off: { fill: number; frame: number; text: number },
+): { on: string; off: string } {
+  return {
+    on: staticClass(`${prefix}-on`, {
+      background: css(0xffd97706, on.fill),
+      border: `${frameWidth}px solid ${css(0xffffd479, on.frame)}`,
+      color: css(0xff1a1208),
+    }),
+    off: staticClass(`${prefix}-off`, {
+      background: css(0xffd97706, off.fill),
+      border: `${frameWidth}px solid ${css(0xffffd479, off.frame)}`,
+      color: css(WHITE, off.text),
+    }),
+  };
+}
+
+type ColumnLook = 'bonusOn' | 'bonusOff' | 'tokenOn';
+
+/**
+ * The looks of a colour column's bonus chip (filled, or empty) and token disc (filled), one class
+ * per cost colour; the opacities are the panel's own.
+ */
+function columnLooks(
+  prefix: string,
+  o: { bonus: number; bonusOff: number; bonusOffFrame: number; offText: number; token: number },
+): Record<GemColor, Record<ColumnLook, string>> {
+  return Object.fromEntries(
+    GemColor.gems.map((c) => {
+      const shade = GemPalette.argb(c);
+      const looks: Record<ColumnLook, CSSProperties> = {
+        bonusOn: {
+          background: css(shade.mid, o.bonus),
+          border: `1px solid ${css(WHITE, 0.72)}`,
+          color: css(shade.text),
+        },
+        bonusOff: {
+          background: css(shade.mid, o.bonusOff),
+          border: `1px solid ${css(WHITE, o.bonusOffFrame)}`,
+          color: css(WHITE, o.offText),
+        },
+        tokenOn: {
+          background: css(shade.dark, o.token),
+          border: `1px solid ${css(shade.light)}`,
+          color: css(WHITE),
+        },
+      };
+      const classes = Object.fromEntries(
+        (Object.keys(looks) as ColumnLook[]).map((look) => [
+          look,
+          staticClass(`${prefix}-${look}-${c}`, looks[look]),
+        ]),
+      );
+      return [c, classes];
+    }),
+  ) as Record<GemColor, Record<ColumnLook, string>>;
+}
+
+const resourceNumber: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: FONT,
+  fontWeight: 800,
+  lineHeight: 1,
+};
+// The dock's counts change on the viewer's moves: each look is a class, as on the opponents' tiles.
+const resourceClass = {
+  column: staticClass('res-col', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    margin: '0 2.5px',
+    gap: 2,
+  }),
+  goldColumn: staticClass('res-gold-col', {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    margin: '0 3px',
+    gap: 1,
+  }),
+  bonus: staticClass('res-bonus', {
+    ...resourceNumber,
+    minWidth: 20,
+    height: 15,
+    padding: '0 2px',
+    borderRadius: 4,
+    fontSize: 10,
+  }),
+  token: staticClass('res-token', {
+    ...resourceNumber,
+    width: 20,
+    height: 16,
+    borderRadius: '50%',
+    fontSize: 10,
+  }),
+  tokenOff: staticClass('res-token-off', {
+    background: css(WHITE, 0.05),
+    border: `1px solid ${css(WHITE, 0.12)}`,
+    color: css(WHITE, 0.24),
+  }),
+  gold: staticClass('res-gold', {
+    ...resourceNumber,
+    width: 24,
+    height: 24,
+    borderRadius: '50%',
+    fontSize: 12,
+  }),
+  goldLook: goldDiscLooks('res-gold', 1.4, { fill: 0.95, frame: 0.9 }, { fill: 0.2, frame: 0.25, text: 0.3 }),
+  goldLabel: staticClass('res-gold-label', { fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }),
+};
+const resourceLook = columnLooks('res', {
+  bonus: 1,
+  bonusOff: 0.18,
+  bonusOffFrame: 0.14,
+  offText: 0.3,
+  token: 0.92,
+});
+
 /** One colour of the dock: bonuses from cards above, tokens held below; gold shows tokens only. */
 export const _MyResourceColumn = memo(function _MyResourceColumn({
   color,
@@ -339,7 +452,6 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
   tokenCount,
   isGold,
 }: MyResourceColumnProps) {
-  const num: CSSProperties = { fontFamily: FONT, fontWeight: 800, lineHeight: 1 };
   if (isGold) {
     const on = tokenCount >= 1;
     return (
@@ -347,32 +459,19 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
         data-testid="resource-column"
         data-color="gold"
         data-empty={!on}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 3px', gap: 1 }}
+        className={resourceClass.goldColumn}
       >
         <div
           data-part="token"
-          style={{
-            width: 24,
-            height: 24,
-            borderRadius: '50%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: css(0xffd97706, on ? 0.95 : 0.2),
-            border: `1.4px solid ${css(0xffffd479, on ? 0.9 : 0.25)}`,
-            color: on ? css(0xff1a1208) : css(WHITE, 0.3),
-            fontSize: 12,
-            ...num,
-          }}
+          className={`${resourceClass.gold} ${on ? resourceClass.goldLook.on : resourceClass.goldLook.off}`}
         >
           {toFa(tokenCount)}
         </div>
-        <span style={{ fontFamily: FONT, fontSize: 8.5, color: css(MUTED) }}>طلا</span>
+        <span className={resourceClass.goldLabel}>طلا</span>
       </div>
     );
   }
-  const shade = GemPalette.argb(color);
+  const look = resourceLook[color];
   const hasBonus = bonusCount >= 1;
   const hasTokens = tokenCount >= 1;
   return (
@@ -380,44 +479,14 @@ export const _MyResourceColumn = memo(function _MyResourceColumn({
       data-testid="resource-column"
       data-color={color}
       data-empty={!hasBonus && !hasTokens}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 2.5px', gap: 2 }}
+      className={resourceClass.column}
     >
-      <div
-        data-part="bonus"
-        style={{
-          minWidth: 20,
-          height: 15,
-          padding: '0 2px',
-          borderRadius: 4,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: css(shade.mid, hasBonus ? 1 : 0.18),
-          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.14)}`,
-          color: hasBonus ? css(shade.text) : css(WHITE, 0.3),
-          fontSize: 10,
-          ...num,
-        }}
-      >
+      <div data-part="bonus" className={`${resourceClass.bonus} ${hasBonus ? look.bonusOn : look.bonusOff}`}>
         {toFa(bonusCount)}
       </div>
       <div
         data-part="token"
-        style={{
-          width: 20,
-          height: 16,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: hasTokens ? css(shade.dark, 0.92) : css(WHITE, 0.05),
-          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
-          color: css(WHITE, hasTokens ? 1 : 0.24),
-          fontSize: 10,
-          ...num,
-        }}
+        className={`${resourceClass.token} ${hasTokens ? look.tokenOn : resourceClass.tokenOff}`}
       >
         {toFa(tokenCount)}
       </div>
@@ -552,9 +621,15 @@ function TrackedStrip({
       }}
     >
       {ready ? (
-        <CheckCircleRounded style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })} />
+        <PlainIcon
+          name="checkCircleRounded"
+          style={sameStyle({ fontSize: 15, color: css(GREEN), flex: 'none' })}
+        />
       ) : (
-        <TrackChangesRounded style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })} />
+        <PlainIcon
+          name="trackChangesRounded"
+          style={sameStyle({ fontSize: 15, color: css(HIGHLIGHT_GOLD), flex: 'none' })}
+        />
       )}
       <GemFacetIcon color={card.bonus} size={13} />
       {star && (
@@ -621,7 +696,10 @@ function TrackedStrip({
             cursor: 'pointer',
           }}
         >
-          <SwapHorizRounded style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })} />
+          <PlainIcon
+            name="swapHorizRounded"
+            style={sameStyle({ fontSize: 17, color: css(HIGHLIGHT_GOLD) })}
+          />
         </button>
       )}
     </div>
@@ -687,31 +765,38 @@ const tileSizes = {
 } as const;
 
 // A gradient does not transition in CSS: each background is a layer of its own, and a change
-// cross-fades the layers over 220 ms.
-const tileBackgroundLayers = Object.entries(opponentTileGradients).sort(([a], [b]) =>
+// cross-fades the layers over 220 ms. Which layer shows is a custom property of the tile's state
+// class, so the layers themselves never change.
+const tileBackgroundLayers = (Object.keys(opponentTileGradients) as TileBackgroundName[]).sort((a, b) =>
   a === 'plain' ? -1 : b === 'plain' ? 1 : 0,
 );
+type TileBackgroundName = keyof typeof opponentTileGradients;
+const tileLayerVar = (name: TileBackgroundName) => `--tv-opp-bg-${name}`;
 
-const TileBackground = memo(function TileBackground({ current }: { current: readonly [number, number] }) {
+const tileLayerClass = Object.fromEntries(
+  tileBackgroundLayers.map((name) => {
+    const g = opponentTileGradients[name];
+    return [
+      name,
+      staticClass(`opp-tile-bg-${name}`, {
+        position: 'absolute',
+        inset: 0,
+        zIndex: -1,
+        pointerEvents: 'none',
+        background: gradient(g[0], g[1], 'to bottom left'),
+        // The plain layer stays under the others, so a fade never shows the table through.
+        opacity: name === 'plain' ? 1 : `var(${tileLayerVar(name)}, 0)`,
+        transition: 'opacity 220ms',
+      }),
+    ];
+  }),
+) as Record<TileBackgroundName, string>;
+
+const TileBackground = memo(function TileBackground() {
   return (
     <>
-      {tileBackgroundLayers.map(([name, g]) => (
-        <span
-          key={name}
-          aria-hidden
-          data-tile-bg={name}
-          data-on={g === current}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: -1,
-            pointerEvents: 'none',
-            background: gradient(g[0], g[1], 'to bottom left'),
-            // The plain layer stays under the others, so a fade never shows the table through.
-            opacity: g === current || name === 'plain' ? 1 : 0,
-            transition: 'opacity 220ms',
-          }}
-        />
+      {tileBackgroundLayers.map((name) => (
+        <span key={name} aria-hidden data-tile-bg={name} className={tileLayerClass[name]} />
       ))}
     </>
   );
@@ -752,13 +837,18 @@ const tileFrameClass = Object.fromEntries(
     ] as const
   ).map(([state, prestige, isCurrent, isLastMover]) => {
     const look = opponentTileLook(prestige, isCurrent, isLastMover);
+    const layer = tileBackgroundLayers.find((name) => opponentTileGradients[name] === look.gradient);
     return [
       state,
       staticClass(`opp-tile-${state}`, {
         borderColor: css(look.frame, look.frameOpacity),
         borderWidth: look.frameWidth,
         boxShadow: look.glow ? `0 0 ${look.glow.blur}px ${css(look.glow.color, look.glow.opacity)}` : 'none',
-      }),
+        ...(layer && layer !== 'plain' ? { [tileLayerVar(layer)]: 1 } : {}),
+        // The header's colours follow the state too, so the header need not render for them.
+        '--tv-opp-name': css(look.danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM),
+        '--tv-opp-icon': css(isCurrent ? HIGHLIGHT_GOLD : MUTED),
+      } as CSSProperties),
     ];
   }),
 ) as Record<TileState, string>;
@@ -782,14 +872,13 @@ export const _OpponentAssetTile = memo(function _OpponentAssetTile({
       {...tapTarget(onTap)}
       className={`${tileClass} ${dense ? tilePadClass.dense : tilePadClass.normal} ${tileFrameClass[look.state]}`}
     >
-      <TileBackground current={look.gradient} />
+      <TileBackground />
       <TileHeader
         name={player.name}
         isBot={player.isBot}
         reserved={player.reservedCards.length}
         prestige={prestige}
         danger={look.danger}
-        isCurrent={isCurrent}
         dense={dense}
       />
       <TileHoldings player={player} dense={dense} />
@@ -806,7 +895,6 @@ const TileHeader = memo(function TileHeader({
   reserved,
   prestige,
   danger,
-  isCurrent,
   dense,
 }: {
   name: string;
@@ -814,21 +902,19 @@ const TileHeader = memo(function TileHeader({
   reserved: number;
   prestige: number;
   danger: boolean;
-  isCurrent: boolean;
   dense: boolean;
 }) {
   const sz = dense ? tileSizes.dense : tileSizes.normal;
-  const iconColor = isCurrent ? HIGHLIGHT_GOLD : MUTED;
-  const nameColor = danger ? 0xfffee2e2 : isCurrent ? HIGHLIGHT_GOLD : CREAM;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
       {danger ? (
-        <WarningAmberRounded
-          data-icon="danger"
+        <PlainIcon
+          name="warningAmberRounded"
+          dataIcon="danger"
           style={sameStyle({ fontSize: sz.icon, color: css(LIGHT_RED), flex: 'none' })}
         />
       ) : (
-        <PersonIcon isBot={isBot} size={sz.icon} color={iconColor} />
+        <PersonIcon isBot={isBot} size={sz.icon} color="var(--tv-opp-icon)" />
       )}
       <span
         data-part="name"
@@ -838,7 +924,7 @@ const TileHeader = memo(function TileHeader({
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          color: css(nameColor),
+          color: 'var(--tv-opp-name)',
           fontSize: sz.name,
           fontWeight: 800,
         }}
@@ -861,7 +947,7 @@ const TileHeader = memo(function TileHeader({
             fontWeight: 800,
           }}
         >
-          <BookmarkRounded style={sameStyle({ fontSize: 10 })} />
+          <PlainIcon name="bookmarkRounded" style={sameStyle({ fontSize: 10 })} />
           {toFa(reserved)}
         </span>
       )}
@@ -931,12 +1017,12 @@ const TileFooter = memo(function TileFooter({
           fontWeight: 700,
         }}
       >
-        <StyleRounded style={sameStyle({ fontSize: 11 })} />
+        <PlainIcon name="styleRounded" style={sameStyle({ fontSize: 11 })} />
         <span data-part="bought">{toFa(bought)}</span>
       </span>
       <span style={{ flex: 1 }} />
       {lastAction && <_MiniLastPickupDots record={lastAction} />}
-      <OpenInFullRounded style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
+      <PlainIcon name="openInFullRounded" style={sameStyle({ fontSize: 10, color: css(MUTED, 0.8) })} />
     </div>
   );
 });
@@ -949,6 +1035,113 @@ export interface DualAssetMicroColumnProps {
   dense: boolean;
 }
 
+// A move changes a few of the tiles' counts: every look of a column's chip and disc is a class
+// (one per colour, filled or empty, and size), so a count reaching or leaving 0 changes a class.
+const microRound: CSSProperties = {
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: FONT,
+  fontWeight: 900,
+  lineHeight: 1,
+};
+const sizeKey = (dense: boolean) => (dense ? 'dense' : 'normal');
+const microClass = {
+  column: {
+    normal: staticClass('micro-col', {
+      margin: `0 ${tileSizes.normal.space}px`,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: 2,
+    }),
+    dense: staticClass('micro-col-dense', {
+      margin: `0 ${tileSizes.dense.space}px`,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: 2,
+    }),
+  },
+  goldColumn: {
+    normal: staticClass('micro-gold-col', {
+      margin: `0 ${tileSizes.normal.space}px`,
+      marginInlineStart: tileSizes.normal.space + 3,
+    }),
+    dense: staticClass('micro-gold-col-dense', {
+      margin: `0 ${tileSizes.dense.space}px`,
+      marginInlineStart: tileSizes.dense.space + 3,
+    }),
+  },
+  bonus: {
+    normal: staticClass('micro-bonus', {
+      ...microRound,
+      width: 19,
+      height: 14.5,
+      borderRadius: 4,
+      fontSize: 9.5,
+    }),
+    dense: staticClass('micro-bonus-dense', {
+      ...microRound,
+      width: 15.5,
+      height: 12.5,
+      borderRadius: 4,
+      fontSize: 8.5,
+    }),
+  },
+  token: {
+    normal: staticClass('micro-token', {
+      ...microRound,
+      width: 15.5,
+      height: 15.5,
+      borderRadius: '50%',
+      fontSize: 9,
+    }),
+    dense: staticClass('micro-token-dense', {
+      ...microRound,
+      width: 13.5,
+      height: 13.5,
+      borderRadius: '50%',
+      fontSize: 8,
+    }),
+  },
+  goldToken: {
+    normal: staticClass('micro-gold', {
+      ...microRound,
+      width: 17.5,
+      height: 17.5,
+      borderRadius: '50%',
+      fontSize: 9,
+    }),
+    dense: staticClass('micro-gold-dense', {
+      ...microRound,
+      width: 15.5,
+      height: 15.5,
+      borderRadius: '50%',
+      fontSize: 8,
+    }),
+  },
+  goldLook: goldDiscLooks(
+    'micro-gold',
+    1.2,
+    { fill: 0.96, frame: 0.95 },
+    { fill: 0.16, frame: 0.22, text: 0.24 },
+  ),
+};
+const microLook = columnLooks('micro', {
+  bonus: 0.96,
+  bonusOff: 0.14,
+  bonusOffFrame: 0.12,
+  offText: 0.24,
+  token: 0.95,
+});
+const microTokenEmpty = staticClass('micro-token-off', {
+  background: css(WHITE, 0.04),
+  border: `1px solid ${css(WHITE, 0.12)}`,
+  color: css(WHITE, 0.24),
+});
+
 /** One colour of an opponent tile: bonus chip above, token disc below; gold shows tokens only. */
 export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   color,
@@ -957,95 +1150,81 @@ export const _DualAssetMicroColumn = memo(function _DualAssetMicroColumn({
   isGold,
   dense,
 }: DualAssetMicroColumnProps) {
-  const space = dense ? tileSizes.dense.space : tileSizes.normal.space;
-  const num: CSSProperties = { fontFamily: FONT, fontWeight: 900, lineHeight: 1 };
-  const round: CSSProperties = {
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
+  const size = sizeKey(dense);
   if (isGold) {
     const on = tokenCount >= 1;
-    const d = dense ? 15.5 : 17.5;
     return (
       <div
         data-testid="micro-column"
         data-color="gold"
         data-empty={!on}
-        style={{ margin: `0 ${space}px`, marginInlineStart: space + 3 }}
+        className={microClass.goldColumn[size]}
       >
         <div
           data-part="token"
-          style={{
-            ...round,
-            ...num,
-            width: d,
-            height: d,
-            borderRadius: '50%',
-            background: css(0xffd97706, on ? 0.96 : 0.16),
-            border: `1.2px solid ${css(0xffffd479, on ? 0.95 : 0.22)}`,
-            color: on ? css(0xff1a1208) : css(WHITE, 0.24),
-            fontSize: dense ? 8 : 9,
-          }}
+          className={`${microClass.goldToken[size]} ${on ? microClass.goldLook.on : microClass.goldLook.off}`}
         >
           {toFa(tokenCount)}
         </div>
       </div>
     );
   }
-  const shade = GemPalette.argb(color);
   const hasBonus = bonusCount >= 1;
   const hasTokens = tokenCount >= 1;
-  const disc = dense ? 13.5 : 15.5;
   return (
     <div
       data-testid="micro-column"
       data-color={color}
       data-empty={!hasBonus && !hasTokens}
-      style={{
-        margin: `0 ${space}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-      }}
+      className={microClass.column[size]}
     >
       <div
         data-part="bonus"
-        style={{
-          ...round,
-          ...num,
-          width: dense ? 15.5 : 19,
-          height: dense ? 12.5 : 14.5,
-          borderRadius: 4,
-          background: css(shade.mid, hasBonus ? 0.96 : 0.14),
-          border: `1px solid ${css(WHITE, hasBonus ? 0.72 : 0.12)}`,
-          color: hasBonus ? css(shade.text) : css(WHITE, 0.24),
-          fontSize: dense ? 8.5 : 9.5,
-        }}
+        className={`${microClass.bonus[size]} ${hasBonus ? microLook[color].bonusOn : microLook[color].bonusOff}`}
       >
         {toFa(bonusCount)}
       </div>
       <div
         data-part="token"
-        style={{
-          ...round,
-          ...num,
-          width: disc,
-          height: disc,
-          borderRadius: '50%',
-          background: hasTokens ? css(shade.dark, 0.95) : css(WHITE, 0.04),
-          border: `1px solid ${hasTokens ? css(shade.light) : css(WHITE, 0.12)}`,
-          color: css(WHITE, hasTokens ? 1 : 0.24),
-          fontSize: dense ? 8 : 9,
-        }}
+        className={`${microClass.token[size]} ${hasTokens ? microLook[color].tokenOn : microTokenEmpty}`}
       >
         {toFa(tokenCount)}
       </div>
     </div>
   );
 });
+
+// A seat's last move changes on each of its turns: the pill's look and each dot's colour are
+// classes, so a new move changes classes and text, not a style at a time.
+const miniClass = {
+  pill: staticClass('mini-pill', {
+    fontFamily: FONT,
+    fontSize: 7.5,
+    fontWeight: 800,
+    lineHeight: '11px',
+    padding: '0 4px',
+    borderRadius: 6,
+    marginInlineEnd: 3,
+  }),
+  reserve: staticClass('mini-reserve', { background: css(NEUTRAL_GOLD, 0.9), color: css(0xff1a1208) }),
+  dots: staticClass('mini-dots', { display: 'inline-flex', gap: 2, marginInlineEnd: 3 }),
+  dot: staticClass('mini-dot', {
+    width: 7.5,
+    height: 7.5,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `1px solid ${css(WHITE, 0.75)}`,
+  }),
+};
+const miniCardLook = Object.fromEntries(
+  GemColor.values.map((c) => [
+    c,
+    staticClass(`mini-card-${c}`, { background: GemPalette.mid(c), color: GemPalette.text(c) }),
+  ]),
+) as Record<GemColor, string>;
+const miniDotLook = Object.fromEntries(
+  GemColor.values.map((c) => [c, staticClass(`mini-dot-${c}`, { background: GemPalette.mid(c) })]),
+) as Record<GemColor, string>;
 
 /** A tile's tiny summary of its seat's own last move. */
 export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
@@ -1055,21 +1234,12 @@ export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
 }) {
   const mini = miniLastPickup(record);
   if (mini === null) return null;
-  const pill: CSSProperties = {
-    fontFamily: FONT,
-    fontSize: 7.5,
-    fontWeight: 800,
-    lineHeight: '11px',
-    padding: '0 4px',
-    borderRadius: 6,
-    marginInlineEnd: 3,
-  };
   if (mini.kind === 'card') {
     return (
       <span
         data-testid="mini-last"
         data-kind="card"
-        style={{ ...pill, background: GemPalette.mid(mini.color), color: GemPalette.text(mini.color) }}
+        className={`${miniClass.pill} ${miniCardLook[mini.color]}`}
       >
         {signedText(mini.text)}
       </span>
@@ -1077,35 +1247,15 @@ export const _MiniLastPickupDots = memo(function _MiniLastPickupDots({
   }
   if (mini.kind === 'reserve') {
     return (
-      <span
-        data-testid="mini-last"
-        data-kind="reserve"
-        style={{ ...pill, background: css(NEUTRAL_GOLD, 0.9), color: css(0xff1a1208) }}
-      >
+      <span data-testid="mini-last" data-kind="reserve" className={`${miniClass.pill} ${miniClass.reserve}`}>
         رزرو
       </span>
     );
   }
   return (
-    <span
-      data-testid="mini-last"
-      data-kind="dots"
-      style={{ display: 'inline-flex', gap: 2, marginInlineEnd: 3 }}
-    >
+    <span data-testid="mini-last" data-kind="dots" className={miniClass.dots}>
       {mini.colors.map((c) => (
-        <span
-          key={c}
-          data-part="dot"
-          data-color={c}
-          style={{
-            width: 7.5,
-            height: 7.5,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            background: GemPalette.mid(c),
-            border: `1px solid ${css(WHITE, 0.75)}`,
-          }}
-        />
+        <span key={c} data-part="dot" data-color={c} className={`${miniClass.dot} ${miniDotLook[c]}`} />
       ))}
     </span>
   );
@@ -1207,7 +1357,10 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
             />
           ) : (
             <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: css(MUTED), fontSize: 11 }}>
-              <AutoAwesomeRounded style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })} />
+              <PlainIcon
+                name="autoAwesomeRounded"
+                style={sameStyle({ fontSize: 14, color: css(HIGHLIGHT_GOLD) })}
+              />
               <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 شروع بازی
               </span>
@@ -1251,11 +1404,13 @@ const spotRise = staticKeyframes('spot-rise', {
 });
 const spotFadeOut = staticKeyframes('spot-fade-out', { from: { opacity: 1 }, to: { opacity: 0 } });
 
+// A layer lays out a move's pieces itself: the move's content is its children, no box of its own.
 const spotLayerClass = staticClass('spot-layer', {
   gridArea: '1 / 1',
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
+  gap: 5,
 });
 
 /** Shows its content, switching by identity; nothing animates when it first appears. */
@@ -1297,34 +1452,64 @@ function SpotlightSwitcher({
   ];
 }
 
-const spinnerSx = { color: css(HIGHLIGHT_GOLD) };
+// The bot's spinner, drawn as the toolkit's indeterminate circular progress draws it (a turning
+// ring whose arc grows and shrinks), from classes: it mounts each time a bot comes to move.
+const spinRotate = staticKeyframes('spin-rotate', {
+  '0%': { transform: 'rotate(0deg)' },
+  '100%': { transform: 'rotate(360deg)' },
+});
+const spinDash = staticKeyframes('spin-dash', {
+  '0%': { strokeDasharray: '1px, 200px', strokeDashoffset: 0 },
+  '50%': { strokeDasharray: '100px, 200px', strokeDashoffset: '-15px' },
+  '100%': { strokeDasharray: '1px, 200px', strokeDashoffset: '-126px' },
+});
+const spinnerClass = {
+  root: staticClass('turn-spinner', {
+    display: 'inline-block',
+    width: 10,
+    height: 10,
+    color: css(HIGHLIGHT_GOLD),
+    animation: `${spinRotate} 1.4s linear infinite`,
+  }),
+  svg: staticClass('turn-spinner-svg', { display: 'block' }),
+  circle: staticClass('turn-spinner-circle', {
+    stroke: 'currentColor',
+    strokeDasharray: '80px, 200px',
+    strokeDashoffset: 0,
+    animation: `${spinDash} 1.4s ease-in-out infinite`,
+  }),
+};
 
 /** The bot's spinner, the same from move to move. */
 const TurnSpinner = memo(function TurnSpinner() {
-  return <CircularProgress data-testid="turn-spinner" size={10} thickness={6} sx={spinnerSx} />;
+  return (
+    <span data-testid="turn-spinner" role="progressbar" className={spinnerClass.root}>
+      <svg className={spinnerClass.svg} viewBox="22 22 44 44" aria-hidden="true">
+        <circle className={spinnerClass.circle} cx={44} cy={44} r={19} fill="none" strokeWidth={6} />
+      </svg>
+    </span>
+  );
 });
 
 // The fixed looks of the spotlight's pieces: each move mounts a new set of them.
 const spotClass = {
-  content: staticClass('spot-content', {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 5,
-    minWidth: 0,
-    flex: 1,
-  }),
+  // The mover's icon is a background layer in the chip's start padding (12 wide, 2 from the name).
   actor: staticClass('spot-actor', {
     flex: 'none',
     display: 'inline-flex',
     alignItems: 'center',
-    gap: 2,
-    padding: '1px 6px 1px 5px',
+    padding: '1px 20px 1px 5px',
     borderRadius: 9,
-    background: css(NEUTRAL_GOLD, 0.16),
     color: css(HIGHLIGHT_GOLD),
     fontSize: 10.5,
     fontWeight: 800,
     cursor: 'pointer',
+  }),
+  actorBot: staticClass('spot-actor-bot', {
+    background: `${plainIconImage('smartToyRounded', css(HIGHLIGHT_GOLD))} no-repeat right 6px center / 12px 12px, ${css(NEUTRAL_GOLD, 0.16)}`,
+  }),
+  actorPerson: staticClass('spot-actor-person', {
+    background: `${plainIconImage('personRounded', css(HIGHLIGHT_GOLD))} no-repeat right 6px center / 12px 12px, ${css(NEUTRAL_GOLD, 0.16)}`,
   }),
   actorName: staticClass('spot-actor-name', {
     maxWidth: 64,
@@ -1359,24 +1544,35 @@ const spotClass = {
     border: `1px solid ${css(HIGHLIGHT_GOLD)}`,
     color: css(0xff1a1208),
   }),
+  // The signed number is the chip's own text, laid out left to right so its sign stands before
+  // its digits; the reversed row still puts it first from the right, as the page reads.
   delta: staticClass('spot-delta', {
     display: 'inline-flex',
+    flexDirection: 'row-reverse',
+    direction: 'ltr',
     alignItems: 'baseline',
-    marginInlineEnd: 4,
+    marginLeft: 4,
     padding: '1px 6px',
     borderRadius: 10,
     border: `1px solid ${css(WHITE, 0.75)}`,
+    fontSize: 10.5,
     fontWeight: 800,
     lineHeight: 1.2,
   }),
-  deltaNumber: staticClass('spot-delta-number', { fontSize: 10.5, direction: 'ltr', unicodeBidi: 'isolate' }),
-  deltaWord: staticClass('spot-delta-word', { fontFamily: FONT, fontSize: 9, marginInlineStart: 2 }),
+  deltaWord: staticClass('spot-delta-word', {
+    direction: 'rtl',
+    fontFamily: FONT,
+    fontSize: 9,
+    marginInlineStart: 2,
+  }),
+  // The eye that marks the pill as viewable is a background layer in its end padding (11 wide,
+  // 3 from the rest).
   cardPill: staticClass('spot-card-pill', {
     display: 'inline-flex',
     alignItems: 'center',
     gap: 3,
     marginInlineEnd: 4,
-    padding: '1px 6px',
+    padding: '1px 6px 1px 20px',
     borderRadius: 7,
     color: css(CREAM),
     fontSize: 10,
@@ -1412,13 +1608,17 @@ export interface VisualActionContentProps {
   onCardTap: (() => void) | null;
 }
 
-/** The mover, the verb and what the move moved. */
+/** The mover, the verb and what the move moved, laid out by the row it stands in. */
 export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualActionContentProps) {
   const details = spotlightDetails(record);
   return (
-    <div className={spotClass.content}>
-      <span data-testid="actor-chip" {...stopThen(onActorTap)} className={spotClass.actor}>
-        <PersonIcon isBot={record.isBot} size={12} color={HIGHLIGHT_GOLD} />
+    <>
+      <span
+        data-testid="actor-chip"
+        data-icon={record.isBot ? 'bot' : 'person'}
+        {...stopThen(onActorTap)}
+        className={`${spotClass.actor} ${record.isBot ? spotClass.actorBot : spotClass.actorPerson}`}
+      >
         <span className={spotClass.actorName}>{record.playerName}</span>
       </span>
       <span data-testid="spotlight-verb" className={spotClass.verb}>
@@ -1440,7 +1640,7 @@ export function _VisualActionContent({ record, onActorTap, onCardTap }: VisualAc
           );
         })}
       </ScaleDown>
-    </div>
+    </>
   );
 }
 
@@ -1455,6 +1655,7 @@ const deltaColorClass = Object.fromEntries(
   ]),
 ) as Record<GemColor, string>;
 
+const eyeImage = plainIconImage('visibilityOutlined', css(MUTED));
 const cardPillColorClass = Object.fromEntries(
   GemColor.values.map((c) => {
     const shade = GemPalette.argb(c);
@@ -1462,7 +1663,7 @@ const cardPillColorClass = Object.fromEntries(
       c,
       staticClass(`spot-card-pill-${c}`, {
         // Physical left to right, as drawn.
-        background: `linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
+        background: `${eyeImage} no-repeat left 6px center / 11px 11px, linear-gradient(to right, ${css(shade.dark)}, ${css(0xff261d16)})`,
         border: `1px solid ${css(shade.light, 0.85)}`,
       }),
     ];
@@ -1483,7 +1684,7 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
       data-color={color}
       className={`${spotClass.delta} ${deltaColorClass[color]}`}
     >
-      <span className={spotClass.deltaNumber}>{parts.number}</span>
+      {parts.number}
       <span className={spotClass.deltaWord}>{parts.word}</span>
     </span>
   );
@@ -1500,13 +1701,12 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
       className={`${spotClass.cardPill} ${cardPillColorClass[card.bonus]} ${onTap ? cardPillCursor.tap : cardPillCursor.still}`}
     >
       <GemFacetIcon color={card.bonus} size={13} />
-      <span>{cardPillText(card)}</span>
+      {cardPillText(card)}
       {card.points >= 1 && (
         <span data-part="points" className={spotClass.cardPillPoints}>
           {signedText(`+${toFa(card.points)}`)}
         </span>
       )}
-      <VisibilityOutlined style={sameStyle({ fontSize: 11, color: css(MUTED) })} />
     </span>
   );
 }
