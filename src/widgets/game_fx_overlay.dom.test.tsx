@@ -341,14 +341,15 @@ describe('BoardFxOverlay with views made ahead', () => {
     const view = (cardIds: number[]) => (
       <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />
     );
-    const { container, rerender } = render(view([71]));
+    const { container, rerender } = render(view([71, 80]));
     prepared();
     const added = watchMounts(container);
     const views = (id: number) => container.querySelectorAll(`[data-fx-prepared$=":${id}"]`).length;
-    // A buy of 71: its flight starts and 72 takes its place on the board, in one commit.
+    // A buy of 71: its flight starts and 72 takes its place on the board, in one commit that
+    // neither makes nor moves a view.
     act(() => {
       fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
-      rerender(view([72]));
+      rerender(view([72, 80]));
     });
     expect(added()).toBe(0);
     expect(views(72)).toBe(0);

@@ -845,13 +845,16 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
   // A card comes a render late but leaves at once: one dropped from the list may have become a
   // face the seat now looking must not find in the page (a blind reserve of the seat before).
   const listed = new Set(wanted.cardIds);
+  // A card lent to a flight keeps its views until the flight is over, on the board or not, and
+  // keeps its place among them: moving a view in the page costs as much as a small mount.
+  const flown = new Map<number, CardData>();
+  for (const e of entries) if (e.card && refs.lent.has(e.id)) flown.set(e.card.id, e.card);
   for (const id of ahead.cardIds) {
-    if (!listed.has(id)) continue;
+    if (!listed.has(id) && !flown.has(id)) continue;
     const card = OfficialData.cardById(id);
     if (card) cards.set(id, card);
   }
-  // A card lent to a flight keeps its views until the flight is over, on the board or not.
-  for (const e of entries) if (e.card && refs.lent.has(e.id)) cards.set(e.card.id, e.card);
+  for (const [id, card] of flown) if (!cards.has(id)) cards.set(id, card);
   const scene = useRef<BoardFxScene | null>(null);
   useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
