@@ -1,6 +1,6 @@
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type CardData, GemColor, type NobleData } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
@@ -855,6 +855,19 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
     if (card) cards.set(id, card);
   }
   for (const [id, card] of flown) if (!cards.has(id)) cards.set(id, card);
+  // The same element for a view every render, so a move's render passes the views made ahead
+  // over without comparing their props.
+  const flightOf = useMemo(() => {
+    const made = new Map<string, ReactElement>();
+    return (v: PreparedView) => {
+      let el = made.get(v.key);
+      if (!el) {
+        el = <PreparedFlight key={v.key} view={v} refs={refs} />;
+        made.set(v.key, el);
+      }
+      return el;
+    };
+  }, [refs]);
   const scene = useRef<BoardFxScene | null>(null);
   useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
@@ -882,11 +895,9 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
       <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
       {/* Back to front as a move's flights come: a pile or a card, then the gems, then what has
           no view made ahead (a noble last of all). */}
-      {preparing && preparedDecks.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
-      {[...cards.values()].flatMap(preparedCards).map((v) => (
-        <PreparedFlight key={v.key} view={v} refs={refs} />
-      ))}
-      {preparing && preparedGems.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
+      {preparing && preparedDecks.map(flightOf)}
+      {[...cards.values()].flatMap(preparedCards).map(flightOf)}
+      {preparing && preparedGems.map(flightOf)}
       {entries.map((e) =>
         refs.lent.has(e.id) ? null : e.kind === 'gemFlight' ? (
           <GemTokenView
