@@ -280,6 +280,9 @@ function CommitProbe({ seen }: { seen: boolean[] }) {
 }
 
 describe('BoardFxOverlay with views made ahead', () => {
+  /** The frame after a render, on which the views listed make ahead. */
+  const prepared = () => act(() => frames.flush());
+
   /** Elements added to the overlay from now on. */
   function watchMounts(root: Element) {
     let added = 0;
@@ -296,7 +299,7 @@ describe('BoardFxOverlay with views made ahead', () => {
     const { container } = render(
       <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds: [71] }} />,
     );
-    await act(async () => {});
+    prepared();
     const added = watchMounts(container);
     act(() => {
       fx.triggerGemFlight([
@@ -334,11 +337,46 @@ describe('BoardFxOverlay with views made ahead', () => {
     );
   });
 
+  it('makes a newly dealt card’s views only once the move’s flights are over', () => {
+    const view = (cardIds: number[]) => (
+      <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />
+    );
+    const { container, rerender } = render(view([71, 80]));
+    prepared();
+    const added = watchMounts(container);
+    const views = (id: number) => container.querySelectorAll(`[data-fx-prepared$=":${id}"]`).length;
+    // A buy of 71: its flight starts and 72 takes its place on the board, in one commit that
+    // neither makes nor moves a view.
+    act(() => {
+      fx.triggerCardPickup(OfficialData.cardById(71)!, player, false, { x: 120, y: 420 });
+      rerender(view([72, 80]));
+    });
+    expect(added()).toBe(0);
+    expect(views(72)).toBe(0);
+    run(400);
+    expect(views(72)).toBe(0);
+    // The frame that finds the flight over makes them, with no frame of its own to wait for.
+    run(400);
+    expect(ids()).toEqual([]);
+    expect(views(72)).toBe(2);
+    expect(views(71)).toBe(0);
+    // Its flight, next, mounts nothing.
+    const made = added();
+    act(() => fx.triggerCardPickup(OfficialData.cardById(72)!, player, true, { x: 120, y: 420 }));
+    expect(added()).toBe(made);
+    expect(
+      container
+        .querySelector('[data-fx-sprite="2"]')!
+        .closest('[data-fx-prepared]')!
+        .getAttribute('data-fx-prepared'),
+    ).toBe('cardReserve:72');
+  });
+
   it('keeps a move’s flights back to front as they come: the pile or the card under its gold', async () => {
     const { container } = render(
       <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds: [71] }} />,
     );
-    await act(async () => {});
+    prepared();
     const added = watchMounts(container);
     const order = () =>
       [...container.querySelectorAll<HTMLElement>('[data-fx-sprite]')].map((el) => el.dataset.fxSprite);
@@ -368,7 +406,7 @@ describe('BoardFxOverlay with views made ahead', () => {
       </>
     );
     const { rerender } = render(view([71]));
-    await act(async () => {});
+    prepared();
     expect(document.querySelector('[data-fx-prepared="cardBuy:71"]')).not.toBeNull();
     // The seat whose blind reserve it is hands the phone on: the next one must not find its face.
     seen.length = 0;
@@ -381,7 +419,7 @@ describe('BoardFxOverlay with views made ahead', () => {
       <BoardFxOverlay controller={fx} frames={frames} prepare={{ cardIds }} />
     );
     const { container, rerender } = render(view([71]));
-    await act(async () => {});
+    prepared();
     const added = watchMounts(container);
     act(() =>
       fx.triggerGemFlight(
@@ -396,7 +434,7 @@ describe('BoardFxOverlay with views made ahead', () => {
     const card = container.querySelector<HTMLElement>('[data-fx-sprite="5"]');
     // The card leaves the board while it flies.
     rerender(view([72]));
-    await act(async () => {});
+    prepared();
     run(400);
     expect(container.querySelector('[data-fx-sprite="5"]')).toBe(card);
     expect(card!.style.visibility).toBe('visible');

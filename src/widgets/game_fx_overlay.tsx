@@ -1,6 +1,6 @@
 import MonetizationOnRounded from '@mui/icons-material/MonetizationOnRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type CardData, GemColor, type NobleData } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import { ChangeNotifier, useListenable } from '../platform/change_notifier.ts';
@@ -803,8 +803,8 @@ export interface BoardFxOverlayProps {
   /** The frame loop; requestAnimationFrame unless a test page swaps it. */
   frames?: FrameSource;
   /**
-   * What may fly next: the views of these are mounted ahead, after the frame that shows them
-   * (a render that waits), so a move's own render mounts none.
+   * What may fly next: the views of these are mounted ahead, on a frame after the render that
+   * lists them while no flight runs, so a move's own render mounts none.
    */
   prepare?: FxPreparation;
 }
@@ -823,21 +823,51 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
     () => ({ sprites: new Map(), tags: new Map(), trails: new Map(), parks: new Map(), lent: new Map() }),
     [],
   );
-  // The views made ahead come in a render of their own, after the one that shows the move.
-  const ahead = useDeferredValue(prepare ?? NOTHING_PREPARED, NOTHING_PREPARED);
+  const wanted = prepare ?? NOTHING_PREPARED;
+  const source = frames ?? fxFrameSource();
+  // The views made ahead never come in a move's own commit (a deferred render can still land
+  // inside a synchronous one) nor while its flights run: they come in the render that finds the
+  // last flight over, or else on a frame after the render that lists them.
+  const [ahead, setAhead] = useState<FxPreparation>(NOTHING_PREPARED);
+  const flying = entries.length > 0;
+  const [wasFlying, setWasFlying] = useState(flying);
+  if (wasFlying !== flying) {
+    setWasFlying(flying);
+    if (!flying && ahead !== wanted) setAhead(wanted);
+  }
+  useEffect(() => {
+    if (wanted === ahead || flying) return;
+    return source.request(() => setAhead(wanted));
+  }, [wanted, ahead, flying, source]);
   const preparing = ahead !== NOTHING_PREPARED;
   lendViews(refs, entries);
   const cards = new Map<number, CardData>();
   // A card comes a render late but leaves at once: one dropped from the list may have become a
   // face the seat now looking must not find in the page (a blind reserve of the seat before).
-  const listed = new Set((prepare ?? NOTHING_PREPARED).cardIds);
+  const listed = new Set(wanted.cardIds);
+  // A card lent to a flight keeps its views until the flight is over, on the board or not, and
+  // keeps its place among them: moving a view in the page costs as much as a small mount.
+  const flown = new Map<number, CardData>();
+  for (const e of entries) if (e.card && refs.lent.has(e.id)) flown.set(e.card.id, e.card);
   for (const id of ahead.cardIds) {
-    if (!listed.has(id)) continue;
+    if (!listed.has(id) && !flown.has(id)) continue;
     const card = OfficialData.cardById(id);
     if (card) cards.set(id, card);
   }
-  // A card lent to a flight keeps its views until the flight is over, on the board or not.
-  for (const e of entries) if (e.card && refs.lent.has(e.id)) cards.set(e.card.id, e.card);
+  for (const [id, card] of flown) if (!cards.has(id)) cards.set(id, card);
+  // The same element for a view every render, so a move's render passes the views made ahead
+  // over without comparing their props.
+  const flightOf = useMemo(() => {
+    const made = new Map<string, ReactElement>();
+    return (v: PreparedView) => {
+      let el = made.get(v.key);
+      if (!el) {
+        el = <PreparedFlight key={v.key} view={v} refs={refs} />;
+        made.set(v.key, el);
+      }
+      return el;
+    };
+  }, [refs]);
   const scene = useRef<BoardFxScene | null>(null);
   useEffect(prepareGemTokens, []);
   useLayoutEffect(() => {
@@ -865,11 +895,9 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
       <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
       {/* Back to front as a move's flights come: a pile or a card, then the gems, then what has
           no view made ahead (a noble last of all). */}
-      {preparing && preparedDecks.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
-      {[...cards.values()].flatMap(preparedCards).map((v) => (
-        <PreparedFlight key={v.key} view={v} refs={refs} />
-      ))}
-      {preparing && preparedGems.map((v) => <PreparedFlight key={v.key} view={v} refs={refs} />)}
+      {preparing && preparedDecks.map(flightOf)}
+      {[...cards.values()].flatMap(preparedCards).map(flightOf)}
+      {preparing && preparedGems.map(flightOf)}
       {entries.map((e) =>
         refs.lent.has(e.id) ? null : e.kind === 'gemFlight' ? (
           <GemTokenView
