@@ -1,5 +1,3 @@
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/700.css';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
