@@ -171,6 +171,39 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     expect(order).toEqual(Array(10).fill('painted first'));
   });
 
+  it("asks for the splash's pictures in the task that draws it, before its first frame", async () => {
+    // When each picture was asked for: in the task that put the splash on the page (the splash
+    // there and that task not yet over), or later.
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        const seen = (window.__asked = { pictures: {}, mounted: -1 });
+        const splash = () => document.querySelector('[data-testid="splash-screen"]');
+        const fetch = window.fetch;
+        window.fetch = function (input, init) {
+          const url = String(input instanceof Request ? input.url : input);
+          const name = url.split('/').pop();
+          if (!(name in seen.pictures)) seen.pictures[name] = splash() && seen.mounted < 0 ? 'in the task' : 'later';
+          return fetch.call(this, input, init);
+        };
+        new MutationObserver(() => {
+          if (seen.mounted >= 0 || !splash()) return;
+          seen.mounted = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      })()`,
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await firstScreenShown(cold.page, 'returning player');
+    const asked = await noted<{ pictures: Record<string, string> }>(cold.page, '__asked');
+    expect([asked.pictures['splash_bg.jpg'], asked.pictures['velmora_emblem.png']]).toEqual([
+      'in the task',
+      'in the task',
+    ]);
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
+  });
+
   it('keeps the status line, its percentage and the bar on screen all through the hand-over from the first frame', async () => {
     // Every frame until the page's own first frame has gone: how much of a status line shows,
     // the first frame's own over the splash screen's (which its ground covers while opaque).

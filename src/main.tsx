@@ -1,4 +1,5 @@
 import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
 import { useListenable } from './platform/change_notifier.ts';
@@ -114,10 +115,15 @@ function main(): void {
   void initAdiveryAds();
   const root = document.getElementById('root');
   if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <VelmoraApp />
-      </StrictMode>,
+    const app = createRoot(root);
+    // Drawn at once, its effects run with it: the splash's set-up (its services' start, its
+    // pictures' fetch) belongs to the task that mounts it, before its first frame.
+    flushSync(() =>
+      app.render(
+        <StrictMode>
+          <VelmoraApp />
+        </StrictMode>,
+      ),
     );
   }
 }
