@@ -128,4 +128,7 @@ function main(): void {
   }
 }
 
-main();
+// Run just after this module's own code, in the same task: with a debugger attached, each
+// request made while the module's top-level code is still running costs the script engine a
+// re-parse of the whole entry, for the request's stack.
+queueMicrotask(main);
