@@ -48,13 +48,35 @@ export function stacklessSentinels(code: string, id: string): string {
   return `${out}\n${helperCode}`;
 }
 
-export function stacklessReactSentinels(): Plugin {
+/** Where a module of the renderer's package lives. */
+const reactDomPackage = /[\\/]node_modules[\\/]react-dom[\\/]/;
+
+/** The renderer's development build, which a build outside production ships instead. */
+const reactDomClientDevelopment = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.development\.js$/;
+
+export function stacklessReactSentinels(module: RegExp = reactDomClientModule): Plugin {
+  let rewritten = false;
   return {
     name: 'stackless-react-sentinels',
     apply: 'build',
+    buildStart() {
+      rewritten = false;
+    },
     transform(code, id) {
-      if (!reactDomClientModule.test(id.split('?')[0] ?? id)) return null;
+      if (!module.test(id.split('?')[0] ?? id)) return null;
+      rewritten = true;
       return { code: stacklessSentinels(code, id), map: null };
+    },
+    buildEnd(error) {
+      // A renderer shipped under another file name would pass by untouched, and the start
+      // would quietly lose what this step saves.
+      if (error || rewritten) return;
+      const ids = [...this.getModuleIds()];
+      if (!ids.some((id) => reactDomPackage.test(id))) return;
+      if (ids.some((id) => reactDomClientDevelopment.test(id))) return;
+      this.error(
+        "stackless react sentinels: the bundle holds react-dom but not the renderer's production build this step rewrites; update this step",
+      );
     },
   };
 }
