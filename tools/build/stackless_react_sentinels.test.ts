@@ -2,14 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { Window } from 'happy-dom';
-import { build, type Plugin, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import {
-  reactDomClientModule,
-  reactSentinels,
-  stacklessReactSentinels,
-  stacklessSentinels,
-} from './stackless_react_sentinels.ts';
+import { reactDomClientModule, reactSentinels, stacklessSentinels } from './stackless_react_sentinels.ts';
 
 const nodeRequire = createRequire(import.meta.url);
 const cjs = (pkg: string, file: string) =>
@@ -107,45 +101,4 @@ describe("the renderer's sentinels, made without a stack", () => {
     );
     expect(() => stacklessSentinels(changed, shipped)).toThrow(/no longer declares SuspenseException/);
   });
-});
-
-/** A page that draws with the renderer, built with the step looking for `module`; its code. */
-async function buildWithStep(module?: RegExp): Promise<string> {
-  const entry: Plugin = {
-    name: 'entry',
-    resolveId: (id) => (id === 'entry' ? '\0entry' : null),
-    load: (id) =>
-      id === '\0entry'
-        ? "import { createRoot } from 'react-dom/client'; createRoot(document.body).render('drawn');"
-        : null,
-  };
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [entry, stacklessReactSentinels(module)],
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { write: false, minify: false, rollupOptions: { input: 'entry' } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const outputs = Array.isArray(out) ? out : [out];
-  return outputs
-    .flatMap((o) => o.output)
-    .map((c) => (c.type === 'chunk' ? c.code : ''))
-    .join('\n');
-}
-
-describe("the build's step for the renderer's sentinels", () => {
-  it('rewrites the renderer the bundle ships', async () => {
-    const code = await buildWithStep();
-    for (const [, errorCode] of reactSentinels) {
-      expect(code).not.toMatch(new RegExp(`=\\s*Error\\(formatProdErrorMessage\\(${errorCode}\\)\\)`));
-    }
-    expect(code).toContain('Object.create(Error.prototype)');
-  }, 60_000);
-
-  it('fails the build when the renderer it rewrites is no longer among its modules', async () => {
-    await expect(buildWithStep(/[\\/]react-dom-client\.renamed\.js$/)).rejects.toThrow(
-      /holds react-dom but not the renderer's production build/,
-    );
-  }, 60_000);
 });

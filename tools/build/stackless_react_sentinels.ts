@@ -6,6 +6,7 @@
 // Error prototype with the same messages, which capture nothing; React only compares and
 // rethrows them, and reads no stack of theirs.
 import type { Plugin } from 'vite';
+import { rewriteStep } from './rewrite_step.ts';
 
 /** The renderer's production build, whose sentinels these are. */
 export const reactDomClientModule = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/;
@@ -48,35 +49,13 @@ export function stacklessSentinels(code: string, id: string): string {
   return `${out}\n${helperCode}`;
 }
 
-/** Where a module of the renderer's package lives. */
-const reactDomPackage = /[\\/]node_modules[\\/]react-dom[\\/]/;
-
-/** The renderer's development build, which a build outside production ships instead. */
-const reactDomClientDevelopment = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.development\.js$/;
-
 export function stacklessReactSentinels(module: RegExp = reactDomClientModule): Plugin {
-  let rewritten = false;
-  return {
+  return rewriteStep({
     name: 'stackless-react-sentinels',
-    apply: 'build',
-    buildStart() {
-      rewritten = false;
-    },
-    transform(code, id) {
-      if (!module.test(id.split('?')[0] ?? id)) return null;
-      rewritten = true;
-      return { code: stacklessSentinels(code, id), map: null };
-    },
-    buildEnd(error) {
-      // A renderer shipped under another file name would pass by untouched, and the start
-      // would quietly lose what this step saves.
-      if (error || rewritten) return;
-      const ids = [...this.getModuleIds()];
-      if (!ids.some((id) => reactDomPackage.test(id))) return;
-      if (ids.some((id) => reactDomClientDevelopment.test(id))) return;
-      this.error(
-        "stackless react sentinels: the bundle holds react-dom but not the renderer's production build this step rewrites; update this step",
-      );
-    },
-  };
+    module,
+    pkg: /[\\/]node_modules[\\/]react-dom[\\/]/,
+    // A build outside production ships the renderer's development build, which has no stackless form.
+    leftAlone: /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.development\.js$/,
+    rewrite: stacklessSentinels,
+  });
 }
