@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { firstScreenChunks, firstScreens, readManifest } from '../scripts/load_budget.mjs';
@@ -119,6 +121,20 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  // Timings taken here are only worth what players get: the renderer's production code, not
+  // the development one (its checks and warnings make every render several times slower).
+  it('is served the build players get, with the renderer in its production form', () => {
+    const dir = inject('appDir');
+    const scripts = Object.values(readManifest(dir) as Record<string, { file: string }>)
+      .map((c) => c.file)
+      .filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const development = scripts.filter((f) =>
+      readFileSync(join(dir, f), 'utf8').includes('Download the React DevTools'),
+    );
+    expect(development).toEqual([]);
   });
 
   it("paints the page's own first frame before the app's script runs, on every load, cold or cached", {
