@@ -5,6 +5,7 @@ import { firstPaintBeforeScript } from './tools/build/first_paint.ts';
 import { gameServerAddressGuard } from './tools/build/game_server_address.ts';
 import { lazyLocaleNumbers } from './tools/build/lazy_locale_numbers.ts';
 import { preloadFirstFrameFonts } from './tools/build/preload_fonts.ts';
+import { stacklessReactSentinels } from './tools/build/stackless_react_sentinels.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +14,7 @@ export default defineConfig({
     preloadFirstFrameFonts(),
     firstPaintBeforeScript(),
     lazyLocaleNumbers(),
+    stacklessReactSentinels(),
     eagerCompileEntry(),
   ],
   base: './',

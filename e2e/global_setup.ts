@@ -21,7 +21,15 @@ declare module 'vitest' {
 async function serve(configFile: string): Promise<{ url: string; dir: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavirune-e2e-'));
   const buildOptions = { outDir, emptyOutDir: true, manifest: true };
-  await build({ configFile, logLevel: 'warn', build: buildOptions });
+  // The test runner sets NODE_ENV to "test", which would make the build ship React's
+  // development code; the browser tests run what players get.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile, logLevel: 'warn', build: buildOptions });
+  } finally {
+    process.env.NODE_ENV = runnerEnv;
+  }
   const server = await preview({
     configFile,
     build: buildOptions,

@@ -73,15 +73,17 @@ describe.skipIf(!haveBrowser)('root page', () => {
     }));
     expect(fetchedAt).toHaveLength(1);
     expect(fetchedAt[0]).toBeGreaterThan(homeAt);
-    // The page's own style sheets, what the first load brings, declare no 900 face.
+    // The page's own styles, written in it or linked, what the first load brings, declare the
+    // font's faces but no 900 one.
     const firstLoadCss = await page.evaluate(async () => {
       const html = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');
       const sheets = [...html.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-      return Promise.all(
+      const linked = await Promise.all(
         sheets.map(async (l) => (await fetch(new URL(l.getAttribute('href')!, location.href))).text()),
       );
+      return [...[...html.querySelectorAll('style')].map((s) => s.textContent ?? ''), ...linked];
     });
-    expect(firstLoadCss.length).toBeGreaterThan(0);
+    expect(firstLoadCss.some((css) => /@font-face\s*\{[^}]*Vazirmatn/.test(css))).toBe(true);
     for (const css of firstLoadCss) expect(css).not.toMatch(/font-weight:\s*900/);
     expect(errors).toEqual([]);
     await context.close();

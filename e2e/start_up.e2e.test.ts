@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { firstScreenChunks, firstScreens, readManifest } from '../scripts/load_budget.mjs';
@@ -121,6 +123,20 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     await browser?.close();
   });
 
+  // Timings taken here are only worth what players get: the renderer's production code, not
+  // the development one (its checks and warnings make every render several times slower).
+  it('is served the build players get, with the renderer in its production form', () => {
+    const dir = inject('appDir');
+    const scripts = Object.values(readManifest(dir) as Record<string, { file: string }>)
+      .map((c) => c.file)
+      .filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const development = scripts.filter((f) =>
+      readFileSync(join(dir, f), 'utf8').includes('Download the React DevTools'),
+    );
+    expect(development).toEqual([]);
+  });
+
   it("paints the page's own first frame before the app's script runs, on every load, cold or cached", {
     timeout: 240_000,
   }, async () => {
@@ -169,6 +185,39 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       await cold.context.close();
     }
     expect(order).toEqual(Array(10).fill('painted first'));
+  });
+
+  it("asks for the splash's pictures in the task that draws it, before its first frame", async () => {
+    // When each picture was asked for: in the task that put the splash on the page (the splash
+    // there and that task not yet over), or later.
+    const cold = await coldStart(
+      browser,
+      'returning player',
+      `(() => {
+        const seen = (window.__asked = { pictures: {}, mounted: -1 });
+        const splash = () => document.querySelector('[data-testid="splash-screen"]');
+        const fetch = window.fetch;
+        window.fetch = function (input, init) {
+          const url = String(input instanceof Request ? input.url : input);
+          const name = url.split('/').pop();
+          if (!(name in seen.pictures)) seen.pictures[name] = splash() && seen.mounted < 0 ? 'in the task' : 'later';
+          return fetch.call(this, input, init);
+        };
+        new MutationObserver(() => {
+          if (seen.mounted >= 0 || !splash()) return;
+          seen.mounted = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      })()`,
+    );
+    await cold.page.goto(inject('baseUrl'));
+    await firstScreenShown(cold.page, 'returning player');
+    const asked = await noted<{ pictures: Record<string, string> }>(cold.page, '__asked');
+    expect([asked.pictures['splash_bg.jpg'], asked.pictures['velmora_emblem.png']]).toEqual([
+      'in the task',
+      'in the task',
+    ]);
+    expect(cold.errors).toEqual([]);
+    await cold.context.close();
   });
 
   it('keeps the status line, its percentage and the bar on screen all through the hand-over from the first frame', async () => {

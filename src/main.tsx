@@ -1,6 +1,5 @@
-import '@fontsource/vazirmatn/400.css';
-import '@fontsource/vazirmatn/700.css';
 import { StrictMode, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
 import { useListenable } from './platform/change_notifier.ts';
@@ -116,12 +115,20 @@ function main(): void {
   void initAdiveryAds();
   const root = document.getElementById('root');
   if (root) {
-    createRoot(root).render(
-      <StrictMode>
-        <VelmoraApp />
-      </StrictMode>,
+    const app = createRoot(root);
+    // Drawn at once, its effects run with it: the splash's set-up (its services' start, its
+    // pictures' fetch) belongs to the task that mounts it, before its first frame.
+    flushSync(() =>
+      app.render(
+        <StrictMode>
+          <VelmoraApp />
+        </StrictMode>,
+      ),
     );
   }
 }
 
-main();
+// Run just after this module's own code, in the same task: with a debugger attached, each
+// request made while the module's top-level code is still running costs the script engine a
+// re-parse of the whole entry, for the request's stack.
+queueMicrotask(main);

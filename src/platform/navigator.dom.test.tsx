@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createContext, type ReactNode, StrictMode, useContext, useState } from 'react';
+import { createContext, isValidElement, type ReactNode, StrictMode, useContext, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   dialogEnterMs,
@@ -74,6 +74,15 @@ function Noting({ label, log }: { label: string; log: string[] }) {
   log.push(`render ${label}`);
   useSetUp(() => void log.push(`set up ${label}`), [label, log]);
   return <p>{label}</p>;
+}
+
+/** How often `CountingScope` has drawn around a `Noting` screen. */
+const scopeDraws = { count: 0 };
+
+/** A scope drawn again around the screen whenever the navigator draws its stack again. */
+function CountingScope({ children }: { children?: ReactNode }) {
+  if (isValidElement(children) && children.type === Noting) scopeDraws.count++;
+  return <>{children}</>;
 }
 
 /** Lets settled promises run their callbacks. */
@@ -521,6 +530,15 @@ describe('drawing', () => {
     expect([disposed.done, screen.queryByText('ahead'), log]).toEqual([true, null, ['render ahead']]);
     expect(await prepared.start()).toBeUndefined();
     expect(screen.queryByText('ahead')).toBeNull();
+  });
+
+  it('draws the first screen once in its first commit, its overlay layer already on the page', () => {
+    const { nav } = setup({ root: false });
+    scopeDraws.count = 0;
+    const log: string[] = [];
+    render(<Navigator controller={nav} initial={<Noting label="first" log={log} />} scope={CountingScope} />);
+    expect([scopeDraws.count, log]).toEqual([1, ['render first', 'set up first']]);
+    expect(document.body.querySelector('[data-overlay]')).not.toBeNull();
   });
 
   it('draws overlay entries above everything without taking touches', () => {

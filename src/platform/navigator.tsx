@@ -1214,8 +1214,9 @@ export function Navigator({ controller, initial, backSource, scope = null }: Nav
     if (!backSource) return;
     return backSource.onBack(() => controller.handleBack());
   }, [backSource, controller]);
-  const [body, setBody] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setBody(document.body), []);
+  // Read at the first render: set from an effect, it would draw the whole stack a second time
+  // within the first commit.
+  const [body] = useState<HTMLElement | null>(() => (typeof document === 'undefined' ? null : document.body));
 
   useLayoutEffect(() => swallowPressesBegunInMotion(controller), [controller]);
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
@@ -7,8 +7,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 const outDir = mkdtempSync(join(tmpdir(), 'first-load-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-/** The modules of the entry chunk and of every chunk it imports statically. */
-async function firstLoadModules(): Promise<string[]> {
+let built: Promise<Rollup.OutputChunk[]> | null = null;
+
+/** The app's chunks, built once for this file. */
+function buildOnce(): Promise<Rollup.OutputChunk[]> {
+  built ??= buildApp();
+  return built;
+}
+
+async function buildApp(): Promise<Rollup.OutputChunk[]> {
   let chunks: Rollup.OutputChunk[] = [];
   const seeBundle: Plugin = {
     name: 'see-bundle',
@@ -23,6 +30,12 @@ async function firstLoadModules(): Promise<string[]> {
     plugins: [seeBundle],
     build: { outDir, emptyOutDir: true },
   });
+  return chunks;
+}
+
+/** The modules of the entry chunk and of every chunk it imports statically. */
+async function firstLoadModules(): Promise<string[]> {
+  const chunks = await buildOnce();
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
   const visit = (file: string) => {
@@ -46,5 +59,23 @@ describe('the first load', () => {
     expect([
       ...new Set(heavy.map((m) => m.replace(/^.*\/node_modules\/((@[^/]+\/)?[^/]+).*$/, '$1'))),
     ]).toEqual([]);
+  }, 120_000);
+
+  // A linked style sheet holds the page's first frame back until it has come; the font faces
+  // are written in the page itself, naming the very files it preloads.
+  it('links no style sheet, and declares the font faces the page preloads in the page itself', async () => {
+    await buildOnce();
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(page).not.toMatch(/<link[^>]*rel="stylesheet"/);
+    const preloaded = [...page.matchAll(/<link rel="preload" as="font"[^>]* href="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+    const faces = [...styles.matchAll(/@font-face\{([^}]*)\}/g)].map((m) => m[1] ?? '');
+    const faceOf = (file: string) => faces.find((f) => f.includes(`url(${file})`));
+    expect(preloaded.length).toBeGreaterThan(0);
+    for (const file of preloaded) expect(faceOf(file ?? ''), file).toMatch(/font-family:\s*"?Vazirmatn/);
+    expect(faces.map((f) => f.match(/font-weight:\s*(\d+)/)?.[1]).sort()).toContain('700');
+    expect(faces.some((f) => /font-weight:\s*900/.test(f))).toBe(false);
   }, 120_000);
 });

@@ -3,6 +3,7 @@
 // start on a slow phone, for texts of components the app never draws. The build makes it on
 // the formatter's first use instead; what it formats is unchanged.
 import type { Plugin } from 'vite';
+import { rewriteStep } from './rewrite_step.ts';
 
 /** The toolkit's module that builds each locale's formatter. */
 export const formatNumberModule = /[\\/]@mui[\\/]material[\\/]locale[\\/]utils[\\/]buildFormatNumber\.m?js$/;
@@ -43,13 +44,11 @@ export function lazyFormatNumber(code: string, id: string): string {
   return lazy;
 }
 
-export function lazyLocaleNumbers(): Plugin {
-  return {
+export function lazyLocaleNumbers(module: RegExp = formatNumberModule): Plugin {
+  return rewriteStep({
     name: 'lazy-locale-numbers',
-    apply: 'build',
-    transform(code, id) {
-      if (!formatNumberModule.test(id.split('?')[0] ?? id)) return null;
-      return { code: lazyFormatNumber(code, id), map: null };
-    },
-  };
+    module,
+    pkg: /[\\/]@mui[\\/]material[\\/]locale[\\/]/,
+    rewrite: lazyFormatNumber,
+  });
 }
