@@ -125,6 +125,51 @@ export class FakeClock implements Clock {
 // Past this nothing waits longer for a frame: a page out of sight draws none.
 const PAINT_WAIT_LIMIT_MS = 250;
 
+interface PaintBatch {
+  readonly waiting: Set<() => void>;
+  frame: number;
+  readonly timers: ReturnType<typeof setTimeout>[];
+  done: boolean;
+}
+
+// Every wait asked for before the coming frame shares its one frame request and one fallback timer.
+let openBatch: PaintBatch | null = null;
+
+function closeBatch(batch: PaintBatch): void {
+  batch.done = true;
+  if (openBatch === batch) openBatch = null;
+  cancelAnimationFrame(batch.frame);
+  for (const t of batch.timers) clearTimeout(t);
+}
+
+function runBatch(batch: PaintBatch): void {
+  if (batch.done) return;
+  closeBatch(batch);
+  for (const fn of [...batch.waiting]) {
+    // One run before may have cancelled it.
+    if (!batch.waiting.delete(fn)) continue;
+    // Each wait is its own: one that throws keeps none of the others from running.
+    try {
+      fn();
+    } catch (e) {
+      setTimeout(() => {
+        throw e;
+      }, 0);
+    }
+  }
+}
+
+function openPaintBatch(): PaintBatch {
+  const batch: PaintBatch = { waiting: new Set(), frame: 0, timers: [], done: false };
+  batch.frame = requestAnimationFrame(() => {
+    // Asked for after this frame began, a wait is for the next one.
+    if (openBatch === batch) openBatch = null;
+    batch.timers.push(setTimeout(() => runBatch(batch), 0));
+  });
+  batch.timers.push(setTimeout(() => runBatch(batch), PAINT_WAIT_LIMIT_MS));
+  return batch;
+}
+
 /**
  * After the next frame has been drawn: its animation frame, then a task. Where nothing draws
  * frames (no document, or one out of sight) `fn` runs at once, and it never waits much longer
@@ -139,20 +184,13 @@ export function afterNextPaint(fn: () => void): () => void {
     fn();
     return () => {};
   }
-  let done = false;
-  const timers: ReturnType<typeof setTimeout>[] = [];
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    for (const t of timers) clearTimeout(t);
-    fn();
-  };
-  const frame = requestAnimationFrame(() => timers.push(setTimeout(run, 0)));
-  timers.push(setTimeout(run, PAINT_WAIT_LIMIT_MS));
+  openBatch ??= openPaintBatch();
+  const batch = openBatch;
+  // A wrapper of its own, so the same function asked twice runs twice and is cancelled once.
+  const wait = () => fn();
+  batch.waiting.add(wait);
   return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    for (const t of timers) clearTimeout(t);
+    if (!batch.waiting.delete(wait) || batch.done) return;
+    if (batch.waiting.size === 0) closeBatch(batch);
   };
 }

@@ -743,6 +743,35 @@ const PreparedFlight = memo(function PreparedFlight({
 const parked = { display: 'none' } as const;
 
 /**
+ * The views made ahead, back to front: the piles, the cards, then the gems. A render of the
+ * overlay whose list of them is the same passes them all over at once.
+ */
+const PreparedFlights = memo(
+  function PreparedFlights({
+    preparing,
+    cards,
+    flightOf,
+  }: {
+    preparing: boolean;
+    cards: readonly CardData[];
+    flightOf: (v: PreparedView) => ReactElement;
+  }) {
+    return (
+      <>
+        {preparing && preparedDecks.map(flightOf)}
+        {cards.flatMap(preparedCards).map(flightOf)}
+        {preparing && preparedGems.map(flightOf)}
+      </>
+    );
+  },
+  (a, b) =>
+    a.preparing === b.preparing &&
+    a.flightOf === b.flightOf &&
+    a.cards.length === b.cards.length &&
+    a.cards.every((card, i) => card === b.cards[i]),
+);
+
+/**
  * Lends each new entry a free prepared view that can show it; the loans of entries that are
  * gone are given back first. A loan lasts while its entry runs, so its view is never changed
  * under a running flight.
@@ -895,9 +924,7 @@ export function BoardFxOverlay({ controller, frames, prepare }: BoardFxOverlayPr
       <canvas ref={under} data-fx-layer="under" style={hiddenLayer} />
       {/* Back to front as a move's flights come: a pile or a card, then the gems, then what has
           no view made ahead (a noble last of all). */}
-      {preparing && preparedDecks.map(flightOf)}
-      {[...cards.values()].flatMap(preparedCards).map(flightOf)}
-      {preparing && preparedGems.map(flightOf)}
+      <PreparedFlights preparing={preparing} cards={[...cards.values()]} flightOf={flightOf} />
       {entries.map((e) =>
         refs.lent.has(e.id) ? null : e.kind === 'gemFlight' ? (
           <GemTokenView

@@ -425,6 +425,33 @@ describe('VisualActionSpotlight', () => {
     });
     expect(screen.getAllByTestId('spotlight-content')).toEqual([now]);
   });
+
+  it('drops each replaced move once its own fade is over, however fast the next moves come', async () => {
+    const { view, props } = spot({ record: record('pass', { seq: 1 }), switchDuration: 200 });
+    const show = (seq: number) =>
+      view.rerender(
+        <AppThemeProvider>
+          <VisualActionSpotlight {...props} record={record('pass', { seq })} switchDuration={200} />
+        </AppThemeProvider>,
+      );
+    const wait = (ms: number) =>
+      act(async () => {
+        await new Promise((r) => setTimeout(r, ms));
+      });
+    const first = screen.getByTestId('spotlight-content');
+    show(2);
+    const second = screen.getAllByTestId('spotlight-content')[1]!;
+    await wait(120);
+    show(3);
+    const third = screen.getAllByTestId('spotlight-content')[2]!;
+    await wait(120);
+    // The first has faded out by now; the second still fades.
+    const layers = screen.getAllByTestId('spotlight-content');
+    expect(layers).not.toContain(first);
+    expect(layers).toEqual([second, third]);
+    await wait(120);
+    expect(screen.getAllByTestId('spotlight-content')).toEqual([third]);
+  });
 });
 
 describe('player inspector', () => {

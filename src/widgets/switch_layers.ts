@@ -7,11 +7,13 @@ export interface SwitchLayer {
   readonly node: ReactNode;
   /** The switch's duration when the layer went. */
   readonly durationMs: number;
+  /** When its fade is over, on the page's clock. */
+  readonly endsAt: number;
 }
 
 /**
- * The layers of content switched by identity: the ones replaced, fading out until `durationMs`
- * after the last switch, and the duration the shown content came in with (null for the content
+ * The layers of content switched by identity: the ones replaced, each fading out for the
+ * `durationMs` of its own switch, and the duration the shown content came in with (null for the content
  * that was there from the start, which does not animate in).
  */
 export function useSwitchLayers(
@@ -26,7 +28,12 @@ export function useSwitchLayers(
     enteredMs: null,
   });
   if (last.current.identity !== identity) {
-    const gone: SwitchLayer = { identity: last.current.identity, node: last.current.node, durationMs };
+    const gone: SwitchLayer = {
+      identity: last.current.identity,
+      node: last.current.node,
+      durationMs,
+      endsAt: performance.now() + durationMs,
+    };
     // Set during render on purpose: the old content must be in the same frame as the new.
     setLeaving((l) => [...l.filter((x) => x.identity !== gone.identity && x.identity !== identity), gone]);
     last.current = { identity, node, enteredMs: durationMs };
@@ -35,8 +42,14 @@ export function useSwitchLayers(
   }
   useEffect(() => {
     if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), durationMs);
+    // Each layer goes once its own fade is over: switches coming faster than their fades would
+    // otherwise keep every faded layer in the page until they pause.
+    const due = Math.min(...leaving.map((l) => l.endsAt));
+    const t = setTimeout(
+      () => setLeaving((l) => l.filter((x) => x.endsAt > due)),
+      Math.max(0, due - performance.now()),
+    );
     return () => clearTimeout(t);
-  }, [leaving, durationMs]);
+  }, [leaving]);
   return { leaving, enteredMs: last.current.enteredMs };
 }
