@@ -137,27 +137,43 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     expect(development).toEqual([]);
   });
 
-  it("paints the page's own first frame before the app's script runs, on every load, cold or cached", {
+  it("shows the page's own first frame on screen before the app's script runs, on every load, cold or cached", {
     timeout: 240_000,
   }, async () => {
     const manifest = readManifest(inject('appDir'));
     const entry = Object.values(manifest).find((c) => c.isEntry)?.file ?? '';
     expect(entry).toMatch(/\.js$/);
-    /** Whether the page's main thread painted before it began to evaluate the app's entry. */
+    /**
+     * Whether the page's first contentful paint was on screen before its main thread began to
+     * evaluate the app's entry: a frame painted on that thread is shown only some time later.
+     */
     const orderOf = (events: TraceEvent[]): string => {
       const parsed = events.find((e) => e.name === 'ParseHTML');
       const compiled = events.find((e) => e.name === 'v8.compileModule' && e.url.endsWith(entry));
       if (!parsed || !compiled) throw new Error(`no page parse or no compile of ${entry} in the trace`);
       const onMain = (e: TraceEvent) => e.pid === parsed.pid && e.tid === parsed.tid;
-      // The app's own, by far the longest (the page's small starter is evaluated as a module too).
-      const evaluated = events
-        .filter((e) => e.name === 'v8.evaluateModule' && onMain(e) && e.ts >= compiled.ts)
-        .sort((a, b) => b.dur - a.dur)[0];
-      const painted = events.find((e) => e.name === 'Paint' && onMain(e) && e.ts >= parsed.ts);
-      if (!evaluated || !painted) throw new Error('no paint or no evaluation of the entry in the trace');
-      return painted.ts < evaluated.ts
-        ? 'painted first'
-        : `script first, by ${(painted.ts - evaluated.ts) / 1000} ms`;
+      const evaluations = events
+        .filter((e) => e.name === 'v8.evaluateModule' && onMain(e))
+        .sort((a, b) => a.ts - b.ts);
+      // The page's own starter is a module too, evaluated once the page is parsed; the entry is
+      // evaluated in a later task of its own, after both are compiled (later chunks, evaluated
+      // once the app runs, come after it).
+      const starter = events.find(
+        (e) => e.name === 'v8.compileModule' && onMain(e) && !e.url.endsWith('.js'),
+      );
+      const starterRun = starter && evaluations.find((e) => e.ts >= starter.ts);
+      const evaluated =
+        starterRun &&
+        evaluations.find(
+          (e) => e.ts >= compiled.ts && e.ts >= starterRun.ts + starterRun.dur && e !== starterRun,
+        );
+      // Stamped with the moment the frame was shown.
+      const shown = events.find((e) => e.name === 'firstContentfulPaint' && onMain(e));
+      if (!evaluated || !shown)
+        throw new Error('no first contentful paint or no evaluation of the entry in the trace');
+      return shown.ts < evaluated.ts
+        ? 'shown first'
+        : `script first, by ${(shown.ts - evaluated.ts) / 1000} ms`;
     };
     const order: string[] = [];
     for (let round = 0; round < 5; round++) {
@@ -184,7 +200,7 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       expect(cold.errors).toEqual([]);
       await cold.context.close();
     }
-    expect(order).toEqual(Array(10).fill('painted first'));
+    expect(order).toEqual(Array(10).fill('shown first'));
   });
 
   it("asks for the splash's pictures in the task that draws it, before its first frame", async () => {
