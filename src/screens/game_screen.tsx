@@ -1,6 +1,15 @@
 // The table on which one match is played, in any mode. The screen owns its controller: it
 // disposes of it, with its own board effects, when the navigator removes the screen.
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { GameEngine } from '../engine/game_engine.ts';
 import {
   type CardData,
@@ -496,6 +505,86 @@ function seatsAsSeenBy(players: readonly PlayerState[], viewerId: string): Playe
   });
 }
 
+interface MoveReportProps {
+  session: TableSession;
+  opponents: readonly PlayerState[];
+  currentPlayer: PlayerState;
+  finished: boolean;
+  isFinalRound: boolean;
+  record: GameController['lastActionRecord'];
+  lastActionByPlayer: GameController['lastActionByPlayer'];
+  isMyTurn: boolean;
+  isBotThinking: boolean;
+  halted: boolean;
+  notice: string | null;
+  threat: PlayerState | null;
+  speed: GameSpeed;
+  theme: TableTheme;
+}
+
+/**
+ * The views that tell of the last move and whose turn it is: the opponents, the banners and the
+ * spotlight. They follow a move at a lower priority than the board it changes, so their render
+ * never holds back the frame in which the move's effects start.
+ */
+function MoveReport(props: MoveReportProps) {
+  const {
+    session,
+    opponents,
+    currentPlayer,
+    finished,
+    isFinalRound,
+    record,
+    lastActionByPlayer,
+    isMyTurn,
+    isBotThinking,
+    halted,
+    notice,
+    threat,
+    speed,
+    theme,
+  } = useDeferredValue(props);
+  return (
+    <>
+      <div style={{ padding: '4px 6px 0', flex: 'none' }}>
+        <OpponentsStrip
+          opponents={opponents}
+          currentPlayerId={finished ? '' : currentPlayer.id}
+          lastActionByPlayer={lastActionByPlayer}
+          lastMoverId={record?.playerId ?? null}
+          playerKeys={session.playerRefs(opponents.map((p) => p.id))}
+          onOpponentTap={session.onOpponentTap}
+        />
+      </div>
+      {notice !== null && <TableNoticeBanner text={notice} />}
+      {threat && (
+        <DangerAlertBanner
+          name={threat.name}
+          prestige={GameEngine.getPlayerPrestige(threat)}
+          isFinalRound={isFinalRound}
+          onTap={session.inspectSeat(threat.id)}
+        />
+      )}
+      <div style={{ padding: '4px 6px 0', flex: 'none' }}>
+        <VisualActionSpotlight
+          record={record}
+          currentPlayer={currentPlayer}
+          isMyTurn={isMyTurn}
+          isBotThinking={isBotThinking}
+          isFinished={finished}
+          isHalted={halted}
+          switchDuration={speed.animationDuration}
+          accentColor={theme.accentColor}
+          highlightColor={theme.highlightColor}
+          onShowLog={session.onLog}
+          onCardPreview={session.onCardPreview}
+          onActorTap={session.inspectId}
+        />
+      </div>
+    </>
+  );
+}
+
 export function GameScreen(props: GameScreenProps) {
   const screen = useScreen();
   const session = useOwned(
@@ -616,41 +705,22 @@ export function GameScreen(props: GameScreenProps) {
             onSound={session.onSound}
             onSettings={session.onSettings}
           />
-          <div style={{ padding: '4px 6px 0', flex: 'none' }}>
-            <OpponentsStrip
-              opponents={opponents}
-              currentPlayerId={finished ? '' : state.currentPlayer.id}
-              lastActionByPlayer={ctrl.lastActionByPlayer}
-              lastMoverId={ctrl.lastActionRecord?.playerId ?? null}
-              playerKeys={session.playerRefs(opponents.map((p) => p.id))}
-              onOpponentTap={session.onOpponentTap}
-            />
-          </div>
-          {ctrl.tableNotice !== null && <TableNoticeBanner text={ctrl.tableNotice} />}
-          {threat && (
-            <DangerAlertBanner
-              name={threat.name}
-              prestige={GameEngine.getPlayerPrestige(threat)}
-              isFinalRound={state.isFinalRound}
-              onTap={session.inspectSeat(threat.id)}
-            />
-          )}
-          <div style={{ padding: '4px 6px 0', flex: 'none' }}>
-            <VisualActionSpotlight
-              record={ctrl.lastActionRecord}
-              currentPlayer={state.currentPlayer}
-              isMyTurn={ctrl.isMyTurn}
-              isBotThinking={ctrl.isBotThinking}
-              isFinished={finished}
-              isHalted={ctrl.matchHalted}
-              switchDuration={speed.animationDuration}
-              accentColor={theme.accentColor}
-              highlightColor={theme.highlightColor}
-              onShowLog={session.onLog}
-              onCardPreview={session.onCardPreview}
-              onActorTap={session.inspectId}
-            />
-          </div>
+          <MoveReport
+            session={session}
+            opponents={opponents}
+            currentPlayer={state.currentPlayer}
+            finished={finished}
+            isFinalRound={state.isFinalRound}
+            record={ctrl.lastActionRecord}
+            lastActionByPlayer={ctrl.lastActionByPlayer}
+            isMyTurn={ctrl.isMyTurn}
+            isBotThinking={ctrl.isBotThinking}
+            halted={ctrl.matchHalted}
+            notice={ctrl.tableNotice}
+            threat={threat}
+            speed={speed}
+            theme={theme}
+          />
           <NoblesRow
             nobleIds={state.nobleIds}
             bonuses={bonuses}

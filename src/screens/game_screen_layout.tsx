@@ -16,7 +16,7 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, ButtonBase, Tooltip } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, memo, type ReactNode, useCallback } from 'react';
+import { type ComponentType, memo, type ReactNode, useCallback, useDeferredValue, useMemo } from 'react';
 import { GemColor, type Tier } from '../engine/models.ts';
 import { OfficialData } from '../engine/official_data.ts';
 import type { TableTheme } from '../services/economy_service.ts';
@@ -501,13 +501,19 @@ interface MarketSlotProps {
 const MarketSlot = memo(function MarketSlot({
   tier,
   index,
-  cardId,
-  look,
+  cardId: idNow,
+  look: lookNow,
   compact,
   slotKey,
   animationMs,
-  onTap,
+  onTap: tapNow,
 }: MarketSlotProps) {
+  // A card dealt or taken switches in the frame after the move's own: the move's flights start
+  // from this slot first, and the switch's mount never holds back their first frame.
+  const shown = useDeferredValue(
+    useMemo(() => ({ cardId: idNow, look: lookNow, onTap: tapNow }), [idNow, lookNow, tapNow]),
+  );
+  const { cardId, look, onTap } = shown;
   const identity = cardId === undefined ? `empty_${tier}_${index}` : `card_${cardId}`;
   const card = cardId === undefined ? undefined : OfficialData.cardById(cardId);
   const ref = useKeyRef(slotKey);

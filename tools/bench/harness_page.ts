@@ -12,6 +12,8 @@ export interface HarnessPage {
 export interface HarnessPageOptions {
   /** Keeps the build's function names, for a readable CPU profile. */
   readableBuild?: boolean;
+  /** Run in the page before any of its own scripts. */
+  initScript?: string;
 }
 
 /**
@@ -39,6 +41,7 @@ export async function onHarnessPage(
     const page = await browser.newPage({ viewport: { width: 412, height: 892 }, deviceScaleFactor: 2 });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    if (options.initScript) await page.addInitScript(options.initScript);
     await page.goto(`http://127.0.0.1:${port}/?${query}`);
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: 30_000 });
     await page.waitForLoadState('networkidle');

@@ -2,6 +2,9 @@
 // over a four-bot match in Chromium at 4x CPU slow-down, each bot's move timed from the
 // controller's notification to the end of the render with its board effects started (the
 // bot's own thinking is not counted). Reports the 95th percentile over one match's moves.
+// The views that follow a move at a lower priority render after that stretch, in the
+// scheduler's own tasks: table.follow_up_p95_ms is the longest such task after a move (95th
+// percentile), so that work is seen too, not only the stretch it left.
 //
 // With TABLE_PROFILE=1 each timed stretch runs under Chromium's CPU profiler instead (on a
 // build that keeps its function names) and the bench prints the functions with the most self
@@ -25,6 +28,37 @@ const DRAWN = `new Promise((r) => setTimeout(r, 400))
   ))
   .then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))))`;
 
+// Times every task of React's scheduler, which posts them through a MessageChannel it makes
+// when it loads.
+const TIME_SCHEDULER_TASKS = `(() => {
+  window.__schedulerTasks = [];
+  const Channel = window.MessageChannel;
+  const set = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage').set;
+  window.MessageChannel = class extends Channel {
+    constructor() {
+      super();
+      const port = this.port1;
+      let handler = null;
+      Object.defineProperty(port, 'onmessage', {
+        configurable: true,
+        get: () => handler,
+        set: (fn) => {
+          handler = fn;
+          set.call(port, fn && ((e) => {
+            const t = performance.now();
+            try { fn(e); } finally { window.__schedulerTasks.push(performance.now() - t); }
+          }));
+        },
+      });
+    }
+  };
+})()`;
+
+const BOT_MOVE = '(() => { window.__schedulerTasks = []; return window.__commit.botMove(); })()';
+// Long enough for the follow-up render's tasks at 4x; the page's clock stands still meanwhile.
+const FOLLOW_UP =
+  'new Promise((r) => setTimeout(r, 150)).then(() => Math.max(0, ...window.__schedulerTasks))';
+
 const bench: Bench = async (record) => {
   const profiling = process.env.TABLE_PROFILE === '1';
   const profile = new Map<string, number>();
@@ -41,10 +75,12 @@ const bench: Bench = async (record) => {
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const times: number[] = [];
+      const followUps: number[] = [];
       for (let i = 0; i < MOVES; i++) {
-        const ms = (await page.evaluate('window.__commit.botMove()')) as number | null;
+        const ms = (await page.evaluate(BOT_MOVE)) as number | null;
         if (ms === null) break;
         times.push(ms);
+        followUps.push((await page.evaluate(FOLLOW_UP)) as number);
         await page.evaluate('window.__commit.settle()');
         await page.evaluate(DRAWN);
       }
@@ -62,8 +98,10 @@ const bench: Bench = async (record) => {
       }
       record('table.commit_ms', percentile(times, 50), 'ms');
       record('table.commit_p95_ms', percentile(times, 95), 'ms');
+      followUps.sort((a, b) => a - b);
+      record('table.follow_up_p95_ms', percentile(followUps, 95), 'ms');
     },
-    { readableBuild: profiling },
+    { readableBuild: profiling, initScript: TIME_SCHEDULER_TASKS },
   );
   if (!ran) console.warn('[table_commit.bench] no Chromium found: skipped');
 };
