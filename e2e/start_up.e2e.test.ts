@@ -324,17 +324,22 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
       browser,
       'returning player',
       `(() => {
-        // Read just after each frame is painted: as it was drawn.
+        // Read just after each frame is painted: as it was drawn. A footer put on the page by a
+        // task run between that frame and the read was not in it, and is read after the next.
         const frames = (window.__footer = []);
-        const painted = () => {
-          const line = document.querySelector('[data-testid="splash-studio"]')?.parentElement;
+        const studio = () => document.querySelector('[data-testid="splash-studio"]');
+        const painted = (drawn) => {
+          const line = studio()?.parentElement;
           const room = line?.parentElement?.parentElement;
-          if (line && room) {
+          if (line && room && line.firstElementChild === drawn) {
             frames.push({ width: line.getBoundingClientRect().width, room: room.getBoundingClientRect().width });
           }
           if (frames.length < 30) requestAnimationFrame(tick);
         };
-        const tick = () => setTimeout(painted, 0);
+        const tick = () => {
+          const drawn = studio();
+          setTimeout(() => painted(drawn), 0);
+        };
         requestAnimationFrame(tick);
       })()`,
       { width: 240, height: 640 },
