@@ -315,6 +315,9 @@ class TableSession {
         if (!card) return;
         this._tapped(() => {
           const ctrl = this.st.controller;
+          // A slot switches its card in the render after the move's, so a tap there may still
+          // meet a card the move took: it has no dialog any more.
+          if (!(ctrl.state.board[tier] ?? []).includes(cardId)) return;
           const state = this.shown?.state ?? ctrl.state;
           const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
           void showCardActionDialog(
