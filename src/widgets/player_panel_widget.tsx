@@ -14,7 +14,7 @@ import { easeOutCubic } from '../theme/curves.ts';
 import { argbToCss as css, GemPalette } from '../theme/velmora_theme.ts';
 import { CardArtworkImage, cardArtAssetPath } from './card_art_cache.tsx';
 import { ScaleDown } from './fit_text.tsx';
-import { GemFacetIcon } from './gem_token_widget.tsx';
+import { GemFacetIcon, prepareGemPictures } from './gem_token_widget.tsx';
 import { StrokedGameText } from './oskeva_ui_widgets.tsx';
 import { PlainIcon, plainIconImage } from './panel_icons.tsx';
 import { toFa } from './persian_digits.ts';
@@ -1295,6 +1295,8 @@ export const VisualActionSpotlight = memo(function VisualActionSpotlight({
   onCardPreview,
   onActorTap,
 }: VisualActionSpotlightProps) {
+  // The card pill's gem, drawn with the table rather than by the first move that shows a card.
+  prepareGemPictures(CARD_PILL_GEM_SIZES);
   const pill = turnPill({
     isFinished,
     isMyTurn,
@@ -1690,6 +1692,9 @@ export function _VisualGemDeltaChip({ color, delta }: { color: GemColor; delta: 
   );
 }
 
+const CARD_PILL_GEM = 13;
+const CARD_PILL_GEM_SIZES = [CARD_PILL_GEM];
+
 /** A bought or reserved card, viewable. */
 export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: (() => void) | null }) {
   const tap = onTap ? stopThen(onTap) : {};
@@ -1700,7 +1705,7 @@ export function _VisualMiniCardPill({ card, onTap }: { card: CardData; onTap: ((
       {...tap}
       className={`${spotClass.cardPill} ${cardPillColorClass[card.bonus]} ${onTap ? cardPillCursor.tap : cardPillCursor.still}`}
     >
-      <GemFacetIcon color={card.bonus} size={13} />
+      <GemFacetIcon color={card.bonus} size={CARD_PILL_GEM} />
       {cardPillText(card)}
       {card.points >= 1 && (
         <span data-part="points" className={spotClass.cardPillPoints}>
