@@ -38,7 +38,13 @@ async function nextMoment(page: Page): Promise<Moment> {
       if (text.includes('بازگشت به منوی اصلی')) return 'over';
       if (text.includes('سقف ۱۰ ژتون پر شده است!')) return 'return';
       if (text.includes('دیدار اشرافزادگان!')) return 'noble';
-      if (dialogs.length === 0 && document.querySelector('[data-testid="btn-hint"][data-enabled="true"]'))
+      // The pill and the market's slots follow a move in one later render: once the pill
+      // tells of this turn, every slot shows its card of this turn too.
+      if (
+        dialogs.length === 0 &&
+        document.querySelector('[data-testid="btn-hint"][data-enabled="true"]') &&
+        document.querySelector('[data-testid="turn-pill"][data-tone="mine"]')
+      )
         return 'turn';
       return '';
     },

@@ -124,7 +124,12 @@ export async function tapMove(page: Page, move: TapMove): Promise<void> {
     }
     case 'buy':
     case 'reserve': {
-      await page.getByTestId(`slot-${move.tier}-${move.index}`).click();
+      // A slot switches its card a frame after the move that dealt it: the tap waits for the
+      // card this view holds there.
+      const slot = page.locator(
+        `[data-testid="slot-${move.tier}-${move.index}"][data-identity="card_${move.cardId}"]`,
+      );
+      await slot.click();
       const name = move.kind === 'buy' ? 'خرید این کارت' : /^رزرو کارت/;
       await dialog.getByRole('button', { name }).click();
       return;

@@ -449,6 +449,39 @@ describe('GameScreen: a match that cannot go on', () => {
   );
 });
 
+describe('GameScreen: a market card that a move took', () => {
+  it('opens no dialog for a card still drawn in its slot after another seat took it', async () => {
+    // Bo to move; card 1 lies first in tier 1.
+    const before = botTable({ players: [seat('a'), seat('b')], currentPlayerIndex: 1 });
+    const link = new FakeLink(before, 'a');
+    const m = mount(before, { controller: (rig) => GameController.online(link, rig.deps) });
+    const taken = within(screen.getByTestId('slot-1-0')).getByTestId('development-card');
+    expect(taken.dataset.cardId).toBe('1');
+    // Bo reserves card 1 and the turn comes here; the slot switches in the render after the
+    // move's, so a tap on it may still meet the card that left.
+    const after = botTable({
+      players: [seat('a'), seat('b', { reservedCards: [new ReservedCard(1, false)] })],
+      board: { 1: [2, 9, 17, 25], 2: [41, 47, 53, 59], 3: [71, 75, 79, 83] },
+      decks: { 1: [3], 2: [42], 3: [72] },
+      currentPlayerIndex: 0,
+    });
+    act(() => {
+      link.push({ state: after });
+      fireEvent.click(taken);
+    });
+    await flush();
+    act(() => m.rig.clock.advance(500));
+    expect(dialogs(m.nav)).toBe(0);
+    const slot = screen.getByTestId('slot-1-0');
+    expect(slot.dataset.identity).toBe('card_2');
+    // The card now there opens its own dialog.
+    act(() => fireEvent.click(slot.querySelector('[data-card-id="2"]')!));
+    await flush();
+    expect(dialogs(m.nav)).toBe(1);
+    expect(link.sent).toEqual([]);
+  });
+});
+
 describe('GameScreen: blind reserves of other seats', () => {
   // Ava holds a blind reserve of card 4 (tier 1), Bo one of card 43 (tier 2).
   const reserves = (toMove: 0 | 1, botB: boolean) =>

@@ -47,6 +47,7 @@ import { BoardFxController, BoardFxOverlay, type FxPreparation } from '../widget
 import type { GemBonuses } from '../widgets/noble_tile_widget.tsx';
 import { bankNeedCounts } from '../widgets/player_panel_model.ts';
 import { LocalPlayerDock, OpponentsStrip, VisualActionSpotlight } from '../widgets/player_panel_widget.tsx';
+import { sameViewProps } from '../widgets/view_memo.ts';
 import { type AssistDeps, TableAssists } from './game_screen_assists.tsx';
 import {
   CardsMat,
@@ -315,6 +316,9 @@ class TableSession {
         if (!card) return;
         this._tapped(() => {
           const ctrl = this.st.controller;
+          // A slot switches its card in the render after the move's, so a tap there may still
+          // meet a card the move took: it has no dialog any more.
+          if (!(ctrl.state.board[tier] ?? []).includes(cardId)) return;
           const state = this.shown?.state ?? ctrl.state;
           const canAct = ctrl.isMyTurn && ctrl.state.phase === 'action';
           void showCardActionDialog(
@@ -527,7 +531,8 @@ interface MoveReportProps {
  * spotlight. They follow a move at a lower priority than the board it changes, so their render
  * never holds back the frame in which the move's effects start.
  */
-function MoveReport(props: MoveReportProps) {
+// Skipped whole when nothing it shows changed (a gem chosen in the bank, say).
+const MoveReport = memo(function MoveReport(props: MoveReportProps) {
   const {
     session,
     opponents,
@@ -583,7 +588,7 @@ function MoveReport(props: MoveReportProps) {
       </div>
     </>
   );
-}
+}, sameViewProps);
 
 export function GameScreen(props: GameScreenProps) {
   const screen = useScreen();
