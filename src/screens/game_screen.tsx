@@ -529,9 +529,9 @@ interface MoveReportProps {
 /**
  * The views that tell of the last move and whose turn it is: the opponents, the banners and the
  * spotlight. They follow a move at a lower priority than the board it changes, so their render
- * never holds back the frame in which the move's effects start.
+ * never holds back the frame in which the move's effects start; a render whose values did not
+ * change (a gem chosen in the bank, say) skips them whole.
  */
-// Skipped whole when nothing it shows changed (a gem chosen in the bank, say).
 const MoveReport = memo(function MoveReport(props: MoveReportProps) {
   const {
     session,

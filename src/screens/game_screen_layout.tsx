@@ -510,10 +510,9 @@ const MarketSlot = memo(function MarketSlot({
 }: MarketSlotProps) {
   // A card dealt or taken switches in the frame after the move's own: the move's flights start
   // from this slot first, and the switch's mount never holds back their first frame.
-  const shown = useDeferredValue(
+  const { cardId, look, onTap } = useDeferredValue(
     useMemo(() => ({ cardId: idNow, look: lookNow, onTap: tapNow }), [idNow, lookNow, tapNow]),
   );
-  const { cardId, look, onTap } = shown;
   const identity = cardId === undefined ? `empty_${tier}_${index}` : `card_${cardId}`;
   const card = cardId === undefined ? undefined : OfficialData.cardById(cardId);
   const ref = useKeyRef(slotKey);
