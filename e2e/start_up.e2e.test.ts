@@ -203,14 +203,14 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
     expect(order).toEqual(Array(10).fill('shown first'));
   });
 
-  it("asks for the splash's pictures in the task that draws it, before its first frame", async () => {
-    // When each picture was asked for: in the task that put the splash on the page (the splash
-    // there and that task not yet over), or later.
+  it("asks for the splash's pictures in the task that draws it, and for the next screens' toolkit only after that", async () => {
+    // When each picture, and the toolkit's code, was asked for: in the task that put the splash
+    // on the page (the splash there and that task not yet over), or later.
     const cold = await coldStart(
       browser,
       'returning player',
       `(() => {
-        const seen = (window.__asked = { pictures: {}, mounted: -1 });
+        const seen = (window.__asked = { pictures: {}, toolkit: [], mounted: -1 });
         const splash = () => document.querySelector('[data-testid="splash-screen"]');
         const fetch = window.fetch;
         window.fetch = function (input, init) {
@@ -219,19 +219,27 @@ describe.skipIf(!haveBrowser)('the start on a slow phone', () => {
           if (!(name in seen.pictures)) seen.pictures[name] = splash() && seen.mounted < 0 ? 'in the task' : 'later';
           return fetch.call(this, input, init);
         };
-        new MutationObserver(() => {
-          if (seen.mounted >= 0 || !splash()) return;
-          seen.mounted = performance.now();
+        // Its records come at the end of the task that made them: those of the splash's own
+        // task come with the splash.
+        new MutationObserver((records) => {
+          const inTheTask = seen.mounted < 0 && !!splash();
+          for (const r of records)
+            for (const node of r.addedNodes)
+              if (node instanceof HTMLLinkElement && node.href.includes('/app_theme_provider-'))
+                seen.toolkit.push(inTheTask ? 'in the task' : 'later');
+          if (seen.mounted < 0 && splash()) seen.mounted = performance.now();
         }).observe(document, { childList: true, subtree: true });
       })()`,
     );
     await cold.page.goto(inject('baseUrl'));
     await firstScreenShown(cold.page, 'returning player');
-    const asked = await noted<{ pictures: Record<string, string> }>(cold.page, '__asked');
+    const asked = await noted<{ pictures: Record<string, string>; toolkit: string[] }>(cold.page, '__asked');
     expect([asked.pictures['splash_bg.jpg'], asked.pictures['velmora_emblem.png']]).toEqual([
       'in the task',
       'in the task',
     ]);
+    // Asking for its dozen chunks would hold the splash's first frame back; it waits far longer.
+    expect(asked.toolkit).toEqual(['later']);
     expect(cold.errors).toEqual([]);
     await cold.context.close();
   });

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { appLifecycle } from './platform/app_lifecycle.ts';
 import { useListenable } from './platform/change_notifier.ts';
 import { Navigator, NavigatorController, useSetUp } from './platform/navigator.tsx';
+import { afterNextPaint } from './platform/timers.ts';
 import { HomeScreen, PlayerNameOnboardingScreen, warmUpScreens } from './screens/lazy_screens.tsx';
 import { SplashScreen, splashFadeMs } from './screens/splash_screen.tsx';
 import { initAdiveryAds } from './services/adivery_bridge_android.ts';
@@ -76,10 +77,14 @@ function handOverFirstFrame(): void {
   );
 }
 
-/** Both screens after the splash are drawn with the toolkit: it is fetched from the splash's first commit on. */
-function fetchToolkit(): void {
+/**
+ * Both screens after the splash are drawn with the toolkit: it is fetched from the splash's
+ * first frame on. Not in the task that mounts it: asking for the toolkit's dozen chunks costs a
+ * slow phone some 15 ms, which would hold that frame back, while the splash waits far longer.
+ */
+function fetchToolkit(): () => void {
   // A failure is left to the next screen's own load, which asks again.
-  appToolkit.load().catch(() => {});
+  return afterNextPaint(() => void appToolkit.load().catch(() => {}));
 }
 
 export function VelmoraApp() {
