@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GemFacetIcon, GemTokenChip } from './gem_token_widget.tsx';
+import { GemColor } from '../engine/models.ts';
+import { GemFacetIcon, GemTokenChip, prepareGemPictures } from './gem_token_widget.tsx';
 import { cssColor } from './recording_canvas.ts';
 
 const chip = (props: Partial<Parameters<typeof GemTokenChip>[0]> = {}) => {
@@ -144,11 +145,16 @@ describe('GemFacetIcon', () => {
     expect(pictureOf(again.container.querySelector('svg')!)).toBe(shared);
   });
 
-  it('a size first shown in one colour is drawn in every colour, so later icons of that size add nothing to the page', () => {
+  it('a size first shown in one colour is drawn in that colour only, the others right after its frame, so later icons of that size add nothing to the page; a prepared size is drawn whole at once', async () => {
     cleanup();
     document.body.innerHTML = '';
     render(<GemFacetIcon color="onyx" size={17} />);
     const pictures = document.querySelector('[data-gem-pictures]')!;
+    const drawn = (size: number) =>
+      GemColor.values.filter((c) => pictures.querySelector(`[id="tv-gem-${c}-${size}"]`) !== null);
+    expect(drawn(17)).toEqual(['onyx']);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(drawn(17)).toEqual(GemColor.values);
     const watch = new MutationObserver(() => {});
     watch.observe(pictures, { childList: true, subtree: true });
     const { container } = render(
@@ -160,6 +166,8 @@ describe('GemFacetIcon', () => {
     expect(watch.takeRecords()).toEqual([]);
     watch.disconnect();
     for (const icon of container.querySelectorAll('svg')) expect(partOf(icon, 'body')).toBeTruthy();
+    prepareGemPictures([19]);
+    expect(drawn(19)).toEqual(GemColor.values);
   });
 
   it('draws the picture again when the page it was in was cleared', () => {

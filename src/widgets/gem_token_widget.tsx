@@ -1,5 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import { GemColor } from '../engine/models.ts';
+import { afterNextPaint } from '../platform/timers.ts';
 import { linear } from '../theme/curves.ts';
 import { argbToCss, GemPalette } from '../theme/velmora_style.ts';
 import { type Canvas2D, circlePath, type Point, polygonPath, withOpacity } from './canvas_surface.tsx';
@@ -273,13 +274,21 @@ export function gemPicture(color: GemColor, size: number): GemPicture {
   if (typeof document !== 'undefined') host();
   const known = pictures.get(`${color}|${size}`);
   if (known) return known;
-  // A size met for the first time is drawn in every colour at once, so an icon of another
-  // colour at a size already shown never draws during a move.
+  // A size met for the first time gets its other colours right after the frame that first
+  // shows it, so an icon of another colour at a size already shown never draws during a move,
+  // while that frame (the splash's first, a table's opening) waits for the colours it shows only.
   if (!ownSizes.has(size) && ownSizes.size < MAX_SIZES) {
     ownSizes.add(size);
-    for (const c of GemColor.values) if (c !== color) makePicture(c, size, true);
+    afterNextPaint(() => drawEveryColour(size));
   }
   return makePicture(color, size, ownSizes.has(size));
+}
+
+function drawEveryColour(size: number): void {
+  if (typeof document !== 'undefined') host();
+  // A page cleared meanwhile starts its sizes again.
+  if (!ownSizes.has(size)) return;
+  for (const c of GemColor.values) if (!pictures.has(`${c}|${size}`)) makePicture(c, size, true);
 }
 
 function makePicture(color: GemColor, size: number, own: boolean): GemPicture {
@@ -302,7 +311,10 @@ function makePicture(color: GemColor, size: number, own: boolean): GemPicture {
 
 /** Draws the pictures of every colour at each of `sizes` now, ahead of the icons that show them. */
 export function prepareGemPictures(sizes: readonly number[]): void {
-  for (const size of sizes) gemPicture('gold', size);
+  for (const size of sizes) {
+    gemPicture('gold', size);
+    drawEveryColour(size);
+  }
 }
 
 const gemIconClass = staticClass('gem-icon', { display: 'block', overflow: 'visible', flex: 'none' });
