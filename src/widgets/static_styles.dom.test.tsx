@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
-import { staticClass, styleDeclarations } from './static_styles.ts';
+import { staticClass, staticKeyframes, styleDeclarations } from './static_styles.ts';
 
 // A class must give an element what the same style object gives it inline.
 describe('static styles', () => {
@@ -37,11 +37,28 @@ describe('static styles', () => {
   it('writes each class once, into the page, and refuses a second style under one name', () => {
     const cls = staticClass('test-once', { display: 'flex', gap: 3 });
     expect(staticClass('test-once', { display: 'flex', gap: 3 })).toBe(cls);
-    const text = [...document.querySelectorAll('style[data-static-styles]')]
-      .map((s) => s.textContent)
-      .join('');
-    expect(text.split(`.${cls} {`)).toHaveLength(2);
-    expect(text).toContain(`.${cls} { display: flex; gap: 3px; }`);
+    const written = () =>
+      [...document.querySelectorAll('style')].flatMap((s) =>
+        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText),
+      );
+    expect(written().filter((r) => r.startsWith(`.${cls} `))).toEqual([
+      `.${cls} { display: flex; gap: 3px; }`,
+    ]);
     expect(() => staticClass('test-once', { display: 'grid' })).toThrow();
+  });
+
+  it('keeps every rule through rules written one by one, and through a page cleared', () => {
+    const classes = Array.from({ length: 5 }, (_, i) => staticClass(`test-many-${i}`, { order: i }));
+    const frames = staticKeyframes('test-turn', { from: { opacity: 0 }, to: { opacity: 1 } });
+    const written = () =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-static-styles]')].flatMap((s) =>
+        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText.split(' {')[0]),
+      );
+    const expected = [...classes.map((c) => `.${c}`), `@keyframes ${frames}`];
+    expect(written()).toEqual(expect.arrayContaining(expected));
+    document.head.innerHTML = '';
+    staticClass('test-after-clear', { order: 9 });
+    expect(written()).toEqual(expect.arrayContaining([...expected, '.tv-test-after-clear']));
+    expect(document.querySelectorAll('style[data-static-styles]')).toHaveLength(1);
   });
 });

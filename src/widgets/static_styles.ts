@@ -93,7 +93,17 @@ function add(name: string, rule: string): void {
     sheet.setAttribute('data-static-styles', '');
     sheet.textContent = [...rules.values()].join('\n');
     document.head.append(sheet);
-  } else sheet.append(document.createTextNode(`\n${rule}`));
+    return;
+  }
+  // Into the sheet as one more rule: a change of the element's text would have the browser
+  // parse every rule written so far again, for each of the hundred-odd rules a start writes.
+  try {
+    sheet.sheet?.insertRule(rule, sheet.sheet.cssRules.length);
+    if (sheet.sheet) return;
+  } catch {
+    // A rule the sheet refuses whole; written as text, which drops it alone.
+  }
+  sheet.textContent = [...rules.values()].join('\n');
 }
 
 /**
