@@ -3,6 +3,12 @@ import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
 import { staticClass, staticKeyframes, styleDeclarations } from './static_styles.ts';
 
+/** The rules the page's static sheet holds, as the browser reads them back. */
+const writtenRules = () =>
+  [...document.querySelectorAll<HTMLStyleElement>('style[data-static-styles]')].flatMap((s) =>
+    [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText),
+  );
+
 // A class must give an element what the same style object gives it inline.
 describe('static styles', () => {
   it.each<[string, CSSProperties]>([
@@ -37,11 +43,7 @@ describe('static styles', () => {
   it('writes each class once, into the page, and refuses a second style under one name', () => {
     const cls = staticClass('test-once', { display: 'flex', gap: 3 });
     expect(staticClass('test-once', { display: 'flex', gap: 3 })).toBe(cls);
-    const written = () =>
-      [...document.querySelectorAll('style')].flatMap((s) =>
-        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText),
-      );
-    expect(written().filter((r) => r.startsWith(`.${cls} `))).toEqual([
+    expect(writtenRules().filter((r) => r.startsWith(`.${cls} `))).toEqual([
       `.${cls} { display: flex; gap: 3px; }`,
     ]);
     expect(() => staticClass('test-once', { display: 'grid' })).toThrow();
@@ -50,10 +52,7 @@ describe('static styles', () => {
   it('keeps every rule through rules written one by one, and through a page cleared', () => {
     const classes = Array.from({ length: 5 }, (_, i) => staticClass(`test-many-${i}`, { order: i }));
     const frames = staticKeyframes('test-turn', { from: { opacity: 0 }, to: { opacity: 1 } });
-    const written = () =>
-      [...document.querySelectorAll<HTMLStyleElement>('style[data-static-styles]')].flatMap((s) =>
-        [...(s.sheet?.cssRules ?? [])].map((r) => r.cssText.split(' {')[0]),
-      );
+    const written = () => writtenRules().map((r) => r.split(' {')[0]);
     const expected = [...classes.map((c) => `.${c}`), `@keyframes ${frames}`];
     expect(written()).toEqual(expect.arrayContaining(expected));
     document.head.innerHTML = '';

@@ -88,22 +88,26 @@ function add(name: string, rule: string): void {
   }
   rules.set(name, rule);
   if (typeof document === 'undefined') return;
+  const all = () => [...rules.values()].join('\n');
   if (!sheet?.isConnected) {
     sheet = document.createElement('style');
     sheet.setAttribute('data-static-styles', '');
-    sheet.textContent = [...rules.values()].join('\n');
+    sheet.textContent = all();
     document.head.append(sheet);
     return;
   }
   // Into the sheet as one more rule: a change of the element's text would have the browser
   // parse every rule written so far again, for each of the hundred-odd rules a start writes.
-  try {
-    sheet.sheet?.insertRule(rule, sheet.sheet.cssRules.length);
-    if (sheet.sheet) return;
-  } catch {
-    // A rule the sheet refuses whole; written as text, which drops it alone.
+  const cssom = sheet.sheet;
+  if (cssom) {
+    try {
+      cssom.insertRule(rule, cssom.cssRules.length);
+      return;
+    } catch {
+      // A rule the sheet refuses whole; written as text, which drops it alone.
+    }
   }
-  sheet.textContent = [...rules.values()].join('\n');
+  sheet.textContent = all();
 }
 
 /**
