@@ -20,19 +20,22 @@ export function findChromium(): string | null {
 export const browserPath = findChromium();
 export const haveBrowser = browserPath !== null;
 
+/** The switches every browser of the tests and benches starts with. */
+export const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   if (!browserPath) throw new Error('no Chromium found on PATH (set CHROMIUM_PATH)');
   return chromium.launch({
     executablePath: browserPath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: browserArgs,
   });
 }
