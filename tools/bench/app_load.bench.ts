@@ -16,6 +16,8 @@ import { haveBrowser, launchBrowser } from '../../e2e/browser.ts';
 import { type DevtoolsBrowser, launchDevtoolsBrowser } from './devtools_pipe.ts';
 import { type Bench, percentile } from './harness.ts';
 
+/** The phone each load is drawn for. */
+const phone = { width: 412, height: 892, deviceScaleFactor: 2 };
 const LOADS = 10;
 const PAINT_LOADS = 20;
 /** The splash's minimum time (main.tsx). */
@@ -105,12 +107,7 @@ async function firstPaint(browser: DevtoolsBrowser, url: string): Promise<number
     const page = (method: string, params: object = {}) => browser.send(method, params, sessionId);
     await page('Network.enable');
     await page('Network.setCacheDisabled', { cacheDisabled: true });
-    await page('Emulation.setDeviceMetricsOverride', {
-      width: 412,
-      height: 892,
-      deviceScaleFactor: 2,
-      mobile: false,
-    });
+    await page('Emulation.setDeviceMetricsOverride', { ...phone, mobile: false });
     await page('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page('Page.navigate', { url });
     // Asked after the fact: a question asked earlier would run in the page before its paint.
@@ -170,8 +167,8 @@ const bench: Bench = async (record) => {
     try {
       for (let i = 0; i < LOADS; i++) {
         const context = await browser.newContext({
-          viewport: { width: 412, height: 892 },
-          deviceScaleFactor: 2,
+          viewport: { width: phone.width, height: phone.height },
+          deviceScaleFactor: phone.deviceScaleFactor,
         });
         const page = await context.newPage();
         let tell = () => {};

@@ -82,13 +82,16 @@ export async function launchDevtoolsBrowser(): Promise<DevtoolsBrowser> {
       };
       buffered = buffered.slice(end + 1);
       end = buffered.indexOf('\0');
-      const waiter = message.id === undefined ? undefined : pending.get(message.id);
-      if (!waiter || message.id === undefined) continue;
+      if (message.id === undefined) continue;
+      const waiter = pending.get(message.id);
+      if (!waiter) continue;
       pending.delete(message.id);
       if (message.error) waiter.reject(new Error(message.error.message));
       else waiter.resolve(message.result);
     }
   });
+  // A browser gone mid-write must fail the command waiting, not the whole run.
+  toBrowser.on('error', (error) => failAll(error));
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => {
       failAll(new Error('the browser exited'));
